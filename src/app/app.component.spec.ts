@@ -1,0 +1,85 @@
+import { TestBed } from '@angular/core/testing';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { Platform } from '@ionic/angular/platform';
+import { TempStorageProvider } from '../providers/temp-storage/temp-storage.provider';
+import { MENU_ENTRIES, MyApp } from './app.component';
+import { DeviceProvider } from './device.provider';
+import { EventsProvider } from './events.provider';
+import { NavProvider } from './nav.provider';
+
+function setup() {
+  const nav = { setRoot: vi.fn(async () => undefined), push: vi.fn(async () => undefined) };
+  const menu = { close: vi.fn(async () => true) };
+  const device = { setStatusBarDefault: vi.fn(async () => undefined), hideSplash: vi.fn(async () => undefined), onBackButton: vi.fn(async () => undefined) };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: NavProvider, useValue: nav },
+      { provide: MenuController, useValue: menu },
+      { provide: DeviceProvider, useValue: device },
+      { provide: Platform, useValue: { ready: async () => 'dom' } },
+    ],
+  });
+  TestBed.overrideComponent(MyApp, { set: { template: '', imports: [] } });
+  const app = TestBed.createComponent(MyApp).componentInstance;
+  return { app, nav, menu, device, storage: TestBed.inject(TempStorageProvider), events: TestBed.inject(EventsProvider) };
+}
+
+describe('MyApp', () => {
+  it('starts signed out with no menu entries and sets up the platform', async () => {
+    const { app, device } = setup();
+    expect(app.pages()).toEqual([]);
+    expect(app.userloggedin()).toBe(false);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(device.setStatusBarDefault).toHaveBeenCalled();
+    expect(device.hideSplash).toHaveBeenCalled();
+  });
+
+  // profileIncompelete value, the root it leads to
+  it.each([
+    ['true', true, 'PharmacyProfilePage'],
+    ['false', false, 'HomePage'],
+    ['absent', undefined, 'HomePage'],
+    ['the text "true"', 'true', 'HomePage'],
+  ])('a sign-in with profileIncompelete %s leads to %s', async (_label, mark, root) => {
+    const { app, nav, storage, events } = setup();
+    storage.setAuthSession({ user_id: 'u1', profileIncompelete: mark });
+    events.publish('user:loggedin', {}, Date.now());
+    await Promise.resolve();
+    expect(nav.setRoot).toHaveBeenCalledWith(root);
+    expect(app.pages().map((entry) => entry.title)).toEqual(['Home', 'Profile', 'New Order', 'Active Order', 'Past Order', 'Request Pick Up']);
+    expect(app.userloggedin()).toBe(true);
+  });
+
+  it('a sign-in event without a session leads to sign-in and keeps the entries', async () => {
+    const { app, nav, events } = setup();
+    app.pages.set(MENU_ENTRIES);
+    events.publish('user:loggedin', {}, Date.now());
+    await Promise.resolve();
+    expect(nav.setRoot).toHaveBeenCalledWith('SigninPage');
+    expect(app.userloggedin()).toBe(false);
+    expect(app.pages()).toBe(MENU_ENTRIES);
+  });
+
+  it('Logout clears the session, hides Logout and keeps the entries and the summary', async () => {
+    const { app, nav, menu, storage } = setup();
+    storage.setAuthSession({ user_id: 'u1', profileIncompelete: false });
+    await app.checkAuth();
+    storage.pharmacyInfo.pharmacy_name = 'Greenleaf Pharmacy';
+    await app.onLogout();
+    expect(menu.close).toHaveBeenCalled();
+    expect(storage.authsession.userdata).toBeUndefined();
+    expect(app.userloggedin()).toBe(false);
+    expect(nav.setRoot).toHaveBeenLastCalledWith('SigninPage');
+    expect(app.pages()).toHaveLength(6);
+    expect(app.pharmacyInfo.pharmacy_name).toBe('Greenleaf Pharmacy');
+  });
+
+  it('the Profile entry is pushed, every other entry becomes the root', async () => {
+    const { app, nav, menu } = setup();
+    for (const entry of MENU_ENTRIES) await app.openPage(entry);
+    expect(menu.close).toHaveBeenCalledTimes(6);
+    expect(nav.push.mock.calls).toEqual([['PharmacyProfilePage']]);
+    expect(nav.setRoot.mock.calls).toEqual([['HomePage'], ['NewOrdersPage'], ['ActiveOrdersPage'], ['PastOrdersPage'], ['PickUpListPage']]);
+  });
+});

@@ -1,0 +1,103 @@
+import { Component, ElementRef, afterNextRender, inject, signal, viewChild } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { Platform } from '@ionic/angular/platform';
+import { LandingPage } from '../pages/auth/landing/landing.page';
+import { TempStorageProvider } from '../providers/temp-storage/temp-storage.provider';
+import { DeviceProvider } from './device.provider';
+import { EventsProvider } from './events.provider';
+import { NavHost, NavProvider } from './nav.provider';
+import { ScreenName } from './screens';
+import { APP_VERSION_LABEL } from './settings';
+
+export interface MenuEntry {
+  title: string;
+  component: ScreenName;
+}
+
+export const MENU_ENTRIES: readonly MenuEntry[] = [
+  { title: 'Home', component: 'HomePage' },
+  { title: 'Profile', component: 'PharmacyProfilePage' },
+  { title: 'New Order', component: 'NewOrdersPage' },
+  { title: 'Active Order', component: 'ActiveOrdersPage' },
+  { title: 'Past Order', component: 'PastOrdersPage' },
+  { title: 'Request Pick Up', component: 'PickUpListPage' },
+];
+
+@Component({
+  selector: 'app-root',
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
+  imports: [IonApp, IonMenu, IonHeader, IonContent, IonList, IonItem, IonLabel, IonFooter, IonNav],
+})
+export class MyApp {
+  readonly #storage = inject(TempStorageProvider);
+  readonly #nav = inject(NavProvider);
+  readonly #menu = inject(MenuController);
+  readonly #device = inject(DeviceProvider);
+
+  readonly rootPage = LandingPage;
+  readonly pages = signal<readonly MenuEntry[]>([]);
+  readonly userloggedin = signal(false);
+  /** The store's own summary record, not a copy. */
+  readonly pharmacyInfo = this.#storage.pharmacyInfo;
+  readonly versionLabel = APP_VERSION_LABEL;
+
+  private readonly navElement = viewChild(IonNav, { read: ElementRef });
+
+  constructor() {
+    inject(EventsProvider).subscribe('user:loggedin', () => void this.checkAuth());
+    afterNextRender(() => {
+      const el = this.navElement()?.nativeElement as HTMLIonNavElement | undefined;
+      if (!el) return;
+      const host: NavHost = {
+        push: (component, params) => el.push(component, params),
+        pop: () => el.pop(),
+        setRoot: (component, params) => el.setRoot(component, params),
+        setPages: (pages) => el.setPages(pages),
+      };
+      this.#nav.attach(host);
+    });
+    void inject(Platform)
+      .ready()
+      .then(() => {
+        void this.#device.setStatusBarDefault();
+        void this.#device.hideSplash();
+        void this.#device.onBackButton(() => void this.#nav.hardwareBack());
+      });
+  }
+
+  /** The sign-in gate: routes by the session that the store holds now. */
+  async checkAuth(): Promise<void> {
+    const userdata = this.#storage.authsession.userdata;
+    if (userdata) {
+      this.pages.set(MENU_ENTRIES);
+      this.userloggedin.set(true);
+      await this.#nav.setRoot(userdata.profileIncompelete === true ? 'PharmacyProfilePage' : 'HomePage');
+    } else {
+      this.userloggedin.set(false);
+      await this.#nav.setRoot('SigninPage');
+    }
+  }
+
+  async openPage(entry: MenuEntry): Promise<void> {
+    await this.#menu.close();
+    if (entry.title === 'Profile') await this.#nav.push('PharmacyProfilePage');
+    else await this.#nav.setRoot(entry.component);
+  }
+
+  async onLogout(): Promise<void> {
+    await this.#menu.close();
+    this.#storage.clearAuthSession();
+    this.userloggedin.set(false);
+    await this.#nav.setRoot('SigninPage');
+  }
+}

@@ -1,0 +1,20 @@
+import { provideHttpClient } from '@angular/common/http';
+import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import { provideIonicAngular } from '@ionic/angular/provide';
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideBrowserGlobalErrorListeners(),
+    provideZonelessChangeDetection(),
+    provideHttpClient(),
+    provideIonicAngular({
+      mode: 'md',
+      swipeBackEnabled: false,
+      // Android's back button is handled in one place (NavProvider.hardwareBack).
+      hardwareBackButton: false,
+      // Notices and dialogs show their texts as text, never as markup.
+      innerHTMLTemplatesEnabled: false,
+      useSetInputAPI: true,
+    }),
+  ],
+};

@@ -1,0 +1,22 @@
+import type { Type } from '@angular/core';
+import { LandingPage } from '../pages/auth/landing/landing.page';
+
+/**
+ * Every screen of the app by name. Each but the landing screen (the first root) is loaded on first use, so
+ * start-up pays only for the first screen.
+ */
+export const SCREENS = {
+  LandingPage: () => Promise.resolve(LandingPage),
+  SigninPage: () => import('../pages/auth/signin/signin.page').then((m) => m.SigninPage),
+  RegisterPage: () => import('../pages/auth/register/register.page').then((m) => m.RegisterPage),
+  ForgetPasswordPage: () => import('../pages/auth/forget-password/forget-password.page').then((m) => m.ForgetPasswordPage),
+  HomePage: () => import('../pages/home/home.page').then((m) => m.HomePage),
+  PharmacyProfilePage: () => import('../pages/pharmacy-profile/pharmacy-profile.page').then((m) => m.PharmacyProfilePage),
+  NewOrdersPage: () => import('../pages/orders/new-orders/new-orders.page').then((m) => m.NewOrdersPage),
+  ActiveOrdersPage: () => import('../pages/orders/active-orders/active-orders.page').then((m) => m.ActiveOrdersPage),
+  PastOrdersPage: () => import('../pages/orders/past-orders/past-orders.page').then((m) => m.PastOrdersPage),
+  PickUpListPage: () => import('../pages/pick-up-list/pick-up-list.page').then((m) => m.PickUpListPage),
+} satisfies Record<string, () => Promise<Type<unknown>>>;
+
+export type ScreenName = keyof typeof SCREENS;
+export type ScreenParams = Record<string, unknown>;

@@ -1,0 +1,49 @@
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { NavProvider } from '../../app/nav.provider';
+
+addIcons({ arrowBack });
+
+/**
+ * A screen's header bar: the back arrow when the screen was pushed (it follows the screen's
+ * redirected back), else the menu button; then the title, and anything projected at the end.
+ */
+@Component({
+  selector: 'app-screen-header',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonMenuButton, IonTitle],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start">
+          @if (pushed) {
+            <ion-button (click)="nav.back()" aria-label="Back">
+              <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
+            </ion-button>
+          } @else if (menu()) {
+            <ion-menu-button menu="main" aria-label="Menu"></ion-menu-button>
+          }
+        </ion-buttons>
+        <ion-title>{{ title() }}</ion-title>
+        <ion-buttons slot="end"><ng-content /></ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+  `,
+  styles: `:host { display: block; z-index: 10; }`,
+})
+export class ScreenHeaderComponent {
+  protected readonly nav = inject(NavProvider);
+  readonly title = input.required<string>();
+  /** Whether a root screen shows the menu button. */
+  readonly menu = input(true);
+  /** Fixed when the screen is created: a screen created above the root was pushed. */
+  protected readonly pushed = this.nav.depth() > 1;
+}

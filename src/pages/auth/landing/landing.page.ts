@@ -1,0 +1,23 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { NavProvider } from '../../../app/nav.provider';
+
+@Component({
+  selector: 'page-landing',
+  templateUrl: './landing.page.html',
+  styleUrl: './landing.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonButton],
+})
+export class LandingPage {
+  readonly #nav = inject(NavProvider);
+
+  login(): void {
+    void this.#nav.setRoot('SigninPage');
+  }
+
+  signup(): void {
+    void this.#nav.push('RegisterPage');
+  }
+}

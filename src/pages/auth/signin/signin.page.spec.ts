@@ -1,0 +1,100 @@
+import { TestBed } from '@angular/core/testing';
+import { EventsProvider } from '../../../app/events.provider';
+import { NavProvider } from '../../../app/nav.provider';
+import { DeliveryServiceProvider } from '../../../providers/delivery-service/delivery-service.provider';
+import { TempStorageProvider } from '../../../providers/temp-storage/temp-storage.provider';
+import { SIGNIN_SETTLE_MS, SigninPage } from './signin.page';
+
+function setup(answer: unknown) {
+  let resolveLogin: (value: unknown) => void = () => undefined;
+  const service = {
+    login: vi.fn(() => new Promise<unknown>((resolve) => (resolveLogin = resolve))),
+    mobiToast: vi.fn(async () => true),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: DeliveryServiceProvider, useValue: service },
+      { provide: NavProvider, useValue: { push: vi.fn(), setRoot: vi.fn() } },
+    ],
+  });
+  TestBed.overrideComponent(SigninPage, { set: { template: '', imports: [] } });
+  const page = TestBed.createComponent(SigninPage).componentInstance;
+  const events = TestBed.inject(EventsProvider);
+  const published: unknown[][] = [];
+  events.subscribe('user:loggedin', (...args) => published.push(args));
+  const answerLogin = async () => {
+    resolveLogin(answer);
+    await vi.advanceTimersByTimeAsync(0);
+  };
+  return { page, service, storage: TestBed.inject(TempStorageProvider), published, answerLogin };
+}
+
+describe('SigninPage.doSignin', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['both empty', '', ''],
+    ['password empty', 'greenleaf@example.com', ''],
+    ['user empty', '', 'secret'],
+  ])('%s: marks every empty field Required and sends nothing', async (_name, username, password) => {
+    const { page, service } = setup({});
+    page.loginForm.setValue({ username, password });
+    await page.doSignin();
+    expect(service.login).not.toHaveBeenCalled();
+    expect(page.showRequired('username')).toBe(username === '');
+    expect(page.showRequired('password')).toBe(password === '');
+  });
+
+  it.each([
+    ['a user id', { user_id: 'u1', profileIncompelete: false }],
+    ['an empty user id', { user_id: '' }],
+  ])('an answer with %s is stored and announced 1000 ms later', async (_name, answer) => {
+    const { page, service, storage, published, answerLogin } = setup(answer);
+    page.loginForm.setValue({ username: 'greenleaf', password: 'pw' });
+    const done = page.doSignin();
+    expect(service.login).toHaveBeenCalledWith({ username: 'greenleaf', password: 'pw', user_type: 'pharmacy' });
+    expect(page.showSpinner()).toBe(true);
+    await answerLogin();
+    await done;
+    expect(page.showSpinner()).toBe(false);
+    await vi.advanceTimersByTimeAsync(SIGNIN_SETTLE_MS - 1);
+    expect(storage.authsession.userdata).toBeUndefined();
+    expect(published).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(storage.authsession.userdata).toBe(answer);
+    expect(published).toHaveLength(1);
+    expect(published[0][0]).toBe(answer);
+    expect(typeof published[0][1]).toBe('number');
+  });
+
+  // answer, whether the refusal notice shows
+  it.each([
+    ['an error record', { error: 'Invalid credentials' }, true],
+    ['0 (no answer)', 0, false],
+    ['a record without error', { status: 'error' }, false],
+    ['a list', [{ error: 'x' }], false],
+  ])('%s: refusal notice %s, no session', async (_name, answer, notice) => {
+    const { page, service, storage, published, answerLogin } = setup(answer);
+    page.loginForm.setValue({ username: 'greenleaf', password: 'wrong' });
+    const done = page.doSignin();
+    await answerLogin();
+    await done;
+    await vi.advanceTimersByTimeAsync(SIGNIN_SETTLE_MS);
+    expect(service.mobiToast.mock.calls).toEqual(notice ? [['Invalid credentials !!!', 'danger']] : []);
+    expect(storage.authsession.userdata).toBeUndefined();
+    expect(published).toEqual([]);
+    expect(page.loginForm.getRawValue()).toEqual({ username: 'greenleaf', password: 'wrong' });
+    expect(page.showSpinner()).toBe(false);
+  });
+
+  it('sends once while a request is out', async () => {
+    const { page, service, answerLogin } = setup({ error: 'x' });
+    page.loginForm.setValue({ username: 'greenleaf', password: 'pw' });
+    const first = page.doSignin();
+    await page.doSignin();
+    expect(service.login).toHaveBeenCalledTimes(1);
+    await answerLogin();
+    await first;
+  });
+});

@@ -1,0 +1,80 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { EventsProvider } from '../../../app/events.provider';
+import { NavProvider } from '../../../app/nav.provider';
+import { AppSettings } from '../../../app/settings';
+import { RequiredMarkerComponent } from '../../../components/required-marker/required-marker.component';
+import { DeliveryServiceProvider } from '../../../providers/delivery-service/delivery-service.provider';
+import { hasField } from '../../../providers/delivery-service/guards';
+import { SessionRecord, TempStorageProvider } from '../../../providers/temp-storage/temp-storage.provider';
+
+/** How long an accepted sign-in waits before the session is stored and announced. */
+export const SIGNIN_SETTLE_MS = 1000;
+
+@Component({
+  selector: 'page-signin',
+  templateUrl: './signin.page.html',
+  styleUrl: './signin.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ReactiveFormsModule, IonContent, IonInput, IonButton, IonSpinner, RequiredMarkerComponent],
+})
+export class SigninPage {
+  readonly #service = inject(DeliveryServiceProvider);
+  readonly #storage = inject(TempStorageProvider);
+  readonly #events = inject(EventsProvider);
+  readonly #nav = inject(NavProvider);
+
+  readonly loginForm = new FormGroup({
+    username: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    password: new FormControl('', { nonNullable: true, validators: Validators.required }),
+  });
+  /** True while a sign-in request is out. */
+  readonly showSpinner = signal(false);
+  /** Set once a submit was tried, so that every empty field shows "Required". */
+  readonly submitted = signal(false);
+  /** Bumped on every change of a field, so that the markers follow the form. */
+  protected readonly formState = signal(0);
+
+  constructor() {
+    this.loginForm.events.subscribe(() => this.formState.update((n) => n + 1));
+  }
+
+  showRequired(field: 'username' | 'password'): boolean {
+    this.formState();
+    const control = this.loginForm.controls[field];
+    return control.value === '' && (control.touched || this.submitted());
+  }
+
+  async doSignin(): Promise<void> {
+    if (this.showSpinner()) return;
+    const { username, password } = this.loginForm.getRawValue();
+    if (username === '' || password === '') {
+      this.submitted.set(true);
+      this.loginForm.markAllAsTouched();
+      return;
+    }
+    this.showSpinner.set(true);
+    const answer = await this.#service.login({ username, password, user_type: AppSettings.usertype });
+    this.showSpinner.set(false);
+    if (hasField(answer, 'user_id')) {
+      setTimeout(() => {
+        this.#storage.setAuthSession(answer as SessionRecord);
+        this.#events.publish('user:loggedin', answer, Date.now());
+      }, SIGNIN_SETTLE_MS);
+    } else if (hasField(answer, 'error')) {
+      void this.#service.mobiToast('Invalid credentials !!!', 'danger');
+    }
+  }
+
+  forgotPassword(): void {
+    void this.#nav.push('ForgetPasswordPage');
+  }
+
+  signup(): void {
+    void this.#nav.push('RegisterPage');
+  }
+}

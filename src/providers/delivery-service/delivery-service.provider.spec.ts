@@ -1,0 +1,118 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { AppSettings } from '../../app/settings';
+import { DeliveryServiceProvider } from './delivery-service.provider';
+
+type Call = (client: DeliveryServiceProvider) => Promise<unknown>;
+
+const body = { a: 1, text: 'x' };
+const HEADERS_IN_ORDER = [
+  ['Accept', 'application/json'],
+  ['Content-Type', 'application/json'],
+  ['X-Amz-Date', ''],
+  ['X-Api-Key', 'true'],
+  ['X-Amz-Security-Token', ''],
+  ['Authorization', ''],
+];
+
+function setup() {
+  TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+  return { client: TestBed.inject(DeliveryServiceProvider), http: TestBed.inject(HttpTestingController) };
+}
+
+describe('DeliveryServiceProvider requests', () => {
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+  // name, call, method, exact URL, body sent
+  const operations: [string, Call, 'GET' | 'POST', string, unknown][] = [
+    ['login', (c) => c.login(body), 'POST', '/api/auth/', body],
+    ['createProfile', (c) => c.createProfile(body), 'POST', '/api/users/', body],
+    ['updateProfileInfo', (c) => c.updateProfileInfo(body, 'u 1/2'), 'POST', '/api/users/u%201%2F2', body],
+    ['profileInfo', (c) => c.profileInfo('pharmacy', 'a+b@example.com'), 'GET', '/api/profile/pharmacy/?id=a%2Bb%40example.com', null],
+    ['getEmailOTP', (c) => c.getEmailOTP(body), 'POST', '/api/email/', body],
+    ['registerGetOTP', (c) => c.registerGetOTP(body), 'POST', '/api/sms/', body],
+    ['registerVerifyOTP', (c) => c.registerVerifyOTP(body), 'POST', '/api/verify-otp/', body],
+    ['verifyOTP', (c) => c.verifyOTP(body), 'POST', '/api/verify-otp/', body],
+    ['checkUserCart', (c) => c.checkUserCart(body), 'POST', '/api/check-user-cart', body],
+    ['createOrder', (c) => c.createOrder(body, 'ord#7'), 'POST', '/api/orders/ord%237', body],
+    ['createOrder without id', (c) => c.createOrder(body), 'POST', '/api/orders/', body],
+    ['checkUserPickUpList', (c) => c.checkUserPickUpList('ph&1'), 'GET', '/pickup/get-pickup-request?pharmacy_id=ph%261', null],
+    ['checkPickUpDetail', (c) => c.checkPickUpDetail('r/1'), 'GET', '/pickup/get-pickup-request/r%2F1', null],
+    ['profileSave', (c) => c.profileSave(body), 'POST', '/pickup/create-pickup-request', body],
+  ];
+
+  it.each(operations)('%s sends %s %s with the header set in order', async (_name, call, method, url, sent) => {
+    const { client, http } = setup();
+    const result = call(client);
+    const req = http.expectOne(url);
+    expect(req.request.method).toBe(method);
+    expect(req.request.body).toEqual(sent);
+    const headers = req.request.headers;
+    expect(headers.keys()).toEqual(HEADERS_IN_ORDER.map(([name]) => name));
+    for (const [name, value] of HEADERS_IN_ORDER) expect(headers.get(name)).toBe(value);
+    req.flush({ ok: true });
+    await expect(result).resolves.toEqual({ ok: true });
+  });
+});
+
+describe('DeliveryServiceProvider results', () => {
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+  const login: Call = (c) => c.login({});
+  const createOrder: Call = (c) => c.createOrder({}, '1');
+  const profileSave: Call = (c) => c.profileSave({});
+
+  // operation, status, answer body, expected result
+  const cases: [string, Call, number, string, unknown][] = [
+    ['parsed body on failure', login, 401, '{"error":"Invalid credentials"}', { error: 'Invalid credentials' }],
+    ['parsed body, failure that is not JSON', login, 500, '<html>oops</html>', 0],
+    ['parsed body, empty failure', login, 503, '', 0],
+    ['raw text on failure, not parsed', createOrder, 500, '{"status":"error"}', '{"status":"error"}'],
+    ['raw text, empty failure', createOrder, 502, '', ''],
+    ['zero on failure even with JSON', profileSave, 400, '{"msg":"bad"}', 0],
+    ['2xx with status error is a success value', login, 200, '{"status":"error"}', { status: 'error' }],
+    ['2xx that is not JSON', login, 200, 'OK', {}],
+    ['2xx that is empty', createOrder, 204, '', {}],
+    ['2xx not JSON for the zero rule', profileSave, 201, 'created', {}],
+    ['2xx JSON list as it came', login, 200, '[1,2]', [1, 2]],
+  ];
+
+  it.each(cases)('%s', async (_name, call, status, answer, expected) => {
+    const { client, http } = setup();
+    const result = call(client);
+    http.expectOne(() => true).flush(answer, { status, statusText: 'X' });
+    await expect(result).resolves.toEqual(expected);
+  });
+
+  // No connection and a time-out complete as the failure without a body.
+  const silent: [string, Call, unknown][] = [
+    ['parsed body', login, 0],
+    ['raw text', createOrder, ''],
+    ['zero', profileSave, 0],
+  ];
+
+  it.each(silent)('no connection completes like a failure without a body (%s)', async (_name, call, expected) => {
+    const { client, http } = setup();
+    const result = call(client);
+    http.expectOne(() => true).error(new ProgressEvent('error'), { status: 0 });
+    await expect(result).resolves.toBe(expected);
+  });
+
+  it.each(silent)('a request with no answer gives up after the time-out (%s)', async (_name, call, expected) => {
+    vi.useFakeTimers();
+    try {
+      const { client, http } = setup();
+      let settled: unknown = 'pending';
+      void call(client).then((value) => (settled = value));
+      const req = http.expectOne(() => true);
+      await vi.advanceTimersByTimeAsync(AppSettings.REQUEST_TIMEOUT_MS - 1);
+      expect(settled).toBe('pending');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(settled).toBe(expected);
+      expect(req.cancelled).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

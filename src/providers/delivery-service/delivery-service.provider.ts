@@ -1,0 +1,138 @@
+import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { AppSettings } from '../../app/settings';
+import { NOT_JSON, parseJson, sendRequest } from './http-outcome';
+import { DeliverySlot, deliverySlotsAt, formatUnixTime } from './time-text';
+
+/**
+ * What an operation completes with when the service answers with a failure status:
+ * the body parsed as JSON (0 when it is not JSON), the number 0, or the body as text.
+ */
+type FailureRule = 'parsed' | 'zero' | 'raw';
+
+export type NoticeColor = 'success' | 'danger';
+
+/** A value put into a URL path or query, encoded so that it cannot change the URL's shape. */
+const enc = (value: unknown): string => encodeURIComponent(value === undefined || value === null ? '' : String(value));
+
+/**
+ * The one client of the main service and the pickup-request service. Every operation
+ * completes, never rejects: callers test the answer for the fields they read.
+ */
+@Injectable({ providedIn: 'root' })
+export class DeliveryServiceProvider {
+  readonly #http = inject(HttpClient);
+  readonly #toasts = inject(ToastController);
+  readonly #alerts = inject(AlertController);
+  #headers: HttpHeaders;
+  #toast?: HTMLIonToastElement;
+
+  constructor() {
+    this.#headers = new HttpHeaders()
+      .set('Accept', 'application/json')
+      .set('Content-Type', 'application/json')
+      .set('X-Amz-Date', '')
+      .set('X-Api-Key', 'true')
+      .set('X-Amz-Security-Token', '');
+    this.setHeaders();
+  }
+
+  /** Sets `Authorization` last; the app signs its requests with no bearer token. */
+  setHeaders(token = ''): void {
+    this.#headers = this.#headers.set('Authorization', token);
+  }
+
+  // --- Main service -------------------------------------------------------------------------
+  login(body: unknown) { return this.#send('POST', AppSettings.API_ENDPOINT, 'auth/', body, 'parsed'); }
+  createProfile(body: unknown) { return this.#send('POST', AppSettings.API_ENDPOINT, 'users/', body, 'parsed'); }
+  updateProfileInfo(body: unknown, id: unknown) { return this.#send('POST', AppSettings.API_ENDPOINT, `users/${enc(id)}`, body, 'parsed'); }
+  profileInfo(type: unknown, id: unknown) { return this.#send('GET', AppSettings.API_ENDPOINT, `profile/${enc(type)}/?id=${enc(id)}`, undefined, 'parsed'); }
+  getEmailOTP(body: unknown) { return this.#send('POST', AppSettings.API_ENDPOINT, 'email/', body, 'parsed'); }
+  registerGetOTP(body: unknown) { return this.#send('POST', AppSettings.API_ENDPOINT, 'sms/', body, 'parsed'); }
+  registerVerifyOTP(body: unknown) { return this.#send('POST', AppSettings.API_ENDPOINT, 'verify-otp/', body, 'parsed'); }
+  verifyOTP(body: unknown) { return this.registerVerifyOTP(body); }
+  checkUserCart(body: unknown) { return this.#send('POST', AppSettings.API_ENDPOINT, 'check-user-cart', body, 'parsed'); }
+  /** Completes with a text only when the update failed (the failure body, or '' with no answer). */
+  createOrder(body: unknown, id: unknown = '') { return this.#send('POST', AppSettings.API_ENDPOINT, `orders/${enc(id)}`, body, 'raw'); }
+
+  // --- Pickup-request service ---------------------------------------------------------------
+  checkUserPickUpList(pharmacyId: unknown) { return this.#send('GET', AppSettings.API_ENDPOINT_OTHER, `get-pickup-request?pharmacy_id=${enc(pharmacyId)}`, undefined, 'parsed'); }
+  checkPickUpDetail(id: unknown) { return this.#send('GET', AppSettings.API_ENDPOINT_OTHER, `get-pickup-request/${enc(id)}`, undefined, 'parsed'); }
+  profileSave(body: unknown) { return this.#send('POST', AppSettings.API_ENDPOINT_OTHER, 'create-pickup-request', body, 'zero'); }
+
+  async #send(method: 'GET' | 'POST', base: string, path: string, body: unknown, onFailure: FailureRule): Promise<unknown> {
+    const outcome = await sendRequest(this.#http, {
+      method,
+      url: base + path,
+      headers: this.#headers,
+      body: method === 'POST' ? body : undefined,
+      timeoutMs: AppSettings.REQUEST_TIMEOUT_MS,
+    });
+    if (outcome.kind === 'ok') {
+      // The service took the request; a body that is not JSON carries none of the fields callers read.
+      const parsed = parseJson(outcome.body);
+      return parsed === NOT_JSON ? {} : parsed;
+    }
+    const failureBody = outcome.kind === 'failed' ? outcome.body : '';
+    switch (onFailure) {
+      case 'raw':
+        return failureBody;
+      case 'zero':
+        return 0;
+      case 'parsed': {
+        const parsed = parseJson(failureBody);
+        return parsed === NOT_JSON ? 0 : parsed;
+      }
+    }
+  }
+
+  // --- Notices and confirmations ------------------------------------------------------------
+
+  /** A 3000 ms notice at the bottom; completes with true once it has closed. */
+  async mobiToast(text: string, color: NoticeColor): Promise<boolean> {
+    // A new notice replaces the one on show, as a snackbar does.
+    void this.#toast?.dismiss();
+    const toast = await this.#toasts.create({ message: text, color, duration: 3000, position: 'bottom' });
+    this.#toast = toast;
+    await toast.present();
+    await toast.onDidDismiss();
+    if (this.#toast === toast) this.#toast = undefined;
+    return true;
+  }
+
+  /** "No" / "Yes" without a title; closing it any other way counts as "No". */
+  async confirm(text: string): Promise<boolean> {
+    return this.#ask({ message: text, yes: 'Yes', no: 'No' });
+  }
+
+  /** A titled confirmation with the given button texts. */
+  async mobiconfirm(text: string, title = '', yes = 'Yes', no = 'No'): Promise<boolean> {
+    return this.#ask({ message: text, header: title || undefined, yes, no });
+  }
+
+  async #ask(options: { message: string; header?: string; yes: string; no: string }): Promise<boolean> {
+    const alert = await this.#alerts.create({
+      header: options.header,
+      message: options.message,
+      buttons: [
+        { text: options.no, role: 'cancel' },
+        { text: options.yes, role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
+  }
+
+  // --- Time texts ---------------------------------------------------------------------------
+
+  parseUTCTime(utcTimeStamp: unknown): unknown {
+    return formatUnixTime(utcTimeStamp);
+  }
+
+  getDeliverySlots(): DeliverySlot[] {
+    return deliverySlotsAt(new Date());
+  }
+}

@@ -1,0 +1,49 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
+import { firstValueFrom, timeout } from 'rxjs';
+
+/** How a request ended, before an operation's failure rule turns it into a result. */
+export type HttpOutcome =
+  | { kind: 'ok'; body: string }
+  | { kind: 'failed'; status: number; body: string }
+  | { kind: 'no-answer' };
+
+export interface HttpCall {
+  method: 'GET' | 'POST';
+  url: string;
+  headers?: HttpHeaders;
+  body?: unknown;
+  timeoutMs: number;
+}
+
+/** Sends one request and always completes: a time-out or a lost connection is `no-answer`. */
+export async function sendRequest(http: HttpClient, call: HttpCall): Promise<HttpOutcome> {
+  try {
+    const response: HttpResponse<string> = await firstValueFrom(
+      http
+        .request(call.method, call.url, {
+          body: call.body,
+          headers: call.headers,
+          observe: 'response',
+          responseType: 'text',
+        })
+        .pipe(timeout({ first: call.timeoutMs })),
+    );
+    return { kind: 'ok', body: response.body ?? '' };
+  } catch (error) {
+    if (error instanceof HttpErrorResponse && error.status > 0) {
+      return { kind: 'failed', status: error.status, body: typeof error.error === 'string' ? error.error : '' };
+    }
+    return { kind: 'no-answer' };
+  }
+}
+
+export const NOT_JSON = Symbol('not JSON');
+
+export function parseJson(text: string): unknown {
+  if (text.trim() === '') return NOT_JSON;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return NOT_JSON;
+  }
+}
