@@ -1,0 +1,37 @@
+import { mkdirSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { DEMO } from './seed';
+import { REPO_ROOT, startSandbox } from './server';
+
+async function main(): Promise<void> {
+  const dbFile = resolve(process.env.SANDBOX_DB || join(__dirname, 'data', 'sandbox.db'));
+  mkdirSync(dirname(dbFile), { recursive: true });
+  const port = Number(process.env.PORT || 8100);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got ${process.env.PORT}`);
+
+  const sandbox = await startSandbox({ db: dbFile, wwwDir: join(REPO_ROOT, 'www'), logger: true, port, host: '127.0.0.1' });
+
+  // Demo data for local development, so printing it is the point.
+  console.log(`\nSandbox at ${sandbox.url}  (database ${dbFile})`);
+  console.log('Demo pharmacy accounts:');
+  console.log(`  complete profile:   ${DEMO.complete.email}  /  ${DEMO.complete.password}`);
+  console.log(`  incomplete profile: ${DEMO.incomplete.email}  /  ${DEMO.incomplete.password}\n`);
+
+  const stop = (signal: NodeJS.Signals) => {
+    sandbox.app.log.info(`${signal}: closing`);
+    sandbox.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error(err);
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -1,0 +1,29 @@
+import type { FastifyInstance } from 'fastify';
+import { HttpError, requireBody, requireText } from '../errors';
+import { verifyPassword } from '../passwords';
+import { isProfileIncomplete, signInProfile } from '../records';
+
+const refuse = (msg: string) => new HttpError(401, msg, 'Invalid credentials');
+
+export function registerAuthRoutes(app: FastifyInstance): void {
+  app.post('/api/auth', async (req) => {
+    const body = requireBody(req.body);
+    const username = requireText(body, 'username');
+    const password = requireText(body, 'password');
+    const userType = requireText(body, 'user_type');
+
+    const user = app.sandbox.db.findUserByLogin(username);
+    // Verify even without a user so both refusals take about as long.
+    const passwordOk = await verifyPassword(password, user?.passwordHash);
+    if (!user || !passwordOk) throw refuse('Wrong username or password');
+    // Only told to someone who knows the password.
+    if (user.type !== userType) throw refuse(`This account cannot sign in as ${userType}`);
+    if (!user.emailVerified) throw refuse('E-mail address not verified yet');
+
+    return {
+      user_id: user.id,
+      profileData: signInProfile(user),
+      profileIncompelete: user.type === 'pharmacy' && isProfileIncomplete(user.profile),
+    };
+  });
+}

@@ -1,0 +1,126 @@
+import { STATUS_CODES } from 'node:http';
+import { parse as parseQuery } from 'node:querystring';
+import { join, resolve } from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { Db } from './db';
+import { HttpError } from './errors';
+import { FaultStore, registerFaultHook } from './faults';
+import { registerAppVersionRoutes } from './routes/app-version';
+import { registerAuthRoutes } from './routes/auth';
+import { registerDevRoutes } from './routes/dev';
+import { registerProfileRoutes } from './routes/profile';
+import { registerStaticRoutes } from './routes/static';
+
+export interface SandboxOptions {
+  /** A file path or ':memory:' (the default). */
+  db?: string;
+  /** The built app, served at "/"; defaults to the repo's www/. */
+  wwwDir?: string;
+  logger?: boolean;
+  /** What the force-update check answers until /dev/settings changes it. */
+  appVersion?: string;
+}
+
+export interface SandboxSettings {
+  appVersion: string;
+}
+
+export interface SandboxContext {
+  db: Db;
+  faults: FaultStore;
+  settings: SandboxSettings;
+  /** Back to the seeded state: data, faults and settings. */
+  reset(): void;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    sandbox: SandboxContext;
+  }
+}
+
+// __dirname rather than import.meta: the browser tests load this file as CommonJS.
+const SANDBOX_DIR = __dirname;
+export const REPO_ROOT = resolve(SANDBOX_DIR, '..');
+export const DEFAULT_APP_VERSION = '1.7';
+
+// Ids and e-mails never hold blanks, and some clients (Angular's HttpParams)
+// leave "+" unencoded, so a raw "+" means itself: a+b@example.com, not "a b@...".
+function parseQueryKeepingPlus(query: string): Record<string, string | string[] | undefined> {
+  return parseQuery(query.replace(/\+/g, '%2B'));
+}
+
+export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    routerOptions: { ignoreTrailingSlash: true, querystringParser: parseQueryKeepingPlus },
+  });
+
+  const defaults: SandboxSettings = {
+    appVersion: opts.appVersion ?? (process.env.FORCE_UPDATE_VERSION || DEFAULT_APP_VERSION),
+  };
+  const db = new Db(opts.db ?? ':memory:');
+  db.seedIfEmpty();
+  const faults = new FaultStore();
+  const ctx: SandboxContext = {
+    db,
+    faults,
+    settings: { ...defaults },
+    reset() {
+      db.reset();
+      faults.clear();
+      ctx.settings = { ...defaults };
+    },
+  };
+  app.decorate('sandbox', ctx);
+  app.addHook('onClose', async () => db.close());
+
+  // First, so faults apply ahead of everything registered below.
+  registerFaultHook(app, faults);
+
+  // Any other body type still reaches the handler, which answers 400 rather
+  // than Fastify's 415, as for any other malformed body.
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+
+  app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
+    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 ? err.statusCode : 500;
+    if (status >= 500) req.log.error({ err }, 'request failed');
+    const error = err instanceof HttpError ? err.error : (STATUS_CODES[status] ?? 'Error');
+    const msg = status >= 500 ? 'The sandbox failed to handle this request; see its log' : err.message;
+    return reply.code(status).send({ error, msg });
+  });
+
+  registerAuthRoutes(app);
+  registerProfileRoutes(app);
+  registerAppVersionRoutes(app);
+  registerDevRoutes(app);
+  await registerStaticRoutes(app, opts.wwwDir ?? join(REPO_ROOT, 'www'), join(SANDBOX_DIR, 'assets'));
+
+  return app;
+}
+
+export interface StartOptions extends SandboxOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  host?: string;
+}
+
+export interface RunningSandbox {
+  url: string;
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+export async function startSandbox(opts: StartOptions = {}): Promise<RunningSandbox> {
+  const { port = 0, host = '127.0.0.1', ...rest } = opts;
+  const app = await buildSandbox(rest);
+  await app.listen({ port, host });
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('sandbox is not listening on a TCP port');
+  const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  return {
+    url: `http://${shownHost}:${address.port}`,
+    app,
+    close: () => app.close(),
+  };
+}

@@ -1,0 +1,65 @@
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildSandbox } from '../server';
+import { DELIVERY_IDS, DEMO, PATIENT_IDS } from '../seed';
+import { json, makeApp, post, tempDir } from './helpers';
+
+describe('/dev/reset', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await makeApp();
+  });
+  afterAll(() => app.close());
+
+  it('puts back the seeds and clears faults and settings', async () => {
+    const { db } = app.sandbox;
+    db.updateProfile(DEMO.complete.id, { pharmacy_name: 'Renamed' });
+    db.insertUser({ type: 'patient', email: 'extra@example.com', profile: { firstName: 'Extra' } });
+    await post(app, '/dev/settings', { app_version: '9.9' });
+    await post(app, '/dev/faults', { path: '/api/profile/*', status: 500, times: 5 });
+
+    const res = await post(app, '/dev/reset', {});
+    expect(res.statusCode).toBe(200);
+    expect(json(res)).toEqual({ ok: true });
+
+    expect(db.findUserById('pharmacy', DEMO.complete.id)?.profile.pharmacy_name).toBe('Greenleaf Pharmacy');
+    expect(db.findUserByEmail('patient', 'extra@example.com')).toBeUndefined();
+    expect(db.findUserById('patient', PATIENT_IDS.maria)).toBeDefined();
+    expect(db.findUserById('delivery', DELIVERY_IDS.lena)).toBeDefined();
+    expect(json(await app.inject({ method: 'GET', url: '/dev/faults' }))).toEqual({ faults: [] });
+    expect(json(await app.inject({ method: 'GET', url: '/dev/settings' }))).toEqual({ app_version: '1.7' });
+    // The demo password still works after the re-seed.
+    const signIn = await post(app, '/api/auth', { username: 'corner', password: DEMO.incomplete.password, user_type: 'pharmacy' });
+    expect(signIn.statusCode).toBe(200);
+  });
+
+  it.each([
+    ['GET', '/dev/nothing'],
+    ['POST', '/dev/nothing'],
+    ['DELETE', '/dev/reset'],
+  ] as const)('answers 404 JSON for %s %s', async (method, url) => {
+    const res = await app.inject({ method, url });
+    expect(res.statusCode).toBe(404);
+    expect(json(res)).toMatchObject({ error: 'Not Found', msg: expect.any(String) });
+  });
+});
+
+describe('database file', () => {
+  it('seeds a new file once and keeps changes across restarts', async () => {
+    const { dir, cleanup } = tempDir();
+    const file = join(dir, 'sandbox.db');
+    try {
+      const first = await buildSandbox({ db: file });
+      first.sandbox.db.updateProfile(DEMO.incomplete.id, { pharmacy_name: 'Corner Drugs', address: '5 Main St' });
+      await first.close();
+
+      const second = await buildSandbox({ db: file });
+      expect(second.sandbox.db.findUserById('pharmacy', DEMO.incomplete.id)?.profile.address).toBe('5 Main St');
+      expect(second.sandbox.db.findUserById('pharmacy', DEMO.complete.id)).toBeDefined();
+      await second.close();
+    } finally {
+      cleanup();
+    }
+  });
+});
