@@ -1,0 +1,51 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { resolve } from 'node:path';
+import { startSandbox } from '../sandbox/server';
+
+export const WWW_DIR = resolve(__dirname, '../dist/e2e-www');
+
+interface Sandbox {
+  url: string;
+  /** Calls a development route of this worker's sandbox. */
+  dev(path: string, body?: unknown, method?: string): Promise<unknown>;
+}
+
+interface Fixtures {
+  sandbox: Sandbox;
+  /** The app, opened on fresh sandbox data, failing the test on any uncaught page error. */
+  app: Page;
+}
+
+export const test = base.extend<Fixtures, { workerSandbox: Sandbox }>({
+  workerSandbox: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's needs from this pattern
+    async ({}, use) => {
+      const server = await startSandbox({ port: 0, db: ':memory:', wwwDir: WWW_DIR, logger: false });
+      const dev = async (path: string, body?: unknown, method = 'POST') => {
+        const res = await fetch(server.url + path, {
+          method,
+          headers: body === undefined ? {} : { 'content-type': 'application/json' },
+          body: body === undefined ? undefined : JSON.stringify(body),
+        });
+        if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
+        return res.json() as Promise<unknown>;
+      };
+      await use({ url: server.url, dev });
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+  sandbox: async ({ workerSandbox }, use) => {
+    await workerSandbox.dev('/dev/reset');
+    await use(workerSandbox);
+  },
+  app: async ({ page, sandbox }, use) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    await page.goto(sandbox.url + '/');
+    await use(page);
+    expect(errors, 'uncaught errors in the page').toEqual([]);
+  },
+});
+
+export { expect };

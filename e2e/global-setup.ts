@@ -1,0 +1,8 @@
+import { execSync } from 'node:child_process';
+import { resolve } from 'node:path';
+
+/** Builds the app once for all workers, with the test build's short request time-out. */
+export default function globalSetup(): void {
+  if (process.env['E2E_SKIP_BUILD']) return;
+  execSync('npx ng build --configuration e2e', { cwd: resolve(__dirname, '..'), stdio: 'inherit' });
+}

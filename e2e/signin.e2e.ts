@@ -1,0 +1,89 @@
+import { DEMO } from '../sandbox/seed';
+import { expect, test } from './fixtures';
+import { menuEntries, notice, openMenu, openSignin, screenTitle, signIn } from './helpers';
+
+const SIX_ENTRIES = ['Home', 'Profile', 'New Order', 'Active Order', 'Past Order', 'Request Pick Up'];
+
+test.describe('sign-in', () => {
+  test('a pharmacy with a complete profile lands on Home with the full menu', async ({ app }) => {
+    await expect(app.getByRole('button', { name: 'Sign up' })).toBeVisible();
+    await signIn(app, DEMO.complete.email, DEMO.complete.password);
+    await expect(screenTitle(app, 'Home')).toBeVisible();
+
+    await openMenu(app);
+    await expect(menuEntries(app)).toHaveText([...SIX_ENTRIES, 'Logout']);
+    const header = app.locator('ion-menu .menu-summary');
+    await expect(header).toContainText('PHARMACY Name');
+    await expect(header).toContainText('No XX Xth street');
+    await expect(header).toContainText('Richmond, VA, US, XXXX.');
+    await expect(app.locator('ion-menu')).toContainText('Version 0.0.1.7');
+  });
+
+  test('a pharmacy with an incomplete profile lands on Profile', async ({ app }) => {
+    await signIn(app, DEMO.incomplete.email, DEMO.incomplete.password);
+    await expect(screenTitle(app, 'Profile')).toBeVisible();
+    await openMenu(app);
+    await expect(menuEntries(app)).toHaveText([...SIX_ENTRIES, 'Logout']);
+  });
+
+  test('a wrong password is refused and the form keeps its values', async ({ app }) => {
+    await signIn(app, DEMO.complete.email, 'not-the-password');
+    await expect(notice(app, 'Invalid credentials !!!')).toBeVisible();
+    await expect(app.getByLabel('Email / Username')).toHaveValue(DEMO.complete.email);
+    await expect(app.getByRole('button', { name: 'Login' })).toBeEnabled();
+  });
+
+  test('empty fields are marked Required and nothing is sent', async ({ app }) => {
+    await openSignin(app);
+    const sent: string[] = [];
+    app.on('request', (request) => {
+      if (request.url().includes('/api/')) sent.push(request.url());
+    });
+    await app.getByRole('button', { name: 'Login' }).click();
+    await expect(app.getByText('Required')).toHaveCount(2);
+    await app.getByLabel('Email / Username').fill(DEMO.complete.email);
+    await app.getByRole('button', { name: 'Login' }).click();
+    await expect(app.getByText('Required')).toHaveCount(1);
+    expect(sent).toEqual([]);
+  });
+
+  test('a sign-in that gets no answer gives the button back without a notice', async ({ app, sandbox }) => {
+    await sandbox.dev('/dev/faults', { path: '/api/auth/', drop: true });
+    await signIn(app, DEMO.complete.email, DEMO.complete.password);
+    await expect(app.getByRole('button', { name: 'Login' })).toBeEnabled();
+    await expect(app.locator('ion-toast')).toHaveCount(0);
+    // The next try goes through.
+    await app.getByRole('button', { name: 'Login' }).click();
+    await expect(screenTitle(app, 'Home')).toBeVisible();
+  });
+
+  test('a sign-in that hangs gives up after the time-out and a late answer changes nothing', async ({ app, sandbox }) => {
+    // The test build gives up after 4 s; this answer would come after 6 s.
+    await sandbox.dev('/dev/faults', { path: '/api/auth/', delayMs: 6000 });
+    await signIn(app, DEMO.complete.email, DEMO.complete.password);
+    await expect(app.getByRole('button', { name: 'Login' })).toBeDisabled();
+    await expect(app.getByRole('button', { name: 'Login' })).toBeEnabled({ timeout: 6000 });
+    await app.waitForTimeout(3000);
+    await expect(screenTitle(app, 'Home')).toHaveCount(0);
+    await expect(app.getByLabel('Email / Username')).toBeVisible();
+  });
+});
+
+test.describe('logout', () => {
+  test('leads to sign-in, keeps the summary and the entries, hides Logout', async ({ app }) => {
+    await signIn(app, DEMO.complete.email, DEMO.complete.password);
+    await expect(screenTitle(app, 'Home')).toBeVisible();
+    await openMenu(app);
+    await menuEntries(app).filter({ hasText: 'Logout' }).click();
+    await expect(app.getByLabel('Email / Username')).toBeVisible();
+
+    await openMenu(app);
+    await expect(menuEntries(app)).toHaveText(SIX_ENTRIES);
+    await expect(app.locator('ion-menu .menu-summary')).toContainText('PHARMACY Name');
+
+    // A menu screen opened without a session leads back to sign-in.
+    await menuEntries(app).filter({ hasText: 'New Order' }).click();
+    await expect(app.getByLabel('Email / Username')).toBeVisible();
+    await expect(screenTitle(app, 'New Order')).toHaveCount(0);
+  });
+});
