@@ -1,8 +1,12 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { startSandbox } from '../sandbox/server';
 
-export const WWW_DIR = resolve(__dirname, '../dist/e2e-www');
+/** The test build; E2E_WWW lets parallel runs keep builds of their own. */
+const BUILD_DIR = resolve(__dirname, '..', process.env['E2E_WWW'] ?? 'dist/e2e-www');
+// A build with --output-path puts the app in browser/.
+export const WWW_DIR = existsSync(join(BUILD_DIR, 'browser')) ? join(BUILD_DIR, 'browser') : BUILD_DIR;
 
 interface Sandbox {
   url: string;

@@ -4,5 +4,6 @@ import { resolve } from 'node:path';
 /** Builds the app once for all workers, with the test build's short request time-out. */
 export default function globalSetup(): void {
   if (process.env['E2E_SKIP_BUILD']) return;
-  execSync('npx ng build --configuration e2e', { cwd: resolve(__dirname, '..'), stdio: 'inherit' });
+  const out = process.env['E2E_WWW'] ? ` --output-path ${JSON.stringify(process.env['E2E_WWW'])}` : '';
+  execSync(`npx ng build --configuration e2e${out}`, { cwd: resolve(__dirname, '..'), stdio: 'inherit' });
 }

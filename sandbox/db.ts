@@ -1,6 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { seedDatabase } from './seed';
+import * as accountStore from './stores/account';
+import * as ordersStore from './stores/orders';
+import * as pickupsStore from './stores/pickups';
+import * as uploadsStore from './stores/uploads';
 
 export const USER_TYPES = ['pharmacy', 'patient', 'delivery'] as const;
 export type UserType = (typeof USER_TYPES)[number];
@@ -59,11 +63,11 @@ export function avatarFor(originalpath: string): Avatar {
   return { originalpath, path: `url(${originalpath})` };
 }
 
-// Every table, children before parents, so clear() can empty them in order.
-// New tables go here and in SCHEMA.
-const TABLES = ['users'] as const;
+// Every table, children before parents, so clear() can empty them in order. Each service
+// keeps its own tables and schema in stores/.
+const TABLES = [...ordersStore.TABLES, ...pickupsStore.TABLES, ...accountStore.TABLES, ...uploadsStore.TABLES, 'users'];
 
-const SCHEMA = `
+const USERS_SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
   id TEXT PRIMARY KEY,
   type TEXT NOT NULL CHECK (type IN ('pharmacy', 'patient', 'delivery')),
@@ -76,6 +80,8 @@ CREATE TABLE IF NOT EXISTS users (
 );
 CREATE INDEX IF NOT EXISTS users_type ON users (type);
 `;
+
+const SCHEMA = [USERS_SCHEMA, ordersStore.SCHEMA, pickupsStore.SCHEMA, accountStore.SCHEMA, uploadsStore.SCHEMA].join('\n');
 
 function toRecord(row: UserRow): UserRecord {
   return {
@@ -101,6 +107,7 @@ function prepareStatements(sqlite: Database.Database) {
       `SELECT * FROM users WHERE email = ? OR username = ? ORDER BY (email = ?) DESC LIMIT 1`,
     ),
     userById: sqlite.prepare<[string, UserType], UserRow>(`SELECT * FROM users WHERE id = ? AND type = ?`),
+    anyUserById: sqlite.prepare<[string], UserRow>(`SELECT * FROM users WHERE id = ?`),
     userByEmail: sqlite.prepare<[string, UserType], UserRow>(`SELECT * FROM users WHERE email = ? AND type = ?`),
     updateProfile: sqlite.prepare<[string, string], void>(`UPDATE users SET profile = ? WHERE id = ?`),
     countUsers: sqlite.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM users`),
@@ -147,6 +154,11 @@ export class Db {
 
   findUserById(type: UserType, id: string): UserRecord | undefined {
     const row = this.stmt.userById.get(id, type);
+    return row && toRecord(row);
+  }
+
+  findAnyUserById(id: string): UserRecord | undefined {
+    const row = this.stmt.anyUserById.get(id);
     return row && toRecord(row);
   }
 

@@ -4,12 +4,15 @@ import { DEMO } from './seed';
 import { REPO_ROOT, startSandbox } from './server';
 
 async function main(): Promise<void> {
-  const dbFile = resolve(process.env.SANDBOX_DB || join(__dirname, 'data', 'sandbox.db'));
-  mkdirSync(dirname(dbFile), { recursive: true });
+  const dbSetting = process.env.SANDBOX_DB || join(__dirname, 'data', 'sandbox.db');
+  const dbFile = dbSetting === ':memory:' ? dbSetting : resolve(dbSetting);
+  if (dbFile !== ':memory:') mkdirSync(dirname(dbFile), { recursive: true });
+  // SANDBOX_WWW serves another build, e.g. dist/e2e-www of the browser tests.
+  const wwwDir = resolve(process.env.SANDBOX_WWW || join(REPO_ROOT, 'www'));
   const port = Number(process.env.PORT || 8100);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got ${process.env.PORT}`);
 
-  const sandbox = await startSandbox({ db: dbFile, wwwDir: join(REPO_ROOT, 'www'), logger: true, port, host: '127.0.0.1' });
+  const sandbox = await startSandbox({ db: dbFile, wwwDir, logger: true, port, host: '127.0.0.1' });
 
   // Demo data for local development, so printing it is the point.
   console.log(`\nSandbox at ${sandbox.url}  (database ${dbFile})`);

@@ -1,5 +1,7 @@
 import { avatarFor, type Db } from './db';
 import { hashPasswordSync } from './passwords';
+import { seedOrders } from './seeds/orders';
+import { seedPickups } from './seeds/pickups';
 
 export const DEMO_PASSWORD = process.env.SANDBOX_DEMO_PASSWORD || 'Pharmacy#2026';
 
@@ -115,4 +117,7 @@ export function seedDatabase(db: Db): void {
   for (const { id, email, name, phone, avatarPath } of DELIVERY_STAFF) {
     db.insertUser({ id, type: 'delivery', email, emailVerified: true, profile: { name, phone, avatar: avatarFor(avatarPath) } });
   }
+
+  seedOrders(db);
+  seedPickups(db);
 }

@@ -2,12 +2,19 @@ import { STATUS_CODES } from 'node:http';
 import { parse as parseQuery } from 'node:querystring';
 import { join, resolve } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { AccountService } from './account';
 import { Db } from './db';
 import { HttpError } from './errors';
 import { FaultStore, registerFaultHook } from './faults';
+import { registerAccountRoutes } from './routes/account';
 import { registerAppVersionRoutes } from './routes/app-version';
 import { registerAuthRoutes } from './routes/auth';
 import { registerDevRoutes } from './routes/dev';
+import { registerOrdersRoutes } from './routes/orders';
+import { registerPickupsRoutes } from './routes/pickups';
+import { registerPlacesRoutes } from './routes/places';
+import { registerUploadsRoutes } from './routes/uploads';
+import { registerUsersRoutes } from './routes/users';
 import { registerProfileRoutes } from './routes/profile';
 import { registerStaticRoutes } from './routes/static';
 
@@ -28,6 +35,7 @@ export interface SandboxSettings {
 export interface SandboxContext {
   db: Db;
   faults: FaultStore;
+  account: AccountService;
   settings: SandboxSettings;
   /** Back to the seeded state: data, faults and settings. */
   reset(): void;
@@ -65,9 +73,11 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
   const ctx: SandboxContext = {
     db,
     faults,
+    account: new AccountService(db),
     settings: { ...defaults },
     reset() {
       db.reset();
+      ctx.account.reset();
       faults.clear();
       ctx.settings = { ...defaults };
     },
@@ -93,6 +103,12 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
   registerAuthRoutes(app);
   registerProfileRoutes(app);
   registerAppVersionRoutes(app);
+  registerUsersRoutes(app);
+  registerAccountRoutes(app);
+  registerOrdersRoutes(app);
+  registerPickupsRoutes(app);
+  registerUploadsRoutes(app);
+  registerPlacesRoutes(app);
   registerDevRoutes(app);
   await registerStaticRoutes(app, opts.wwwDir ?? join(REPO_ROOT, 'www'), join(SANDBOX_DIR, 'assets'));
 

@@ -16,6 +16,16 @@ export const SCREENS = {
   ActiveOrdersPage: () => import('../pages/orders/active-orders/active-orders.page').then((m) => m.ActiveOrdersPage),
   PastOrdersPage: () => import('../pages/orders/past-orders/past-orders.page').then((m) => m.PastOrdersPage),
   PickUpListPage: () => import('../pages/pick-up-list/pick-up-list.page').then((m) => m.PickUpListPage),
+  RegisterOtpVerifyPage: () => import('../pages/auth/register-otp-verify/register-otp-verify.page').then((m) => m.RegisterOtpVerifyPage),
+  ConfirmationPage: () => import('../pages/auth/confirmation/confirmation.page').then((m) => m.ConfirmationPage),
+  OtpVerifyPage: () => import('../pages/auth/otp-verify/otp-verify.page').then((m) => m.OtpVerifyPage),
+  CreatePasswordPage: () => import('../pages/auth/create-password/create-password.page').then((m) => m.CreatePasswordPage),
+  OrderDetailsPage: () => import('../pages/orders/order-details/order-details.page').then((m) => m.OrderDetailsPage),
+  OrderVerifyPage: () => import('../pages/orders/order-verify/order-verify.page').then((m) => m.OrderVerifyPage),
+  OrderConfirmationPage: () => import('../pages/orders/order-confirmation/order-confirmation.page').then((m) => m.OrderConfirmationPage),
+  OrderStatusPage: () => import('../pages/order-status/order-status.page').then((m) => m.OrderStatusPage),
+  PickupDetailsPage: () => import('../pages/pickup-details/pickup-details.page').then((m) => m.PickupDetailsPage),
+  DetialPickUpPage: () => import('../pages/detial-pick-up/detial-pick-up.page').then((m) => m.DetialPickUpPage),
 } satisfies Record<string, () => Promise<Type<unknown>>>;
 
 export type ScreenName = keyof typeof SCREENS;

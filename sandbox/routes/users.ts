@@ -1,0 +1,63 @@
+import type { FastifyInstance } from 'fastify';
+import { avatarFor } from '../db';
+import { HttpError, badRequest, describeValue, isPlainObject, requireBody } from '../errors';
+import { profileRecord } from '../records';
+
+// Members of the pharmacy profile that the profile screen may change.
+export const PROFILE_TEXT_FIELDS = [
+  'pharmacy_name',
+  'address',
+  'country',
+  'countryname',
+  'state',
+  'statename',
+  'city',
+  'cityname',
+  'zip_code',
+  'name',
+  'phone',
+] as const;
+
+// Account changes (the verification mark, a new password) that are only taken after a
+// successful e-mail code check; see routes/account.ts.
+export const ACCOUNT_FIELDS = ['email_verified', 'password'] as const;
+
+function readAvatar(value: unknown): Record<string, unknown> {
+  if (!isPlainObject(value)) throw badRequest(`avatar must be an object, got ${describeValue(value)}`);
+  if (Object.keys(value).length === 0) return {};
+  const original = value['originalpath'];
+  if (typeof original !== 'string' || original === '') throw badRequest('avatar.originalpath must be a non-empty text');
+  // The display form always follows the stored address, whatever the client wrote.
+  return { ...avatarFor(original) };
+}
+
+export function registerUsersRoutes(app: FastifyInstance): void {
+  app.post<{ Params: { id: string } }>('/api/users/:id', async (req) => {
+    const body = requireBody(req.body);
+    const { db, account } = app.sandbox;
+    const user = db.findAnyUserById(req.params.id);
+    if (!user) throw new HttpError(404, 'No such user', 'Not Found');
+
+    const changes: Record<string, unknown> = {};
+    for (const field of PROFILE_TEXT_FIELDS) {
+      if (!(field in body)) continue;
+      const value = body[field];
+      if (typeof value !== 'string') throw badRequest(`${field} must be a text, got ${describeValue(value)}`);
+      changes[field] = value;
+    }
+    if ('email' in body && (typeof body['email'] !== 'string' || body['email'].toLowerCase() !== user.email.toLowerCase())) {
+      throw badRequest('email cannot be changed here');
+    }
+    if ('avatar' in body) changes['avatar'] = readAvatar(body['avatar']);
+
+    const accountChanges = ACCOUNT_FIELDS.filter((field) => field in body);
+    if (accountChanges.length > 0) await account.applyAccountChanges(user, body);
+
+    if (Object.keys(changes).length > 0) db.updateProfile(user.id, { ...user.profile, ...changes });
+    if (Object.keys(changes).length === 0 && accountChanges.length === 0) {
+      throw badRequest(`nothing to change: send one of ${[...PROFILE_TEXT_FIELDS, 'avatar', ...ACCOUNT_FIELDS].join(', ')}`);
+    }
+    const updated = db.findAnyUserById(user.id);
+    return { status: 200, data: updated ? profileRecord(updated) : {} };
+  });
+}

@@ -1,0 +1,12 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { ScreenHeaderComponent } from '../../../components/screen-header/screen-header.component';
+
+// Placeholder: the header only, until this screen is built.
+@Component({
+  selector: 'page-order-details',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ScreenHeaderComponent, IonContent],
+  template: `<app-screen-header title="Order Details" /><ion-content></ion-content>`,
+})
+export class OrderDetailsPage {}
