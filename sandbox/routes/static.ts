@@ -1,7 +1,7 @@
-import { existsSync } from 'node:fs';
-import { basename, extname, join } from 'node:path';
+import { extname } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { WwwFiles, type WwwFile } from './www-files';
 
 const NOT_BUILT = 'The app is not built yet: run `npm run build` first, then reload.\n';
 
@@ -10,33 +10,38 @@ function isApiPath(path: string): boolean {
 }
 
 export async function registerStaticRoutes(app: FastifyInstance, wwwDir: string, assetsDir: string): Promise<void> {
-  // index.html names the hashed bundles, so it must never be served stale.
-  const sendIndex = (reply: FastifyReply) => {
-    if (!existsSync(join(wwwDir, 'index.html'))) {
-      return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT);
-    }
-    return reply.header('cache-control', 'no-cache').sendFile('index.html', wwwDir, { cacheControl: false });
+  const files = new WwwFiles(wwwDir);
+  const send = (req: FastifyRequest, reply: FastifyReply, file: WwwFile) => {
+    reply.header('content-type', file.type).header('cache-control', file.cacheControl).header('etag', file.etag).header('vary', 'accept-encoding');
+    if (file.encoding) reply.header('content-encoding', file.encoding);
+    if (req.headers['if-none-match'] === file.etag) return reply.code(304).send();
+    return reply.send(file.body);
+  };
+  const acceptEncoding = (req: FastifyRequest) => String(req.headers['accept-encoding'] ?? '');
+
+  // index.html names the hashed bundles, so it is never served stale (no-cache).
+  const sendIndex = async (req: FastifyRequest, reply: FastifyReply) => {
+    const index = await files.get('/index.html', acceptEncoding(req));
+    if (!index) return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT);
+    return send(req, reply, index);
   };
 
   // The root may not exist yet (no build); files are looked up per request.
-  await app.register(fastifyStatic, {
-    root: wwwDir,
-    prefix: '/',
-    index: false,
-    wildcard: true,
-    setHeaders: (reply, path) => {
-      if (basename(path) === 'index.html') reply.header('cache-control', 'no-cache');
-    },
+  app.get('/*', async (req, reply) => {
+    const path = req.url.split('?', 1)[0];
+    if (isApiPath(path) || path.startsWith('/sandbox-assets/')) return reply.callNotFound();
+    const file = await files.get(path, acceptEncoding(req));
+    if (!file) return reply.callNotFound();
+    return send(req, reply, file);
   });
 
   await app.register(fastifyStatic, {
     root: assetsDir,
     prefix: '/sandbox-assets/',
-    decorateReply: false,
     index: false,
   });
 
-  app.get('/', async (_req, reply) => sendIndex(reply));
+  app.get('/', async (req, reply) => sendIndex(req, reply));
 
   app.setNotFoundHandler(async (req: FastifyRequest, reply: FastifyReply) => {
     const path = req.url.split('?', 1)[0];
@@ -47,7 +52,7 @@ export async function registerStaticRoutes(app: FastifyInstance, wwwDir: string,
       !path.startsWith('/sandbox-assets/') &&
       extname(path) === '' &&
       (req.headers.accept ?? '').includes('text/html');
-    if (isNavigation) return sendIndex(reply);
+    if (isNavigation) return sendIndex(req, reply);
     return reply.code(404).send({ error: 'Not Found', msg: `No route for ${req.method} ${path}` });
   });
 }

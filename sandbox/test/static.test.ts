@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { json, makeApp, tempDir } from './helpers';
 
@@ -45,6 +46,50 @@ describe('built app', () => {
     const res = await app.inject({ method: 'GET', url, headers });
     expect(res.statusCode).toBe(404);
     expect(json(res)).toMatchObject({ error: 'Not Found', msg: expect.any(String) });
+  });
+});
+
+describe('compression and caching', () => {
+  const bundle = 'export const answer = 42;\n'.repeat(200);
+  const www = tempDir({ 'index.html': INDEX, 'main-ABCD1234.js': bundle, 'styles-WXYZ9876.css': 'a{color:red}'.repeat(100) });
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await makeApp({ wwwDir: www.dir });
+  });
+  afterAll(async () => {
+    await app.close();
+    www.cleanup();
+  });
+
+  it.each([
+    ['br, gzip', 'br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip, deflate', 'gzip', (b: Buffer) => gunzipSync(b)],
+    ['', undefined, (b: Buffer) => b],
+  ])('accept-encoding "%s" is answered with %s', async (accept, encoding, decode) => {
+    const res = await app.inject({ method: 'GET', url: '/main-ABCD1234.js', headers: { 'accept-encoding': accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['vary']).toContain('accept-encoding');
+    expect(decode(res.rawPayload).toString()).toBe(bundle);
+    if (encoding) expect(res.rawPayload.length).toBeLessThan(bundle.length / 4);
+  });
+
+  it('keeps hashed bundles for a year and answers a known version with 304', async () => {
+    const first = await app.inject({ method: 'GET', url: '/styles-WXYZ9876.css', headers: { 'accept-encoding': 'br' } });
+    expect(first.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const again = await app.inject({ method: 'GET', url: '/styles-WXYZ9876.css', headers: { 'accept-encoding': 'br', 'if-none-match': String(first.headers['etag']) } });
+    expect(again.statusCode).toBe(304);
+    expect(again.body).toBe('');
+  });
+
+  it.each([
+    '/../' + 'x',
+    '/%2e%2e/%2e%2e/etc/passwd',
+    '/..%2f..%2fpackage.json',
+    '/index.html%00.js',
+  ])('never serves a file outside the build for %s', async (url) => {
+    const res = await app.inject({ method: 'GET', url, headers: { accept: 'application/json' } });
+    expect(res.statusCode).toBe(404);
   });
 });
 
