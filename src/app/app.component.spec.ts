@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TempStorageProvider } from '../providers/temp-storage/temp-storage.provider';
 import { MENU_ENTRIES, MyApp } from './app.component';
@@ -7,26 +6,27 @@ import { DeviceProvider } from './device.provider';
 import { EventsProvider } from './events.provider';
 import { NavProvider } from './nav.provider';
 
-function setup() {
-  const nav = { setRoot: vi.fn(async () => undefined), push: vi.fn(async () => undefined) };
-  const menu = { close: vi.fn(async () => true) };
+async function setup() {
+  const nav = { setRoot: vi.fn(async () => undefined), push: vi.fn(async () => undefined), closeMenu: vi.fn(async () => undefined) };
+  const menu = { close: nav.closeMenu };
   const device = { setStatusBarDefault: vi.fn(async () => undefined), hideSplash: vi.fn(async () => undefined), onBackButton: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     providers: [
       { provide: NavProvider, useValue: nav },
-      { provide: MenuController, useValue: menu },
       { provide: DeviceProvider, useValue: device },
       { provide: Platform, useValue: { ready: async () => 'dom' } },
     ],
   });
   TestBed.overrideComponent(MyApp, { set: { template: '', imports: [] } });
+  // The menu is a deferred block, so the shell's metadata resolves asynchronously.
+  await TestBed.compileComponents();
   const app = TestBed.createComponent(MyApp).componentInstance;
   return { app, nav, menu, device, storage: TestBed.inject(TempStorageProvider), events: TestBed.inject(EventsProvider) };
 }
 
 describe('MyApp', () => {
   it('starts signed out with no menu entries and sets up the platform', async () => {
-    const { app, device } = setup();
+    const { app, device } = await setup();
     expect(app.pages()).toEqual([]);
     expect(app.userloggedin()).toBe(false);
     await Promise.resolve();
@@ -42,7 +42,7 @@ describe('MyApp', () => {
     ['absent', undefined, 'HomePage'],
     ['the text "true"', 'true', 'HomePage'],
   ])('a sign-in with profileIncompelete %s leads to %s', async (_label, mark, root) => {
-    const { app, nav, storage, events } = setup();
+    const { app, nav, storage, events } = await setup();
     storage.setAuthSession({ user_id: 'u1', profileIncompelete: mark });
     events.publish('user:loggedin', {}, Date.now());
     await Promise.resolve();
@@ -52,7 +52,7 @@ describe('MyApp', () => {
   });
 
   it('a sign-in event without a session leads to sign-in and keeps the entries', async () => {
-    const { app, nav, events } = setup();
+    const { app, nav, events } = await setup();
     app.pages.set(MENU_ENTRIES);
     events.publish('user:loggedin', {}, Date.now());
     await Promise.resolve();
@@ -62,7 +62,7 @@ describe('MyApp', () => {
   });
 
   it('Logout clears the session, hides Logout and keeps the entries and the summary', async () => {
-    const { app, nav, menu, storage } = setup();
+    const { app, nav, menu, storage } = await setup();
     storage.setAuthSession({ user_id: 'u1', profileIncompelete: false });
     await app.checkAuth();
     storage.pharmacyInfo.pharmacy_name = 'Greenleaf Pharmacy';
@@ -76,7 +76,7 @@ describe('MyApp', () => {
   });
 
   it('the Profile entry is pushed, every other entry becomes the root', async () => {
-    const { app, nav, menu } = setup();
+    const { app, nav, menu } = await setup();
     for (const entry of MENU_ENTRIES) await app.openPage(entry);
     expect(menu.close).toHaveBeenCalledTimes(6);
     expect(nav.push.mock.calls).toEqual([['PharmacyProfilePage']]);

@@ -8,7 +8,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { LandingPage } from '../pages/auth/landing/landing.page';
 import { TempStorageProvider } from '../providers/temp-storage/temp-storage.provider';
@@ -41,7 +40,6 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
 export class MyApp {
   readonly #storage = inject(TempStorageProvider);
   readonly #nav = inject(NavProvider);
-  readonly #menu = inject(MenuController);
   readonly #device = inject(DeviceProvider);
 
   readonly rootPage = LandingPage;
@@ -89,13 +87,13 @@ export class MyApp {
   }
 
   async openPage(entry: MenuEntry): Promise<void> {
-    await this.#menu.close();
+    await this.#nav.closeMenu();
     if (entry.title === 'Profile') await this.#nav.push('PharmacyProfilePage');
     else await this.#nav.setRoot(entry.component);
   }
 
   async onLogout(): Promise<void> {
-    await this.#menu.close();
+    await this.#nav.closeMenu();
     this.#storage.clearAuthSession();
     this.userloggedin.set(false);
     await this.#nav.setRoot('SigninPage');

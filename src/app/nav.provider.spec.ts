@@ -1,31 +1,24 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { MenuController } from '@ionic/angular/menu-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { SigninPage } from '../pages/auth/signin/signin.page';
 import { HomePage } from '../pages/home/home.page';
 import { DeviceProvider } from './device.provider';
-import { NavHost, NavProvider } from './nav.provider';
+import { NavHost, NavProvider, OPEN_LAYERS, OpenLayers } from './nav.provider';
 
 function setup(open: { alert?: boolean; modal?: boolean; menu?: boolean } = {}) {
-  const overlay = (isOpen?: boolean) => {
-    const top = { dismiss: vi.fn(async () => true) };
-    return { top, controller: { getTop: async () => (isOpen ? top : undefined) } };
-  };
-  const alert = overlay(open.alert);
-  const modal = overlay(open.modal);
+  const overlay = (isOpen?: boolean) => ({ isOpen: !!isOpen, dismiss: vi.fn(async () => true) });
+  // The modal lies above the alert when both are open.
+  const alert = { top: overlay(open.alert) };
+  const modal = { top: overlay(open.modal) };
   const menu = { isOpen: vi.fn(async () => !!open.menu), close: vi.fn(async () => true) };
   const device = { minimizeApp: vi.fn(async () => undefined) };
+  const layers: OpenLayers = {
+    topOverlay: () => [alert.top, modal.top].filter((o) => o.isOpen).at(-1),
+    menu: () => menu,
+  };
   TestBed.configureTestingModule({
     providers: [
-      { provide: AlertController, useValue: alert.controller },
-      { provide: ActionSheetController, useValue: overlay().controller },
-      { provide: PopoverController, useValue: overlay().controller },
-      { provide: ModalController, useValue: modal.controller },
-      { provide: MenuController, useValue: menu },
+      { provide: OPEN_LAYERS, useValue: layers },
       { provide: DeviceProvider, useValue: device },
     ],
   });
@@ -73,6 +66,7 @@ describe('NavProvider', () => {
   it.each([
     ['an alert', { alert: true, menu: true }, 'alert'],
     ['a modal', { modal: true }, 'modal'],
+    ['a modal above an alert', { modal: true, alert: true }, 'modal'],
     ['the side menu', { menu: true }, 'menu'],
     ['nothing, on a root screen', {}, 'minimize'],
   ])('with %s open, Android back closes it first', async (_name, open, expected) => {

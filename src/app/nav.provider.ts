@@ -1,9 +1,5 @@
-import { Injectable, Type, inject, signal } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { MenuController } from '@ionic/angular/menu-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import { DOCUMENT } from '@angular/common';
+import { InjectionToken, Injectable, Type, inject, signal } from '@angular/core';
 import { DeviceProvider } from './device.provider';
 import { SCREENS, ScreenName, ScreenParams } from './screens';
 
@@ -20,9 +16,42 @@ export interface ScreenRef {
   params?: ScreenParams;
 }
 
-interface Closable {
+export interface Closable {
   dismiss(): Promise<boolean>;
 }
+
+export interface SideMenu {
+  isOpen(): Promise<boolean>;
+  close(): Promise<boolean>;
+}
+
+/** What Android's back button closes first: the pop-up on top, then the side menu. */
+export interface OpenLayers {
+  topOverlay(): Closable | undefined;
+  menu(): SideMenu | undefined;
+}
+
+const OVERLAY_TAGS = 'ion-alert, ion-action-sheet, ion-popover, ion-modal, ion-loading';
+
+/**
+ * Read from the page rather than through Ionic's overlay controllers, whose import would pull
+ * every kind of pop-up into the start-up bundle.
+ */
+export const OPEN_LAYERS = new InjectionToken<OpenLayers>('open layers', {
+  providedIn: 'root',
+  factory: () => {
+    const doc = inject(DOCUMENT);
+    return {
+      topOverlay: () => {
+        const open = [...doc.querySelectorAll<HTMLElement>(OVERLAY_TAGS)].filter((el) => !el.classList.contains('overlay-hidden'));
+        // Ionic stacks presented overlays by z-index.
+        open.sort((a, b) => (Number(a.style.zIndex) || 0) - (Number(b.style.zIndex) || 0));
+        return open.at(-1) as (HTMLElement & Closable) | undefined;
+      },
+      menu: () => (doc.querySelector('ion-menu') as (HTMLElement & SideMenu) | null) ?? undefined,
+    };
+  },
+});
 
 /**
  * The one screen stack. Screens are named, loaded on first use, and pushed with named
@@ -31,13 +60,7 @@ interface Closable {
 @Injectable({ providedIn: 'root' })
 export class NavProvider {
   readonly #device = inject(DeviceProvider);
-  readonly #menu = inject(MenuController);
-  readonly #overlays: { getTop(): Promise<Closable | undefined> }[] = [
-    inject(AlertController),
-    inject(ActionSheetController),
-    inject(PopoverController),
-    inject(ModalController),
-  ];
+  readonly #layers = inject(OPEN_LAYERS);
   #host?: NavHost;
   readonly #backRedirects = new Map<number, () => void>();
 
@@ -94,19 +117,22 @@ export class NavProvider {
    * header's arrow would, and on a root screen sends the app to the background.
    */
   async hardwareBack(): Promise<void> {
-    for (const controller of this.#overlays) {
-      const top = await controller.getTop();
-      if (top) {
-        await top.dismiss();
-        return;
-      }
+    const top = this.#layers.topOverlay();
+    if (top) {
+      await top.dismiss();
+      return;
     }
-    if (await this.#menu.isOpen()) {
-      await this.#menu.close();
+    const menu = this.#layers.menu();
+    if (menu && (await menu.isOpen())) {
+      await menu.close();
       return;
     }
     if (this.depth() > 1 || this.#backRedirects.has(this.depth())) this.back();
     else await this.#device.minimizeApp();
+  }
+
+  async closeMenu(): Promise<void> {
+    await this.#layers.menu()?.close();
   }
 
   #nav(): NavHost {
