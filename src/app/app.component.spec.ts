@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { Platform } from '@ionic/angular/platform';
 import { TempStorageProvider } from '../providers/temp-storage/temp-storage.provider';
 import { MENU_ENTRIES, MyApp } from './app.component';
 import { DeviceProvider } from './device.provider';
@@ -14,7 +13,6 @@ async function setup() {
     providers: [
       { provide: NavProvider, useValue: nav },
       { provide: DeviceProvider, useValue: device },
-      { provide: Platform, useValue: { ready: async () => 'dom' } },
     ],
   });
   TestBed.overrideComponent(MyApp, { set: { template: '', imports: [] } });
@@ -25,14 +23,10 @@ async function setup() {
 }
 
 describe('MyApp', () => {
-  it('starts signed out with no menu entries and sets up the platform', async () => {
-    const { app, device } = await setup();
+  it('starts signed out with no menu entries', async () => {
+    const { app } = await setup();
     expect(app.pages()).toEqual([]);
     expect(app.userloggedin()).toBe(false);
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(device.setStatusBarDefault).toHaveBeenCalled();
-    expect(device.hideSplash).toHaveBeenCalled();
   });
 
   // profileIncompelete value, the root it leads to

@@ -8,7 +8,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { Platform } from '@ionic/angular/platform';
 import { LandingPage } from '../pages/auth/landing/landing.page';
 import { TempStorageProvider } from '../providers/temp-storage/temp-storage.provider';
 import { DeviceProvider } from './device.provider';
@@ -63,14 +62,11 @@ export class MyApp {
         setPages: (pages) => el.setPages(pages),
       };
       this.#nav.attach(host);
+      // The first screen is on show: the platform is ready.
+      void this.#device.setStatusBarDefault();
+      void this.#device.hideSplash();
+      void this.#device.onBackButton(() => void this.#nav.hardwareBack());
     });
-    void inject(Platform)
-      .ready()
-      .then(() => {
-        void this.#device.setStatusBarDefault();
-        void this.#device.hideSplash();
-        void this.#device.onBackButton(() => void this.#nav.hardwareBack());
-      });
   }
 
   /** The sign-in gate: routes by the session that the store holds now. */
