@@ -32,11 +32,19 @@ function build(): void {
   execSync('npx ng build baseline', { cwd: ROOT, stdio: 'inherit' });
 }
 
-/** The files index.html loads at start: scripts, module preloads and style sheets. */
+/** What the first screen needs: the files index.html names, and every file they import statically. */
 function initialBytes(dir: string) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const files = new Set<string>();
-  for (const match of html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*\shref)="([^"]+\.(?:js|css))"/g)) files.add(match[1]);
+  const visit = (file: string) => {
+    if (files.has(file)) return;
+    files.add(file);
+    if (!file.endsWith('.js')) return;
+    const code = readFileSync(join(dir, file), 'utf8');
+    // Static imports only; import("...") chunks load later.
+    for (const match of code.matchAll(/\bimport\s*(?:[^"'();]*?\bfrom\s*)?["']\.\/([\w.-]+\.js)["']/g)) visit(match[1]);
+  };
+  for (const match of html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*\shref)="([^"]+\.(?:js|css))"/g)) visit(match[1]);
   let raw = 0;
   let gzip = 0;
   let brotli = 0;
@@ -54,43 +62,38 @@ async function throttledPage(browser: Browser): Promise<Page> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  // Marks the first frame in which the landing screen's "Login" button can be seen.
-  await page.addInitScript(() => {
-    const w = window as unknown as { __loginVisibleAt?: number };
+  // Marks the first frame in which the landing screen's "Login" button can be seen. Scripts
+  // for the page are texts: tsx would wrap inline functions in helpers the page lacks.
+  await page.addInitScript(`(() => {
     const check = () => {
-      const button = [...document.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'Login');
+      const button = [...document.querySelectorAll('ion-button')].find((b) => b.textContent.trim() === 'Login');
       if (button && button.classList.contains('hydrated') && button.getBoundingClientRect().height > 0) {
-        w.__loginVisibleAt = performance.now();
+        window.__loginVisibleAt = performance.now();
         return;
       }
       requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
-  });
+  })()`);
   return page;
 }
 
 async function coldStart(browser: Browser, url: string): Promise<number> {
   const page = await throttledPage(browser);
   await page.goto(url);
-  const handle = await page.waitForFunction(() => (window as unknown as { __loginVisibleAt?: number }).__loginVisibleAt, undefined, { timeout: 60_000 });
+  const handle = await page.waitForFunction('window.__loginVisibleAt', undefined, { timeout: 60_000 });
   const at = (await handle.jsonValue()) as number;
   await page.context().close();
   return at;
 }
 
-/** Time in the page from `start` until `ready()` holds, polled every frame. */
+/** Time in the page from now until the expression `ready` holds, polled every frame. */
 async function timeUntil(page: Page, ready: string): Promise<number> {
-  return page.evaluate(
-    (source) =>
-      new Promise<number>((done) => {
-        const test = new Function(`return (${source})`) as () => boolean;
-        const start = performance.now();
-        const poll = () => (test() ? done(performance.now() - start) : requestAnimationFrame(poll));
-        poll();
-      }),
-    ready,
-  );
+  return page.evaluate(`new Promise((done) => {
+    const start = performance.now();
+    const poll = () => ((${ready}) ? done(performance.now() - start) : requestAnimationFrame(poll));
+    poll();
+  })`) as Promise<number>;
 }
 
 async function signIn(page: Page): Promise<number> {
@@ -156,7 +159,7 @@ async function main(): Promise<void> {
     for (let i = 0; i < 20; i++) {
       await fetch(app.url + '/dev/orders', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
     }
-    results['orders'] = await ordersFigures(browser, app.url);
+    results['orders'] = await ordersFigures(browser, app.url).catch((error: unknown) => ({ error: String(error).split('\n')[0] }));
 
     results['lighthouse'] = await lighthouseScore(app.url);
   } finally {
@@ -177,18 +180,15 @@ async function ordersFigures(browser: Browser, url: string) {
   await page.goto(url + '/');
   await signIn(page);
   // Time from the list's answer to its rows on screen.
-  await page.evaluate(() => {
-    const w = window as unknown as { __listAnswerAt?: number };
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) if (entry.name.includes('check-user-cart')) w.__listAnswerAt = (entry as PerformanceResourceTiming).responseEnd;
-    }).observe({ type: 'resource', buffered: false });
-  });
+  await page.evaluate(`new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.name.includes('check-user-cart')) window.__listAnswerAt = entry.responseEnd;
+  }).observe({ type: 'resource', buffered: false })`);
   const listShown = `document.querySelectorAll(${JSON.stringify(ROW)}).length >= 20`;
-  await page.locator('ion-menu').evaluate((menu) => (menu as unknown as { open(): Promise<boolean> }).open());
+  await page.evaluate("document.querySelector('ion-menu').open()");
   await page.locator('ion-menu ion-item', { hasText: 'New Order' }).click();
   await page.waitForFunction(listShown, undefined, { timeout: 30_000 });
-  const rowsAt = await page.evaluate(() => performance.now());
-  const answerAt = await page.evaluate(() => (window as unknown as { __listAnswerAt?: number }).__listAnswerAt ?? NaN);
+  const rowsAt = (await page.evaluate('performance.now()')) as number;
+  const answerAt = (await page.evaluate('window.__listAnswerAt ?? NaN')) as number;
   // The frame in which the rows appeared is at most one poll before rowsAt.
   const listMs = rowsAt - answerAt;
 
@@ -239,7 +239,7 @@ async function lighthouseScore(url: string): Promise<number | string> {
 function report(results: Record<string, unknown>): void {
   const s = results['startup'] as { appMedianMs: number; baselineMedianMs: number; ratioMedian: number };
   const b = results['bytes'] as { app: ReturnType<typeof initialBytes>; baseline: ReturnType<typeof initialBytes> };
-  const o = results['orders'] as Record<string, number>;
+  const o = results['orders'] as Record<string, number | string>;
   const kb = (n: number) => `${round(n / 1000, 1)} kB`;
   const rows: [string, string, string][] = [
     ['start-up to "Login" (median)', `${s.appMedianMs} ms (baseline ${s.baselineMedianMs} ms)`, 'ratio <= 1.0: ' + s.ratioMedian],
@@ -255,6 +255,7 @@ function report(results: Record<string, unknown>): void {
   const width = Math.max(...rows.map((r) => r[0].length));
   console.log('\nBenchmarks (Chromium 390x844, CPU 4x slower)\n');
   for (const [name, value, target] of rows) console.log(`${name.padEnd(width)}  ${value}${target ? `   [target ${target}]` : ''}`);
+  if (o['error']) console.log(`\nThe order figures were not measured: ${o['error']}`);
   console.log('\nWritten to bench/results/latest.json\n');
 }
 
