@@ -1,12 +1,27 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { EventsProvider } from '../../../app/events.provider';
 import { ScreenHeaderComponent } from '../../../components/screen-header/screen-header.component';
+import { LOGIN_EVENT_DELAY_MS } from '../account-rules';
 
-// Placeholder: the header only, until this screen is built.
 @Component({
   selector: 'page-confirmation',
+  templateUrl: './confirmation.page.html',
+  styleUrls: ['../account-screen.scss', './confirmation.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeaderComponent, IonContent],
-  template: `<app-screen-header title="Confirmation" /><ion-content></ion-content>`,
+  imports: [ScreenHeaderComponent, IonContent, IonButton, IonSpinner],
 })
-export class ConfirmationPage {}
+export class ConfirmationPage {
+  readonly #events = inject(EventsProvider);
+  /** True from the tap on "Login" until the event goes out. */
+  readonly leaving = signal(false);
+
+  /** Registration sets no session, so the shell answers the event with the sign-in screen. */
+  takeToHome(): void {
+    if (this.leaving()) return;
+    this.leaving.set(true);
+    setTimeout(() => this.#events.publish('user:loggedin', undefined, Date.now()), LOGIN_EVENT_DELAY_MS);
+  }
+}

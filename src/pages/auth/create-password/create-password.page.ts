@@ -1,12 +1,74 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { addIcons } from 'ionicons';
+import { checkmark } from 'ionicons/icons';
+import { NavProvider } from '../../../app/nav.provider';
+import { RequiredMarkerComponent } from '../../../components/required-marker/required-marker.component';
 import { ScreenHeaderComponent } from '../../../components/screen-header/screen-header.component';
+import { DeliveryServiceProvider } from '../../../providers/delivery-service/delivery-service.provider';
+import { hasData } from '../../../providers/delivery-service/guards';
+import { passwordsMatch } from '../account-rules';
 
-// Placeholder: the header only, until this screen is built.
+addIcons({ checkmark });
+
 @Component({
   selector: 'page-create-password',
+  templateUrl: './create-password.page.html',
+  styleUrls: ['../account-screen.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeaderComponent, IonContent],
-  template: `<app-screen-header title="Create Password" /><ion-content></ion-content>`,
+  imports: [ReactiveFormsModule, ScreenHeaderComponent, IonContent, IonInput, IonFab, IonFabButton, IonIcon, IonSpinner, RequiredMarkerComponent],
 })
-export class CreatePasswordPage {}
+export class CreatePasswordPage {
+  readonly #service = inject(DeliveryServiceProvider);
+  readonly #nav = inject(NavProvider);
+
+  /** The account whose password is set. */
+  readonly user_id = input<unknown>('');
+
+  readonly passwordForm = new FormGroup({
+    password: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    confirmpassword: new FormControl('', { nonNullable: true, validators: Validators.required }),
+  });
+  readonly busy = signal(false);
+  readonly errorFlag = signal(false);
+  protected readonly formState = signal(0);
+
+  constructor() {
+    this.passwordForm.events.subscribe(() => this.formState.update((n) => n + 1));
+  }
+
+  showRequired(field: 'password' | 'confirmpassword'): boolean {
+    this.formState();
+    const control = this.passwordForm.controls[field];
+    return control.value === '' && (control.touched || this.errorFlag());
+  }
+
+  async createPassword(): Promise<void> {
+    if (this.busy()) return;
+    const { password, confirmpassword } = this.passwordForm.getRawValue();
+    if (password === '' || confirmpassword === '') {
+      this.errorFlag.set(true);
+      this.passwordForm.markAllAsTouched();
+      return;
+    }
+    if (!passwordsMatch(password, confirmpassword)) {
+      void this.#service.mobiToast('Password does not match!', 'danger');
+      return;
+    }
+    this.busy.set(true);
+    const answer = await this.#service.updateProfileInfo({ password }, this.user_id());
+    this.busy.set(false);
+    if (!hasData(answer)) {
+      void this.#service.mobiToast('Technical issue!!!', 'danger');
+      return;
+    }
+    await this.#service.mobiToast('Password has been sent, redirecting...', 'success');
+    await this.#nav.setRoot('SigninPage');
+  }
+}

@@ -1,12 +1,67 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { addIcons } from 'ionicons';
+import { arrowForward } from 'ionicons/icons';
+import { NavProvider } from '../../../app/nav.provider';
+import { AppSettings } from '../../../app/settings';
+import { RequiredMarkerComponent } from '../../../components/required-marker/required-marker.component';
 import { ScreenHeaderComponent } from '../../../components/screen-header/screen-header.component';
+import { DeliveryServiceProvider } from '../../../providers/delivery-service/delivery-service.provider';
+import { textOf } from '../../../providers/delivery-service/guards';
+import { ForgetPassData, answerData, emailCodeRequest, failureText } from '../account-rules';
 
-// Placeholder: the header only, until this screen is built.
+addIcons({ arrowForward });
+
 @Component({
   selector: 'page-forget-password',
+  templateUrl: './forget-password.page.html',
+  styleUrls: ['../account-screen.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeaderComponent, IonContent],
-  template: `<app-screen-header title="Forget Password" /><ion-content></ion-content>`,
+  imports: [ReactiveFormsModule, ScreenHeaderComponent, IonContent, IonInput, IonFab, IonFabButton, IonIcon, IonSpinner, RequiredMarkerComponent],
 })
-export class ForgetPasswordPage {}
+export class ForgetPasswordPage {
+  readonly #service = inject(DeliveryServiceProvider);
+  readonly #nav = inject(NavProvider);
+
+  readonly email = new FormControl('', { nonNullable: true, validators: Validators.required });
+  /** True while the code request runs; cleared when its answer arrives, before the notice closes. */
+  readonly busy = signal(false);
+  readonly errorFlag = signal(false);
+  protected readonly formState = signal(0);
+
+  constructor() {
+    this.email.events.subscribe(() => this.formState.update((n) => n + 1));
+  }
+
+  showRequired(): boolean {
+    this.formState();
+    return this.email.value === '' && (this.email.touched || this.errorFlag());
+  }
+
+  async sendOTP(): Promise<void> {
+    if (this.busy()) return;
+    const email = this.email.value;
+    if (email === '') {
+      this.errorFlag.set(true);
+      this.email.markAsTouched();
+      return;
+    }
+    this.busy.set(true);
+    const answer = await this.#service.getEmailOTP(emailCodeRequest('forgetpassword', email, AppSettings.usertype));
+    this.busy.set(false);
+    const data = answerData(answer);
+    if (!data) {
+      void this.#service.mobiToast(failureText(answer), 'danger');
+      return;
+    }
+    const forgetPassData: ForgetPassData = { to: email, source: 'email', user_id: textOf(data['user_id']) };
+    await this.#service.mobiToast(textOf(data['msg']) || `Code sent to ${email}`, 'success');
+    await this.#nav.push('OtpVerifyPage', { forgetPassData });
+  }
+}

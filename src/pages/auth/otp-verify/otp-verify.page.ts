@@ -1,12 +1,86 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { addIcons } from 'ionicons';
+import { arrowForward } from 'ionicons/icons';
+import { NavProvider } from '../../../app/nav.provider';
+import { AppSettings } from '../../../app/settings';
+import { RequiredMarkerComponent } from '../../../components/required-marker/required-marker.component';
 import { ScreenHeaderComponent } from '../../../components/screen-header/screen-header.component';
+import { DeliveryServiceProvider } from '../../../providers/delivery-service/delivery-service.provider';
+import { textOf } from '../../../providers/delivery-service/guards';
+import { answerData, emailCodeRequest, failureText, readForgetPassData, recoveryCodeCheck, succeeded } from '../account-rules';
 
-// Placeholder: the header only, until this screen is built.
+addIcons({ arrowForward });
+
+const CHECK_REFUSED = 'Invalid OTP, unable to verify you.';
+
 @Component({
   selector: 'page-otp-verify',
+  templateUrl: './otp-verify.page.html',
+  styleUrls: ['../account-screen.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeaderComponent, IonContent],
-  template: `<app-screen-header title="Verify" /><ion-content></ion-content>`,
+  imports: [ReactiveFormsModule, ScreenHeaderComponent, IonContent, IonInput, IonFab, IonFabButton, IonIcon, IonSpinner, RequiredMarkerComponent],
 })
-export class OtpVerifyPage {}
+export class OtpVerifyPage {
+  readonly #service = inject(DeliveryServiceProvider);
+  readonly #nav = inject(NavProvider);
+
+  /** The recovery record: `to`, `source` and the account's `user_id`; a resend never changes it. */
+  readonly forgetPassData = input<unknown>();
+  readonly record = computed(() => readForgetPassData(this.forgetPassData()));
+
+  readonly otp = new FormControl('', { nonNullable: true, validators: Validators.required });
+  /** True while a check or a resend runs. */
+  readonly busy = signal(false);
+  readonly errorFlag = signal(false);
+  protected readonly formState = signal(0);
+
+  constructor() {
+    this.otp.events.subscribe(() => this.formState.update((n) => n + 1));
+  }
+
+  showRequired(): boolean {
+    this.formState();
+    return this.otp.value === '' && (this.otp.touched || this.errorFlag());
+  }
+
+  async verifyAndCreate(): Promise<void> {
+    if (this.busy()) return;
+    const otp = this.otp.value;
+    if (otp === '') {
+      this.errorFlag.set(true);
+      this.otp.markAsTouched();
+      return;
+    }
+    const record = this.record();
+    this.busy.set(true);
+    const answer = await this.#service.verifyOTP(recoveryCodeCheck(record, otp));
+    this.busy.set(false);
+    const data = answerData(answer);
+    if (!succeeded(answer)) {
+      // A refusal inside `data` carries its text there, if anywhere.
+      const text = data ? textOf(data['msg']) || failureText(answer, CHECK_REFUSED) : failureText(answer);
+      void this.#service.mobiToast(text, 'danger');
+      return;
+    }
+    await this.#service.mobiToast(textOf(data?.['msg']) || 'OTP verified', 'success');
+    await this.#nav.push('CreatePasswordPage', { user_id: record.user_id });
+  }
+
+  async resendOTP(): Promise<void> {
+    if (this.busy()) return;
+    const { to } = this.record();
+    this.busy.set(true);
+    const answer = await this.#service.getEmailOTP(emailCodeRequest('forgetpassword', to, AppSettings.usertype));
+    this.busy.set(false);
+    const data = answerData(answer);
+    if (data) void this.#service.mobiToast(textOf(data['msg']) || `Code sent to ${to}`, 'success');
+    else void this.#service.mobiToast(failureText(answer), 'danger');
+  }
+}

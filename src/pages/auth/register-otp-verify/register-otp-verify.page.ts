@@ -1,12 +1,84 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { addIcons } from 'ionicons';
+import { arrowForward } from 'ionicons/icons';
+import { NavProvider } from '../../../app/nav.provider';
+import { RequiredMarkerComponent } from '../../../components/required-marker/required-marker.component';
 import { ScreenHeaderComponent } from '../../../components/screen-header/screen-header.component';
+import { DeliveryServiceProvider } from '../../../providers/delivery-service/delivery-service.provider';
+import { recordOf, textOf } from '../../../providers/delivery-service/guards';
+import { signupCodeCheck, signupResend, succeeded } from '../account-rules';
 
-// Placeholder: the header only, until this screen is built.
+addIcons({ arrowForward });
+
 @Component({
   selector: 'page-register-otp-verify',
+  templateUrl: './register-otp-verify.page.html',
+  styleUrls: ['../account-screen.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeaderComponent, IonContent],
-  template: `<app-screen-header title="Verify" /><ion-content></ion-content>`,
+  imports: [ReactiveFormsModule, ScreenHeaderComponent, IonContent, IonInput, IonFab, IonFabButton, IonIcon, IonSpinner, RequiredMarkerComponent],
 })
-export class RegisterOtpVerifyPage {}
+export class RegisterOtpVerifyPage {
+  readonly #service = inject(DeliveryServiceProvider);
+  readonly #nav = inject(NavProvider);
+
+  /** The new account's e-mail address. */
+  readonly to = input('');
+  /** The new account: its `_id`. */
+  readonly loggedData = input<unknown>();
+  readonly userId = computed(() => textOf(recordOf(this.loggedData())['_id']));
+
+  readonly otp = new FormControl('', { nonNullable: true, validators: Validators.required });
+  /** True while a code check (and the verification mark after it) runs. */
+  readonly busy = signal(false);
+  readonly errorFlag = signal(false);
+  protected readonly formState = signal(0);
+  #resending = false;
+
+  constructor() {
+    this.otp.events.subscribe(() => this.formState.update((n) => n + 1));
+  }
+
+  showRequired(): boolean {
+    this.formState();
+    return this.otp.value === '' && (this.otp.touched || this.errorFlag());
+  }
+
+  async verifyAndCreate(): Promise<void> {
+    if (this.busy()) return;
+    const otp = this.otp.value;
+    if (otp === '') {
+      this.errorFlag.set(true);
+      this.otp.markAsTouched();
+      return;
+    }
+    const userId = this.userId();
+    this.busy.set(true);
+    const answer = await this.#service.registerVerifyOTP(signupCodeCheck(otp, this.to(), userId));
+    if (!succeeded(answer)) {
+      this.busy.set(false);
+      void this.#service.mobiToast('Invalid OTP, unable to verify you.', 'danger');
+      return;
+    }
+    // The button stays off until the screen changes: the code is spent, a second check would fail.
+    // A failed mark is not reported; the confirmation follows whatever the answer.
+    await this.#service.updateProfileInfo({ email_verified: true }, userId);
+    this.busy.set(false);
+    await this.#nav.setRoot('ConfirmationPage');
+  }
+
+  async resendOTP(): Promise<void> {
+    if (this.#resending) return;
+    this.#resending = true;
+    const answer = await this.#service.registerGetOTP(signupResend(this.to()));
+    this.#resending = false;
+    if (succeeded(answer)) void this.#service.mobiToast('OTP sent to your phone', 'success');
+    else void this.#service.mobiToast('Error: Some technical issue', 'danger');
+  }
+}

@@ -1,12 +1,77 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { addIcons } from 'ionicons';
+import { arrowForward } from 'ionicons/icons';
+import { NavProvider } from '../../../app/nav.provider';
+import { AppSettings } from '../../../app/settings';
+import { RequiredMarkerComponent } from '../../../components/required-marker/required-marker.component';
 import { ScreenHeaderComponent } from '../../../components/screen-header/screen-header.component';
+import { DeliveryServiceProvider } from '../../../providers/delivery-service/delivery-service.provider';
+import { hasField, isRecord, textOf } from '../../../providers/delivery-service/guards';
+import { CODE_SCREEN_DELAY_MS, emailCodeRequest, newAccountRecord, succeeded } from '../account-rules';
 
-// Placeholder: the header only, until this screen is built.
+addIcons({ arrowForward });
+
 @Component({
   selector: 'page-register',
+  templateUrl: './register.page.html',
+  styleUrls: ['../account-screen.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeaderComponent, IonContent],
-  template: `<app-screen-header title="Sign up" /><ion-content></ion-content>`,
+  imports: [ReactiveFormsModule, ScreenHeaderComponent, IonContent, IonInput, IonFab, IonFabButton, IonIcon, IonSpinner, RequiredMarkerComponent],
 })
-export class RegisterPage {}
+export class RegisterPage {
+  readonly #service = inject(DeliveryServiceProvider);
+  readonly #nav = inject(NavProvider);
+
+  readonly registerForm = new FormGroup({
+    email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] }),
+    password: new FormControl('', { nonNullable: true, validators: Validators.required }),
+  });
+  /** True while the account or its code is being requested. */
+  readonly busy = signal(false);
+  /** Set once a send was tried, so that every empty field shows "Required". */
+  readonly errorFlag = signal(false);
+  /** Bumped on every change of a field, so that the markers follow the form. */
+  protected readonly formState = signal(0);
+
+  constructor() {
+    this.registerForm.events.subscribe(() => this.formState.update((n) => n + 1));
+  }
+
+  showRequired(field: 'email' | 'password'): boolean {
+    this.formState();
+    const control = this.registerForm.controls[field];
+    return control.value === '' && (control.touched || this.errorFlag());
+  }
+
+  async sendOTP(): Promise<void> {
+    if (this.busy()) return;
+    if (this.registerForm.invalid) {
+      this.errorFlag.set(true);
+      this.registerForm.markAllAsTouched();
+      return;
+    }
+    const { email, password } = this.registerForm.getRawValue();
+    this.busy.set(true);
+    const answer = await this.#service.createProfile(newAccountRecord(email, password, AppSettings.usertype));
+    this.busy.set(false);
+    const insertedId = isRecord(answer) ? textOf(answer['insertedId']) : '';
+    if (insertedId !== '') await this.triggerOtp(email, insertedId);
+    else if (hasField(answer, 'errorData')) void this.#service.mobiToast('Error: Email already exists', 'danger');
+  }
+
+  /** Asks for the code e-mail of the account just made; the code screen follows on success. */
+  async triggerOtp(email: string, userId: string): Promise<void> {
+    this.busy.set(true);
+    const answer = await this.#service.getEmailOTP(emailCodeRequest('signup', email, AppSettings.usertype, userId));
+    this.busy.set(false);
+    if (!succeeded(answer)) return;
+    setTimeout(() => void this.#nav.push('RegisterOtpVerifyPage', { to: email, loggedData: { _id: userId } }), CODE_SCREEN_DELAY_MS);
+  }
+}

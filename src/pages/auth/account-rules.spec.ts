@@ -1,0 +1,99 @@
+import {
+  answerData,
+  emailCodeRequest,
+  failureText,
+  passwordsMatch,
+  readForgetPassData,
+  recoveryCodeCheck,
+  signupCodeCheck,
+  signupResend,
+  succeeded,
+} from './account-rules';
+
+describe('code request bodies', () => {
+  it('registration asks for a code for the new account, without an existence check', () => {
+    expect(emailCodeRequest('signup', 'new@example.com', 'pharmacy', 'id-1')).toEqual({
+      msg: 'will be replaced',
+      action: 'signup',
+      purpose: 'otp',
+      exist_check_field: 'email',
+      exist_check_value: 'new@example.com',
+      exist_check: false,
+      subject: 'Otp to verify registration',
+      to: 'new@example.com',
+      user_id: 'id-1',
+      user_type: 'pharmacy',
+    });
+  });
+
+  it('recovery asks for a code for an existing account and names no id', () => {
+    const body = emailCodeRequest('forgetpassword', 'old@example.com', 'pharmacy', 'ignored');
+    expect(body).toEqual({
+      msg: 'will be replaced',
+      action: 'forgetpassword',
+      purpose: 'otp',
+      exist_check_field: 'email',
+      exist_check_value: 'old@example.com',
+      exist_check: true,
+      subject: 'Otp to rest password',
+      to: 'old@example.com',
+      user_type: 'pharmacy',
+    });
+    expect(body).not.toHaveProperty('user_id');
+  });
+
+  it('the checks and the resend carry the fields of their screens', () => {
+    expect(signupCodeCheck('012345', 'a@example.com', 'id-1')).toEqual({ otp: '012345', to: 'a@example.com', source: 'email', user_id: 'id-1', action: 'signup' });
+    expect(recoveryCodeCheck({ to: 'b@example.com', source: 'email', user_id: 'id-2' }, '999')).toEqual({
+      to: 'b@example.com',
+      action: 'forgetpassword',
+      purpose: 'otp',
+      source: 'email',
+      user_id: 'id-2',
+      otp: '999',
+    });
+    expect(signupResend('a@example.com')).toEqual({ to: 'a@example.com', msg: 'will be replaced', action: 'signup', purpose: 'otp' });
+  });
+});
+
+describe('passwordsMatch', () => {
+  it.each([
+    ['the same text', 'Secret#1', 'Secret#1', true],
+    ['a different letter case', 'Secret#1', 'secret#1', false],
+    ['a trailing blank', 'Secret#1', 'Secret#1 ', false],
+    ['a leading blank', ' Secret#1', 'Secret#1', false],
+    ['different texts', 'Secret#1', 'Secret#2', false],
+  ])('%s: %s / %s → %s', (_label, a, b, match) => {
+    expect(passwordsMatch(a, b)).toBe(match);
+  });
+});
+
+describe('answer tests', () => {
+  it.each<[string, unknown, boolean, boolean]>([
+    // answer, has data, succeeded
+    ['data with success true', { data: { success: true } }, true, true],
+    ['data with success "true"', { data: { success: 'true' } }, true, false],
+    ['data without success', { data: { msg: 'sent' } }, true, false],
+    ['data that is not a record', { data: 'ok' }, true, false],
+    ['a failure body', { msg: 'No account' }, false, false],
+    ['no answer', 0, false, false],
+    ['a list', [{ data: { success: true } }], false, false],
+  ])('%s', (_label, answer, hasData, ok) => {
+    expect(answerData(answer) !== undefined).toBe(hasData);
+    expect(succeeded(answer)).toBe(ok);
+  });
+
+  it.each<[unknown, string]>([
+    [{ msg: 'No account uses this email address' }, 'No account uses this email address'],
+    [{ msg: '' }, 'fallback'],
+    [{ msg: { text: 'x' } }, 'fallback'],
+    [0, 'fallback'],
+  ])('failureText(%j) is %s', (answer, text) => {
+    expect(failureText(answer, 'fallback')).toBe(text);
+  });
+
+  it('reads a recovery record with missing or odd fields as texts', () => {
+    expect(readForgetPassData({ to: 'a@example.com', source: 'email', user_id: 42 })).toEqual({ to: 'a@example.com', source: 'email', user_id: '42' });
+    expect(readForgetPassData(undefined)).toEqual({ to: '', source: '', user_id: '' });
+  });
+});

@@ -1,0 +1,80 @@
+// The request bodies and answer tests of registration and password recovery, shared by their
+// screens. Plain data in, plain data out.
+import { hasData, isRecord, textOf } from '../../providers/delivery-service/guards';
+
+export type CodeAction = 'signup' | 'forgetpassword';
+
+/** The code screen is pushed this long after the code request's answer. */
+export const CODE_SCREEN_DELAY_MS = 500;
+/** "Login" on the confirmation screen announces the sign-in event this long after the tap. */
+export const LOGIN_EVENT_DELAY_MS = 1000;
+
+/** Shown when a failure answer carries no text of its own (for example no answer at all). */
+export const FALLBACK_FAILURE = 'Error: Some technical issue';
+
+/** What the recovery e-mail screen hands to the recovery code screen. */
+export interface ForgetPassData {
+  to: string;
+  source: string;
+  user_id: string;
+}
+
+export function newAccountRecord(email: string, password: string, userType: string) {
+  return { email, password, user_type: userType, email_verified: false };
+}
+
+/** The e-mail code request: for a new account (`userId` given) or for a password reset. */
+export function emailCodeRequest(action: CodeAction, email: string, userType: string, userId?: string) {
+  const body: Record<string, unknown> = {
+    msg: 'will be replaced',
+    action,
+    purpose: 'otp',
+    exist_check_field: 'email',
+    exist_check_value: email,
+    exist_check: action === 'forgetpassword',
+    subject: action === 'signup' ? 'Otp to verify registration' : 'Otp to rest password',
+    to: email,
+  };
+  if (action === 'signup') body['user_id'] = userId;
+  body['user_type'] = userType;
+  return body;
+}
+
+export function signupCodeCheck(otp: string, to: string, userId: string) {
+  return { otp, to, source: 'email', user_id: userId, action: 'signup' };
+}
+
+export function recoveryCodeCheck(record: ForgetPassData, otp: string) {
+  return { to: record.to, action: 'forgetpassword', purpose: 'otp', source: 'email', user_id: record.user_id, otp };
+}
+
+export function signupResend(to: string) {
+  return { to, msg: 'will be replaced', action: 'signup', purpose: 'otp' };
+}
+
+/** Exact: letter case and blanks count. */
+export function passwordsMatch(password: string, confirmation: string): boolean {
+  return password === confirmation;
+}
+
+/** The `data` record of an answer, or undefined when the answer has none. */
+export function answerData(answer: unknown): Record<string, unknown> | undefined {
+  if (!hasData(answer)) return undefined;
+  return isRecord(answer.data) ? answer.data : {};
+}
+
+/** True when the answer holds `data` with `success` exactly true. */
+export function succeeded(answer: unknown): boolean {
+  return answerData(answer)?.['success'] === true;
+}
+
+/** The text of a failure notice: the answer's `msg`, else `fallback`. */
+export function failureText(answer: unknown, fallback = FALLBACK_FAILURE): string {
+  return (isRecord(answer) && textOf(answer['msg'])) || fallback;
+}
+
+/** The recovery record as it arrived (a screen parameter), with its texts read safely. */
+export function readForgetPassData(value: unknown): ForgetPassData {
+  const record = isRecord(value) ? value : {};
+  return { to: textOf(record['to']), source: textOf(record['source']), user_id: textOf(record['user_id']) };
+}
