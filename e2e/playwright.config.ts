@@ -14,7 +14,8 @@ export default defineConfig({
   expect: { timeout: 8_000 },
   forbidOnly: CI,
   reporter: CI ? [['list']] : [['list'], ['html', { open: 'never', outputFolder: '../playwright-report' }]],
-  outputDir: '../test-results',
+  // Parallel runs with their own build (E2E_WWW) keep their own artefacts too.
+  outputDir: '../test-results/' + (process.env['E2E_WWW'] ?? 'main').replace(/[^\w.-]+/g, '_'),
   use: {
     viewport: { width: 390, height: 844 },
     hasTouch: true,
