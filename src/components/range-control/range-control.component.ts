@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, model, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, model, output, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -26,6 +26,8 @@ export class RangeControlComponent {
   /** Starts as the seven days that end with the day the list was created. */
   readonly customRange = model<CustomRange>(lastSevenDays(new Date()));
   readonly rangeChange = output<void>();
+  /** The segment's accessible name. */
+  readonly label = input('Orders of');
 
   protected readonly pickerOpen = signal(false);
   protected readonly picked = signal<PickedRange>({});

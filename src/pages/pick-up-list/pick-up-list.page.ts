@@ -1,16 +1,82 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { NavProvider } from '../../app/nav.provider';
 import { sessionOrSignin } from '../../app/session';
+import { ListStatusComponent } from '../../components/list-status/list-status.component';
+import { LatestQuery } from '../../components/range-control/latest-query';
+import { RangeControlComponent } from '../../components/range-control/range-control.component';
+import { CustomRange, RangeChoice, lastSevenDays } from '../../components/range-control/range-span';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
+import { DeliveryServiceProvider } from '../../providers/delivery-service/delivery-service.provider';
+import { isRecord, textOf } from '../../providers/delivery-service/guards';
+import { PickupRow, pickupRow } from '../pickup-details/pickup-record';
 
-// Placeholder: the header only, until this screen is built.
+interface Refresher {
+  complete(): unknown;
+}
+
 @Component({
   selector: 'page-pick-up-list',
+  templateUrl: './pick-up-list.page.html',
+  styleUrl: './pick-up-list.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeaderComponent, IonContent],
-  template: `<app-screen-header title="Request Pick Up" /><ion-content></ion-content>`,
+  imports: [ScreenHeaderComponent, RangeControlComponent, ListStatusComponent, IonContent, IonButton, IonList, IonItem, IonLabel, IonRefresher, IonRefresherContent],
 })
 export class PickUpListPage {
+  readonly #service = inject(DeliveryServiceProvider);
+  readonly #nav = inject(NavProvider);
+  readonly #latest = new LatestQuery();
+
   /** The signed-in pharmacy; absent sends the user to sign-in. */
   protected readonly session = sessionOrSignin();
+  readonly #userId = textOf(this.session?.user_id);
+
+  readonly choice = signal<RangeChoice>('today');
+  readonly customRange = signal<CustomRange>(lastSevenDays(new Date()));
+  readonly filteredData = signal<PickupRow[]>([]);
+  readonly showspinner = signal(false);
+  /** The last query got no list: told apart from an empty one. */
+  readonly failed = signal(false);
+
+  ionViewWillEnter(): void {
+    void this.query();
+  }
+
+  /** Every choice lists the same requests: the service selects by pharmacy alone. */
+  async query(): Promise<void> {
+    if (!this.session) return;
+    const ticket = this.#latest.next();
+    this.filteredData.set([]);
+    this.failed.set(false);
+    this.showspinner.set(true);
+    const answer = await this.#service.checkUserPickUpList(this.#userId);
+    // An earlier query answering late must not overwrite the latest one.
+    if (!this.#latest.isLatest(ticket)) return;
+    this.showspinner.set(false);
+    if (isRecord(answer) && Array.isArray(answer['data'])) {
+      const records = answer['data'].filter(isRecord);
+      this.filteredData.set(records.map((record) => pickupRow(record, (value) => this.#service.parseUTCTime(value))));
+    } else {
+      this.failed.set(true);
+    }
+  }
+
+  async doRefresh(refresher: Refresher): Promise<void> {
+    await this.query();
+    await refresher.complete();
+  }
+
+  addRequest(): void {
+    void this.#nav.push('PickupDetailsPage');
+  }
+
+  openDetail(row: PickupRow): void {
+    void this.#nav.push('DetialPickUpPage', { _id: row._id });
+  }
 }

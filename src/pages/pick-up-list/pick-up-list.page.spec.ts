@@ -1,0 +1,112 @@
+import { TestBed } from '@angular/core/testing';
+import { NavProvider } from '../../app/nav.provider';
+import { DeliveryServiceProvider } from '../../providers/delivery-service/delivery-service.provider';
+import { TempStorageProvider } from '../../providers/temp-storage/temp-storage.provider';
+import { PickUpListPage } from './pick-up-list.page';
+
+const RECORD = {
+  _id: 'r1',
+  request_status: 'new',
+  customer_name: 'Ruth',
+  customer_email: 'ruth@abc',
+  customer_phone_number: '1',
+  delivery_address: 'A St',
+  created_on: 1700000000,
+};
+
+function setup(opts: { signedIn?: boolean } = {}) {
+  const answers: ((value: unknown) => void)[] = [];
+  const service = {
+    checkUserPickUpList: vi.fn(() => new Promise<unknown>((resolve) => answers.push(resolve))),
+    parseUTCTime: vi.fn((value: unknown) => `time ${String(value)}`),
+  };
+  const nav = { depth: () => 1, push: vi.fn(async () => undefined), setRoot: vi.fn(async () => undefined) };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: DeliveryServiceProvider, useValue: service },
+      { provide: NavProvider, useValue: nav },
+    ],
+  });
+  TestBed.overrideComponent(PickUpListPage, { set: { template: '', imports: [] } });
+  if (opts.signedIn !== false) TestBed.inject(TempStorageProvider).setAuthSession({ user_id: 'ph-1' });
+  const page = TestBed.createComponent(PickUpListPage).componentInstance;
+  const answer = async (n: number, value: unknown) => {
+    answers[n](value);
+    await new Promise((resolve) => setTimeout(resolve));
+  };
+  return { page, service, nav, answer };
+}
+
+describe('PickUpListPage', () => {
+  it('asks for the pharmacy\'s requests each time it shows, and lists them as received', async () => {
+    const { page, service, answer } = setup();
+    page.ionViewWillEnter();
+    expect(service.checkUserPickUpList).toHaveBeenCalledWith('ph-1');
+    expect(page.showspinner()).toBe(true);
+    await answer(0, { data: [RECORD, { customer_name: 'No id' }, 'not a record'] });
+    expect(page.showspinner()).toBe(false);
+    expect(page.failed()).toBe(false);
+    expect(page.filteredData()).toEqual([
+      { _id: 'r1', status: 'new', name: 'Ruth', email: 'ruth@abc', phone: '1', address: 'A St', time: 'time 1700000000' },
+      { _id: undefined, status: undefined, name: 'No id', email: '', phone: '', address: '', time: '' },
+    ]);
+
+    // Back from the detail: the list empties and loads again.
+    page.ionViewWillEnter();
+    expect(page.filteredData()).toEqual([]);
+    expect(service.checkUserPickUpList).toHaveBeenCalledTimes(2);
+  });
+
+  // answer, failed
+  it.each([
+    ['an empty list', { data: [] }, false],
+    ['0 (a failure or no answer)', 0, true],
+    ['an error body', { error: 'x', msg: 'y' }, true],
+    ['data that is no list', { data: { _id: 'r1' } }, true],
+    ['{} (a body that was not JSON)', {}, true],
+  ])('%s: no entries, failed %s', async (_name, value, failed) => {
+    const { page, answer } = setup();
+    void page.query();
+    await answer(0, value);
+    expect(page.filteredData()).toEqual([]);
+    expect(page.failed()).toBe(failed);
+    expect(page.showspinner()).toBe(false);
+  });
+
+  it('a late answer to an earlier query does not overwrite the latest', async () => {
+    const { page, answer } = setup();
+    void page.query();
+    void page.query();
+    await answer(1, { data: [RECORD] });
+    await answer(0, 0);
+    expect(page.filteredData()).toHaveLength(1);
+    expect(page.failed()).toBe(false);
+  });
+
+  it('pull-to-refresh queries and then closes the refresher', async () => {
+    const { page, service, answer } = setup();
+    const refresher = { complete: vi.fn() };
+    const done = page.doRefresh(refresher);
+    expect(refresher.complete).not.toHaveBeenCalled();
+    await answer(0, { data: [] });
+    await done;
+    expect(service.checkUserPickUpList).toHaveBeenCalledTimes(1);
+    expect(refresher.complete).toHaveBeenCalledTimes(1);
+  });
+
+  it('a tap opens the detail with the record\'s _id alone; "Add" opens the form', async () => {
+    const { page, nav, answer } = setup();
+    void page.query();
+    await answer(0, { data: [RECORD] });
+    page.openDetail(page.filteredData()[0]);
+    expect(nav.push).toHaveBeenCalledWith('DetialPickUpPage', { _id: 'r1' });
+    page.addRequest();
+    expect(nav.push).toHaveBeenLastCalledWith('PickupDetailsPage');
+  });
+
+  it('without a session it loads nothing', () => {
+    const { page, service } = setup({ signedIn: false });
+    page.ionViewWillEnter();
+    expect(service.checkUserPickUpList).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,45 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { AppSettings } from '../../app/settings';
+import { hasData, isRecord, listOf, textOf } from '../../providers/delivery-service/guards';
+import { NOT_JSON, parseJson, sendRequest } from '../../providers/delivery-service/http-outcome';
+
+export interface DriverChoice {
+  /** Becomes `driver_id`. */
+  _id: string;
+  /** What the picker shows. */
+  email: string;
+}
+
+/** The user collection, filtered by the service on the typed text. */
+export function driverListUrl(search: string): string {
+  return `${AppSettings.API_ENDPOINT}public-collections/tv_users/?search=${encodeURIComponent(search)}`;
+}
+
+/** One choice per listed user, in the answer's order; an element without an id offers nothing to pick. */
+export function driverChoices(answer: unknown): DriverChoice[] {
+  if (!hasData(answer)) return [];
+  const choices: DriverChoice[] = [];
+  for (const user of listOf(answer.data)) {
+    if (!isRecord(user)) continue;
+    const id = textOf(user['_id']);
+    if (id !== '') choices.push({ _id: id, email: textOf(user['email']) });
+  }
+  return choices;
+}
+
+/**
+ * Reads the driver list outside the service client (none of its headers), with the same time-out.
+ * Completes with the choices, or undefined when the list could not be read.
+ */
+@Injectable({ providedIn: 'root' })
+export class DriverDirectory {
+  readonly #http = inject(HttpClient);
+
+  async find(search: string): Promise<DriverChoice[] | undefined> {
+    const outcome = await sendRequest(this.#http, { method: 'GET', url: driverListUrl(search), timeoutMs: AppSettings.REQUEST_TIMEOUT_MS });
+    if (outcome.kind !== 'ok') return undefined;
+    const answer = parseJson(outcome.body);
+    return answer === NOT_JSON ? [] : driverChoices(answer);
+  }
+}

@@ -1,0 +1,118 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, forwardRef, inject, input, signal } from '@angular/core';
+import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { caretDown, checkmark, close } from 'ionicons/icons';
+import { LatestQuery } from '../../components/range-control/latest-query';
+import { DriverChoice, DriverDirectory } from './driver-directory';
+
+addIcons({ caretDown, checkmark, close });
+
+/** Typing pauses this long before the service is asked again. */
+export const DRIVER_FILTER_DEBOUNCE_MS = 300;
+
+/**
+ * A select whose choices come from the service: the field opens a modal with a filter box, the
+ * service filters on the typed text, and a tap on a user picks its `_id`.
+ */
+@Component({
+  selector: 'app-driver-picker',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonModal, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonSearchbar, IonContent, IonList, IonItem, IonLabel, IonSpinner],
+  providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => DriverPickerComponent), multi: true }],
+  templateUrl: './driver-picker.component.html',
+  styleUrl: './driver-picker.component.scss',
+})
+export class DriverPickerComponent implements ControlValueAccessor {
+  readonly #directory = inject(DriverDirectory);
+  readonly #latest = new LatestQuery();
+
+  readonly label = input.required<string>();
+  readonly placeholder = input('');
+  /** The id of the element that explains the field's error, when one shows. */
+  readonly describedBy = input<string | null>(null);
+
+  readonly isOpen = signal(false);
+  readonly filter = signal('');
+  readonly choices = signal<DriverChoice[]>([]);
+  readonly loading = signal(false);
+  readonly failed = signal(false);
+  /** The picked user, kept so that the field shows its e-mail whatever the filter lists. */
+  readonly selected = signal<DriverChoice | undefined>(undefined);
+  readonly disabled = signal(false);
+
+  #onChange: (id: string) => void = () => undefined;
+  #onTouched: () => void = () => undefined;
+  #timer?: ReturnType<typeof setTimeout>;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.#timer));
+  }
+
+  writeValue(value: unknown): void {
+    const id = typeof value === 'string' ? value : '';
+    if (id === '') this.selected.set(undefined);
+    else if (this.selected()?._id !== id) this.selected.set({ _id: id, email: this.choices().find((c) => c._id === id)?.email ?? '' });
+  }
+
+  registerOnChange(fn: (id: string) => void): void {
+    this.#onChange = fn;
+  }
+
+  registerOnTouched(fn: () => void): void {
+    this.#onTouched = fn;
+  }
+
+  setDisabledState(disabled: boolean): void {
+    this.disabled.set(disabled);
+  }
+
+  open(): void {
+    if (this.disabled()) return;
+    this.isOpen.set(true);
+    void this.load();
+  }
+
+  /** Closing the picker, by a choice or not, counts as leaving the field. */
+  closed(): void {
+    this.isOpen.set(false);
+    clearTimeout(this.#timer);
+    this.#onTouched();
+  }
+
+  onFilter(value: unknown): void {
+    this.filter.set(typeof value === 'string' ? value : '');
+    clearTimeout(this.#timer);
+    this.#timer = setTimeout(() => void this.load(), DRIVER_FILTER_DEBOUNCE_MS);
+  }
+
+  choose(choice: DriverChoice): void {
+    this.selected.set(choice);
+    this.#onChange(choice._id);
+    this.closed();
+  }
+
+  async load(): Promise<void> {
+    const ticket = this.#latest.next();
+    this.loading.set(true);
+    this.failed.set(false);
+    const found = await this.#directory.find(this.filter());
+    // Only the answer to the latest filter may fill the list.
+    if (!this.#latest.isLatest(ticket)) return;
+    this.loading.set(false);
+    this.failed.set(found === undefined);
+    this.choices.set(found ?? []);
+  }
+}

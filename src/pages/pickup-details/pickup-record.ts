@@ -1,0 +1,137 @@
+// Rules of the pickup request record, shared by the form, the list and the detail screen.
+// Plain functions over plain data, so that tests take them directly.
+
+import { hasField, textOf } from '../../providers/delivery-service/guards';
+
+/** The customer e-mail rule, used as is: the character between the host parts may be any. */
+export const EMAIL_PATTERN = /^[a-zA-Z0-9_.+-]+@[a-zA-Z0-9-]+.[a-zA-Z0-9-.]+$/;
+
+/** The body fields copied from the form, in the order in which they are sent. */
+export const FORM_FIELDS = [
+  'customer_name',
+  'delivery_cost',
+  'rx_cost',
+  'total_amoumt',
+  'delivery_address',
+  'customer_phone_number',
+  'customer_email',
+  'delivery_option',
+  'driver_id',
+] as const;
+
+export type FormField = (typeof FORM_FIELDS)[number];
+export type PickupForm = Record<FormField, string>;
+
+export const DELIVERY_OPTIONS = [
+  { value: 'card', label: 'Card' },
+  { value: 'pay-on-delivery', label: 'Pay on Delivery' },
+] as const;
+
+const LEADING_NUMBER = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
+
+/** The leading decimal number of a cost ("12abc" reads 12); no number, or one out of range, counts as 0. */
+export function leadingAmount(text: string): number {
+  const match = LEADING_NUMBER.exec(text);
+  if (!match) return 0;
+  const value = Number(match[0]);
+  return Number.isFinite(value) ? value : 0;
+}
+
+const cents = new Intl.NumberFormat('en-US', { maximumFractionDigits: 2, useGrouping: false });
+
+/**
+ * The total of the two costs as they stand, rounded to cents (half away from zero on the
+ * decimal as written, so 0.1 + 0.2 is 0.3).
+ */
+export function pickupTotal(rxCost: string, deliveryCost: string): number {
+  const sum = leadingAmount(rxCost) + leadingAmount(deliveryCost);
+  const rounded = Number(cents.format(sum));
+  // Neither "-0" nor a rounding artefact reaches the screen.
+  return Number.isFinite(rounded) && rounded !== 0 ? rounded : 0;
+}
+
+/** The total as the Total field shows it and `total_amoumt` carries it: its shortest decimal form. */
+export function totalText(total: number): string {
+  return String(total);
+}
+
+/** The request body: the nine form fields in order, then the slot, the owner and the status. */
+export function pickupBody(form: PickupForm, slot: string, userId: string): Record<string, string> {
+  const body: Record<string, string> = {};
+  for (const field of FORM_FIELDS) body[field] = form[field];
+  body['delivery_slot'] = slot;
+  body['pharmacy_id'] = userId;
+  body['request_status'] = 'new';
+  body['user_id'] = userId;
+  return body;
+}
+
+/**
+ * Whether `profileSave` reported a failure: its 0, or anything that compares loosely equal to 0
+ * (false, a blank text, a text that reads as zero, an empty list).
+ */
+export function isFailedCreation(result: unknown): boolean {
+  if (typeof result === 'number') return result === 0;
+  if (typeof result === 'boolean') return !result;
+  if (typeof result === 'string') return Number(result) === 0;
+  if (Array.isArray(result)) return isFailedCreation(String(result));
+  return false;
+}
+
+const WHOLE_NUMBER_TEXT = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
+const dollars = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD', minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
+/**
+ * An amount of the detail screen: "$1,234.50" for a number or a text that reads wholly as one;
+ * nothing for an absent value or an empty text; any other text as stored.
+ */
+export function dollarText(value: unknown): string {
+  if (typeof value === 'number') return Number.isFinite(value) ? dollars.format(value) : '';
+  if (typeof value !== 'string') return '';
+  if (WHOLE_NUMBER_TEXT.test(value)) {
+    const amount = Number(value);
+    if (Number.isFinite(amount)) return dollars.format(amount);
+  }
+  return value;
+}
+
+/**
+ * Whether the detail shows the "Signature" or "Delivery Note" row for this value: left out for an
+ * empty text, 0, false or an empty list; shown (maybe empty) otherwise, absent and null included.
+ */
+export function showsConditionalRow(value: unknown): boolean {
+  if (value === '' || value === 0 || value === false) return false;
+  return !(Array.isArray(value) && value.length === 0);
+}
+
+/** The `tel:` address of a phone number: only digits, "+", "-", blanks and parentheses; none without a digit. */
+export function dialHref(phone: unknown): string | undefined {
+  if (typeof phone !== 'string' && typeof phone !== 'number') return undefined;
+  const kept = String(phone).replace(/[^0-9+\-() ]/g, '').trim();
+  return /\d/.test(kept) ? `tel:${kept}` : undefined;
+}
+
+/** One row of the request list. A field shows when the record has it, whatever its value. */
+export interface PickupRow {
+  _id: unknown;
+  status?: string;
+  name?: string;
+  email: string;
+  phone: string;
+  address: string;
+  time: string;
+}
+
+
+/** The list row of `record`; `timeText` is the app's date-time text (`parseUTCTime`). */
+export function pickupRow(record: Record<string, unknown>, timeText: (value: unknown) => unknown): PickupRow {
+  return {
+    _id: record['_id'],
+    status: hasField(record, 'request_status') ? textOf(record['request_status']) : undefined,
+    name: hasField(record, 'customer_name') ? textOf(record['customer_name']) : undefined,
+    email: textOf(record['customer_email']),
+    phone: textOf(record['customer_phone_number']),
+    address: textOf(record['delivery_address']),
+    time: hasField(record, 'created_on') ? textOf(timeText(record['created_on'])) : '',
+  };
+}
