@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { badRequest, describeValue, rejectUnknownKeys, requireBody } from './errors';
 
 const METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'] as const;
-const FIELDS = ['method', 'path', 'times', 'status', 'body', 'contentType', 'delayMs', 'drop'] as const;
+const FIELDS = ['method', 'path', 'times', 'untilCleared', 'status', 'body', 'contentType', 'delayMs', 'drop'] as const;
 // Long enough to trip any client timeout, short enough not to wedge a test run.
 const MAX_DELAY_MS = 120_000;
 
@@ -10,6 +10,8 @@ export interface FaultSetup {
   method?: string;
   path: string;
   times: number;
+  /** Applies to every matching request until DELETE /dev/faults. */
+  untilCleared?: boolean;
   status?: number;
   /** Present (possibly null) only when a body was given. */
   body?: { value: unknown };
@@ -49,6 +51,11 @@ export function parseFault(input: unknown): FaultSetup {
   if (path.includes('?')) throw badRequest('path must not carry a query');
 
   const setup: FaultSetup = { path, times: optionalNumber(obj, 'times', 1, 10_000) ?? 1 };
+  if (obj.untilCleared !== undefined) {
+    if (typeof obj.untilCleared !== 'boolean') throw badRequest(`untilCleared must be true or false, got ${describeValue(obj.untilCleared)}`);
+    if (obj.untilCleared && obj.times !== undefined) throw badRequest('give either times or untilCleared, not both');
+    if (obj.untilCleared) setup.untilCleared = true;
+  }
 
   if (method !== undefined) {
     if (typeof method !== 'string' || !(METHODS as readonly string[]).includes(method.toUpperCase())) {
@@ -138,6 +145,7 @@ export class FaultStore {
   take(method: string, path: string): Fault | undefined {
     const fault = this.faults.find((f) => matches(f, method, path));
     if (!fault) return undefined;
+    if (fault.untilCleared) return fault;
     fault.remaining -= 1;
     if (fault.remaining <= 0) this.faults = this.faults.filter((f) => f !== fault);
     return fault;

@@ -61,6 +61,17 @@ describe('fault answers', () => {
     expect((await app.inject(VERSION)).statusCode).toBe(200);
   });
 
+  it('keeps a fault set until cleared, and an empty 2xx body stays empty', async () => {
+    await addFault({ path: '/api/pharamcy_force_update', status: 200, body: '', untilCleared: true });
+    for (let i = 0; i < 3; i++) {
+      const res = await app.inject(VERSION);
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toBe('');
+    }
+    await app.inject({ method: 'DELETE', url: '/dev/faults' });
+    expect(json(await app.inject(VERSION))).toMatchObject({ status: 200 });
+  });
+
   it('uses the oldest matching fault first', async () => {
     await addFault({ path: '/api/*', status: 501 });
     await addFault({ path: '/api/pharamcy_force_update', status: 502 });
@@ -128,6 +139,7 @@ describe('fault setup', () => {
     ['drop with a status', { path: '/api/auth', drop: true, status: 500 }, 'drop'],
     ['nothing to do', { path: '/api/auth' }, 'status'],
     ['a misspelt field', { path: '/api/auth', delay: 100 }, 'delay'],
+    ['times with untilCleared', { path: '/api/auth', status: 500, times: 2, untilCleared: true }, 'untilCleared'],
   ])('answers 400 for %s', async (_label, fault, mentioned) => {
     const res = await post(app, '/dev/faults', fault);
     expect(res.statusCode).toBe(400);
