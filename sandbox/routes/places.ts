@@ -1,5 +1,57 @@
-import type { FastifyInstance } from 'fastify';
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { HttpError } from '../errors';
+import { AccessTokens } from '../places/access-tokens';
+import { COUNTRY_NAME, placeIndex } from '../places/us-places';
 
-export function registerPlacesRoutes(_app: FastifyInstance): void {
-  // Routes of the places service are added here.
+// The app's account at the lookup service; the app's settings default to the same values.
+export const PLACE_API_TOKEN = process.env.SANDBOX_PLACE_API_TOKEN || 'sandbox-place-token';
+export const PLACE_USER_EMAIL = process.env.SANDBOX_PLACE_USER_EMAIL || 'sandbox@tovarel.example';
+
+const digest = (text: string) => createHash('sha256').update(text).digest();
+/** Compares without leaking, through timing, how much of a guess was right. */
+const sameText = (given: string, expected: string) => timingSafeEqual(digest(given), digest(expected));
+
+function header(req: FastifyRequest, name: string): string {
+  const value = req.headers[name];
+  return typeof value === 'string' ? value : '';
+}
+
+const unauthorized = (msg: string) => new HttpError(401, msg, 'Unauthorized');
+
+export function registerPlacesRoutes(app: FastifyInstance): void {
+  const tokens = new AccessTokens();
+
+  const requireAccessToken = (req: FastifyRequest) => {
+    const match = /^Bearer (\S+)$/.exec(header(req, 'authorization'));
+    if (!match) throw unauthorized('send "Authorization: Bearer <auth_token>" with a token from /places/api/getaccesstoken');
+    if (!tokens.isValid(match[1])) throw unauthorized('the access token is unknown or has expired: get a new one from /places/api/getaccesstoken');
+  };
+
+  app.get('/places/api/getaccesstoken', async (req) => {
+    const apiToken = header(req, 'api-token');
+    const email = header(req, 'user-email');
+    if (apiToken === '' || email === '') throw unauthorized('send the headers api-token and user-email of the lookup account');
+    // Both checks always run, so a wrong e-mail and a wrong token look alike.
+    const tokenOk = sameText(apiToken, PLACE_API_TOKEN);
+    const emailOk = sameText(email.toLowerCase(), PLACE_USER_EMAIL.toLowerCase());
+    if (!tokenOk || !emailOk) throw unauthorized('api-token and user-email do not match the lookup account');
+    return { auth_token: tokens.issue() };
+  });
+
+  app.get<{ Params: { country: string } }>('/places/api/states/:country', async (req) => {
+    requireAccessToken(req);
+    if (req.params.country.toLowerCase() !== COUNTRY_NAME.toLowerCase()) {
+      throw new HttpError(404, `no states known for the country "${req.params.country}"; this lookup knows "${COUNTRY_NAME}"`);
+    }
+    const { states } = await placeIndex();
+    return states.map((state_name) => ({ state_name }));
+  });
+
+  app.get<{ Params: { state: string } }>('/places/api/cities/:state', async (req) => {
+    requireAccessToken(req);
+    const cities = (await placeIndex()).cities.get(req.params.state.toLowerCase());
+    if (!cities) throw new HttpError(404, `no cities known for the state "${req.params.state}"`);
+    return cities.map((city_name) => ({ city_name }));
+  });
 }

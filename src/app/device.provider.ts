@@ -3,6 +3,36 @@ import { Capacitor } from '@capacitor/core';
 
 export type PlatformName = 'android' | 'ios' | 'web';
 
+export type PictureSource = 'camera' | 'library';
+
+/** How a picture is asked of the camera or the photo library. */
+export interface PictureOptions {
+  source: PictureSource;
+  quality: number;
+  targetWidth: number;
+  targetHeight: number;
+  /** Camera only: whether the photo also goes into the phone's album. */
+  saveToGallery: boolean;
+  correctOrientation: boolean;
+}
+
+const MIME_BY_EXTENSION: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp', heic: 'image/heic' };
+
+function mimeOfPath(path: string): string {
+  const name = path.split(/[?#]/, 1)[0];
+  const ext = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
+  return MIME_BY_EXTENSION[ext] ?? 'image/jpeg';
+}
+
+function blobToDataUrl(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error ?? new Error('The file could not be read'));
+    reader.readAsDataURL(blob);
+  });
+}
+
 /**
  * The phone's facilities behind one small surface. Native plugins load only on a phone, so the
  * browser build never downloads them.
@@ -53,5 +83,39 @@ export class DeviceProvider {
     if (this.platformName() !== 'android') return;
     const { App } = await import('@capacitor/app');
     await App.minimizeApp();
+  }
+
+  /**
+   * One picture from the camera or the photo library, as the address of its file on the phone.
+   * Rejects when the user cancels or no picture can be had.
+   */
+  async getPicture(options: PictureOptions): Promise<string> {
+    if (!this.isNative()) throw new Error('The camera is only available on a phone');
+    const { Camera, MediaTypeSelection } = await import('@capacitor/camera');
+    const { source, quality, targetWidth, targetHeight, saveToGallery, correctOrientation } = options;
+    const result =
+      source === 'camera'
+        ? await Camera.takePhoto({ quality, targetWidth, targetHeight, saveToGallery, correctOrientation })
+        : (
+            await Camera.chooseFromGallery({
+              mediaType: MediaTypeSelection.Photo,
+              allowMultipleSelection: false,
+              quality,
+              targetWidth,
+              targetHeight,
+              correctOrientation,
+            })
+          ).results[0];
+    const uri = result?.uri;
+    if (!uri) throw new Error('No picture was returned');
+    return uri;
+  }
+
+  /** The file at `path` read as a data address (base64). */
+  async readAsDataUrl(path: string): Promise<string> {
+    if (!this.isNative()) throw new Error('Phone files are only readable on a phone');
+    const { Filesystem } = await import('@capacitor/filesystem');
+    const { data } = await Filesystem.readFile({ path });
+    return typeof data === 'string' ? `data:${mimeOfPath(path)};base64,${data}` : blobToDataUrl(data);
   }
 }

@@ -1,16 +1,342 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { close, storefrontOutline } from 'ionicons/icons';
 import { sessionOrSignin } from '../../app/session';
+import { AppSettings } from '../../app/settings';
+import { RequiredMarkerComponent } from '../../components/required-marker/required-marker.component';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
+import { ImagePicker, SingleImageUploadComponent } from '../../components/single-image-upload/single-image-upload.component';
+import { DeliveryServiceProvider } from '../../providers/delivery-service/delivery-service.provider';
+import { hasData, isRecord, textOf } from '../../providers/delivery-service/guards';
+import { parseJson, sendRequest } from '../../providers/delivery-service/http-outcome';
+import { TempStorageProvider } from '../../providers/temp-storage/temp-storage.provider';
+import {
+  COUNTRY_CHOICES,
+  CityEntry,
+  StateEntry,
+  TOKEN_PATH,
+  accessTokenOf,
+  cityListOf,
+  citiesPath,
+  stateListOf,
+  statesPath,
+} from './place-lookup';
+import {
+  Avatar,
+  AvatarValue,
+  ProfileFormValue,
+  ProfileRecord,
+  ProfileTextField,
+  avatarFor,
+  formValueOf,
+  isAvatar,
+  isFormComplete,
+  placeValuesOf,
+  savedProfileOf,
+  shownProfileOf,
+  submitBodyOf,
+  summaryOf,
+  uploadedPathOf,
+} from './profile-record';
 
-// Placeholder: the header only, until this screen is built.
+addIcons({ close, storefrontOutline });
+
+/** The step after a load or a save before the shown profile, and then the side menu, follow. */
+export const PROFILE_STEP_MS = 500;
+
+const text = () => new FormControl('', { nonNullable: true });
+const required = () => new FormControl('', { nonNullable: true, validators: Validators.required });
+
 @Component({
   selector: 'page-pharmacy-profile',
+  templateUrl: './pharmacy-profile.page.html',
+  styleUrl: './pharmacy-profile.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeaderComponent, IonContent],
-  template: `<app-screen-header title="Profile" /><ion-content></ion-content>`,
+  imports: [
+    ReactiveFormsModule,
+    ScreenHeaderComponent,
+    RequiredMarkerComponent,
+    SingleImageUploadComponent,
+    IonContent,
+    IonFooter,
+    IonToolbar,
+    IonButton,
+    IonSpinner,
+    IonIcon,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+  ],
 })
 export class PharmacyProfilePage {
-  /** The signed-in pharmacy; absent sends the user to sign-in. */
+  readonly #service = inject(DeliveryServiceProvider);
+  readonly #storage = inject(TempStorageProvider);
+  readonly #http = inject(HttpClient);
+
+  /** The signed-in pharmacy, read once; without one the screen loads nothing. */
   protected readonly session = sessionOrSignin();
+  readonly #userId = this.session?.user_id;
+  readonly #email = this.session?.profileData?.email;
+
+  readonly countryChoices = COUNTRY_CHOICES;
+  /** The profile on show in the display view. */
+  readonly profileInfo = signal<ProfileRecord>({ avatar: {} });
+  readonly displayMode = signal(true);
+  /** The avatar the edit view shows in place of the picker: none or one. */
+  readonly uploadedAvatar = signal<Avatar[]>([]);
+  readonly showSpinner = signal(false);
+  readonly stateData1 = signal<StateEntry[]>([]);
+  readonly CityData1 = signal<CityEntry[]>([]);
+  #accessToken: string | undefined;
+
+  readonly profileForm = new FormGroup({
+    pharmacy_name: required(),
+    address: required(),
+    country: required(),
+    state: required(),
+    city: required(),
+    zip_code: required(),
+    name: required(),
+    phone: required(),
+    email: required(),
+    countryname: text(),
+    statename: text(),
+    cityname: text(),
+    avatar: new FormControl<AvatarValue>({}, { nonNullable: true }),
+  });
+  /** Bumped on every change of the form, so that the markers and Submit follow it. */
+  protected readonly formState = signal(0);
+
+  private readonly picker = viewChild<ImagePicker>('picker');
+
+  constructor() {
+    this.profileForm.events.subscribe(() => this.formState.update((n) => n + 1));
+    if (!this.session) return;
+    void this.AccessTokenLocation();
+    void this.getProfileInfo();
+  }
+
+  // --- View ---------------------------------------------------------------------------------
+
+  /** A text of the shown profile. */
+  shown(field: string): string {
+    return textOf(this.profileInfo()[field]);
+  }
+
+  /** The address the display view draws the avatar from; never the "url(...)" form. */
+  shownAvatar(): string | undefined {
+    const { avatar } = this.profileInfo();
+    return isAvatar(avatar) ? avatar.originalpath : undefined;
+  }
+
+  showRequired(field: ProfileTextField): boolean {
+    this.formState();
+    const control = this.profileForm.controls[field];
+    return control.value === '' && control.touched;
+  }
+
+  canSubmit(): boolean {
+    this.formState();
+    return !this.showSpinner() && isFormComplete(this.profileForm.getRawValue());
+  }
+
+  /** "Edit" shows the form as it was left; "View" drops unsaved place choices. */
+  setDisplayMode(): void {
+    if (this.displayMode()) {
+      this.displayMode.set(false);
+      return;
+    }
+    const before = this.profileForm.getRawValue();
+    const places = placeValuesOf(this.profileInfo());
+    this.profileForm.patchValue(places);
+    this.displayMode.set(true);
+    // The lists follow the restored places, so that the pickers show them as chosen again.
+    if (places.country !== before.country && places.country !== '') void this.getState(places.country);
+    if (places.state !== before.state && places.state !== '') void this.getCity(places.state);
+  }
+
+  // --- Load ---------------------------------------------------------------------------------
+
+  async getProfileInfo(): Promise<void> {
+    const answer = await this.#service.profileInfo(AppSettings.usertype, this.#email);
+    const data = hasData(answer) && isRecord(answer.data) ? answer.data : undefined;
+    void this.#startPlaceLookup(data);
+    if (!data) return;
+    const profile = shownProfileOf(data);
+    this.profileInfo.set(profile);
+    this.uploadedAvatar.set(isAvatar(profile.avatar) ? [profile.avatar] : []);
+    this.updatePharmacyProfileInfo();
+    this.profileForm.setValue(formValueOf(profile));
+  }
+
+  /** 500 ms later, the side menu shows the profile on show at that time. */
+  updatePharmacyProfileInfo(): void {
+    setTimeout(() => {
+      const summary = summaryOf(this.profileInfo());
+      const info = this.#storage.pharmacyInfo;
+      info.pharmacy_name = summary.pharmacy_name;
+      info.pharmacy_address = summary.pharmacy_address;
+      info.pharmacy_country = summary.pharmacy_country;
+      info.pharmacy_state = summary.pharmacy_state;
+      info.pharmacy_city = summary.pharmacy_city;
+      info.pharmacy_zip = summary.pharmacy_zip;
+    }, PROFILE_STEP_MS);
+  }
+
+  // --- Place pickers ------------------------------------------------------------------------
+
+  async #startPlaceLookup(data: Record<string, unknown> | undefined): Promise<void> {
+    await this.AccessTokenLocation();
+    if (!data) return;
+    void this.getCity(data['state']);
+    void this.getState(data['country']);
+  }
+
+  /** The user's choice in the country picker: the old state and city need not lie in the new country. */
+  countryChosen(name: unknown): Promise<void> {
+    this.profileForm.patchValue({ state: '', city: '' });
+    return this.getState(name);
+  }
+
+  /** The user's choice in the state picker. */
+  stateChosen(name: unknown): Promise<void> {
+    this.profileForm.controls.city.setValue('');
+    return this.getCity(name);
+  }
+
+  /** Loads the states of a country; "Select Country" empties both lists and fields instead. */
+  async getState(name: unknown): Promise<void> {
+    const country = textOf(name);
+    if (country === '') {
+      this.CityData1.set([]);
+      this.profileForm.controls.city.setValue('');
+      this.stateData1.set([]);
+      this.profileForm.controls.state.setValue('');
+      return;
+    }
+    const states = stateListOf(await this.StateApi(country, this.#accessToken));
+    if (states) this.stateData1.set(states);
+  }
+
+  /** Loads the cities of a state; "Select State" empties the city list and field instead. */
+  async getCity(name: unknown): Promise<void> {
+    const state = textOf(name);
+    if (state === '') {
+      this.CityData1.set([]);
+      this.profileForm.controls.city.setValue('');
+      return;
+    }
+    const cities = cityListOf(await this.CityApi(state, this.#accessToken));
+    if (cities) this.CityData1.set(cities);
+  }
+
+  async AccessTokenLocation(): Promise<void> {
+    const headers = new HttpHeaders({
+      Accept: 'application/json',
+      'api-token': AppSettings.PLACE_LOOKUP_API_TOKEN,
+      'user-email': AppSettings.PLACE_LOOKUP_USER_EMAIL,
+    });
+    const token = accessTokenOf(await this.#lookup(TOKEN_PATH, headers));
+    if (token !== undefined) this.#accessToken = token;
+  }
+
+  StateApi(country: string, token: string | undefined): Promise<unknown> {
+    return this.#lookup(statesPath(country), this.#bearer(token));
+  }
+
+  CityApi(state: string, token: string | undefined): Promise<unknown> {
+    return this.#lookup(citiesPath(state), this.#bearer(token));
+  }
+
+  #bearer(token: string | undefined): HttpHeaders {
+    return new HttpHeaders({ Authorization: `Bearer ${token ?? ''}`, Accept: 'application/json' });
+  }
+
+  /** The parsed answer of a lookup request; undefined when it failed. */
+  async #lookup(path: string, headers: HttpHeaders): Promise<unknown> {
+    const outcome = await sendRequest(this.#http, {
+      method: 'GET',
+      url: AppSettings.PLACE_LOOKUP_ENDPOINT + path,
+      headers,
+      timeoutMs: AppSettings.REQUEST_TIMEOUT_MS,
+    });
+    return outcome.kind === 'ok' ? parseJson(outcome.body) : undefined;
+  }
+
+  // --- Save ---------------------------------------------------------------------------------
+
+  async submitProfileInfo(): Promise<void> {
+    if (!this.canSubmit()) return;
+    const body = submitBodyOf(this.profileForm.getRawValue());
+    const picker = this.picker();
+    if (picker && picker.images().length > 0) await this.uploadAvatharFn(body, picker);
+    else await this.updateProfileFields(body);
+  }
+
+  async uploadAvatharFn(body: ProfileFormValue, picker: ImagePicker): Promise<void> {
+    this.showSpinner.set(true);
+    const answers = await picker.uploadImages();
+    if (!answers) {
+      // The picker has asked about retrying already.
+      this.showSpinner.set(false);
+      return;
+    }
+    const path = uploadedPathOf(answers[answers.length - 1]);
+    if (path === undefined) {
+      // Stored, but at no address the profile could name.
+      picker.stopUploading();
+      this.showSpinner.set(false);
+      void this.#service.mobiToast('Error in updating profile.', 'danger');
+      return;
+    }
+    picker.clear();
+    const avatar = avatarFor(path);
+    this.uploadedAvatar.set([avatar]);
+    // Held from now on, so that a Submit after a failed save sends it again.
+    this.profileForm.controls.avatar.setValue(avatar);
+    await this.updateProfileFields({ ...body, avatar });
+  }
+
+  async updateProfileFields(body: ProfileFormValue): Promise<void> {
+    this.showSpinner.set(true);
+    const answer = await this.#service.updateProfileInfo(body, this.#userId);
+    this.showSpinner.set(false);
+    if (!hasData(answer)) {
+      void this.#service.mobiToast('Error in updating profile.', 'danger');
+      return;
+    }
+    this.displayMode.set(true);
+    void this.#service.mobiToast('Profile updated successfully.', 'success');
+    setTimeout(() => {
+      const saved = savedProfileOf(body);
+      this.profileInfo.set(saved);
+      this.updatePharmacyProfileInfo();
+      this.profileForm.controls.avatar.setValue(saved.avatar);
+    }, PROFILE_STEP_MS);
+  }
+
+  async removeAvatar(): Promise<void> {
+    if (!(await this.#service.confirm('Are you sure to remove it?'))) return;
+    this.uploadedAvatar.set([]);
+    this.profileForm.controls.avatar.setValue({});
+  }
 }

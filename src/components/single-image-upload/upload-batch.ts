@@ -1,0 +1,127 @@
+// The upload rules that both modes share: a batch of side-by-side uploads, each with its own
+// retry prompt, and one stop flag that every pending upload and prompt looks at.
+
+/** How one transfer ended: with an answer of the server, or without one (failed, aborted, timed out). */
+export type TransferEnd = { kind: 'answer'; status: number; body: string } | { kind: 'failed' };
+
+export interface RunningTransfer {
+  abort(): void;
+}
+
+export interface UploadTransport {
+  /**
+   * Sends the picture at `address`. Hands its running transfer to `hold` once it runs, and
+   * reports each progress step as sent and total byte counts.
+   */
+  send(address: string, hold: (transfer: RunningTransfer) => void, progress: (sent: number, total: number) => void): Promise<TransferEnd>;
+  /** The retry prompt; true for "Yes". */
+  askRetry(): Promise<boolean>;
+}
+
+/** The whole percentage of a progress report, or undefined when the total is unknown. */
+export function progressPercent(sent: number, total: number): number | undefined {
+  if (!(total > 0) || !(sent >= 0)) return undefined;
+  return Math.min(100, Math.round((sent * 100) / total));
+}
+
+const NO_ANSWER = Symbol('no answer');
+
+/** The parsed answer of a finished upload: only status 200 with a JSON body counts. */
+export function uploadAnswerOf(end: TransferEnd): unknown {
+  if (end.kind !== 'answer' || end.status !== 200 || end.body.trim() === '') return NO_ANSWER;
+  try {
+    return JSON.parse(end.body) as unknown;
+  } catch {
+    return NO_ANSWER;
+  }
+}
+
+export class UploadBatch {
+  /** Set while a batch runs; clearing it stops every pending retry. */
+  isUploading = false;
+  readonly uploadingProgress = new Map<string, number>();
+  readonly uploadingHandler = new Map<string, RunningTransfer>();
+
+  constructor(
+    private readonly transport: UploadTransport,
+    /** Called after every change of the state above, so that a view can follow. */
+    private readonly changed: () => void = () => undefined,
+  ) {}
+
+  /**
+   * Uploads every address at once. Completes with their answers in the order given, or with
+   * undefined as soon as one of them fails (the user gave up or the batch was aborted).
+   */
+  uploadImages(addresses: readonly string[]): Promise<unknown[] | undefined> {
+    this.isUploading = true;
+    this.changed();
+    if (addresses.length === 0) return Promise.resolve([]);
+    return new Promise((resolve) => {
+      const answers: unknown[] = new Array(addresses.length);
+      let left = addresses.length;
+      let ended = false;
+      addresses.forEach((address, i) => {
+        void this.uploadImage(address).then((result) => {
+          if (ended) return;
+          if (!result) {
+            ended = true;
+            this.clear();
+            resolve(undefined);
+            return;
+          }
+          answers[i] = result.answer;
+          if (--left === 0) {
+            ended = true;
+            resolve(answers);
+          }
+        });
+      });
+    });
+  }
+
+  /** One upload with its retries; undefined when it failed for good. */
+  async uploadImage(address: string): Promise<{ answer: unknown } | undefined> {
+    this.uploadingProgress.set(address, 0);
+    this.changed();
+    const end = await this.transport.send(
+      address,
+      (transfer) => this.uploadingHandler.set(address, transfer),
+      (sent, total) => {
+        const percent = progressPercent(sent, total);
+        if (percent === undefined || !this.isUploading) return;
+        this.uploadingProgress.set(address, percent);
+        this.changed();
+      },
+    );
+    const answer = uploadAnswerOf(end);
+    if (answer !== NO_ANSWER) return { answer };
+    return this.#retryPrompt(address);
+  }
+
+  /** Ends the batch: every held transfer is aborted, and each then fails without a prompt. */
+  stop(): void {
+    this.isUploading = false;
+    for (const transfer of [...this.uploadingHandler.values()]) transfer.abort();
+    this.changed();
+  }
+
+  /** Back to holding the pictures: no batch, no progress. */
+  clear(): void {
+    this.isUploading = false;
+    this.uploadingProgress.clear();
+    this.uploadingHandler.clear();
+    this.changed();
+  }
+
+  async #retryPrompt(address: string): Promise<{ answer: unknown } | undefined> {
+    // The batch has ended or was aborted: an aborted transfer fails without a prompt of its own.
+    if (!this.isUploading) return undefined;
+    const retry = await this.transport.askRetry();
+    if (!retry) {
+      this.stop();
+      return undefined;
+    }
+    if (!this.isUploading) return undefined;
+    return this.uploadImage(address);
+  }
+}

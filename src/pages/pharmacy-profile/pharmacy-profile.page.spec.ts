@@ -1,0 +1,509 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import { NavProvider } from '../../app/nav.provider';
+import { ImagePicker } from '../../components/single-image-upload/single-image-upload.component';
+import { DeliveryServiceProvider } from '../../providers/delivery-service/delivery-service.provider';
+import { SessionRecord, TempStorageProvider } from '../../providers/temp-storage/temp-storage.provider';
+import { PROFILE_STEP_MS, PharmacyProfilePage } from './pharmacy-profile.page';
+
+/** Stands in for the picture picker; the test decides what it holds and how the upload ends. */
+@Component({ selector: 'app-single-image-upload', template: '' })
+class FakePickerComponent implements ImagePicker {
+  readonly held = signal<string[]>([]);
+  images = () => this.held();
+  uploadImages = vi.fn<() => Promise<unknown[] | undefined>>(async () => [{ file: { path: 'http://127.0.0.1:8100/upload/files/a.png' } }]);
+  clear = vi.fn(() => this.held.set([]));
+  stopUploading = vi.fn();
+}
+
+// The page's own rule for when the picker is on screen, without the Ionic markup.
+const TEST_TEMPLATE = `@if (!displayMode() && uploadedAvatar().length === 0) { <app-single-image-upload #picker /> }`;
+
+const SESSION: SessionRecord = { user_id: '64f1a0000000000000000a01', profileData: { name: 'Greenleaf Pharmacy', email: 'greenleaf@example.com' } };
+
+const PROFILE = {
+  _id: '64f1a0000000000000000a01',
+  pharmacy_name: 'Greenleaf Pharmacy',
+  address: '1200 W Broad St',
+  country: 'United States',
+  countryname: 'US',
+  state: 'Virginia',
+  statename: 'VA',
+  city: 'Richmond',
+  cityname: 'Richmond',
+  zip_code: '23220',
+  name: 'Dana Whitfield',
+  phone: '(804) 555-0142',
+  email: 'greenleaf@example.com',
+  avatar: {},
+  dob: '1981-04-17',
+};
+
+const PLACES = '/places/';
+
+function deferred<T>() {
+  let resolve: (value: T) => void = () => undefined;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+function setup(session: SessionRecord | null = SESSION) {
+  const load = deferred<unknown>();
+  const saves: { body: unknown; id: unknown; answer: ReturnType<typeof deferred<unknown>> }[] = [];
+  const service = {
+    profileInfo: vi.fn(() => load.promise),
+    updateProfileInfo: vi.fn((body: unknown, id: unknown) => {
+      const answer = deferred<unknown>();
+      saves.push({ body, id, answer });
+      return answer.promise;
+    }),
+    mobiToast: vi.fn(async () => true),
+    confirm: vi.fn(async () => true),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: DeliveryServiceProvider, useValue: service },
+      { provide: NavProvider, useValue: { setRoot: vi.fn(), push: vi.fn(), depth: signal(1) } },
+    ],
+  });
+  TestBed.overrideComponent(PharmacyProfilePage, { set: { template: TEST_TEMPLATE, imports: [FakePickerComponent] } });
+  const storage = TestBed.inject(TempStorageProvider);
+  if (session) storage.setAuthSession(session);
+  const fixture = TestBed.createComponent(PharmacyProfilePage);
+  const http = TestBed.inject(HttpTestingController);
+  return { fixture, page: fixture.componentInstance, service, storage, http, load, saves };
+}
+
+type Env = ReturnType<typeof setup>;
+
+const tick = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
+
+/** The lookup requests sent so far, in order, as "path (authorization)". */
+function lookups(http: HttpTestingController): { req: TestRequest; label: string }[] {
+  return http.match((r) => r.url.startsWith(PLACES)).map((req) => ({
+    req,
+    label: `${req.request.url.slice(PLACES.length)} ${req.request.headers.get('Authorization') ?? ''}`.trim(),
+  }));
+}
+
+/** Answers the token request(s) of the screen's start and the profile load. */
+async function loadProfile(env: Env, answer: unknown = { status: 200, data: PROFILE }, token = 'tok-2') {
+  lookups(env.http).forEach(({ req }) => req.flush({ auth_token: 'tok-1' }));
+  env.load.resolve(answer);
+  await tick();
+  const [second] = lookups(env.http);
+  second.req.flush({ auth_token: token });
+  await tick();
+}
+
+async function picker(env: Env): Promise<FakePickerComponent | undefined> {
+  env.fixture.detectChanges();
+  return env.fixture.debugElement.query(By.directive(FakePickerComponent))?.componentInstance as FakePickerComponent | undefined;
+}
+
+function summary(storage: TempStorageProvider) {
+  const info = storage.pharmacyInfo;
+  return [info.pharmacy_name, info.pharmacy_address, info.pharmacy_city, info.pharmacy_state, info.pharmacy_country, info.pharmacy_zip];
+}
+
+const INITIAL_SUMMARY = ['PHARMACY Name', 'No XX Xth street', 'Richmond', 'VA', 'US', 'XXXX'];
+
+describe('PharmacyProfilePage', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  describe('load', () => {
+    it('reads the profile by e-mail, fills the form and refreshes the summary 500 ms later', async () => {
+      const env = setup();
+      const { page, service, storage } = env;
+      expect(service.profileInfo).toHaveBeenCalledWith('pharmacy', 'greenleaf@example.com');
+      expect(page.displayMode()).toBe(true);
+      await loadProfile(env);
+
+      expect(page.shown('pharmacy_name')).toBe('Greenleaf Pharmacy');
+      expect(page.profileForm.getRawValue()).toEqual({
+        pharmacy_name: 'Greenleaf Pharmacy',
+        address: '1200 W Broad St',
+        country: 'United States',
+        state: 'Virginia',
+        city: 'Richmond',
+        zip_code: '23220',
+        name: 'Dana Whitfield',
+        phone: '(804) 555-0142',
+        email: 'greenleaf@example.com',
+        countryname: 'US',
+        statename: 'VA',
+        cityname: 'Richmond',
+        avatar: {},
+      });
+      expect(page.uploadedAvatar()).toEqual([]);
+      expect(summary(storage)).toEqual(INITIAL_SUMMARY);
+      await tick(PROFILE_STEP_MS - 1);
+      expect(summary(storage)).toEqual(INITIAL_SUMMARY);
+      await tick(1);
+      expect(summary(storage)).toEqual(['Greenleaf Pharmacy', '1200 W Broad St', 'Richmond', 'Virginia', 'United States', '23220']);
+    });
+
+    it('copies the profile on show when the 500 ms have passed, not the one asked for', async () => {
+      const env = setup();
+      await loadProfile(env);
+      env.page.profileInfo.set({ ...PROFILE, pharmacy_name: 'Changed meanwhile' });
+      await tick(PROFILE_STEP_MS);
+      expect(env.storage.pharmacyInfo.pharmacy_name).toBe('Changed meanwhile');
+    });
+
+    it('asks for a token at once and again after the load, then the cities before the states, with the newer token', async () => {
+      const env = setup();
+      await tick();
+      const [first, ...others] = lookups(env.http);
+      expect([first.label, ...others]).toEqual(['api/getaccesstoken']);
+      expect(first.req.request.headers.get('api-token')).toBe('sandbox-place-token');
+      expect(first.req.request.headers.get('user-email')).toBe('sandbox@tovarel.example');
+      expect(first.req.request.headers.get('Accept')).toBe('application/json');
+      await loadProfile(env, { data: PROFILE }, 'tok-2');
+
+      const lists = lookups(env.http);
+      expect(lists.map((l) => l.label)).toEqual(['api/cities/Virginia Bearer tok-2', 'api/states/United%20States Bearer tok-2']);
+      // The answers may come in either order.
+      lists[1].req.flush([{ state_name: 'Virginia' }, { state_name: 'New York' }]);
+      lists[0].req.flush([{ city_name: 'Richmond' }, { city_name: 'Norfolk' }]);
+      await tick();
+      expect(env.page.stateData1()).toEqual([{ state_name: 'Virginia' }, { state_name: 'New York' }]);
+      expect(env.page.CityData1()).toEqual([{ city_name: 'Richmond' }, { city_name: 'Norfolk' }]);
+    });
+
+    it.each([
+      ['an error body', { status: 'error', msg: 'Profile not found' }],
+      ['no answer (0)', 0],
+      ['data that is not a record', { data: 'x' }],
+    ])('%s leaves both views blank, Submit off, the summary as it was, and asks for no list', async (_label, answer) => {
+      const env = setup();
+      await loadProfile(env, answer);
+      await tick(2 * PROFILE_STEP_MS);
+      expect(env.page.profileForm.getRawValue().email).toBe('');
+      expect(env.page.shown('pharmacy_name')).toBe('');
+      expect(env.page.canSubmit()).toBe(false);
+      expect(summary(env.storage)).toEqual(INITIAL_SUMMARY);
+      expect(lookups(env.http)).toEqual([]);
+      expect(env.service.mobiToast).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['a stored picture', { originalpath: 'http://x/a.png', path: 'url(stale)' }, [{ originalpath: 'http://x/a.png', path: 'url(http://x/a.png)' }]],
+      ['an avatar without path', { originalpath: 'http://x/a.png' }, []],
+      ['an avatar without an address', { path: 'url(http://x/a.png)' }, []],
+      ['no avatar at all', undefined, []],
+      ['an avatar that is a text', 'url(http://x/a.png)', []],
+    ])('holds %s as expected', async (_label, avatar, held) => {
+      const env = setup();
+      await loadProfile(env, { data: { ...PROFILE, avatar } });
+      expect(env.page.uploadedAvatar()).toEqual(held);
+      const expected = held[0] ?? {};
+      expect(env.page.profileInfo().avatar).toEqual(expected);
+      expect(env.page.profileForm.controls.avatar.value).toEqual(expected);
+      expect(env.page.shownAvatar()).toBe(held[0]?.originalpath);
+    });
+
+    it('turns missing or null places into empty texts, and a missing country empties its code', async () => {
+      const env = setup();
+      const { country: _country, ...withoutCountry } = PROFILE;
+      await loadProfile(env, { data: { ...withoutCountry, state: null, city: undefined } });
+      expect(env.page.profileForm.getRawValue()).toMatchObject({ country: '', countryname: '', state: '', city: '' });
+      expect(env.page.canSubmit()).toBe(false);
+    });
+
+    it('loads nothing without a session', async () => {
+      const env = setup(null);
+      await tick();
+      expect(env.service.profileInfo).not.toHaveBeenCalled();
+      expect(lookups(env.http)).toEqual([]);
+      expect(TestBed.inject(NavProvider).setRoot).toHaveBeenCalledWith('SigninPage');
+    });
+  });
+
+  describe('place pickers', () => {
+    async function loaded() {
+      const env = setup();
+      await loadProfile(env);
+      const lists = lookups(env.http);
+      lists[0].req.flush([{ city_name: 'Richmond' }]);
+      lists[1].req.flush([{ state_name: 'Virginia' }]);
+      await tick();
+      return env;
+    }
+
+    it('"Select Country" empties both lists and the state and city, and sends nothing', async () => {
+      const env = await loaded();
+      await env.page.countryChosen('');
+      expect(env.page.stateData1()).toEqual([]);
+      expect(env.page.CityData1()).toEqual([]);
+      expect(env.page.profileForm.getRawValue()).toMatchObject({ country: 'United States', state: '', city: '' });
+      expect(lookups(env.http)).toEqual([]);
+    });
+
+    it('"Select State" empties the city list and the city, and sends nothing', async () => {
+      const env = await loaded();
+      await env.page.stateChosen('');
+      expect(env.page.CityData1()).toEqual([]);
+      expect(env.page.stateData1()).toEqual([{ state_name: 'Virginia' }]);
+      expect(env.page.profileForm.getRawValue()).toMatchObject({ state: 'Virginia', city: '' });
+      expect(lookups(env.http)).toEqual([]);
+    });
+
+    it('a chosen state loads its cities, the name as one encoded segment; the city starts empty', async () => {
+      const env = await loaded();
+      const done = env.page.stateChosen('New York/Upstate');
+      const [req] = lookups(env.http);
+      expect(req.label).toBe('api/cities/New%20York%2FUpstate Bearer tok-2');
+      expect(env.page.profileForm.controls.city.value).toBe('');
+      req.req.flush([{ city_name: 'Albany' }, { town: 'x' }, { city_name: 'Buffalo' }]);
+      await done;
+      expect(env.page.CityData1()).toEqual([{ city_name: 'Albany' }, { city_name: 'Buffalo' }]);
+    });
+
+    it.each<[string, (req: TestRequest) => void]>([
+      ['a failure status', (req) => req.flush({ error: 'Unauthorized' }, { status: 401, statusText: 'Unauthorized' })],
+      ['an answer that is no list', (req) => req.flush({ error: 'x' })],
+      ['a lost connection', (req) => req.error(new ProgressEvent('error'))],
+    ])('keeps the state list it held on %s', async (_label, fail) => {
+      const env = await loaded();
+      const done = env.page.countryChosen('United States');
+      fail(lookups(env.http)[0].req);
+      await done;
+      expect(env.page.stateData1()).toEqual([{ state_name: 'Virginia' }]);
+    });
+
+    it('keeps the token it held when a token request fails, and sends an empty bearer before any token', async () => {
+      const env = setup();
+      await tick();
+      lookups(env.http)[0].req.flush('no', { status: 500, statusText: 'Server Error' });
+      await tick();
+      const done = env.page.getCity('Virginia');
+      await tick();
+      const [cities] = lookups(env.http);
+      expect(cities.label).toBe('api/cities/Virginia Bearer');
+      cities.req.flush([]);
+      await done;
+
+      // A token that arrives later is used, and a failing token request then keeps it.
+      await loadProfile(env, { data: PROFILE }, 'tok-2');
+      lookups(env.http).forEach(({ req }) => req.flush([]));
+      const again = env.page.AccessTokenLocation();
+      await tick();
+      lookups(env.http)[0].req.flush({ msg: 'no token here' });
+      await again;
+      void env.page.getCity('Ohio');
+      await tick();
+      expect(lookups(env.http).map((l) => l.label)).toEqual(['api/cities/Ohio Bearer tok-2']);
+    });
+
+    it('"View" puts the shown places back but keeps other edits for the next "Edit"', async () => {
+      const env = await loaded();
+      const { page } = env;
+      page.setDisplayMode();
+      expect(page.displayMode()).toBe(false);
+      page.profileForm.patchValue({ name: 'Dana W.', state: 'Maryland', statename: 'MD', city: 'Baltimore', cityname: 'Baltimore' });
+
+      page.setDisplayMode();
+      expect(page.displayMode()).toBe(true);
+      // The city list follows the restored state again.
+      expect(lookups(env.http).map((l) => l.label)).toEqual(['api/cities/Virginia Bearer tok-2']);
+      page.setDisplayMode();
+      expect(page.profileForm.getRawValue()).toMatchObject({
+        name: 'Dana W.',
+        country: 'United States',
+        countryname: 'US',
+        state: 'Virginia',
+        statename: 'VA',
+        city: 'Richmond',
+        cityname: 'Richmond',
+      });
+    });
+  });
+
+  describe('save', () => {
+    async function editing(profile: Record<string, unknown> = PROFILE) {
+      const env = setup();
+      await loadProfile(env, { data: profile });
+      await tick(PROFILE_STEP_MS);
+      env.page.setDisplayMode();
+      return env;
+    }
+
+    it('sends exactly the form members, then shows the display view at once and the saved values 500 ms later', async () => {
+      const env = await editing();
+      const { page, service, saves, storage } = env;
+      page.profileForm.patchValue({ address: '1 Main St', zip_code: '  ' });
+      const done = page.submitProfileInfo();
+      expect(page.showSpinner()).toBe(true);
+      expect(page.canSubmit()).toBe(false);
+      expect(saves).toHaveLength(1);
+      expect(saves[0].id).toBe('64f1a0000000000000000a01');
+      expect(saves[0].body).toEqual({
+        name: 'Dana Whitfield',
+        email: 'greenleaf@example.com',
+        pharmacy_name: 'Greenleaf Pharmacy',
+        address: '1 Main St',
+        city: 'Richmond',
+        cityname: 'Richmond',
+        state: 'Virginia',
+        statename: 'VA',
+        zip_code: '  ',
+        country: 'United States',
+        countryname: 'US',
+        phone: '(804) 555-0142',
+        avatar: {},
+      });
+
+      saves[0].answer.resolve({ status: 200, data: {} });
+      await done;
+      expect(page.showSpinner()).toBe(false);
+      expect(page.displayMode()).toBe(true);
+      expect(service.mobiToast).toHaveBeenCalledWith('Profile updated successfully.', 'success');
+      expect(page.shown('address')).toBe('1200 W Broad St');
+      await tick(PROFILE_STEP_MS);
+      expect(page.shown('address')).toBe('1 Main St');
+      expect(storage.pharmacyInfo.pharmacy_address).toBe('1200 W Broad St');
+      await tick(PROFILE_STEP_MS);
+      expect(storage.pharmacyInfo.pharmacy_address).toBe('1 Main St');
+      expect(storage.pharmacyInfo.pharmacy_zip).toBe('  ');
+    });
+
+    it.each([
+      ['an error body', { error: 'Bad Request', msg: 'email cannot be changed here' }],
+      ['no answer', 0],
+    ])('on %s: the danger notice, the edit view stays with the values', async (_label, answer) => {
+      const env = await editing();
+      env.page.profileForm.patchValue({ phone: '(804) 555-0000' });
+      const done = env.page.submitProfileInfo();
+      env.saves[0].answer.resolve(answer);
+      await done;
+      await tick(PROFILE_STEP_MS);
+      expect(env.service.mobiToast).toHaveBeenCalledWith('Error in updating profile.', 'danger');
+      expect(env.page.displayMode()).toBe(false);
+      expect(env.page.showSpinner()).toBe(false);
+      expect(env.page.canSubmit()).toBe(true);
+      expect(env.page.profileForm.controls.phone.value).toBe('(804) 555-0000');
+      expect(env.page.shown('phone')).toBe('(804) 555-0142');
+    });
+
+    it('sends once on a double tap', async () => {
+      const env = await editing();
+      void env.page.submitProfileInfo();
+      await env.page.submitProfileInfo();
+      expect(env.saves).toHaveLength(1);
+    });
+
+    it.each([
+      ['an empty field', { zip_code: '' }, false],
+      ['a field of blanks', { zip_code: ' ' }, true],
+      ['no e-mail', { email: '' }, false],
+    ])('%s: Submit enabled %s', async (_label, change, enabled) => {
+      const env = await editing();
+      env.page.profileForm.patchValue(change);
+      expect(env.page.canSubmit()).toBe(enabled);
+      void env.page.submitProfileInfo();
+      expect(env.saves).toHaveLength(enabled ? 1 : 0);
+    });
+
+    it('uploads a picked picture first and saves the last answer as the avatar', async () => {
+      const env = await editing();
+      const fake = await picker(env);
+      expect(fake).toBeDefined();
+      fake!.held.set(['blob:http://localhost/1']);
+      fake!.uploadImages.mockResolvedValueOnce([{ file: { path: 'http://x/old.png' } }, { file: { path: 'http://x/new.png' } }]);
+      const done = env.page.submitProfileInfo();
+      expect(env.page.showSpinner()).toBe(true);
+      await tick();
+
+      const avatar = { originalpath: 'http://x/new.png', path: 'url(http://x/new.png)' };
+      expect(fake!.clear).toHaveBeenCalled();
+      expect(env.page.uploadedAvatar()).toEqual([avatar]);
+      expect(env.saves[0].body).toMatchObject({ avatar });
+      env.saves[0].answer.resolve({ data: {} });
+      await done;
+      await tick(PROFILE_STEP_MS);
+      expect(env.page.shownAvatar()).toBe('http://x/new.png');
+      expect(env.page.profileForm.controls.avatar.value).toEqual(avatar);
+    });
+
+    it('a failed or abandoned upload saves nothing and shows no notice', async () => {
+      const env = await editing();
+      const fake = (await picker(env))!;
+      fake.held.set(['blob:http://localhost/1']);
+      fake.uploadImages.mockResolvedValueOnce(undefined);
+      await env.page.submitProfileInfo();
+      expect(env.saves).toEqual([]);
+      expect(env.page.showSpinner()).toBe(false);
+      expect(fake.clear).not.toHaveBeenCalled();
+      expect(env.service.mobiToast).not.toHaveBeenCalled();
+    });
+
+    it('an upload answer without an address saves nothing and gives the picture back', async () => {
+      const env = await editing();
+      const fake = (await picker(env))!;
+      fake.held.set(['blob:http://localhost/1']);
+      fake.uploadImages.mockResolvedValueOnce([{ status: 'stored' }]);
+      await env.page.submitProfileInfo();
+      expect(env.saves).toEqual([]);
+      expect(fake.stopUploading).toHaveBeenCalled();
+      expect(fake.clear).not.toHaveBeenCalled();
+      expect(env.service.mobiToast).toHaveBeenCalledWith('Error in updating profile.', 'danger');
+      expect(env.page.canSubmit()).toBe(true);
+    });
+
+    it('after an upload whose save failed, Submit again sends the new picture without uploading again', async () => {
+      const env = await editing();
+      const fake = (await picker(env))!;
+      fake.held.set(['blob:http://localhost/1']);
+      const first = env.page.submitProfileInfo();
+      await tick();
+      env.saves[0].answer.resolve({ error: 'x' });
+      await first;
+      expect(await picker(env)).toBeUndefined();
+
+      void env.page.submitProfileInfo();
+      expect(fake.uploadImages).toHaveBeenCalledTimes(1);
+      expect(env.saves[1].body).toMatchObject({ avatar: { originalpath: 'http://127.0.0.1:8100/upload/files/a.png' } });
+    });
+
+    it('with a held picture and nothing picked, saves without an upload', async () => {
+      const avatar = { originalpath: 'http://x/a.png', path: 'url(http://x/a.png)' };
+      const env = await editing({ ...PROFILE, avatar });
+      expect(await picker(env)).toBeUndefined();
+      void env.page.submitProfileInfo();
+      expect(env.saves[0].body).toMatchObject({ avatar });
+    });
+
+    it.each([
+      [true, [], {}],
+      [false, [{ originalpath: 'http://x/a.png', path: 'url(http://x/a.png)' }], { originalpath: 'http://x/a.png', path: 'url(http://x/a.png)' }],
+    ])('"Are you sure to remove it?" answered %s', async (yes, held, formAvatar) => {
+      const avatar = { originalpath: 'http://x/a.png', path: 'url(http://x/a.png)' };
+      const env = await editing({ ...PROFILE, avatar });
+      env.service.confirm.mockResolvedValueOnce(yes);
+      await env.page.removeAvatar();
+      expect(env.service.confirm).toHaveBeenCalledWith('Are you sure to remove it?');
+      expect(env.page.uploadedAvatar()).toEqual(held);
+      expect(env.page.profileForm.controls.avatar.value).toEqual(formAvatar);
+      expect(env.saves).toEqual([]);
+    });
+
+    it('a removed picture is saved as an empty avatar and the display shows none', async () => {
+      const env = await editing({ ...PROFILE, avatar: { originalpath: 'http://x/a.png', path: 'url(http://x/a.png)' } });
+      await env.page.removeAvatar();
+      expect(await picker(env)).toBeDefined();
+      const done = env.page.submitProfileInfo();
+      expect(env.saves[0].body).toMatchObject({ avatar: {} });
+      env.saves[0].answer.resolve({ data: {} });
+      await done;
+      await tick(PROFILE_STEP_MS);
+      expect(env.page.shownAvatar()).toBeUndefined();
+    });
+  });
+});
