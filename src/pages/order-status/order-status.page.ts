@@ -1,12 +1,52 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle } from 'ionicons/icons';
+import { sessionOrSignin } from '../../app/session';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
+import { DeliveryServiceProvider } from '../../providers/delivery-service/delivery-service.provider';
+import { hasData, textOf } from '../../providers/delivery-service/guards';
+import { OrderRecord, drugLine, patientName, sortedDrugs, statusOf } from '../orders/order-record';
 
-// Placeholder: the header only, until this screen is built.
+addIcons({ checkmarkCircle });
+
+const STATUS_LINES: Record<string, string> = {
+  'rejected-pharmacy': 'Status: Order rejected',
+  'pharmacy-verified': 'Status: Order delivered',
+};
+
+/** The read-only view of a finished order. */
 @Component({
   selector: 'page-order-status',
+  templateUrl: './order-status.page.html',
+  styleUrl: './order-status.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeaderComponent, IonContent],
-  template: `<app-screen-header title="Order Status" /><ion-content></ion-content>`,
+  imports: [ScreenHeaderComponent, IonContent, IonIcon],
 })
-export class OrderStatusPage {}
+export class OrderStatusPage implements OnInit {
+  readonly #service = inject(DeliveryServiceProvider);
+  readonly #session = sessionOrSignin();
+
+  readonly order = input<OrderRecord>({});
+  readonly view = signal<OrderRecord>({}, { equal: () => false });
+
+  readonly orderId = computed(() => textOf(this.view().order_id));
+  readonly patient = computed(() => patientName(this.view()));
+  readonly drugs = computed(() => sortedDrugs(this.view()).map((item) => ({ key: item.key, ...drugLine(item.drug) })));
+  readonly status = computed(() => statusOf(this.view()));
+  readonly statusLine = computed(() => STATUS_LINES[this.status()]);
+
+  ngOnInit(): void {
+    const order = this.order();
+    this.view.set(order);
+    if (this.#session) void this.#fetchPatient(order);
+  }
+
+  async #fetchPatient(order: OrderRecord): Promise<void> {
+    const answer = await this.#service.profileInfo('patient', order.user_id);
+    if (hasData(answer)) order.patient = answer.data;
+    else delete order.patient;
+    this.view.set(order);
+  }
+}

@@ -1,12 +1,257 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, WritableSignal, computed, inject, input, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { NavProvider } from '../../../app/nav.provider';
+import { sessionOrSignin } from '../../../app/session';
 import { ScreenHeaderComponent } from '../../../components/screen-header/screen-header.component';
+import { DeliveryServiceProvider } from '../../../providers/delivery-service/delivery-service.provider';
+import { JsonRecord, hasData, listOf, recordOf, textOf } from '../../../providers/delivery-service/guards';
+import {
+  DrugItem,
+  DrugSplit,
+  OrderRecord,
+  UPDATE_FAILED,
+  acceptanceBody,
+  applyUpdate,
+  drugLine,
+  isPartlyHandedOver,
+  opensPrepared,
+  patientName,
+  pendingBody,
+  readyForPickupBody,
+  rejectBody,
+  splitDrugs,
+  staffId,
+  statusOf,
+} from '../order-record';
 
-// Placeholder: the header only, until this screen is built.
+export const PENDING_MESSAGE = 'The drugs : are not available at this time, will be available ';
+
+type FooterAction = 'ready' | 'staff' | 'deliver';
+
 @Component({
   selector: 'page-order-details',
+  templateUrl: './order-details.page.html',
+  styleUrl: './order-details.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeaderComponent, IonContent],
-  template: `<app-screen-header title="Order Details" /><ion-content></ion-content>`,
+  imports: [ScreenHeaderComponent, IonContent, IonFooter, IonButton, IonCheckbox, IonSpinner, IonModal, IonTextarea],
 })
-export class OrderDetailsPage {}
+export class OrderDetailsPage implements OnInit {
+  readonly #service = inject(DeliveryServiceProvider);
+  readonly #nav = inject(NavProvider);
+  readonly #session = sessionOrSignin();
+  #destroyed = false;
+
+  /** The order of the list that opened the screen, held by reference. */
+  readonly order = input<OrderRecord>({});
+
+  #held: OrderRecord = {};
+  /** The held order; set again after every change made to it in place. */
+  readonly view = signal<OrderRecord>({}, { equal: () => false });
+  readonly split = signal<DrugSplit>({ delivered: [], undelivered: [], all: {} });
+  readonly partlyHandedOver = signal(false);
+  readonly drugChoiceShown = signal(true);
+  readonly staffAssigned = signal(false);
+  readonly accepting = signal(false);
+  readonly rejecting = signal(false);
+  readonly readying = signal(false);
+  readonly querying = signal(false);
+  readonly pendingOpen = signal(false);
+  readonly pendingMessage = signal(PENDING_MESSAGE);
+  /** An update is out: the decision controls wait for its answer. */
+  readonly updating = computed(() => this.accepting() || this.rejecting() || this.readying());
+  #asking = false;
+  #leaving = false;
+
+  readonly orderId = computed(() => textOf(this.view().order_id));
+  readonly patient = computed(() => patientName(this.view()));
+  readonly status = computed(() => statusOf(this.view()));
+  readonly delivered = computed(() => this.#rows(this.split().delivered));
+  readonly undelivered = computed(() => this.#rows(this.split().undelivered));
+  readonly prepared = computed(() => this.undelivered().filter((row) => row.selected));
+  readonly footer = computed((): FooterAction | undefined => {
+    const status = this.status();
+    if (status === 'accepted-pharmacy') return 'ready';
+    if (status === 'ready-to-pickup' || status === 'pickup-accepted') return this.staffAssigned() ? 'deliver' : 'staff';
+    return undefined;
+  });
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => (this.#destroyed = true));
+  }
+
+  ngOnInit(): void {
+    if (!this.#session) return;
+    const order = this.order();
+    this.#held = order;
+    this.partlyHandedOver.set(isPartlyHandedOver(order));
+    this.split.set(splitDrugs(order));
+    void this.#fetchStaff(false);
+    order.patient = {};
+    this.view.set(order);
+    void this.#fetchPatient(order);
+    this.drugChoiceShown.set(!opensPrepared(statusOf(order)));
+  }
+
+  tick(item: DrugItem, checked: boolean): void {
+    item.drug.selected = checked;
+    this.view.set(this.#held);
+  }
+
+  /** The two-button "Accept" asks first; the single one of a partly handed-over order does not. */
+  async acceptOrder(): Promise<void> {
+    if (this.updating() || this.#asking) return;
+    if (!this.partlyHandedOver()) {
+      const yes = await this.#ask('I confirm that, All medicines are available as per the description?');
+      if (!yes) return;
+    }
+    await this.#accept();
+  }
+
+  async rejectOrder(): Promise<void> {
+    if (this.updating() || this.#asking) return;
+    if (!(await this.#ask('Would you like to reject this order?'))) return;
+    const body = rejectBody(this.#held, this.#userId(), Date.now());
+    await this.#update(this.rejecting, body, 'Rejecting order, please wait ...', () => void this.#nav.setRoot('PastOrdersPage'));
+  }
+
+  openPending(): void {
+    if (!this.updating()) this.pendingOpen.set(true);
+  }
+
+  closePending(): void {
+    this.pendingOpen.set(false);
+  }
+
+  async markPending(): Promise<void> {
+    this.pendingOpen.set(false);
+    if (this.updating()) return;
+    const body = pendingBody(this.#held, this.pendingMessage(), this.#userId(), Date.now());
+    await this.#update(this.rejecting, body, 'Marking as pending order, please wait ...', () => void this.#nav.setRoot('PastOrdersPage'));
+  }
+
+  async readyForPickup(): Promise<void> {
+    if (this.updating()) return;
+    const body = readyForPickupBody(this.#held, this.#userId(), Date.now());
+    await this.#update(this.readying, body, undefined, () =>
+      void this.#nav.setRoot('OrderConfirmationPage', { pageaction: 'pickup', order: this.#held }),
+    );
+  }
+
+  /** Asks the service whether a delivery staff member has taken the order. */
+  async getDeliveryStaff(): Promise<void> {
+    if (this.querying()) return;
+    this.querying.set(true);
+    const answer = await this.#service.checkUserCart({
+      user_id: this.#userId(),
+      _id: this.#held._id,
+      list_type: 'verifypharmacy',
+      fromApp: 'pharmacy',
+    });
+    const first: unknown = hasData(answer) ? listOf(answer.data)[0] : undefined;
+    if (first === undefined) {
+      this.querying.set(false);
+      return;
+    }
+    const picked = textOf(recordOf(first)['picked_by']);
+    if (picked === '') {
+      this.querying.set(false);
+      void this.#service.mobiToast('Sorry! Delivery staff is not assigned yet. Please check after sometime', 'danger');
+      return;
+    }
+    this.#held.picked_by = picked;
+    this.view.set(this.#held);
+    if (textOf(recordOf(this.#held.delivery)['name']) !== '') {
+      this.querying.set(false);
+      await this.deliverDrugs();
+      return;
+    }
+    // The button stays busy through the profile fetch, so that a second tap cannot push twice.
+    await this.#fetchStaff(true);
+    this.querying.set(false);
+  }
+
+  async deliverDrugs(): Promise<void> {
+    if (this.#leaving) return;
+    this.#leaving = true;
+    try {
+      await this.#nav.push('OrderVerifyPage', { order: this.#held, modifiedorder: this.split(), pageaction: 'pickup' });
+    } finally {
+      this.#leaving = false;
+    }
+  }
+
+  async #accept(): Promise<void> {
+    const outcome = acceptanceBody(this.#held, this.split(), this.#userId(), Date.now());
+    if (!outcome.ok) {
+      void this.#service.mobiToast(outcome.notice, 'danger');
+      return;
+    }
+    // Once an acceptance is out, the list behind no longer shows this order where it was.
+    this.#nav.redirectBack(() => void this.#nav.setPages([{ name: 'ActiveOrdersPage' }]));
+    const sent = await this.#update(this.accepting, outcome.body, 'Accepting, please wait ...', () => this.drugChoiceShown.set(false));
+    if (!sent && !this.#destroyed) this.#nav.redirectBack(undefined);
+  }
+
+  /**
+   * Sends one update. Only when it went through is it copied into the held order and does the
+   * screen move on; a failure is told, and the screen stays as it was for another try.
+   */
+  async #update(busy: WritableSignal<boolean>, body: JsonRecord, notice: string | undefined, then: () => void): Promise<boolean> {
+    busy.set(true);
+    if (notice) void this.#service.mobiToast(notice, 'success');
+    const answer = await this.#service.createOrder(body, this.#held._id);
+    busy.set(false);
+    if (typeof answer === 'string') {
+      void this.#service.mobiToast(UPDATE_FAILED, 'danger');
+      return false;
+    }
+    applyUpdate(this.#held, body);
+    this.view.set(this.#held);
+    then();
+    return true;
+  }
+
+  async #fetchStaff(goOn: boolean): Promise<void> {
+    const order = this.#held;
+    const status = statusOf(order);
+    if ((status !== 'ready-to-pickup' && status !== 'pickup-accepted') || staffId(order) === '') return;
+    const answer = await this.#service.profileInfo('delivery', staffId(order));
+    const profile = hasData(answer) ? answer.data : undefined;
+    this.staffAssigned.set(true);
+    order.delivery = profile;
+    this.view.set(order);
+    if (goOn) await this.deliverDrugs();
+  }
+
+  async #fetchPatient(order: OrderRecord): Promise<void> {
+    const answer = await this.#service.profileInfo('patient', order.user_id);
+    if (hasData(answer)) order.patient = answer.data;
+    else delete order.patient;
+    this.view.set(order);
+  }
+
+  async #ask(text: string): Promise<boolean> {
+    this.#asking = true;
+    try {
+      return await this.#service.mobiconfirm(text, '', 'Yes', 'No');
+    } finally {
+      this.#asking = false;
+    }
+  }
+
+  #userId(): unknown {
+    return this.#session?.user_id;
+  }
+
+  /** The rows of some drugs; read again whenever the held order changes, ticks included. */
+  #rows(items: DrugItem[]) {
+    this.view();
+    return items.map((item) => ({ item, ...drugLine(item.drug), selected: item.drug.selected === true }));
+  }
+}

@@ -1,12 +1,121 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { addIcons } from 'ionicons';
+import { person } from 'ionicons/icons';
+import { NavProvider } from '../../../app/nav.provider';
+import { sessionOrSignin } from '../../../app/session';
+import { RequiredMarkerComponent } from '../../../components/required-marker/required-marker.component';
 import { ScreenHeaderComponent } from '../../../components/screen-header/screen-header.component';
+import { DeliveryServiceProvider } from '../../../providers/delivery-service/delivery-service.provider';
+import { isRecord, recordOf, textOf } from '../../../providers/delivery-service/guards';
+import { DrugItem, OrderRecord, UPDATE_FAILED, applyUpdate, codeMatches, handOverBody, patientName, splitDrugs } from '../order-record';
 
-// Placeholder: the header only, until this screen is built.
+addIcons({ person });
+
+/** The drugs still due as the details screen split them, with its ticks. */
+function undeliveredOf(split: unknown, order: OrderRecord): DrugItem[] {
+  const items = recordOf(split)['undelivered'];
+  return Array.isArray(items) ? (items as DrugItem[]) : splitDrugs(order).undelivered;
+}
+
 @Component({
   selector: 'page-order-verify',
+  templateUrl: './order-verify.page.html',
+  styleUrl: './order-verify.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeaderComponent, IonContent],
-  template: `<app-screen-header title="Pickup Details" /><ion-content></ion-content>`,
+  imports: [ReactiveFormsModule, ScreenHeaderComponent, RequiredMarkerComponent, IonContent, IonFooter, IonButton, IonInput, IonIcon, IonSpinner],
 })
-export class OrderVerifyPage {}
+export class OrderVerifyPage implements OnInit {
+  readonly #service = inject(DeliveryServiceProvider);
+  readonly #nav = inject(NavProvider);
+  readonly #session = sessionOrSignin();
+
+  readonly order = input<OrderRecord>({});
+  /** The details screen's split lists. */
+  readonly modifiedorder = input<unknown>();
+  readonly pageaction = input<unknown>();
+
+  #held: OrderRecord = {};
+  readonly view = signal<OrderRecord>({}, { equal: () => false });
+  readonly code = new FormControl('', { nonNullable: true });
+  readonly codeForm = new FormGroup({ code: this.code });
+  readonly verified = signal(false);
+  readonly codeError = signal(false);
+  readonly tried = signal(false);
+  readonly completionAllowed = signal(false);
+  readonly errorMessage = signal('');
+  readonly successMessage = signal('');
+  /** True while the hand-over is out: further taps on "Completed" are ignored. */
+  readonly completing = signal(false);
+  /** Bumped on every change of the field, so that the marker follows it. */
+  readonly fieldState = signal(0);
+
+  readonly orderId = computed(() => textOf(this.view().order_id));
+  readonly patient = computed(() => patientName(this.view()));
+  readonly staffName = computed(() => textOf(recordOf(this.view().delivery)['name']));
+  readonly avatar = computed(() => textOf(recordOf(recordOf(this.view().delivery)['avatar'])['originalpath']));
+  readonly showForm = computed(() => this.pageaction() === 'pickup');
+  readonly showRequired = computed(() => {
+    this.fieldState();
+    return this.code.value === '' && (this.code.touched || this.tried());
+  });
+
+  constructor() {
+    this.code.events.subscribe(() => this.fieldState.update((n) => n + 1));
+  }
+
+  ngOnInit(): void {
+    const order = this.order();
+    this.#held = order;
+    // Without a staff profile the picture and name show empty instead of failing.
+    if (order.delivery === undefined || order.delivery === null) order.delivery = { avatar: {} };
+    else if (isRecord(order.delivery) && (order.delivery['avatar'] === undefined || order.delivery['avatar'] === null)) order.delivery['avatar'] = {};
+    this.view.set(order);
+  }
+
+  verify(): void {
+    if (this.verified()) return;
+    this.codeError.set(false);
+    this.tried.set(false);
+    this.errorMessage.set('');
+    this.successMessage.set('');
+    this.completionAllowed.set(false);
+    const typed = this.code.value;
+    if (typed === '') {
+      this.tried.set(true);
+      this.fieldState.update((n) => n + 1);
+      return;
+    }
+    if (!codeMatches(typed, this.#held.verify_pharmacy_code)) {
+      this.codeError.set(true);
+      this.errorMessage.set('Invalid code!!!');
+      return;
+    }
+    this.verified.set(true);
+    this.completionAllowed.set(true);
+    this.successMessage.set('Code Verified Successfully');
+    this.code.disable();
+  }
+
+  /** Records the hand-over of the ticked drugs still due. */
+  async completed(): Promise<void> {
+    if (!this.completionAllowed() || this.completing() || !this.#session) return;
+    this.completing.set(true);
+    const body = handOverBody(this.#held, undeliveredOf(this.modifiedorder(), this.#held), this.#session.user_id, Date.now());
+    const answer = await this.#service.createOrder(body, this.#held._id);
+    if (typeof answer === 'string') {
+      this.completing.set(false);
+      void this.#service.mobiToast(UPDATE_FAILED, 'danger');
+      return;
+    }
+    applyUpdate(this.#held, body);
+    this.view.set(this.#held);
+    await this.#nav.setRoot('OrderConfirmationPage', { pageaction: 'success', order: this.#held });
+  }
+}

@@ -1,0 +1,60 @@
+import { TestBed } from '@angular/core/testing';
+import { NavProvider } from '../../app/nav.provider';
+import { DeliveryServiceProvider } from '../../providers/delivery-service/delivery-service.provider';
+import { TempStorageProvider } from '../../providers/temp-storage/temp-storage.provider';
+import { OrderRecord } from '../orders/order-record';
+import { OrderStatusPage } from './order-status.page';
+
+const drug = (LN: string) => ({ LN, QtySelected: { qty: 2 }, DosageForm: 'Tablet', Strength: '5 mg' });
+
+async function setup(order: OrderRecord, patientAnswer: unknown) {
+  const service = { profileInfo: vi.fn(async (_type: string, _id: unknown) => patientAnswer) };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: DeliveryServiceProvider, useValue: service },
+      { provide: NavProvider, useValue: { setRoot: vi.fn() } },
+    ],
+  });
+  TestBed.overrideComponent(OrderStatusPage, { set: { template: '', imports: [] } });
+  TestBed.inject(TempStorageProvider).setAuthSession({ user_id: 'ph-1' });
+  const fixture = TestBed.createComponent(OrderStatusPage);
+  fixture.componentRef.setInput('order', order);
+  fixture.detectChanges();
+  await fixture.whenStable();
+  return { page: fixture.componentInstance, service };
+}
+
+describe('OrderStatusPage', () => {
+  it.each([
+    ['rejected', 'rejected-pharmacy', 'Status: Order rejected'],
+    ['delivered', 'pharmacy-verified', 'Status: Order delivered'],
+    ['pending', 'pending-pharmacy', undefined],
+    ['any other status', 'pharmacy-verified-partial', undefined],
+  ])('%s: status line %s', async (_name, order_status, line) => {
+    const { page } = await setup({ order_id: 1, order_status, medications: { '1': drug('B'), '0': drug('A') } }, 0);
+    expect(page.statusLine()).toBe(line);
+    expect(page.drugs().map((row) => [row.name, row.detail])).toEqual([
+      ['A', '2 Tablet, 5 mg'],
+      ['B', '2 Tablet, 5 mg'],
+    ]);
+  });
+
+  it('fills the patient part from the profile answer', async () => {
+    const order: OrderRecord = { order_id: 10201, user_id: 'pat-1', order_status: 'pharmacy-verified', medications: {} };
+    const { page, service } = await setup(order, { status: 200, data: { firstName: 'Maria', lastName: 'Lopez' } });
+    expect(service.profileInfo).toHaveBeenCalledWith('patient', 'pat-1');
+    expect(page.patient()).toBe('Maria Lopez');
+    expect(order.patient).toEqual({ firstName: 'Maria', lastName: 'Lopez' });
+    expect(page.drugs()).toEqual([]);
+    expect(page.statusLine()).toBe('Status: Order delivered');
+  });
+
+  it.each([
+    ['0', 0],
+    ['an error body', { status: 'error', msg: 'Profile not found' }],
+  ])('a profile answer of %s leaves the patient line hidden', async (_name, answer) => {
+    const { page } = await setup({ order_id: 1, user_id: 'x', order_status: 'rejected-pharmacy' }, answer);
+    expect(page.patient()).toBeUndefined();
+    expect(page.orderId()).toBe('1');
+  });
+});

@@ -1,0 +1,397 @@
+import { TestBed } from '@angular/core/testing';
+import { NavProvider } from '../../../app/nav.provider';
+import { DeliveryServiceProvider } from '../../../providers/delivery-service/delivery-service.provider';
+import { TempStorageProvider } from '../../../providers/temp-storage/temp-storage.provider';
+import { OrderRecord, UPDATE_FAILED } from '../order-record';
+import { OrderDetailsPage, PENDING_MESSAGE } from './order-details.page';
+
+const PHARMACY = 'ph-1';
+const PATIENT = { firstName: 'Maria', lastName: 'Lopez' };
+const STAFF = { name: 'Sam Carter', avatar: { originalpath: '/staff.svg' } };
+
+const drug = (LN: string) => ({ LN, QtySelected: { qty: 1 }, DosageForm: 'Tablet', Strength: '5 mg' });
+const newOrder = (): OrderRecord => ({
+  _id: 'o1',
+  order_id: 10231,
+  user_id: 'pat-1',
+  order_status: 'ready-to-pharmacy',
+  medications: { '0': drug('A'), '1': drug('B'), '2': drug('C') },
+  activities: [{ msg: 'created', created_at: '1', by: 'pat-1' }],
+});
+const partialOrder = (): OrderRecord => ({
+  _id: 'o2',
+  order_id: 10214,
+  user_id: 'pat-1',
+  order_status: 'pharmacy-verified-partial',
+  medications: { '0': drug('A'), '1': drug('B') },
+  pharmacy_accepted: { status: 'full', medications: { '0': { status: true, attempt: 1 } } },
+  pharmacy_delivered: { status: 'partial', attempt: 1, medications: { '0': { status: true, attempt: 1, picked_by: 's1' } } },
+  activities: [],
+});
+
+/** A request whose answer the test gives when it likes. */
+function deferred() {
+  let resolve: (value: unknown) => void = () => undefined;
+  const promise = new Promise<unknown>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+function setup(order: OrderRecord, options: { patient?: unknown; staff?: unknown; confirm?: boolean } = {}) {
+  const updates: { body: Record<string, unknown>; id: unknown; answer: ReturnType<typeof deferred> }[] = [];
+  const service = {
+    profileInfo: vi.fn(async (type: string) => (type === 'patient' ? (options.patient ?? { data: PATIENT }) : (options.staff ?? { data: STAFF }))),
+    checkUserCart: vi.fn(async (_body: unknown): Promise<unknown> => 0),
+    createOrder: vi.fn((body: Record<string, unknown>, id: unknown) => {
+      const answer = deferred();
+      updates.push({ body: JSON.parse(JSON.stringify(body)), id, answer });
+      return answer.promise;
+    }),
+    mobiToast: vi.fn(async () => true),
+    mobiconfirm: vi.fn(async () => options.confirm ?? true),
+  };
+  const nav = { push: vi.fn(async (_name: string, _params?: unknown) => undefined), setRoot: vi.fn(async (_name: string, _params?: Record<string, unknown>) => undefined), setPages: vi.fn(async (_pages: unknown) => undefined), redirectBack: vi.fn((_handler?: () => void) => undefined) };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: DeliveryServiceProvider, useValue: service },
+      { provide: NavProvider, useValue: nav },
+    ],
+  });
+  TestBed.overrideComponent(OrderDetailsPage, { set: { template: '', imports: [] } });
+  TestBed.inject(TempStorageProvider).setAuthSession({ user_id: PHARMACY });
+  const fixture = TestBed.createComponent(OrderDetailsPage);
+  fixture.componentRef.setInput('order', order);
+  fixture.detectChanges();
+  const page = fixture.componentInstance;
+  const tickAll = (keys?: string[]) => page.split().undelivered.forEach((item) => page.tick(item, !keys || keys.includes(item.key)));
+  const settle = () => vi.advanceTimersByTimeAsync(0);
+  return { page, service, nav, updates, tickAll, settle, destroy: () => fixture.destroy() };
+}
+
+describe('OrderDetailsPage', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  describe('opening', () => {
+    // order, choice view shown, partly handed over, staff profile asked for
+    it.each([
+      ['a new order', newOrder(), true, false, false],
+      ['a partly handed-over order', partialOrder(), true, true, false],
+      ['an accepted order', { ...newOrder(), order_status: 'accepted-pharmacy' }, false, false, false],
+      ['a ready order without staff', { ...newOrder(), order_status: 'ready-to-pickup' }, false, false, false],
+      ['a ready order with staff', { ...newOrder(), order_status: 'ready-to-pickup', picked_by: 's1' }, false, false, true],
+      ['a picked-up order with an empty staff id', { ...newOrder(), order_status: 'pickup-accepted', picked_by: '' }, false, false, false],
+    ])('%s', async (_name, order, choice, partly, staff) => {
+      const { page, service, settle } = setup(order);
+      expect(page.drugChoiceShown()).toBe(choice);
+      expect(page.partlyHandedOver()).toBe(partly);
+      // The patient line shows at once, names filled in when the profile arrives.
+      expect(page.patient()).toBe(' ');
+      await settle();
+      expect(page.patient()).toBe('Maria Lopez');
+      expect(service.profileInfo).toHaveBeenCalledWith('patient', 'pat-1');
+      expect(service.profileInfo.mock.calls.some(([type]) => type === 'delivery')).toBe(staff);
+      expect(page.staffAssigned()).toBe(staff);
+      if (staff) expect(order.delivery).toEqual(STAFF);
+    });
+
+    it.each([
+      ['0', 0],
+      ['an error body', { status: 'error', msg: 'Profile not found' }],
+    ])('a patient answer of %s hides the patient line', async (_name, patient) => {
+      const order = newOrder();
+      const { page, settle } = setup(order, { patient });
+      await settle();
+      expect(page.patient()).toBeUndefined();
+      expect('patient' in order).toBe(false);
+    });
+
+    it('a staff answer without data still counts as assigned, with an empty profile', async () => {
+      const order: OrderRecord = { ...newOrder(), order_status: 'pickup-accepted', picked_by: 's1' };
+      const { page, settle } = setup(order, { staff: 0 });
+      await settle();
+      expect(page.staffAssigned()).toBe(true);
+      expect(page.footer()).toBe('deliver');
+      expect(order.delivery).toBeUndefined();
+    });
+
+    it('shows handed-over drugs apart and pre-ticks the accepted rest', () => {
+      const order: OrderRecord = {
+        ...partialOrder(),
+        medications: { '0': drug('A'), '1': drug('B'), '2': drug('C') },
+        pharmacy_accepted: { status: 'full', medications: { '0': { status: true, attempt: 1 }, '2': { status: true, attempt: 1 } } },
+      };
+      const { page } = setup(order);
+      expect(page.delivered().map((row) => row.name)).toEqual(['A']);
+      expect(page.undelivered().map((row) => [row.name, row.selected])).toEqual([
+        ['B', false],
+        ['C', true],
+      ]);
+    });
+  });
+
+  describe('accept', () => {
+    it('asks first and sends nothing on "No"', async () => {
+      const { page, service, nav, tickAll } = setup(newOrder(), { confirm: false });
+      tickAll();
+      await page.acceptOrder();
+      expect(service.mobiconfirm).toHaveBeenCalledWith('I confirm that, All medicines are available as per the description?', '', 'Yes', 'No');
+      expect(service.createOrder).not.toHaveBeenCalled();
+      expect(nav.redirectBack).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['no drug ticked', [], 'Please select atleast one drug!'],
+      ['two of three ticked', ['0', '1'], 'Please select all drugs and accept!'],
+    ])('%s: refused, nothing sent', async (_name, keys, notice) => {
+      const { page, service, nav, tickAll } = setup(newOrder());
+      tickAll(keys);
+      await page.acceptOrder();
+      expect(service.mobiToast.mock.calls).toEqual([[notice, 'danger']]);
+      expect(service.createOrder).not.toHaveBeenCalled();
+      expect(nav.redirectBack).not.toHaveBeenCalled();
+      expect(page.accepting()).toBe(false);
+    });
+
+    it('sends the acceptance, redirects back at once, and moves to the prepared view once it went through', async () => {
+      const order = newOrder();
+      const { page, service, nav, updates, tickAll, settle } = setup(order);
+      await settle();
+      tickAll();
+      const done = page.acceptOrder();
+      await settle();
+      expect(updates).toHaveLength(1);
+      expect(updates[0].id).toBe('o1');
+      expect(updates[0].body['order_status']).toBe('accepted-pharmacy');
+      expect(updates[0].body['activities']).toEqual([...(order.activities as unknown[]), expect.objectContaining({ msg: 'accepted-pharmacy', by: PHARMACY })]);
+      expect(service.mobiToast).toHaveBeenCalledWith('Accepting, please wait ...', 'success');
+      expect(page.accepting()).toBe(true);
+      expect(page.updating()).toBe(true);
+
+      // The back arrow leads to the Active orders list alone, already while the update is out.
+      expect(nav.redirectBack).toHaveBeenCalledTimes(1);
+      nav.redirectBack.mock.calls[0][0]?.();
+      expect(nav.setPages).toHaveBeenCalledWith([{ name: 'ActiveOrdersPage' }]);
+
+      await page.acceptOrder();
+      expect(updates).toHaveLength(1);
+
+      updates[0].answer.resolve({ status: 200, data: {} });
+      await done;
+      expect(order.order_status).toBe('accepted-pharmacy');
+      expect(order.activities).toEqual(updates[0].body['activities']);
+      expect(page.drugChoiceShown()).toBe(false);
+      expect(page.accepting()).toBe(false);
+      expect(page.footer()).toBe('ready');
+      expect(nav.redirectBack).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['no answer', ''],
+      ['a failure body', '{"error":"Internal Server Error"}'],
+    ])('an update failing with %s is told; the order and the screen stay as they were', async (_name, failure) => {
+      const order = newOrder();
+      const before = JSON.parse(JSON.stringify(order.activities));
+      const { page, service, nav, updates, tickAll, settle } = setup(order);
+      tickAll();
+      const done = page.acceptOrder();
+      await settle();
+      updates[0].answer.resolve(failure);
+      await done;
+      expect(service.mobiToast).toHaveBeenLastCalledWith(UPDATE_FAILED, 'danger');
+      expect(order.order_status).toBe('ready-to-pharmacy');
+      expect(order.activities).toEqual(before);
+      expect(page.drugChoiceShown()).toBe(true);
+      expect(page.accepting()).toBe(false);
+      // The back arrow returns to the list as before.
+      expect(nav.redirectBack).toHaveBeenLastCalledWith(undefined);
+      // And the user can try again.
+      const again = page.acceptOrder();
+      await settle();
+      expect(updates).toHaveLength(2);
+      updates[1].answer.resolve({});
+      await again;
+      expect(order.order_status).toBe('accepted-pharmacy');
+    });
+
+    it('a partly handed-over order accepts at once with its status unchanged; no footer follows', async () => {
+      const order = partialOrder();
+      const { page, service, updates, tickAll, settle } = setup(order);
+      tickAll();
+      const done = page.acceptOrder();
+      await settle();
+      expect(service.mobiconfirm).not.toHaveBeenCalled();
+      expect(updates[0].body['order_status']).toBe('pharmacy-verified-partial');
+      expect(updates[0].body['pharmacy_accepted']).toEqual({
+        status: 'full',
+        medications: { '0': { status: true, attempt: 1 }, '1': { status: true, attempt: 2 } },
+      });
+      updates[0].answer.resolve({});
+      await done;
+      expect(page.drugChoiceShown()).toBe(false);
+      expect(page.footer()).toBeUndefined();
+    });
+  });
+
+  describe('reject and pending', () => {
+    it('reject asks, keeps both decision buttons off while out, and opens Past Order once it went through', async () => {
+      const order = newOrder();
+      const { page, service, nav, updates, settle } = setup(order);
+      const done = page.rejectOrder();
+      await settle();
+      expect(service.mobiconfirm).toHaveBeenCalledWith('Would you like to reject this order?', '', 'Yes', 'No');
+      expect(service.mobiToast).toHaveBeenCalledWith('Rejecting order, please wait ...', 'success');
+      expect(page.rejecting()).toBe(true);
+      await page.rejectOrder();
+      await page.acceptOrder();
+      expect(updates).toHaveLength(1);
+      expect(updates[0].body).toEqual({
+        activities: [...(order.activities as unknown[]), expect.objectContaining({ msg: 'rejected-pharmacy' })],
+        order_status: 'rejected-pharmacy',
+      });
+      updates[0].answer.resolve({});
+      await done;
+      expect(page.rejecting()).toBe(false);
+      expect(order.order_status).toBe('rejected-pharmacy');
+      expect(nav.setRoot).toHaveBeenCalledWith('PastOrdersPage');
+    });
+
+    it('reject answered "No" sends nothing', async () => {
+      const { page, service } = setup(newOrder(), { confirm: false });
+      await page.rejectOrder();
+      expect(service.createOrder).not.toHaveBeenCalled();
+    });
+
+    it('pending carries the panel text as the note and opens Past Order once it went through', async () => {
+      const order = newOrder();
+      const { page, service, nav, updates, settle } = setup(order);
+      page.openPending();
+      expect(page.pendingOpen()).toBe(true);
+      expect(page.pendingMessage()).toBe(PENDING_MESSAGE);
+      page.pendingMessage.set(PENDING_MESSAGE + 'on Friday');
+      const done = page.markPending();
+      await settle();
+      expect(page.pendingOpen()).toBe(false);
+      expect(service.mobiconfirm).not.toHaveBeenCalled();
+      expect(service.mobiToast).toHaveBeenCalledWith('Marking as pending order, please wait ...', 'success');
+      expect(page.rejecting()).toBe(true);
+      expect(updates[0].body['order_status']).toBe('pending-pharmacy');
+      expect((updates[0].body['activities'] as unknown[]).at(-1)).toEqual(
+        expect.objectContaining({ msg: 'one or more medicine may not be available', note: PENDING_MESSAGE + 'on Friday', by: PHARMACY }),
+      );
+      updates[0].answer.resolve({});
+      await done;
+      expect(order.order_status).toBe('pending-pharmacy');
+      expect(nav.setRoot).toHaveBeenCalledWith('PastOrdersPage');
+    });
+
+    it.each([
+      ['reject', (page: OrderDetailsPage) => page.rejectOrder()],
+      ['pending', (page: OrderDetailsPage) => page.markPending()],
+    ])('a failed %s is told and the screen stays', async (_name, step) => {
+      const order = newOrder();
+      const { page, service, nav, updates, settle } = setup(order);
+      const done = step(page);
+      await settle();
+      updates[0].answer.resolve('');
+      await done;
+      expect(service.mobiToast).toHaveBeenLastCalledWith(UPDATE_FAILED, 'danger');
+      expect(order.order_status).toBe('ready-to-pharmacy');
+      expect(order.activities).toHaveLength(1);
+      expect(page.rejecting()).toBe(false);
+      expect(nav.setRoot).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('ready for pickup', () => {
+    const accepted = (): OrderRecord => ({
+      ...newOrder(),
+      order_status: 'accepted-pharmacy',
+      pharmacy_accepted: { status: 'full', medications: { '0': { status: true, attempt: 1 } } },
+      medications: { '0': drug('A') },
+    });
+
+    it('sends "ready-to-pickup" without a notice and makes the confirmation the root with the held order', async () => {
+      const order = accepted();
+      const { page, service, nav, updates, settle } = setup(order);
+      expect(page.prepared().map((row) => row.name)).toEqual(['A']);
+      const done = page.readyForPickup();
+      await settle();
+      expect(page.readying()).toBe(true);
+      await page.readyForPickup();
+      expect(updates).toHaveLength(1);
+      expect(updates[0].body).toEqual({ activities: [...(order.activities as unknown[]), expect.objectContaining({ msg: 'ready-to-pickup' })], order_status: 'ready-to-pickup' });
+      updates[0].answer.resolve({});
+      await done;
+      expect(service.mobiToast).not.toHaveBeenCalled();
+      expect(page.readying()).toBe(false);
+      expect(nav.setRoot).toHaveBeenCalledWith('OrderConfirmationPage', { pageaction: 'pickup', order });
+      expect(nav.setRoot.mock.calls[0][1]?.['order']).toBe(order);
+    });
+
+    it('a failed one is told, and "Ready for Pickup" stays', async () => {
+      const order = accepted();
+      const { page, service, nav, updates, settle } = setup(order);
+      const done = page.readyForPickup();
+      await settle();
+      updates[0].answer.resolve('');
+      await done;
+      expect(service.mobiToast.mock.calls).toEqual([[UPDATE_FAILED, 'danger']]);
+      expect(order.order_status).toBe('accepted-pharmacy');
+      expect(page.footer()).toBe('ready');
+      expect(page.readying()).toBe(false);
+      expect(nav.setRoot).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('delivery staff', () => {
+    const ready = (extra: OrderRecord = {}): OrderRecord => ({ ...newOrder(), order_status: 'ready-to-pickup', medications: { '0': drug('A') }, ...extra });
+
+    it('an assigned member is fetched, then the verification follows', async () => {
+      const order = ready();
+      const { page, service, nav, settle } = setup(order);
+      await settle();
+      expect(page.footer()).toBe('staff');
+      service.checkUserCart.mockResolvedValueOnce({ status: 200, data: [{ _id: 'o1', picked_by: 's9' }] });
+      const done = page.getDeliveryStaff();
+      expect(page.querying()).toBe(true);
+      await done;
+      expect(service.checkUserCart).toHaveBeenCalledWith({ user_id: PHARMACY, _id: 'o1', list_type: 'verifypharmacy', fromApp: 'pharmacy' });
+      expect(Object.keys(service.checkUserCart.mock.calls[0][0] as object)).toEqual(['user_id', '_id', 'list_type', 'fromApp']);
+      expect(order.picked_by).toBe('s9');
+      expect(service.profileInfo).toHaveBeenCalledWith('delivery', 's9');
+      expect(order.delivery).toEqual(STAFF);
+      expect(page.staffAssigned()).toBe(true);
+      expect(page.querying()).toBe(false);
+      expect(nav.push).toHaveBeenCalledTimes(1);
+      expect(nav.push).toHaveBeenCalledWith('OrderVerifyPage', { order, modifiedorder: page.split(), pageaction: 'pickup' });
+    });
+
+    it('a member already known goes to the verification without fetching again', async () => {
+      const order = ready({ delivery: { name: 'Lena Ortiz' } });
+      const { page, service, nav, settle } = setup(order);
+      await settle();
+      service.checkUserCart.mockResolvedValueOnce({ data: [{ picked_by: 's2' }] });
+      await page.getDeliveryStaff();
+      expect(service.profileInfo.mock.calls.filter(([type]) => type === 'delivery')).toEqual([]);
+      expect(nav.push).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['an entry without picked_by', { data: [{ _id: 'o1' }] }, true],
+      ['an entry with an empty picked_by', { data: [{ picked_by: '' }] }, true],
+      ['an empty list', { data: [] }, false],
+      ['no answer', 0, false],
+    ])('%s: notice %s, nothing more', async (_name, answer, notice) => {
+      const order = ready();
+      const { page, service, nav, settle } = setup(order);
+      await settle();
+      service.checkUserCart.mockResolvedValueOnce(answer);
+      await page.getDeliveryStaff();
+      expect(service.mobiToast.mock.calls).toEqual(notice ? [['Sorry! Delivery staff is not assigned yet. Please check after sometime', 'danger']] : []);
+      expect(page.querying()).toBe(false);
+      expect(page.staffAssigned()).toBe(false);
+      expect(nav.push).not.toHaveBeenCalled();
+      expect(order.picked_by).toBeUndefined();
+    });
+  });
+});

@@ -1,0 +1,295 @@
+import {
+  DrugEntry,
+  OrderRecord,
+  acceptanceBody,
+  activitiesOf,
+  activityEntry,
+  codeMatches,
+  drugKeys,
+  drugLine,
+  handOverBody,
+  isPartlyHandedOver,
+  nextAttempt,
+  pendingBody,
+  readyForPickupBody,
+  rejectBody,
+  sortedDrugs,
+  splitDrugs,
+} from './order-record';
+
+const NOW_MS = 1_767_225_600_987; // 2026-01-01T00:00:00.987Z
+const NOW_TEXT = '1767225600';
+const USER = 'pharmacy-1';
+
+const drug = (LN: string, extra: Partial<DrugEntry> = {}): DrugEntry => ({
+  LN,
+  QtySelected: { qty: 10 },
+  DosageForm: 'Tablet',
+  Strength: '5 mg',
+  ...extra,
+});
+
+const keysOf = (items: { key: string }[]) => items.map((item) => item.key);
+
+describe('activities and activity entries', () => {
+  it.each([
+    ['absent', undefined],
+    ['null', null],
+    ['the empty text', ''],
+  ])('activities %s count as an empty list', (_name, activities) => {
+    const order: OrderRecord = { order_status: 'ready-to-pharmacy', activities };
+    expect(activitiesOf(order)).toEqual([]);
+    expect(rejectBody(order, USER, NOW_MS)['activities']).toEqual([{ msg: 'rejected-pharmacy', created_at: NOW_TEXT, by: USER }]);
+  });
+
+  it('appends to a copy, leaving the held list as it was', () => {
+    const earlier = { msg: 'accepted-pharmacy', created_at: '1700000000', by: USER };
+    const order: OrderRecord = { activities: [earlier] };
+    const body = readyForPickupBody(order, USER, NOW_MS);
+    expect(body['activities']).toEqual([earlier, { msg: 'ready-to-pickup', created_at: NOW_TEXT, by: USER }]);
+    expect(order.activities).toEqual([earlier]);
+  });
+
+  it('writes created_at as whole seconds in a text and by as text', () => {
+    expect(activityEntry('x', 42, 1999)).toEqual({ msg: 'x', created_at: '1', by: '42' });
+  });
+});
+
+describe('isPartlyHandedOver', () => {
+  const partial = 'pharmacy-verified-partial';
+  // hand-over record, acceptance record, order status, expected
+  it.each([
+    ['hand-over "partial"', { status: 'partial' }, undefined, 'ready-to-pickup', true],
+    ['hand-over "full", status partial', { status: 'full' }, undefined, partial, false],
+    ['hand-over without status, status partial', {}, undefined, partial, true],
+    ['hand-over with another status, other status', { status: 'done' }, undefined, 'accepted-pharmacy', false],
+    ['hand-over "full" beats a "partial" acceptance', { status: 'full' }, { status: 'partial' }, partial, false],
+    ['no hand-over, acceptance "full"', undefined, { status: 'full' }, partial, false],
+    ['no hand-over, acceptance "partial"', undefined, { status: 'partial' }, partial, false],
+    ['no hand-over, acceptance without status, status partial', undefined, {}, partial, true],
+    ['no hand-over, acceptance without status, other status', undefined, {}, 'ready-to-pickup', false],
+    ['a null hand-over counts as none', null, { status: 'full' }, partial, false],
+    ['neither, status partial', undefined, undefined, partial, true],
+    ['neither, other status', undefined, undefined, 'ready-to-pharmacy', false],
+    ['neither, null acceptance, status partial', undefined, null, partial, true],
+  ])('%s → %s', (_name, delivered, accepted, status, expected) => {
+    const order: OrderRecord = { order_status: status };
+    if (delivered !== undefined) order.pharmacy_delivered = delivered;
+    if (accepted !== undefined) order.pharmacy_accepted = accepted;
+    expect(isPartlyHandedOver(order)).toBe(expected);
+  });
+});
+
+describe('drug order', () => {
+  it.each([
+    ['whole numbers rise, by value not text', ['10', '2', '0'], ['0', '2', '10']],
+    ['text keys follow in the order received', ['rx7', '3', 'a1', '1'], ['1', '3', 'rx7', 'a1']],
+    ['leading zeros and numbers beyond array indices', ['b', '8', '007', '12345678901234567890'], ['007', '8', '12345678901234567890', 'b']],
+    ['signed and decimal keys are texts', ['-1', '1.5', '2'], ['2', '-1', '1.5']],
+  ])('%s', (_name, keys, expected) => {
+    const map = Object.fromEntries(keys.map((key) => [key, drug(key)]));
+    expect(drugKeys(map)).toEqual(expected);
+  });
+
+  it('skips values that are not drug entries', () => {
+    expect(keysOf(sortedDrugs({ medications: { '1': drug('A'), '0': null, x: 'text', '2': drug('B') } }))).toEqual(['1', '2']);
+  });
+
+  it.each([
+    ['a full entry', drug('Amoxicillin', { QtySelected: { qty: 21 }, DosageForm: 'Capsule', Strength: '500 mg' }), 'Amoxicillin', '21 Capsule, 500 mg'],
+    ['missing fields read as empty', { LN: 'Bare' }, 'Bare', ' , '],
+    ['a quantity given as text', drug('Syrup', { QtySelected: { qty: '1' }, DosageForm: 'Bottle' }), 'Syrup', '1 Bottle, 5 mg'],
+  ])('drug line: %s', (_name, entry, name, detail) => {
+    expect(drugLine(entry)).toEqual({ name, detail });
+  });
+});
+
+describe('splitDrugs', () => {
+  it('splits handed-over drugs from the rest, pre-ticks accepted ones and clears every other tick', () => {
+    const medications = { rx: drug('R', { selected: true }), '10': drug('T', { selected: true }), '2': drug('Two', { selected: true }), '0': drug('Zero') };
+    const order: OrderRecord = {
+      order_status: 'pharmacy-verified-partial',
+      medications,
+      pharmacy_accepted: { status: 'full', medications: { '0': { status: true, attempt: 1 }, '10': { status: true, attempt: 2 }, rx: { status: false } } },
+      pharmacy_delivered: { status: 'partial', attempt: 1, medications: { '0': { status: true, attempt: 1, picked_by: 's' } } },
+    };
+    const split = splitDrugs(order);
+    expect(keysOf(split.delivered)).toEqual(['0']);
+    expect(keysOf(split.undelivered)).toEqual(['2', '10', 'rx']);
+    expect(split.all).toBe(medications);
+    // The entries are the order's own: a tick on the screen is a tick in the order.
+    expect(split.undelivered[1].drug).toBe(medications['10']);
+    expect(Object.fromEntries(Object.entries(medications).map(([key, entry]) => [key, entry.selected]))).toEqual({
+      '0': false,
+      '2': false,
+      '10': true,
+      rx: false,
+    });
+  });
+
+  it.each([
+    ['no medications', {}],
+    ['medications null', { medications: null }],
+    ['records without their maps', { medications: { '0': drug('A', { selected: true }) }, pharmacy_accepted: { status: 'full' }, pharmacy_delivered: { status: 'partial' } }],
+  ])('%s: nothing is delivered and nothing ticked', (_name, order: OrderRecord) => {
+    const split = splitDrugs(order);
+    expect(split.delivered).toEqual([]);
+    expect(split.undelivered.every((item) => item.drug.selected === false)).toBe(true);
+  });
+});
+
+describe('acceptanceBody', () => {
+  const threeDrugs = () => ({ '0': drug('A'), '1': drug('B'), '2': drug('C') });
+  const tick = (order: OrderRecord, keys: string[]) => {
+    const split = splitDrugs(order);
+    for (const item of split.undelivered) item.drug.selected = keys.includes(item.key);
+    return split;
+  };
+
+  it.each([
+    ['no drug ticked', [], 'Please select atleast one drug!'],
+    ['two of three ticked', ['0', '2'], 'Please select all drugs and accept!'],
+  ])('%s: refused with "%s", nothing to send', (_name, keys, notice) => {
+    const order: OrderRecord = { order_status: 'ready-to-pharmacy', medications: threeDrugs() };
+    expect(acceptanceBody(order, tick(order, keys), USER, NOW_MS)).toEqual({ ok: false, notice });
+  });
+
+  it('a new order: every drug accepted for attempt 1, moved to "accepted-pharmacy", fields in order', () => {
+    const order: OrderRecord = { order_status: 'ready-to-pharmacy', medications: threeDrugs(), activities: '' };
+    const outcome = acceptanceBody(order, tick(order, ['0', '1', '2']), USER, NOW_MS);
+    if (!outcome.ok) throw new Error(outcome.notice);
+    expect(Object.keys(outcome.body)).toEqual(['activities', 'medications', 'pharmacy_accepted', 'order_status']);
+    expect(outcome.body).toEqual({
+      activities: [{ msg: 'accepted-pharmacy', created_at: NOW_TEXT, by: USER }],
+      medications: order.medications,
+      pharmacy_accepted: {
+        status: 'full',
+        medications: { '0': { status: true, attempt: 1 }, '1': { status: true, attempt: 1 }, '2': { status: true, attempt: 1 } },
+      },
+      order_status: 'accepted-pharmacy',
+    });
+    expect(JSON.parse(JSON.stringify(outcome.body['medications']))['1'].selected).toBe(true);
+  });
+
+  it('a partly handed-over order: attempt 3 after attempt 2, earlier entries kept, status unchanged', () => {
+    const earlier = { status: true, attempt: 1 };
+    const order: OrderRecord = {
+      order_status: 'pharmacy-verified-partial',
+      medications: threeDrugs(),
+      pharmacy_accepted: { status: 'full', medications: { '0': earlier } },
+      pharmacy_delivered: { status: 'partial', attempt: 2, medications: { '0': { status: true, attempt: 2, picked_by: 's' } } },
+    };
+    const outcome = acceptanceBody(order, tick(order, ['1', '2']), USER, NOW_MS);
+    if (!outcome.ok) throw new Error(outcome.notice);
+    expect(outcome.body['pharmacy_accepted']).toEqual({
+      status: 'full',
+      medications: { '0': earlier, '1': { status: true, attempt: 3 }, '2': { status: true, attempt: 3 } },
+    });
+    expect(outcome.body['order_status']).toBe('pharmacy-verified-partial');
+    // The held acceptance record changes only once the service has taken the update.
+    expect(order.pharmacy_accepted).toEqual({ status: 'full', medications: { '0': earlier } });
+  });
+
+  it('stores a drug key that plain assignment would drop', () => {
+    const order = JSON.parse('{"order_status":"ready-to-pharmacy","medications":{"__proto__":{"LN":"Odd"}}}') as OrderRecord;
+    const outcome = acceptanceBody(order, tick(order, ['__proto__']), USER, NOW_MS);
+    if (!outcome.ok) throw new Error(outcome.notice);
+    expect(JSON.stringify(outcome.body['pharmacy_accepted'])).toBe('{"status":"full","medications":{"__proto__":{"status":true,"attempt":1}}}');
+  });
+});
+
+describe('nextAttempt', () => {
+  it.each([
+    ['no hand-over record', undefined, 1],
+    ['a record without attempt', { status: 'partial' }, 1],
+    ['attempt 0', { attempt: 0 }, 1],
+    ['attempt 1', { attempt: 1 }, 2],
+    ['attempt 2', { attempt: 2 }, 3],
+    ['attempt as text', { attempt: '2' }, 1],
+  ])('%s → %s', (_name, delivered, expected) => {
+    expect(nextAttempt({ pharmacy_delivered: delivered })).toBe(expected);
+  });
+});
+
+describe('handOverBody', () => {
+  it.each([
+    ['every drug still due ticked', ['0', '1'], 'full', 'pharmacy-verified'],
+    ['one of two ticked', ['0'], 'partial', 'pharmacy-verified-partial'],
+  ])('%s: %s, %s', (_name, ticked, status, step) => {
+    const order: OrderRecord = { order_status: 'pickup-accepted', picked_by: 'staff-9', medications: { '0': drug('A'), '1': drug('B') } };
+    const split = splitDrugs(order);
+    for (const item of split.undelivered) item.drug.selected = ticked.includes(item.key);
+    const body = handOverBody(order, split.undelivered, USER, NOW_MS);
+    expect(Object.keys(body)).toEqual(['activities', 'order_status', 'pharmacy_delivered']);
+    expect(body).toEqual({
+      activities: [{ msg: step, created_at: NOW_TEXT, by: USER }],
+      order_status: step,
+      pharmacy_delivered: {
+        status,
+        attempt: 1,
+        medications: Object.fromEntries(ticked.map((key) => [key, { status: true, attempt: 1, picked_by: 'staff-9' }])),
+      },
+    });
+  });
+
+  it('the next hand-over after a partial attempt 1 is attempt 2 and keeps the first entries', () => {
+    const first = { status: true, attempt: 1, picked_by: 'staff-1' };
+    const order: OrderRecord = {
+      order_status: 'pickup-accepted',
+      picked_by: 'staff-2',
+      medications: { '0': drug('A'), '1': drug('B'), '2': drug('C') },
+      pharmacy_accepted: { status: 'full', medications: { '1': { status: true, attempt: 2 }, '2': { status: true, attempt: 2 } } },
+      pharmacy_delivered: { status: 'partial', attempt: 1, medications: { '0': first } },
+      activities: [{ msg: 'pharmacy-verified-partial', created_at: '1', by: USER }],
+    };
+    const split = splitDrugs(order);
+    const body = handOverBody(order, split.undelivered, USER, NOW_MS);
+    expect(body['pharmacy_delivered']).toEqual({
+      status: 'full',
+      attempt: 2,
+      medications: { '0': first, '1': { status: true, attempt: 2, picked_by: 'staff-2' }, '2': { status: true, attempt: 2, picked_by: 'staff-2' } },
+    });
+    expect(body['activities']).toHaveLength(2);
+    expect(order.pharmacy_delivered).toEqual({ status: 'partial', attempt: 1, medications: { '0': first } });
+  });
+});
+
+describe('reject, pending and ready-for-pickup bodies', () => {
+  const order: OrderRecord = { order_status: 'ready-to-pharmacy', activities: null };
+
+  it.each([
+    ['reject', rejectBody(order, USER, NOW_MS), { msg: 'rejected-pharmacy', created_at: NOW_TEXT, by: USER }, 'rejected-pharmacy'],
+    [
+      'pending, carrying the message',
+      pendingBody(order, 'Back on Friday', USER, NOW_MS),
+      { msg: 'one or more medicine may not be available', created_at: NOW_TEXT, by: USER, note: 'Back on Friday' },
+      'pending-pharmacy',
+    ],
+    ['ready for pickup', readyForPickupBody(order, USER, NOW_MS), { msg: 'ready-to-pickup', created_at: NOW_TEXT, by: USER }, 'ready-to-pickup'],
+  ])('%s', (_name, body, entry, status) => {
+    expect(Object.keys(body)).toEqual(['activities', 'order_status']);
+    expect(body).toEqual({ activities: [entry], order_status: status });
+  });
+});
+
+describe('codeMatches', () => {
+  it.each([
+    ['a number code, typed plainly', '4721', 4721, true],
+    ['a number code with blanks around it', '  4721 ', 4721, true],
+    ['a number code with leading zeros', '004721', 4721, true],
+    ['a number code, wrong digits', '4722', 4721, false],
+    ['a number code, trailing letters', '4721a', 4721, false],
+    ['a number code, hexadecimal text', '0x1271', 4721, false],
+    ['a number code, exponent text', '4.721e3', 4721, false],
+    ['a number code, blanks only', '   ', 0, false],
+    ['a text code, exact', 'A7K2', 'A7K2', true],
+    ['a text code, other case', 'a7k2', 'A7K2', false],
+    ['a text code, blank added', 'A7K2 ', 'A7K2', false],
+    ['a text code with a leading zero needs the zero', '815', '0815', false],
+    ['a text code with a leading zero, exact', '0815', '0815', true],
+    ['no code', '4721', undefined, false],
+    ['a null code', '', null, false],
+  ])('%s', (_name, typed, code, expected) => {
+    expect(codeMatches(typed, code)).toBe(expected);
+  });
+});

@@ -1,0 +1,184 @@
+import { TestBed } from '@angular/core/testing';
+import { NavProvider } from '../../../app/nav.provider';
+import { DeliveryServiceProvider } from '../../../providers/delivery-service/delivery-service.provider';
+import { TempStorageProvider } from '../../../providers/temp-storage/temp-storage.provider';
+import { OrderRecord, UPDATE_FAILED, splitDrugs } from '../order-record';
+import { OrderVerifyPage } from './order-verify.page';
+
+const drug = (LN: string) => ({ LN, QtySelected: { qty: 1 }, DosageForm: 'Tablet', Strength: '5 mg' });
+const order = (extra: OrderRecord = {}): OrderRecord => ({
+  _id: 'o1',
+  order_id: 10226,
+  order_status: 'pickup-accepted',
+  picked_by: 's1',
+  verify_pharmacy_code: 4721,
+  medications: { '0': drug('A'), '1': drug('B') },
+  pharmacy_accepted: { status: 'full', medications: { '0': { status: true, attempt: 1 }, '1': { status: true, attempt: 1 } } },
+  delivery: { name: 'Sam Carter', avatar: { originalpath: '/staff.svg' } },
+  activities: [],
+  ...extra,
+});
+
+function setup(held: OrderRecord, params: { modifiedorder?: unknown; pageaction?: unknown } = {}) {
+  let resolveUpdate: (value: unknown) => void = () => undefined;
+  const service = {
+    createOrder: vi.fn((_body: Record<string, unknown>, _id: unknown) => new Promise<unknown>((resolve) => (resolveUpdate = resolve))),
+    mobiToast: vi.fn(async () => true),
+  };
+  const nav = { setRoot: vi.fn(async (_name: string, _params?: Record<string, unknown>) => undefined) };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: DeliveryServiceProvider, useValue: service },
+      { provide: NavProvider, useValue: nav },
+    ],
+  });
+  TestBed.overrideComponent(OrderVerifyPage, { set: { template: '', imports: [] } });
+  TestBed.inject(TempStorageProvider).setAuthSession({ user_id: 'ph-1' });
+  const fixture = TestBed.createComponent(OrderVerifyPage);
+  fixture.componentRef.setInput('order', held);
+  fixture.componentRef.setInput('modifiedorder', 'modifiedorder' in params ? params.modifiedorder : splitDrugs(held));
+  fixture.componentRef.setInput('pageaction', params.pageaction ?? 'pickup');
+  fixture.detectChanges();
+  const page = fixture.componentInstance;
+  const answer = async (value: unknown) => {
+    resolveUpdate(value);
+    await vi.advanceTimersByTimeAsync(0);
+  };
+  const typeAndVerify = (code: string) => {
+    page.code.setValue(code);
+    page.verify();
+  };
+  return { page, service, nav, answer, typeAndVerify };
+}
+
+describe('OrderVerifyPage', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['no delivery part', undefined, { avatar: {} }],
+    ['a null delivery part', null, { avatar: {} }],
+    ['a delivery part without avatar', { name: 'Sam' }, { name: 'Sam', avatar: {} }],
+    ['a null avatar', { name: 'Sam', avatar: null }, { name: 'Sam', avatar: {} }],
+  ])('%s is filled in so the staff shows empty', (_name, delivery, expected) => {
+    const held = order({ delivery });
+    const { page } = setup(held);
+    expect(held.delivery).toEqual(expected);
+    expect(page.avatar()).toBe('');
+  });
+
+  it('shows the staff member from the held order', () => {
+    const { page } = setup(order());
+    expect([page.staffName(), page.avatar()]).toEqual(['Sam Carter', '/staff.svg']);
+  });
+
+  describe('verify', () => {
+    it('an empty field shows "Required" and no other message; the field stays usable', () => {
+      const { page, typeAndVerify } = setup(order());
+      expect(page.showRequired()).toBe(false);
+      typeAndVerify('');
+      expect(page.tried()).toBe(true);
+      expect(page.showRequired()).toBe(true);
+      expect([page.codeError(), page.errorMessage(), page.successMessage()]).toEqual([false, '', '']);
+      expect(page.code.enabled).toBe(true);
+    });
+
+    it('a wrong code shows "Invalid code!!!"; the right one next enables "Completed" and locks the field', () => {
+      const { page, typeAndVerify } = setup(order());
+      typeAndVerify('4722');
+      expect([page.codeError(), page.errorMessage(), page.completionAllowed(), page.verified()]).toEqual([true, 'Invalid code!!!', false, false]);
+      expect(page.code.enabled).toBe(true);
+      typeAndVerify(' 04721 ');
+      expect([page.codeError(), page.errorMessage(), page.completionAllowed(), page.verified()]).toEqual([false, '', true, true]);
+      expect(page.successMessage()).toBe('Code Verified Successfully');
+      expect(page.code.disabled).toBe(true);
+    });
+
+    it('a text code must be typed exactly', () => {
+      const { page, typeAndVerify } = setup(order({ verify_pharmacy_code: '0815' }));
+      typeAndVerify('815');
+      expect(page.verified()).toBe(false);
+      typeAndVerify('0815');
+      expect(page.verified()).toBe(true);
+    });
+  });
+
+  describe('completed', () => {
+    it('does nothing before a code has matched', async () => {
+      const { page, service } = setup(order());
+      await page.completed();
+      expect(service.createOrder).not.toHaveBeenCalled();
+    });
+
+    it('hands over the ticked drugs once, then makes the confirmation the root with the held order', async () => {
+      const held = order();
+      const { page, service, nav, answer, typeAndVerify } = setup(held);
+      typeAndVerify('4721');
+      const done = page.completed();
+      await page.completed();
+      expect(service.createOrder).toHaveBeenCalledTimes(1);
+      expect(page.completing()).toBe(true);
+      const [body, id] = service.createOrder.mock.calls[0];
+      expect(id).toBe('o1');
+      expect(body['order_status']).toBe('pharmacy-verified');
+      expect(body['pharmacy_delivered']).toEqual({
+        status: 'full',
+        attempt: 1,
+        medications: { '0': { status: true, attempt: 1, picked_by: 's1' }, '1': { status: true, attempt: 1, picked_by: 's1' } },
+      });
+      expect(service.mobiToast).not.toHaveBeenCalled();
+      await answer({ status: 200, data: {} });
+      await done;
+      expect(held.order_status).toBe('pharmacy-verified');
+      expect(held.activities).toEqual(body['activities']);
+      expect(nav.setRoot).toHaveBeenCalledWith('OrderConfirmationPage', { pageaction: 'success', order: held });
+      expect(nav.setRoot.mock.calls[0][1]?.['order']).toBe(held);
+    });
+
+    it('reads the ticks of the split it was given: one of two ticked is a partial hand-over', async () => {
+      const held = order();
+      const split = splitDrugs(held);
+      split.undelivered[1].drug.selected = false;
+      const { page, service, answer, typeAndVerify } = setup(held, { modifiedorder: split });
+      typeAndVerify('4721');
+      const done = page.completed();
+      const [body] = service.createOrder.mock.calls[0];
+      expect(body['order_status']).toBe('pharmacy-verified-partial');
+      expect(body['pharmacy_delivered']).toEqual({ status: 'partial', attempt: 1, medications: { '0': { status: true, attempt: 1, picked_by: 's1' } } });
+      await answer({});
+      await done;
+    });
+
+    it.each([
+      ['no answer', ''],
+      ['a failure body', '{"error":"Internal Server Error"}'],
+    ])('a hand-over failing with %s is told; the order keeps its state and "Completed" can be tapped again', async (_name, failure) => {
+      const held = order();
+      const { page, service, nav, answer, typeAndVerify } = setup(held);
+      typeAndVerify('4721');
+      const done = page.completed();
+      await answer(failure);
+      await done;
+      expect(service.mobiToast.mock.calls).toEqual([[UPDATE_FAILED, 'danger']]);
+      expect(held.order_status).toBe('pickup-accepted');
+      expect(held.activities).toEqual([]);
+      expect(nav.setRoot).not.toHaveBeenCalled();
+      expect([page.completing(), page.completionAllowed(), page.verified()]).toEqual([false, true, true]);
+      const again = page.completed();
+      expect(service.createOrder).toHaveBeenCalledTimes(2);
+      await answer({});
+      await again;
+      expect(nav.setRoot).toHaveBeenCalledTimes(1);
+    });
+
+    it('an order without a staff profile can still be verified and completed', async () => {
+      const held = order({ delivery: undefined });
+      const { page, nav, answer, typeAndVerify } = setup(held);
+      typeAndVerify('4721');
+      const done = page.completed();
+      await answer({});
+      await done;
+      expect(nav.setRoot).toHaveBeenCalledWith('OrderConfirmationPage', { pageaction: 'success', order: held });
+    });
+  });
+});
