@@ -12,10 +12,11 @@ test.describe('sign-in', () => {
 
     await openMenu(app);
     await expect(menuEntries(app)).toHaveText([...SIX_ENTRIES, 'Logout']);
+    // Home has loaded the pharmacy's own summary into the menu header.
     const header = app.locator('ion-menu .menu-summary');
-    await expect(header).toContainText('PHARMACY Name');
-    await expect(header).toContainText('No XX Xth street');
-    await expect(header).toContainText('Richmond, VA, US, XXXX.');
+    await expect(header).toContainText('Greenleaf Pharmacy');
+    await expect(header).toContainText('1200 W Broad St');
+    await expect(header).toContainText('Richmond, Virginia, United States, 23220.');
     await expect(app.locator('ion-menu')).toContainText('Version 0.0.1.7');
   });
 
@@ -74,12 +75,13 @@ test.describe('logout', () => {
     await signIn(app, DEMO.complete.email, DEMO.complete.password);
     await expect(screenTitle(app, 'Home')).toBeVisible();
     await openMenu(app);
+    await expect(app.locator('ion-menu .menu-summary')).toContainText('Greenleaf Pharmacy');
     await menuEntries(app).filter({ hasText: 'Logout' }).click();
     await expect(app.getByLabel('Email / Username')).toBeVisible();
 
     await openMenu(app);
     await expect(menuEntries(app)).toHaveText(SIX_ENTRIES);
-    await expect(app.locator('ion-menu .menu-summary')).toContainText('PHARMACY Name');
+    await expect(app.locator('ion-menu .menu-summary')).toContainText('Greenleaf Pharmacy');
 
     // A menu screen opened without a session leads back to sign-in.
     await menuEntries(app).filter({ hasText: 'New Order' }).click();

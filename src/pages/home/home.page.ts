@@ -1,16 +1,107 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { HttpClient } from '@angular/common/http';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { bicycle, pricetagOutline } from 'ionicons/icons';
+import { DeviceProvider } from '../../app/device.provider';
+import { NavProvider } from '../../app/nav.provider';
 import { sessionOrSignin } from '../../app/session';
+import { APP_VERSION, AppSettings } from '../../app/settings';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
+import { DeliveryServiceProvider } from '../../providers/delivery-service/delivery-service.provider';
+import { hasData } from '../../providers/delivery-service/guards';
+import { parseJson, sendRequest } from '../../providers/delivery-service/http-outcome';
+import { TempStorageProvider } from '../../providers/temp-storage/temp-storage.provider';
+import { fillSummary, mobileTypeOf, needsUpdate, newOrderCount, newOrderQuery, updateCheckUrl } from './home-rules';
 
-// Placeholder: the header only, until this screen is built.
+addIcons({ bicycle, pricetagOutline });
+
+/**
+ * The dashboard after sign-in. As it opens it checks for a forced update, counts the new
+ * orders of the last seven days and loads the menu summary, each acting on its own answer.
+ */
 @Component({
   selector: 'page-home',
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeaderComponent, IonContent],
-  template: `<app-screen-header title="Home" /><ion-content></ion-content>`,
+  imports: [ScreenHeaderComponent, IonContent, IonButton, IonIcon],
 })
 export class HomePage {
+  readonly #service = inject(DeliveryServiceProvider);
+  readonly #storage = inject(TempStorageProvider);
+  readonly #device = inject(DeviceProvider);
+  readonly #nav = inject(NavProvider);
+  readonly #http = inject(HttpClient);
+
   /** The signed-in pharmacy; absent sends the user to sign-in. */
   protected readonly session = sessionOrSignin();
+
+  user_id: unknown;
+  user_email: unknown;
+  readonly mobileType = mobileTypeOf(this.#device.platformName());
+  readonly orderlength = signal(0);
+  /** The last pharmacy profile loaded; not shown here. */
+  profileInfo: unknown;
+
+  readonly notificationOpen = signal(false);
+  readonly updateOpen = signal(false);
+  readonly supportEmail = AppSettings.supportemail;
+
+  constructor() {
+    const session = this.session;
+    if (!session) return;
+    void this.checkForceUpdate();
+    this.user_id = session.user_id;
+    this.user_email = session.profileData?.email;
+    void this.countNewOrders();
+    if (session.profileIncompelete === false) void this.loadSummary();
+  }
+
+  /** Bypasses the service client and its headers, with the same time-out. */
+  async checkForceUpdate(): Promise<void> {
+    const outcome = await sendRequest(this.#http, {
+      method: 'GET',
+      url: updateCheckUrl(AppSettings.API_ENDPOINT, this.mobileType),
+      timeoutMs: AppSettings.REQUEST_TIMEOUT_MS,
+    });
+    if (outcome.kind === 'ok' && needsUpdate(parseJson(outcome.body), APP_VERSION)) this.updateOpen.set(true);
+  }
+
+  async countNewOrders(): Promise<void> {
+    const answer = await this.#service.checkUserCart(newOrderQuery(this.user_id, new Date()));
+    const count = newOrderCount(answer);
+    if (count === undefined) return;
+    this.orderlength.set(count);
+    this.notificationOpen.set(true);
+  }
+
+  async loadSummary(): Promise<void> {
+    const answer = await this.#service.profileInfo(AppSettings.usertype, this.user_email);
+    if (!hasData(answer)) return;
+    this.profileInfo = answer.data;
+    fillSummary(this.#storage.pharmacyInfo, answer.data);
+  }
+
+  /** "Details" of the new-order pop-up. */
+  openNewOrders(): void {
+    this.notificationOpen.set(false);
+    void this.#nav.setRoot('NewOrdersPage');
+  }
+
+  /** A tap beside the pop-ups puts the order notice away; the update notice stays. */
+  closeNotification(): void {
+    this.notificationOpen.set(false);
+  }
+
+  /** Opens the store page outside the app; the notice stays until the app is updated. */
+  openStore(): void {
+    void this.#device.openExternal(AppSettings.storeurl);
+  }
+
+  requestPickUp(): void {
+    void this.#nav.setRoot('PickUpListPage');
+  }
 }

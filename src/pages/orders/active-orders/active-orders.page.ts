@@ -1,16 +1,13 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { sessionOrSignin } from '../../../app/session';
-import { ScreenHeaderComponent } from '../../../components/screen-header/screen-header.component';
+import { ORDER_LIST_IMPORTS, OrderListPage, OrderListSetup } from '../order-list/order-list.page';
 
-// Placeholder: the header only, until this screen is built.
 @Component({
   selector: 'page-active-orders',
+  templateUrl: '../order-list/order-list.page.html',
+  styleUrl: '../order-list/order-list.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeaderComponent, IonContent],
-  template: `<app-screen-header title="Active Order" /><ion-content></ion-content>`,
+  imports: ORDER_LIST_IMPORTS,
 })
-export class ActiveOrdersPage {
-  /** The signed-in pharmacy; absent sends the user to sign-in. */
-  protected readonly session = sessionOrSignin();
+export class ActiveOrdersPage extends OrderListPage {
+  readonly setup: OrderListSetup = { title: 'Active orders', listType: 'activeorder', past: false, opens: 'OrderDetailsPage' };
 }

@@ -1,0 +1,174 @@
+import type { Locator, Page } from '@playwright/test';
+import { DEMO } from '../sandbox/seed';
+import { expect, test } from './fixtures';
+import { menuEntries, openMenu, screenTitle, signIn } from './helpers';
+
+/** The screen on top of the stack; the screens below stay in the page, hidden. */
+const onScreen = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)');
+const rows = (page: Page) => onScreen(page).locator('ion-list ion-item');
+const choice = (page: Page, label: string) => onScreen(page).locator('ion-segment-button', { hasText: label });
+
+const dayLabel = new Intl.DateTimeFormat('en-US', { weekday: 'long', month: 'long', day: 'numeric' });
+function daysAgo(days: number): Date {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() - days);
+}
+
+const monthLabel = new Intl.DateTimeFormat('en-US', { month: 'long', year: 'numeric' });
+
+/** Taps a day of the range picker, turning to its month first. */
+async function pickDay(picker: Locator, day: Date): Promise<void> {
+  const shown = picker.getByRole('button', { name: 'Show year picker' });
+  const target = monthLabel.format(day);
+  for (let turns = 0; turns < 3; turns++) {
+    const before = (await shown.innerText()).trim();
+    if (before === target) break;
+    await picker.getByRole('button', { name: day < new Date(`${before} 1`) ? 'Previous month' : 'Next month' }).click();
+    await expect(shown).not.toHaveText(before);
+  }
+  await expect(shown).toHaveText(target);
+  await picker.getByRole('button', { name: new RegExp(`${dayLabel.format(day)}$`) }).click();
+}
+
+async function openList(page: Page, entry: 'New Order' | 'Active Order' | 'Past Order', title: string): Promise<void> {
+  await openMenu(page);
+  await menuEntries(page).filter({ hasText: entry }).click();
+  await expect(screenTitle(page, title)).toBeVisible();
+}
+
+/** Counts the list queries that the page sends from now on. */
+function countQueries(page: Page) {
+  const bodies: Record<string, unknown>[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/check-user-cart')) bodies.push(request.postDataJSON() as Record<string, unknown>);
+  });
+  return bodies;
+}
+
+test.describe('order lists', () => {
+  test.beforeEach(async ({ app }) => {
+    await signIn(app, DEMO.complete.email, DEMO.complete.password);
+    await expect(screenTitle(app, 'Home')).toBeVisible();
+  });
+
+  test('New Order shows today, the last seven days and a custom range, each row with its lines', async ({ app }) => {
+    await openList(app, 'New Order', 'New Order');
+    await expect(rows(app)).toHaveText([/^\s*Prescription delivery.*Greenleaf Pharmacy\s*\$42\.50\s*Address: 1200 W Broad St Suite 4 VA 23220\s*$/]);
+    await expect(rows(app).first()).toContainText(/[A-Z][a-z]+ \d{1,2}(st|nd|rd|th), \d{4} \d{1,2}:\d{2} (AM|PM)/);
+
+    await choice(app, 'Last 7 Days').click();
+    // Newest first, as the service sends them; the bare order keeps a blank first line and its label alone.
+    await expect(rows(app)).toHaveText([/\$42\.50/, /^\s*Refill.*Greenleaf Pharmacy\s*\$1,289\.99/, /^[^$]*Address:\s*$/]);
+    await expect(rows(app).nth(2)).not.toContainText('Greenleaf');
+
+    // An order placed ten days ago shows only under a custom range that covers it.
+    await expect(rows(app).filter({ hasText: '$9.95' })).toHaveCount(0);
+    // Taps land where they should once the picker has finished opening.
+    const presented = app.locator('ion-modal').evaluate((modal) => new Promise<void>((resolve) => modal.addEventListener('ionModalDidPresent', () => resolve(), { once: true })));
+    await choice(app, 'Custom').click();
+    await presented;
+    const picker = app.getByRole('dialog', { name: 'Choose the days' });
+    await pickDay(picker, daysAgo(10));
+    await pickDay(picker, daysAgo(9));
+    await picker.getByRole('button', { name: 'Set' }).click();
+    await expect(picker).toBeHidden();
+    await expect(rows(app)).toHaveText([/\$9\.95/]);
+  });
+
+  test('Past Order labels each outcome, and an entry opens read-only', async ({ app }) => {
+    await openList(app, 'Past Order', 'Past Order');
+    // No order was finished today.
+    await expect(onScreen(app).getByRole('heading', { name: 'No Order Found !!!' })).toBeVisible();
+
+    await choice(app, 'Last 7 Days').click();
+    await expect(rows(app)).toHaveCount(3);
+    await expect(rows(app).filter({ hasText: '$12.99' })).toContainText(/Rejected \| \w+ \d/);
+    // Pending is listed as past and labelled "Completed", as a delivered order is.
+    await expect(rows(app).filter({ hasText: '$31.00' })).toContainText(/Completed \| \w+ \d/);
+    await expect(rows(app).filter({ hasText: '$2.50' })).toContainText(/Completed \| \w+ \d/);
+
+    await rows(app).filter({ hasText: '$2.50' }).click();
+    await expect(screenTitle(app, 'Order details')).toBeVisible();
+    await expect(onScreen(app).getByText('Status: Order delivered')).toBeVisible();
+  });
+
+  test('an entry of Active orders opens the order, and coming back queries again with the same choice', async ({ app }) => {
+    await openList(app, 'Active Order', 'Active orders');
+    await choice(app, 'Last 7 Days').click();
+    await expect(rows(app)).toHaveCount(5);
+    const queries = countQueries(app);
+
+    await rows(app).filter({ hasText: '$18.00' }).click();
+    await expect(screenTitle(app, 'Prepare order')).toBeVisible();
+    await onScreen(app).getByRole('button', { name: 'Back' }).click();
+    await expect(screenTitle(app, 'Active orders')).toBeVisible();
+    await expect(rows(app)).toHaveCount(5);
+    expect(queries.map((body) => body['list_type'])).toEqual(['activeorder']);
+    await expect(choice(app, 'Last 7 Days')).toHaveClass(/segment-button-checked/);
+  });
+
+  test('a list query answered with 500 shows the load-failure row, and "Try again" brings the orders', async ({ app, sandbox }) => {
+    await sandbox.dev('/dev/faults', { path: '/api/check-user-cart', status: 500, body: { error: 'Internal Server Error' } });
+    await openList(app, 'New Order', 'New Order');
+    await expect(onScreen(app).getByText('Could not load the orders.')).toBeVisible();
+    await expect(onScreen(app).getByText('No Order Found !!!')).toHaveCount(0);
+
+    await onScreen(app).getByRole('button', { name: 'Try again' }).click();
+    await expect(rows(app)).toHaveText([/\$42\.50/]);
+    await expect(onScreen(app).getByText('Could not load the orders.')).toHaveCount(0);
+  });
+
+  test('when the choice changes quickly, the answer to the latest query stays', async ({ app, sandbox }) => {
+    await openList(app, 'New Order', 'New Order');
+    await expect(rows(app)).toHaveCount(1);
+
+    // The next query (Last 7 Days) answers late, after the one that follows it (Today).
+    await sandbox.dev('/dev/faults', { path: '/api/check-user-cart', delayMs: 2500 });
+    const weekQuery = app.waitForRequest((request) => request.url().endsWith('/api/check-user-cart'));
+    await choice(app, 'Last 7 Days').click();
+    const slow = await weekQuery;
+    await choice(app, 'Today').click();
+    await expect(rows(app)).toHaveCount(1);
+
+    expect((await slow.response())?.ok()).toBe(true);
+    await app.waitForTimeout(300);
+    await expect(rows(app)).toHaveText([/\$42\.50/]);
+  });
+
+  test('pull-to-refresh runs the query again', async ({ app, sandbox }) => {
+    await openList(app, 'New Order', 'New Order');
+    await expect(rows(app)).toHaveCount(1);
+    await sandbox.dev('/dev/orders', {});
+    const queries = countQueries(app);
+
+    const list = onScreen(app).locator('ion-list');
+    const box = await list.boundingBox();
+    if (!box) throw new Error('the list is not on screen');
+    await app.mouse.move(box.x + box.width / 2, box.y + 10);
+    await app.mouse.down();
+    for (let step = 1; step <= 12; step++) await app.mouse.move(box.x + box.width / 2, box.y + 10 + step * 25);
+    await app.mouse.up();
+
+    await expect(rows(app)).toHaveCount(2);
+    expect(queries).toHaveLength(1);
+  });
+
+  test('after "Ready for Pickup" the confirmation thanks the pharmacy, and "Close" leads to the New Order list', async ({ app }) => {
+    await openList(app, 'Active Order', 'Active orders');
+    await rows(app).filter({ hasText: '$18.00' }).click();
+    await expect(screenTitle(app, 'Prepare order')).toBeVisible();
+    await onScreen(app).getByRole('button', { name: 'Ready for Pickup' }).click();
+
+    await expect(screenTitle(app, 'Confirmation')).toBeVisible();
+    const confirmation = onScreen(app);
+    await expect(confirmation.getByText('Thank you for placing a pick up request!!!')).toBeVisible();
+    await expect(confirmation.getByText('You will be notified shortly, once a delivery staff is assigned.')).toBeVisible();
+    // Made the root: the menu button, no back arrow.
+    await expect(confirmation.getByRole('button', { name: 'Menu' })).toBeVisible();
+    await expect(confirmation.getByRole('button', { name: 'Back' })).toHaveCount(0);
+
+    await confirmation.getByRole('button', { name: 'Close' }).click();
+    await expect(screenTitle(app, 'New Order')).toBeVisible();
+    await expect(onScreen(app).getByRole('button', { name: 'Menu' })).toBeVisible();
+  });
+});

@@ -1,0 +1,146 @@
+import { OrderRecord } from '../order-record';
+import { addressLine, amountText, listQueryBody, orderRow, readListAnswer } from './order-list-rules';
+
+describe('listQueryBody', () => {
+  it('carries the span and the list type, always is_cart false and limit 20, in the service order', () => {
+    const body = listQueryBody('ph-1', 'pastorder', { start_time: 1700000000, end_time: 1700086399 });
+    expect(Object.entries(body)).toEqual([
+      ['is_cart', false],
+      ['user_id', 'ph-1'],
+      ['fromApp', 'pharmacy'],
+      ['start_time', 1700000000],
+      ['end_time', 1700086399],
+      ['list_type', 'pastorder'],
+      ['limit', 20],
+    ]);
+  });
+});
+
+describe('readListAnswer', () => {
+  const order = { _id: 'a', order_type: 'Refill' };
+
+  it('hands back the records of a data list by reference, in the order received', () => {
+    const other = { _id: 'b' };
+    const answer = { status: 200, data: [order, other] };
+    const read = readListAnswer(answer);
+    expect(read).toEqual({ ok: true, orders: [order, other] });
+    expect(read.ok && read.orders[0]).toBe(order);
+  });
+
+  it('an empty data list is a successful, empty answer', () => {
+    expect(readListAnswer({ status: 200, data: [] })).toEqual({ ok: true, orders: [] });
+  });
+
+  it('drops elements that are not records instead of failing on them', () => {
+    expect(readListAnswer({ data: [null, 'x', 3, [order], order] })).toEqual({ ok: true, orders: [order] });
+  });
+
+  it.each([
+    ['0 from the client', 0],
+    ['a failure body', { error: 'Bad Request', msg: 'list_type must be one of ...' }],
+    ['data that is a record', { data: { 0: order } }],
+    ['data that is null', { data: null }],
+    ['data that is a text', { data: '[]' }],
+    ['a bare list', [order]],
+    ['the empty record of a non-JSON answer', {}],
+  ])('%s is a failed query', (_name, answer) => {
+    expect(readListAnswer(answer)).toEqual({ ok: false });
+  });
+});
+
+describe('amountText', () => {
+  it.each([
+    [1234.5, '$1,234.50'],
+    [2.5, '$2.50'],
+    [0, '$0.00'],
+    [18, '$18.00'],
+    [1289.99, '$1,289.99'],
+    [1234567.891, '$1,234,567.89'],
+    // Half up on the decimal as written, where toFixed() would give 1.00 and 2.67.
+    [1.005, '$1.01'],
+    [2.675, '$2.68'],
+    [0.125, '$0.13'],
+    [9.994, '$9.99'],
+    [999.995, '$1,000.00'],
+    [-0, '$0.00'],
+    [-0.001, '$0.00'],
+    ['42.5', '$42.50'],
+    [' 7 ', '$7.00'],
+  ])('%j shows as %s', (value, text) => {
+    expect(amountText(value)).toBe(text);
+  });
+
+  it.each([[undefined], [null], [''], ['12abc'], ['0x10'], [Number.NaN], [Infinity], [{}], [true]])('%j shows no amount', (value) => {
+    expect(amountText(value)).toBeUndefined();
+  });
+});
+
+describe('addressLine', () => {
+  it.each([
+    ['every part', { street1: '1200 W Broad St', street2: 'Suite 4', state: 'VA', zip: '23220' }, 'Address: 1200 W Broad St Suite 4 VA 23220'],
+    ['an empty second line', { street1: '88 Main St', street2: '', state: 'VA', zip: '23219' }, 'Address: 88 Main St VA 23219'],
+    ['a number as zip, a part missing', { street1: '1 Elm', zip: 23220 }, 'Address: 1 Elm 23220'],
+    ['a part of the wrong type', { street1: { line: 'x' }, state: 'VA' }, 'Address: VA'],
+  ])('%s', (_name, pharmacy, line) => {
+    expect(addressLine({ pharmacy })).toBe(line);
+  });
+
+  it.each([['absent', undefined], ['null', null], ['a text', 'Greenleaf']])('a pharmacy part that is %s leaves the label alone', (_n, pharmacy) => {
+    expect(addressLine({ pharmacy })).toBe('Address: ');
+  });
+});
+
+describe('orderRow', () => {
+  const timeText = (value: unknown) => (value === 1700000000 ? 'November 14th, 2023 10:13 PM' : value);
+  const full: OrderRecord = {
+    _id: 'o1',
+    order_type: 'Prescription delivery',
+    pharmacy: { name: 'Greenleaf Pharmacy', street1: '1200 W Broad St', street2: 'Suite 4', state: 'VA', zip: '23220' },
+    total_amount: 42.5,
+    created_on: 1700000000,
+    order_status: 'ready-to-pharmacy',
+  };
+
+  it('shows every line of a full order and keeps the record itself', () => {
+    const row = orderRow(full, false, timeText);
+    expect(row).toEqual({
+      order: full,
+      firstLine: 'Prescription delivery',
+      pharmacyName: 'Greenleaf Pharmacy',
+      amount: '$42.50',
+      address: 'Address: 1200 W Broad St Suite 4 VA 23220',
+      time: 'November 14th, 2023 10:13 PM',
+      corner: 'November 14th, 2023 10:13 PM',
+    });
+    expect(row.order).toBe(full);
+  });
+
+  it('a bare order keeps a blank first line, shows no name, no amount and the address label alone', () => {
+    const row = orderRow({ _id: 'o2', created_on: 1700000000 }, false, timeText);
+    expect(row.firstLine).toBe('');
+    expect(row).not.toHaveProperty('pharmacyName');
+    expect(row).not.toHaveProperty('amount');
+    expect(row.address).toBe('Address: ');
+  });
+
+  it('a pharmacy part without a name still gets a (blank) name line', () => {
+    expect(orderRow({ pharmacy: { street1: 'x' } }, false, timeText).pharmacyName).toBe('');
+  });
+
+  it.each([
+    ['rejected-pharmacy', 'Rejected'],
+    ['pending-pharmacy', 'Completed'],
+    ['pharmacy-verified', 'Completed'],
+    ['pharmacy-verified-partial', 'Completed'],
+    [undefined, 'Completed'],
+  ])('on the past list, %s is labelled %s before the time', (status, label) => {
+    const row = orderRow({ ...full, order_status: status }, true, timeText);
+    expect(row.outcome).toBe(label);
+    expect(row.corner).toBe(`${label} | November 14th, 2023 10:13 PM`);
+  });
+
+  it('a created_on that is no time is shown as it came, and one of the wrong type as nothing', () => {
+    expect(orderRow({ created_on: 'soon' }, false, timeText).corner).toBe('soon');
+    expect(orderRow({ created_on: { at: 1 } }, true, timeText).corner).toBe('Completed | ');
+  });
+});

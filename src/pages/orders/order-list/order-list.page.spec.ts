@@ -1,0 +1,198 @@
+import { Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { NavProvider } from '../../../app/nav.provider';
+import { DeliveryServiceProvider } from '../../../providers/delivery-service/delivery-service.provider';
+import { SessionRecord, TempStorageProvider } from '../../../providers/temp-storage/temp-storage.provider';
+import { ActiveOrdersPage } from '../active-orders/active-orders.page';
+import { NewOrdersPage } from '../new-orders/new-orders.page';
+import { PastOrdersPage } from '../past-orders/past-orders.page';
+import { OrderListPage } from './order-list.page';
+
+const local = (y: number, m: number, d: number, h = 0, min = 0, s = 0) => new Date(y, m - 1, d, h, min, s);
+const secs = (date: Date) => Math.floor(date.getTime() / 1000);
+
+interface Pending {
+  body: Record<string, unknown>;
+  answer(value: unknown): Promise<void>;
+}
+
+function setup<P extends OrderListPage>(page: Type<P>, session: SessionRecord | null = { user_id: 'ph-1' }) {
+  const pending: Pending[] = [];
+  const service = {
+    checkUserCart: vi.fn(
+      (body: Record<string, unknown>) =>
+        new Promise<unknown>((resolve) => {
+          pending.push({
+            body,
+            answer: async (value) => {
+              resolve(value);
+              await vi.advanceTimersByTimeAsync(0);
+            },
+          });
+        }),
+    ),
+    parseUTCTime: (value: unknown) => (typeof value === 'number' ? `time ${value}` : value),
+  };
+  const nav = {
+    push: vi.fn<(name: string, params?: { order?: unknown }) => Promise<void>>(async () => undefined),
+    setRoot: vi.fn<(name: string) => Promise<void>>(async () => undefined),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: DeliveryServiceProvider, useValue: service },
+      { provide: NavProvider, useValue: nav },
+    ],
+  });
+  TestBed.overrideComponent(page, { set: { template: '', imports: [] } });
+  if (session) TestBed.inject(TempStorageProvider).setAuthSession(session);
+  const screen = TestBed.createComponent(page).componentInstance;
+  return { screen, service, nav, pending };
+}
+
+const order = (id: string, extra: Record<string, unknown> = {}) => ({ _id: id, order_type: 'Refill', total_amount: 5, created_on: 1700000000, ...extra });
+
+describe('order list screens', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(local(2026, 3, 10, 15, 30));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    [NewOrdersPage, 'New Order', 'neworder', 'OrderDetailsPage'],
+    [ActiveOrdersPage, 'Active orders', 'activeorder', 'OrderDetailsPage'],
+    [PastOrdersPage, 'Past Order', 'pastorder', 'OrderStatusPage'],
+  ] as const)('%o "%s" asks for today\'s %s orders when shown, and a tap opens %s with the very record', async (page, title, listType, target) => {
+    const { screen, pending, nav } = setup<OrderListPage>(page);
+    expect(screen.setup.title).toBe(title);
+    screen.ionViewWillEnter();
+    expect(pending).toHaveLength(1);
+    expect(pending[0].body).toEqual({
+      is_cart: false,
+      user_id: 'ph-1',
+      fromApp: 'pharmacy',
+      start_time: secs(local(2026, 3, 10)),
+      end_time: secs(local(2026, 3, 10, 23, 59, 59)),
+      list_type: listType,
+      limit: 20,
+    });
+    const record = order('o1');
+    await pending[0].answer({ status: 200, data: [record] });
+    screen.openOrder(screen.entries()[0]);
+    expect(nav.push).toHaveBeenCalledWith(target, { order: record });
+    expect(nav.push.mock.calls[0][1]?.order).toBe(record);
+  });
+
+  it('only the past list labels its rows with the outcome', async () => {
+    for (const [page, corner] of [
+      [PastOrdersPage, 'Rejected | time 1700000000'],
+      [NewOrdersPage, 'time 1700000000'],
+    ] as const) {
+      TestBed.resetTestingModule();
+      const { screen, pending } = setup<OrderListPage>(page);
+      void screen.query();
+      await pending[0].answer({ data: [order('o1', { order_status: 'rejected-pharmacy' })] });
+      expect(screen.entries()[0].corner).toBe(corner);
+    }
+  });
+
+  it('empties the list and shows the loading row while a query runs, then the answer', async () => {
+    const { screen, pending } = setup(NewOrdersPage);
+    void screen.query();
+    await pending[0].answer({ data: [order('a'), order('b')] });
+    expect(screen.entries().map((row) => row.order._id)).toEqual(['a', 'b']);
+
+    void screen.query();
+    expect(screen.busy()).toBe(true);
+    expect(screen.entries()).toEqual([]);
+    await pending[1].answer({ status: 200, data: [] });
+    expect(screen.busy()).toBe(false);
+    expect(screen.entries()).toEqual([]);
+    expect(screen.failed()).toBe(false);
+  });
+
+  it.each([
+    ['0 (no answer)', 0],
+    ['a failure body', { error: 'Internal Server Error', msg: 'boom' }],
+    ['a data that is not a list', { status: 200, data: { 0: {} } }],
+  ])('%s shows the failure row, not the empty list; trying again brings the orders', async (_name, answer) => {
+    const { screen, pending } = setup(ActiveOrdersPage);
+    void screen.query();
+    await pending[0].answer(answer);
+    expect(screen.failed()).toBe(true);
+    expect(screen.busy()).toBe(false);
+    expect(screen.entries()).toEqual([]);
+
+    void screen.query();
+    expect(screen.failed()).toBe(false);
+    await pending[1].answer({ data: [order('a')] });
+    expect(screen.entries()).toHaveLength(1);
+  });
+
+  it('the latest query wins: an older answer arriving late is dropped', async () => {
+    const { screen, pending } = setup(NewOrdersPage);
+    void screen.query();
+    screen.choice.set('week');
+    void screen.query();
+    expect(pending[1].body['start_time']).toBe(secs(local(2026, 3, 4)));
+
+    await pending[1].answer({ data: [order('week-1'), order('week-2')] });
+    await pending[0].answer({ data: [order('today')] });
+    expect(screen.entries().map((row) => row.order._id)).toEqual(['week-1', 'week-2']);
+
+    // Also when the older one fails late, and while the latest is still out.
+    void screen.query();
+    void screen.query();
+    await pending[2].answer(0);
+    expect(screen.failed()).toBe(false);
+    expect(screen.busy()).toBe(true);
+    await pending[3].answer({ data: [] });
+    expect(screen.busy()).toBe(false);
+  });
+
+  it('asks for the span of the choice as it stands when the query runs', async () => {
+    const { screen, pending } = setup(PastOrdersPage);
+    // "Custom" before any range is set: the seven days that end on the creation day.
+    screen.choice.set('custom');
+    void screen.query();
+    expect(pending[0].body).toMatchObject({ start_time: secs(local(2026, 3, 4)), end_time: secs(local(2026, 3, 10, 23, 59, 59)) });
+
+    screen.customRange.set({ first: local(2026, 2, 27), last: local(2026, 2, 27) });
+    void screen.query();
+    expect(pending[1].body).toMatchObject({ start_time: secs(local(2026, 2, 27)), end_time: secs(local(2026, 2, 27, 23, 59, 59)) });
+
+    // Left open over midnight, "Today" moves on to the new day.
+    screen.choice.set('today');
+    vi.setSystemTime(local(2026, 3, 11, 0, 0, 5));
+    void screen.query();
+    expect(pending[2].body).toMatchObject({ start_time: secs(local(2026, 3, 11)), end_time: secs(local(2026, 3, 11, 23, 59, 59)) });
+  });
+
+  it('queries again on every return to the screen, keeping the choice', async () => {
+    const { screen, pending } = setup(ActiveOrdersPage);
+    screen.ionViewWillEnter();
+    screen.choice.set('week');
+    screen.ionViewWillEnter();
+    expect(pending.map((call) => call.body['start_time'])).toEqual([secs(local(2026, 3, 10)), secs(local(2026, 3, 4))]);
+  });
+
+  it('pull-to-refresh queries again and closes the refresher once the answer is in', async () => {
+    const { screen, pending } = setup(NewOrdersPage);
+    const refresher = { complete: vi.fn() };
+    const done = screen.doRefresh(refresher);
+    expect(pending).toHaveLength(1);
+    expect(refresher.complete).not.toHaveBeenCalled();
+    await pending[0].answer({ data: [order('a')] });
+    await done;
+    expect(refresher.complete).toHaveBeenCalledTimes(1);
+    expect(screen.entries()).toHaveLength(1);
+  });
+
+  it('without a session it asks for nothing and sends the user to sign-in', async () => {
+    const { screen, service, nav } = setup(NewOrdersPage, null);
+    screen.ionViewWillEnter();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.checkUserCart).not.toHaveBeenCalled();
+    expect(nav.setRoot).toHaveBeenCalledWith('SigninPage');
+  });
+});
