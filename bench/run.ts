@@ -173,7 +173,7 @@ async function main(): Promise<void> {
   report(results);
 }
 
-const ROW = 'page-new-orders .order-row';
+const ROW = 'page-new-orders ion-list.orders ion-item';
 
 async function ordersFigures(browser: Browser, url: string) {
   const page = await throttledPage(browser);
