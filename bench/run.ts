@@ -184,12 +184,16 @@ async function ordersFigures(browser: Browser, url: string) {
     for (const entry of list.getEntries()) if (entry.name.includes('check-user-cart')) window.__listAnswerAt = entry.responseEnd;
   }).observe({ type: 'resource', buffered: false })`);
   const listShown = `document.querySelectorAll(${JSON.stringify(ROW)}).length >= 20`;
+  // The first frame with the rows, recorded in the page itself.
+  await page.evaluate(`(() => {
+    const poll = () => ((${listShown}) ? (window.__rowsAt = performance.now()) : requestAnimationFrame(poll));
+    requestAnimationFrame(poll);
+  })()`);
   await page.evaluate("document.querySelector('ion-menu').open()");
   await page.locator('ion-menu ion-item', { hasText: 'New Order' }).click();
-  await page.waitForFunction(listShown, undefined, { timeout: 30_000 });
-  const rowsAt = (await page.evaluate('performance.now()')) as number;
+  await page.waitForFunction('window.__rowsAt', undefined, { timeout: 30_000 });
+  const rowsAt = (await page.evaluate('window.__rowsAt')) as number;
   const answerAt = (await page.evaluate('window.__listAnswerAt ?? NaN')) as number;
-  // The frame in which the rows appeared is at most one poll before rowsAt.
   const listMs = rowsAt - answerAt;
 
   const detailsShown = "[...document.querySelectorAll('page-order-details')].some((p) => !p.classList.contains('ion-page-hidden') && p.textContent.includes('Order #'))";
