@@ -16,7 +16,7 @@ interface Sandbox {
 
 interface Fixtures {
   sandbox: Sandbox;
-  /** The app, opened on fresh sandbox data, failing the test on any uncaught page error. */
+  /** The app, opened on fresh sandbox data, failing the test on any uncaught page error or CSP violation. */
   app: Page;
 }
 
@@ -46,9 +46,19 @@ export const test = base.extend<Fixtures, { workerSandbox: Sandbox }>({
   app: async ({ page, sandbox }, use) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(String(error)));
+    // A load that the Content-Security-Policy blocks breaks the app quietly, so any violation fails.
+    const violations: string[] = [];
+    await page.exposeFunction('reportCspViolation', (text: string) => violations.push(text));
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (e) => {
+        const report = (window as unknown as { reportCspViolation(text: string): Promise<void> }).reportCspViolation;
+        void report(`${e.effectiveDirective} blocked ${e.blockedURI}${e.sourceFile ? ` at ${e.sourceFile}:${e.lineNumber}` : ''}`);
+      });
+    });
     await page.goto(sandbox.url + '/');
     await use(page);
     expect(errors, 'uncaught errors in the page').toEqual([]);
+    expect(violations, 'Content-Security-Policy violations').toEqual([]);
   },
 });
 

@@ -52,7 +52,7 @@ export const DELIVERY_STAFF = [
 // scrypt is deliberately slow; tests reset the database often, and the demo
 // password does not change while the process runs.
 let demoHash: string | undefined;
-function demoPasswordHash(): string {
+export function demoPasswordHash(): string {
   return (demoHash ??= hashPasswordSync(DEMO_PASSWORD));
 }
 

@@ -1,11 +1,12 @@
 import { STATUS_CODES } from 'node:http';
 import { parse as parseQuery } from 'node:querystring';
 import { join, resolve } from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { AccountService } from './account';
 import { Db } from './db';
 import { HttpError } from './errors';
 import { FaultStore, registerFaultHook } from './faults';
+import { TooManyTries, TryLimiter, type TryLimit } from './limits';
 import { registerAccountRoutes } from './routes/account';
 import { registerAppVersionRoutes } from './routes/app-version';
 import { registerAuthRoutes } from './routes/auth';
@@ -17,15 +18,21 @@ import { registerUploadsRoutes } from './routes/uploads';
 import { registerUsersRoutes } from './routes/users';
 import { registerProfileRoutes } from './routes/profile';
 import { registerStaticRoutes } from './routes/static';
+import { hasLoadAccounts, seedLoadAccounts } from './seeds/load';
 
 export interface SandboxOptions {
   /** A file path or ':memory:' (the default). */
   db?: string;
   /** The built app, served at "/"; defaults to the repo's www/. */
   wwwDir?: string;
-  logger?: boolean;
+  /** Fastify's logger setting: true, or options such as { stream } to read the log. */
+  logger?: FastifyServerOptions['logger'];
   /** What the force-update check answers until /dev/settings changes it. */
   appVersion?: string;
+  /** Tries of sign-in, code checks and code requests per account (or address) and window. */
+  tryLimit?: TryLimit;
+  /** Extra pharmacies with orders for the load test (seeds/load.ts); none by default. */
+  loadAccounts?: number;
 }
 
 export interface SandboxSettings {
@@ -37,7 +44,8 @@ export interface SandboxContext {
   faults: FaultStore;
   account: AccountService;
   settings: SandboxSettings;
-  /** Back to the seeded state: data, faults and settings. */
+  limits: TryLimiter;
+  /** Back to the seeded state: data, faults, settings and try counts. */
   reset(): void;
 }
 
@@ -51,6 +59,8 @@ declare module 'fastify' {
 const SANDBOX_DIR = __dirname;
 export const REPO_ROOT = resolve(SANDBOX_DIR, '..');
 export const DEFAULT_APP_VERSION = '1.7';
+/** Every JSON body the app sends is a few kilobytes; pictures go through the upload route's own limit. */
+export const BODY_LIMIT_BYTES = 256 * 1024;
 
 // Ids and e-mails never hold blanks, and some clients (Angular's HttpParams)
 // leave "+" unencoded, so a raw "+" means itself: a+b@example.com, not "a b@...".
@@ -61,23 +71,29 @@ function parseQueryKeepingPlus(query: string): Record<string, string | string[] 
 export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger ?? false,
+    bodyLimit: BODY_LIMIT_BYTES,
     routerOptions: { ignoreTrailingSlash: true, querystringParser: parseQueryKeepingPlus },
   });
 
   const defaults: SandboxSettings = {
     appVersion: opts.appVersion ?? (process.env.FORCE_UPDATE_VERSION || DEFAULT_APP_VERSION),
   };
+  const loadAccounts = opts.loadAccounts ?? 0;
   const db = new Db(opts.db ?? ':memory:');
   db.seedIfEmpty();
+  if (loadAccounts > 0 && !hasLoadAccounts(db, loadAccounts)) seedLoadAccounts(db, loadAccounts);
   const faults = new FaultStore();
   const ctx: SandboxContext = {
     db,
     faults,
     account: new AccountService(db),
     settings: { ...defaults },
+    limits: new TryLimiter(opts.tryLimit),
     reset() {
       db.reset();
+      if (loadAccounts > 0) seedLoadAccounts(db, loadAccounts);
       ctx.account.reset();
+      ctx.limits.reset();
       faults.clear();
       ctx.settings = { ...defaults };
     },
@@ -97,6 +113,7 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
     if (status >= 500) req.log.error({ err }, 'request failed');
     const error = err instanceof HttpError ? err.error : (STATUS_CODES[status] ?? 'Error');
     const msg = status >= 500 ? 'The sandbox failed to handle this request; see its log' : err.message;
+    if (err instanceof TooManyTries) reply.header('retry-after', String(err.retryAfterS));
     return reply.code(status).send({ error, msg });
   });
 

@@ -1,7 +1,11 @@
 #!/usr/bin/env node
 // Release build: every service address and the place lookup account come from the environment
 // at build time, so that nothing real is committed. Missing or malformed values stop the build.
+// Arguments are passed on to `ng build` (e.g. --output-path for a build outside www/).
 import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { contentSecurityPolicy, originOf, withPolicy } from './csp.mjs';
 
 const urls = [
   'TOVAREL_API_ENDPOINT',
@@ -33,5 +37,30 @@ if (problems.length) {
   console.error('Release build stopped:\n  ' + problems.join('\n  '));
   process.exit(1);
 }
-const result = spawnSync('npx', ['ng', 'build', '--configuration', 'production', ...defines], { stdio: 'inherit' });
-process.exit(result.status ?? 1);
+// The default policy allows only the app's own origin; the release app talks to the services'
+// and shows pictures of the picture server.
+let policy;
+try {
+  policy = contentSecurityPolicy({
+    connect: urls.map((name) => originOf(process.env[name])),
+    img: [originOf(process.env.TOVAREL_NODE_SERVER_URL)],
+  });
+} catch (err) {
+  console.error(`Release build stopped: ${err.message}`);
+  process.exit(1);
+}
+
+const args = process.argv.slice(2);
+const result = spawnSync('npx', ['ng', 'build', '--configuration', 'production', ...defines, ...args], { stdio: 'inherit' });
+if (result.status !== 0) process.exit(result.status ?? 1);
+
+const outArg = args.findIndex((a) => a === '--output-path' || a.startsWith('--output-path='));
+const outDir = outArg === -1 ? undefined : resolve(args[outArg].includes('=') ? args[outArg].slice(args[outArg].indexOf('=') + 1) : args[outArg + 1]);
+// angular.json builds into www/ itself; an output path given on the command line gets a browser/ folder.
+const index = (outDir ? [join(outDir, 'browser', 'index.html'), join(outDir, 'index.html')] : [resolve('www', 'index.html')]).find((file) => existsSync(file));
+if (!index) {
+  console.error(`Release build: no index.html in ${outDir ?? 'www'}`);
+  process.exit(1);
+}
+writeFileSync(index, withPolicy(readFileSync(index, 'utf8'), policy));
+console.log(`Content-Security-Policy of ${index}:\n  ${policy}`);

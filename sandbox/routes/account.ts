@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { USER_TYPES, isUserType, type UserRecord, type UserType } from '../db';
 import { HttpError, badRequest, describeValue, rejectUnknownKeys, requireBody, requireText } from '../errors';
+import type { TryOwner } from '../limits';
 import { hashPassword } from '../passwords';
 import { CODE_ACTIONS, type CodeAction, type Mail, listMail, userIdByEmail } from '../stores/account';
 
@@ -28,6 +29,9 @@ function requireUserType(body: Record<string, unknown>): UserType {
   if (!isUserType(body['user_type'])) throw badRequest(`user_type must be one of ${USER_TYPES.join(', ')}`);
   return body['user_type'];
 }
+
+/** Tries are counted per account; those naming no account, per client address. */
+const ownerOf = (req: FastifyRequest, user: UserRecord | undefined): TryOwner => (user ? { account: user.id } : { address: req.ip });
 
 const sameAddress = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
 const notFound = (msg: string) => new HttpError(404, msg, 'Not Found');
@@ -111,6 +115,7 @@ export function registerAccountRoutes(app: FastifyInstance): void {
       if (existCheck) throw badRequest('exist_check must be false for signup: the account is named by user_id');
       const userId = requireText(body, 'user_id');
       const user = ctx.db.findUserById(type, userId);
+      ctx.limits.take('code-request', ownerOf(req, user));
       if (!user) throw notFound('No such account');
       if (!sameAddress(user.email, to)) throw badRequest("to must be the account's e-mail address");
       if (user.emailVerified) throw alreadyVerified();
@@ -120,6 +125,7 @@ export function registerAccountRoutes(app: FastifyInstance): void {
     if (!existCheck) throw badRequest('exist_check must be true for forgetpassword: the account must exist');
     if ('user_id' in body) throw badRequest('user_id is not taken for forgetpassword: the account is found by exist_check_value');
     const user = ctx.db.findUserByEmail(type, value);
+    ctx.limits.take('code-request', ownerOf(req, user));
     if (!user) throw notFound('No account uses this email address');
     // The code always goes to the account's own address, as stored.
     return send(user, action, subject);
@@ -135,6 +141,7 @@ export function registerAccountRoutes(app: FastifyInstance): void {
     requireOneOf(body, 'purpose', ['otp']);
     const id = userIdByEmail(ctx.db, to);
     const user = id === undefined ? undefined : ctx.db.findAnyUserById(id);
+    ctx.limits.take('code-request', ownerOf(req, user));
     if (!user) throw notFound('No account uses this email address');
     if (user.emailVerified) throw alreadyVerified();
     return send(user, 'signup', SIGNUP_SUBJECT);
@@ -151,10 +158,13 @@ export function registerAccountRoutes(app: FastifyInstance): void {
     if ('purpose' in body) requireOneOf(body, 'purpose', ['otp']);
 
     const user = ctx.db.findAnyUserById(userId);
+    const giveBack = ctx.limits.take('code-check', ownerOf(req, user));
     if (!user) throw notFound('No such account');
     if (!sameAddress(user.email, to)) throw badRequest("to must be the account's e-mail address");
     const check = ctx.account.checkCode(user, action, otp);
     if (!check.ok) throw new HttpError(401, check.msg, 'Invalid OTP');
+    // Only wrong codes use up the limit.
+    giveBack();
     return { status: 200, data: { success: true, msg: 'OTP verified successfully' } };
   });
 

@@ -13,9 +13,13 @@ export function registerAuthRoutes(app: FastifyInstance): void {
     const userType = requireText(body, 'user_type');
 
     const user = app.sandbox.db.findUserByLogin(username);
+    // Counted before the password is checked, so that guesses sent at once are all counted.
+    const giveBack = app.sandbox.limits.take('sign-in', user ? { account: user.id } : { address: req.ip });
     // Verify even without a user so both refusals take about as long.
     const passwordOk = await verifyPassword(password, user?.passwordHash);
     if (!user || !passwordOk) throw refuse('Wrong username or password');
+    // Only wrong passwords use up the limit.
+    giveBack();
     // Only told to someone who knows the password.
     if (user.type !== userType) throw refuse(`This account cannot sign in as ${userType}`);
     if (!user.emailVerified) throw refuse('E-mail address not verified yet');

@@ -16,7 +16,9 @@ const PASSWORD = 'Fresh#start9';
 let app: FastifyInstance;
 
 beforeAll(async () => {
-  app = await makeApp();
+  // The per-account try limit has its own tests (limits.test.ts); here it must not get in the
+  // way of the per-code rules, which take more than 10 checks a minute to walk through.
+  app = await makeApp({ tryLimit: { tries: 1000, windowMs: 60_000 } });
 });
 beforeEach(() => app.sandbox.reset());
 afterEach(() => vi.useRealTimers());

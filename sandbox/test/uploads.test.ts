@@ -1,4 +1,4 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -126,6 +126,12 @@ describe('picture upload', () => {
   it.each([
     ['an unknown id', '/upload/files/0123456789abcdef01234567.png'],
     ['a name of another shape', '/upload/files/..%2F..%2Fsandbox.db'],
+    ['a dotted path', '/upload/files/../../package.json'],
+    ['an encoded dotted path', '/upload/files/%2e%2e%2f%2e%2e%2fpackage.json'],
+    ['a doubly encoded dotted path', '/upload/files/%252e%252e%252fpackage.json'],
+    ['a backslash path', '/upload/files/..%5C..%5Cpackage.json'],
+    ['a stored-looking name with a path after it', '/upload/files/0123456789abcdef01234567.png%2F..%2F..%2Fsandbox.db'],
+    ['an upper-case name', '/upload/files/0123456789ABCDEF01234567.PNG'],
   ])('answers 404 for %s', async (_label, url) => {
     expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404);
   });
@@ -160,6 +166,29 @@ describe('picture storage of a file database', () => {
       expect(row.data).toBeNull();
       const served = await app.inject({ method: 'GET', url: new URL(file.path).pathname });
       expect(served.rawPayload.equals(PNG)).toBe(true);
+    } finally {
+      await app.close();
+      cleanup();
+    }
+  });
+
+  it('names the file itself, whatever the client called it, and serves nothing else of the folders', async () => {
+    const { dir, cleanup } = tempDir();
+    const app = await makeApp({ db: join(dir, 'sandbox.db') });
+    try {
+      const res = await upload(app, [{ name: 'files[]', filename: '../escape.png', type: 'image/png', data: PNG }]);
+      expect(res.statusCode).toBe(200);
+      const name = new URL(json<UploadAnswer>(res).file.path).pathname.split('/').pop() ?? '';
+      expect(name).toMatch(/^[0-9a-f]{24}\.png$/);
+      expect(readdirSync(join(dir, 'uploads'))).toEqual([name]);
+      expect(readdirSync(dir).filter((f) => !f.startsWith('sandbox.db'))).toEqual(['uploads']);
+
+      // A file that the server did not store is not served, even under a name of the right shape.
+      const planted = '0123456789abcdef01234567.png';
+      writeFileSync(join(dir, 'uploads', planted), PNG);
+      for (const url of [`/upload/files/${planted}`, '/upload/files/..%2Fsandbox.db', '/upload/files/%2e%2e%2fsandbox.db', '/upload/files/../sandbox.db']) {
+        expect((await app.inject({ method: 'GET', url })).statusCode, url).toBe(404);
+      }
     } finally {
       await app.close();
       cleanup();

@@ -1,0 +1,73 @@
+import { HttpError } from './errors';
+
+/** At most `tries` within any `windowMs`. */
+export interface TryLimit {
+  tries: number;
+  windowMs: number;
+}
+
+/**
+ * Sign-ins and code checks each get this many wrong tries per account (or address), code requests
+ * this many requests: each sends an e-mail.
+ */
+export const DEFAULT_TRY_LIMIT: TryLimit = { tries: 10, windowMs: 60_000 };
+
+/** The kinds of request counted separately, so that asking for a code does not use up sign-ins. */
+export type TryKind = 'sign-in' | 'code-check' | 'code-request';
+
+/** Whose tries are counted: a known account, or the client address when the account is unknown. */
+export type TryOwner = { account: string } | { address: string };
+
+export class TooManyTries extends HttpError {
+  constructor(readonly retryAfterS: number) {
+    super(429, `Too many tries: wait ${retryAfterS} seconds, then try again`, 'Too Many Requests');
+  }
+}
+
+/**
+ * Counts tries in a sliding window per owner. A try is counted before the password or code is
+ * looked at, so that tries sent at once are all counted and a refusal tells nothing about the
+ * password; a route may hand back the try of a sign-in or code check that succeeded, so that only
+ * guesses use up the limit.
+ */
+export class TryLimiter {
+  #tries = new Map<string, number[]>();
+
+  constructor(readonly limit: TryLimit = DEFAULT_TRY_LIMIT) {
+    if (!Number.isInteger(limit.tries) || limit.tries < 1) throw new Error(`tries must be a whole number of at least 1, got ${limit.tries}`);
+    if (!(limit.windowMs > 0)) throw new Error(`windowMs must be positive, got ${limit.windowMs}`);
+  }
+
+  /**
+   * Counts one try, or throws TooManyTries (429) when the owner has used up the window.
+   * Returns a function that takes the try back.
+   */
+  take(kind: TryKind, owner: TryOwner, now = Date.now()): () => void {
+    const key = 'account' in owner ? `${kind} account ${owner.account}` : `${kind} address ${owner.address}`;
+    const since = now - this.limit.windowMs;
+    const recent = (this.#tries.get(key) ?? []).filter((t) => t > since);
+    if (recent.length >= this.limit.tries) {
+      this.#tries.set(key, recent);
+      throw new TooManyTries(Math.max(1, Math.ceil((recent[0] + this.limit.windowMs - now) / 1000)));
+    }
+    recent.push(now);
+    this.#tries.set(key, recent);
+    if (this.#tries.size > 10_000) this.#prune(since);
+    let returned = false;
+    return () => {
+      const times = this.#tries.get(key);
+      const at = times?.indexOf(now) ?? -1;
+      if (returned || !times || at === -1) return;
+      returned = true;
+      times.splice(at, 1);
+    };
+  }
+
+  reset(): void {
+    this.#tries.clear();
+  }
+
+  #prune(since: number): void {
+    for (const [key, times] of this.#tries) if (times.every((t) => t <= since)) this.#tries.delete(key);
+  }
+}

@@ -1,0 +1,131 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PLACE_API_TOKEN, PLACE_USER_EMAIL } from '../routes/places';
+import { BODY_LIMIT_BYTES, REPO_ROOT } from '../server';
+import { DEMO, PHARMACY_IDS } from '../seed';
+import { json, makeApp, post } from './helpers';
+
+describe('body size limit', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await makeApp();
+  });
+  afterAll(() => app.close());
+
+  const signIn = (password: string): InjectOptions => ({
+    method: 'POST',
+    url: '/api/auth/',
+    payload: { username: DEMO.complete.email, password, user_type: 'pharmacy' },
+  });
+
+  it.each<[string, InjectOptions]>([
+    ['a JSON sign-in', signIn('x'.repeat(BODY_LIMIT_BYTES))],
+    ['an order update', { method: 'POST', url: '/api/orders/x', payload: { activities: ['y'.repeat(BODY_LIMIT_BYTES)] } }],
+    ['a text body', { method: 'POST', url: '/api/auth/', headers: { 'content-type': 'text/plain' }, payload: 'z'.repeat(BODY_LIMIT_BYTES + 1) }],
+  ])('refuses %s over the limit with 413 { error, msg }', async (_label, request) => {
+    const res = await app.inject(request);
+    expect(res.statusCode).toBe(413);
+    expect(json(res)).toEqual({ error: 'Payload Too Large', msg: expect.any(String) });
+  });
+
+  it('takes a body just under the limit to the route', async () => {
+    const res = await app.inject(signIn('x'.repeat(BODY_LIMIT_BYTES - 200)));
+    expect(res.statusCode).toBe(401);
+  });
+});
+
+describe('SQL with outside input', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await makeApp();
+  });
+  afterAll(() => app.close());
+
+  const userCount = () => (app.sandbox.db.sqlite.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+  const INPUTS = ["' OR '1'='1", "x' OR 1=1 --", "'; DELETE FROM users; --", '%', '") OR ("1"="1'];
+  const q = encodeURIComponent;
+
+  it.each(INPUTS)('finds nothing and changes nothing for %j', async (input) => {
+    const before = userCount();
+    const answers = await Promise.all([
+      post(app, '/api/auth/', { username: input, password: input, user_type: 'pharmacy' }),
+      app.inject({ method: 'GET', url: `/api/profile/pharmacy/?id=${q(input)}` }),
+      app.inject({ method: 'GET', url: `/api/public-collections/tv_users?search=${q(input)}` }),
+      post(app, '/api/check-user-cart', { user_id: input, list_type: 'neworder', start_time: 0, end_time: 2e9, limit: 20 }),
+      post(app, '/api/check-user-cart', { user_id: PHARMACY_IDS.complete, _id: input, list_type: 'verifypharmacy' }),
+      app.inject({ method: 'GET', url: `/pickup/get-pickup-request?pharmacy_id=${q(input)}` }),
+      app.inject({ method: 'GET', url: `/dev/mailbox?to=${q(input)}&format=json` }),
+    ]);
+    expect(answers.map((res) => res.statusCode)).toEqual([401, 404, 200, 200, 200, 200, 200]);
+    const [, , drivers, list, staff, pickups, mailbox] = answers.map((res) => json<{ data?: unknown[] }>(res));
+    expect([drivers.data, list.data, staff.data, pickups.data, mailbox]).toEqual([[], [], [], [], []]);
+    expect(userCount()).toBe(before);
+  });
+
+  // Every statement is prepared with bound values; the only text put into SQL is a list of
+  // table names and a run of "?" marks.
+  it('builds no statement text from anything but fixed names and placeholders', () => {
+    const files: string[] = [];
+    const walk = (dir: string) => {
+      for (const entry of readdirSync(dir, { withFileTypes: true })) {
+        if (entry.isDirectory() && !['test', 'data', 'node_modules'].includes(entry.name)) walk(join(dir, entry.name));
+        else if (entry.isFile() && entry.name.endsWith('.ts')) files.push(join(dir, entry.name));
+      }
+    };
+    walk(join(REPO_ROOT, 'sandbox'));
+    const interpolated: string[] = [];
+    for (const file of files) {
+      const text = readFileSync(file, 'utf8');
+      for (const call of text.matchAll(/\.(?:prepare|exec|pragma)\s*(?:<[^>]*>)?\(\s*`([^`]*)`/g)) {
+        for (const [, expr] of call[1].matchAll(/\$\{([^}]*)\}/g)) interpolated.push(`${relative(REPO_ROOT, file)}: ${expr}`);
+      }
+    }
+    expect(files.length).toBeGreaterThan(10);
+    expect(interpolated).toEqual(['sandbox/db.ts: table', 'sandbox/stores/orders.ts: marks']);
+  });
+});
+
+describe('sandbox log', () => {
+  const lines: string[] = [];
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await makeApp({ logger: { level: 'info', stream: { write: (line: string) => void lines.push(line) } } });
+  });
+  afterAll(() => app.close());
+
+  it('holds no password, typed code or lookup token, only the code e-mails it stands in for', async () => {
+    const newPassword = 'Brand#new-pass-77';
+    const wrongPassword = 'Not#the-password-31';
+    const wrongCode = '987650';
+    const email = 'logged@example.com';
+
+    await post(app, '/api/auth/', { username: DEMO.complete.email, password: DEMO.complete.password, user_type: 'pharmacy' });
+    await post(app, '/api/auth/', { username: DEMO.complete.email, password: wrongPassword, user_type: 'pharmacy' });
+    await app.inject({ method: 'POST', url: '/api/auth/', headers: { 'content-type': 'application/json' }, payload: `{"password":"${wrongPassword}"` });
+    const created = json<{ insertedId: string }>(await post(app, '/api/users/', { email, password: newPassword, user_type: 'pharmacy', email_verified: false }));
+    const signupRequest = {
+      msg: 'x', action: 'signup', purpose: 'otp', exist_check_field: 'email', exist_check_value: email,
+      exist_check: false, subject: 'Otp to verify registration', to: email, user_id: created.insertedId, user_type: 'pharmacy',
+    };
+    expect((await post(app, '/api/email/', signupRequest)).statusCode).toBe(200);
+    const mailed = /\b(\d{6})\b/.exec(json<{ text: string }[]>(await app.inject({ method: 'GET', url: '/dev/mailbox?format=json' }))[0].text)?.[1];
+    const typo = wrongCode === mailed ? '987651' : wrongCode;
+    await post(app, '/api/verify-otp/', { otp: typo, to: email, source: 'email', user_id: created.insertedId, action: 'signup' });
+    const token = await app.inject({ method: 'GET', url: '/places/api/getaccesstoken', headers: { 'api-token': PLACE_API_TOKEN, 'user-email': PLACE_USER_EMAIL } });
+    const accessToken = json<{ auth_token: string }>(token).auth_token;
+    await app.inject({ method: 'GET', url: '/places/api/states/United%20States', headers: { authorization: `Bearer ${accessToken}` } });
+
+    const log = lines.join('');
+    // The log is read: the request lines and the code e-mail are in it.
+    expect(log).toContain('/api/verify-otp/');
+    expect(mailed).toBeDefined();
+    expect(log).toContain(`Your code is ${mailed}`);
+    for (const secret of [DEMO.complete.password, newPassword, wrongPassword, PLACE_API_TOKEN, accessToken, 'scrypt$']) {
+      expect(log, secret).not.toContain(secret);
+    }
+    // As a number of its own: timings and times are long runs of digits.
+    expect(log).not.toMatch(new RegExp(`(?<![\\d.])${typo}(?![\\d.])`));
+  });
+});

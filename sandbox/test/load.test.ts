@@ -1,0 +1,93 @@
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { KINDS, runLoad, type Kind } from '../load/load';
+import { LOAD_ORDERS_PER_ACCOUNT, loadAccount } from '../seeds/load';
+import { startSandbox, type RunningSandbox } from '../server';
+import { json, makeApp, post, tempDir } from './helpers';
+
+// A short run of the load test of sandbox/load/run.ts, so that CI keeps it working; figures
+// are printed by the long run and never asserted.
+describe('load test', () => {
+  it('runs 10 clients for a second on its own sandbox with no error and no lost order update', async () => {
+    const report = await runLoad({ clients: 10, durationMs: 1000 });
+    expect(report.errors).toEqual([]);
+    expect(report.errorCount).toBe(0);
+    expect(report.lostUpdates).toEqual([]);
+    expect(report.accounts).toBe(200);
+    // Every client signed in at least once and every kind of call ran.
+    expect(report.kinds['sign-in'].count).toBeGreaterThanOrEqual(10);
+    for (const kind of KINDS) expect(report.kinds[kind].count, kind).toBeGreaterThan(0);
+    expect(report.updatesChecked).toBe(report.kinds['order update'].count);
+  });
+});
+
+// The run must see what goes wrong: injected faults become errors, or lost updates.
+describe('load test findings', () => {
+  const CLIENTS = 4;
+  const ACCOUNTS_PER_CLIENT = 5;
+  let sandbox: RunningSandbox;
+  const dev = (path: string, body: unknown) =>
+    fetch(sandbox.url + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+
+  beforeAll(async () => {
+    sandbox = await startSandbox({ port: 0, db: ':memory:', loadAccounts: CLIENTS * ACCOUNTS_PER_CLIENT });
+  });
+  beforeEach(async () => {
+    await dev('/dev/reset', {});
+  });
+  afterAll(() => sandbox.close());
+
+  it.each<[string, Record<string, unknown>, Partial<Record<Kind, number>>, number]>([
+    ['an update answered as done but not stored', { path: '/api/orders/*', method: 'POST', status: 200, body: { status: 200, data: {} } }, {}, 1],
+    ['failing order lists', { path: '/api/check-user-cart', status: 500, times: 3 }, { 'order list': 3 }, 0],
+    ['order lists without the orders', { path: '/api/check-user-cart', status: 200, body: { status: 200, data: [] }, times: 2 }, { 'order list': 2 }, 0],
+    ['a failing update', { path: '/api/orders/*', status: 500 }, { 'order update': 1 }, 0],
+    ['a dropped sign-in', { path: '/api/auth/', drop: true }, { 'sign-in': 1 }, 0],
+    ['a sign-in answered for another account', { path: '/api/auth/', status: 200, body: { user_id: 'someone-else' } }, { 'sign-in': 1 }, 0],
+  ])('reports %s', async (_label, fault, errors, lost) => {
+    expect((await dev('/dev/faults', fault)).status).toBe(200);
+    const report = await runLoad({ clients: CLIENTS, durationMs: 500, accountsPerClient: ACCOUNTS_PER_CLIENT, target: sandbox });
+    for (const kind of KINDS) expect(report.kinds[kind].errors, kind).toBe(errors[kind] ?? 0);
+    expect(report.errorCount).toBe(Object.values(errors).reduce((a, b) => a + b, 0));
+    expect(report.lostUpdates).toHaveLength(lost);
+  });
+});
+
+describe('load-test accounts', () => {
+  it('are seeded only when asked for, sign in, own their active orders and survive a reset', async () => {
+    const plain = await makeApp();
+    try {
+      expect(plain.sandbox.db.findUserByEmail('pharmacy', loadAccount(0).email)).toBeUndefined();
+    } finally {
+      await plain.close();
+    }
+
+    const app = await makeApp({ loadAccounts: 3 });
+    try {
+      await post(app, '/dev/reset', {});
+      const last = loadAccount(2);
+      const signIn = await post(app, '/api/auth/', { username: last.email, password: last.password, user_type: 'pharmacy' });
+      expect(json(signIn)).toMatchObject({ user_id: last.id, profileIncompelete: false });
+      expect(app.sandbox.db.findUserByEmail('pharmacy', loadAccount(3).email)).toBeUndefined();
+      const now = Math.floor(Date.now() / 1000);
+      const list = await post(app, '/api/check-user-cart', { user_id: last.id, list_type: 'activeorder', start_time: now - 86400, end_time: now, limit: 20 });
+      expect(json<{ data: { pharmacy_id: string }[] }>(list).data.map((o) => o.pharmacy_id)).toEqual(Array(LOAD_ORDERS_PER_ACCOUNT).fill(last.id));
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('are not seeded twice into a kept database file', async () => {
+    const { dir, cleanup } = tempDir();
+    try {
+      for (let i = 0; i < 2; i++) {
+        const app = await makeApp({ db: join(dir, 'sandbox.db'), loadAccounts: 2 });
+        const n = app.sandbox.db.sqlite.prepare(`SELECT COUNT(*) AS n FROM users WHERE email LIKE 'load-%'`).get() as { n: number };
+        expect(n.n).toBe(2);
+        await app.close();
+      }
+    } finally {
+      cleanup();
+    }
+  });
+});
