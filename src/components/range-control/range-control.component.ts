@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, computed, input, model, output, signal } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, input, model, output, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -28,6 +29,9 @@ export class RangeControlComponent {
   readonly rangeChange = output<void>();
   /** The segment's accessible name. */
   readonly label = input('Orders of');
+
+  readonly #document = inject(DOCUMENT);
+  private readonly custom = viewChild('custom', { read: ElementRef });
 
   protected readonly pickerOpen = signal(false);
   protected readonly picked = signal<PickedRange>({});
@@ -67,6 +71,10 @@ export class RangeControlComponent {
 
   /** Every tap on "Custom" opens the picker, whether or not the choice changed. */
   openPicker(): void {
+    // A tap on a segment button leaves focus nowhere; the picker gives focus back to where it
+    // was as it opened, so that is "Custom".
+    const active = this.#document.activeElement;
+    if (!active || active === this.#document.body) void (this.custom()?.nativeElement as HTMLIonSegmentButtonElement | undefined)?.setFocus();
     const range = this.customRange();
     this.picked.set({ first: range.first, last: range.last });
     this.pickerOpen.set(true);

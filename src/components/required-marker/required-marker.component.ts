@@ -5,15 +5,24 @@ import { alertCircle } from 'ionicons/icons';
 
 addIcons({ alertCircle });
 
-/** The "Required" marker beside a form field; each screen decides when it shows. */
+/**
+ * The "Required" marker beside a form field; each screen decides when it shows.
+ *
+ * The field names the marker's id in its aria-describedby from the start (Ionic copies that
+ * attribute to its inner input only once, as the field loads); the id exists while the marker
+ * shows, so "Required" is the field's description exactly then. The marker sits in a polite live
+ * region that is always there, so the word is also read once as it appears.
+ */
 @Component({
   selector: 'app-required',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonIcon],
   template: `
-    @if (show()) {
-      <span class="required" [id]="markerId()"><ion-icon name="alert-circle" aria-hidden="true"></ion-icon>Required</span>
-    }
+    <span aria-live="polite">
+      @if (show()) {
+        <span class="required" [id]="markerId()"><ion-icon name="alert-circle" aria-hidden="true"></ion-icon>Required</span>
+      }
+    </span>
   `,
   styles: `
     :host { display: block; }
@@ -30,6 +39,6 @@ addIcons({ alertCircle });
 })
 export class RequiredMarkerComponent {
   readonly show = input(false);
-  /** Lets the field point at the marker with aria-describedby. */
+  /** The id the field's aria-describedby names; unique in the page, lower screens of the stack included. */
   readonly markerId = input<string | null>(null);
 }

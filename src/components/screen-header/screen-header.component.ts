@@ -9,17 +9,19 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { NavProvider } from '../../app/nav.provider';
+import { ScreenFocusDirective } from './screen-focus.directive';
 
 addIcons({ arrowBack });
 
 /**
  * A screen's header bar: the back arrow when the screen was pushed (it follows the screen's
  * redirected back), else the menu button; then the title, and anything projected at the end.
+ * A screen whose title is empty marks its own heading with `appScreenFocus`.
  */
 @Component({
   selector: 'app-screen-header',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonMenuButton, IonTitle],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonMenuButton, IonTitle, ScreenFocusDirective],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -32,7 +34,8 @@ addIcons({ arrowBack });
             <ion-menu-button menu="main" aria-label="Menu"></ion-menu-button>
           }
         </ion-buttons>
-        <ion-title>{{ title() }}</ion-title>
+        <!-- The screen's main heading, where focus lands as the screen comes into view. -->
+        <ion-title [appScreenFocus]="title() !== ''" [attr.role]="title() ? 'heading' : null" [attr.aria-level]="title() ? 1 : null">{{ title() }}</ion-title>
         <ion-buttons slot="end"><ng-content /></ion-buttons>
       </ion-toolbar>
     </ion-header>

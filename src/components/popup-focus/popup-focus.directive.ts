@@ -1,0 +1,38 @@
+import { DOCUMENT } from '@angular/common';
+import { DestroyRef, Directive, ElementRef, afterNextRender, inject } from '@angular/core';
+
+const POPUP = 'data-popup-focus';
+
+/**
+ * Focus for a pop-up drawn in the screen itself (not an Ionic overlay, which handles its own):
+ * the pop-up takes focus as it appears, so that a screen reader reads it, and gives focus back
+ * to where it was when it goes. A second pop-up opening beside the first leaves focus in the first.
+ * Focus that was on a screen which has since gone returns to that screen's title instead.
+ */
+@Directive({
+  selector: '[appPopupFocus]',
+  host: { tabindex: '-1', [POPUP]: '' },
+})
+export class PopupFocusDirective {
+  constructor() {
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    const doc = inject(DOCUMENT);
+    let before: Element | null = null;
+    let screen: Element | null = null;
+
+    afterNextRender(() => {
+      before = doc.activeElement;
+      screen = host.closest('.ion-page');
+      if (!before?.closest(`[${POPUP}]`)) host.focus({ preventScroll: true });
+    });
+
+    inject(DestroyRef).onDestroy(() => {
+      const active = doc.activeElement;
+      if (active && active !== doc.body && !host.contains(active)) return;
+      const usable = (el: Element | null): el is HTMLElement =>
+        el instanceof HTMLElement && el !== doc.body && el.isConnected && !el.closest('.ion-page-hidden') && !host.contains(el);
+      const target = usable(before) ? before : (screen?.querySelector('[data-screen-focus]') ?? null);
+      if (usable(target)) target.focus({ preventScroll: true });
+    });
+  }
+}

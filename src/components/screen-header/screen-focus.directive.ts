@@ -1,0 +1,34 @@
+import { DOCUMENT } from '@angular/common';
+import { DestroyRef, Directive, ElementRef, booleanAttribute, inject, input } from '@angular/core';
+
+/**
+ * Marks what a screen reader should start on when its screen comes into view (the title, or
+ * the main heading or logo of a screen without a header): focus moves there, instead of staying
+ * on the control of the screen before, which has just left the page or gone hidden.
+ *
+ * Ionic announces a screen that has come into view with `ionViewDidEnter` on the screen's
+ * element; the event does not bubble, so the document listens in the capture phase.
+ */
+@Directive({
+  selector: '[appScreenFocus]',
+  host: { '[attr.tabindex]': 'appScreenFocus() ? -1 : null', '[attr.data-screen-focus]': 'appScreenFocus() ? "" : null' },
+})
+export class ScreenFocusDirective {
+  /** Off for a header without a title; its screen marks another element. */
+  readonly appScreenFocus = input(true, { transform: booleanAttribute });
+
+  constructor() {
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    const doc = inject(DOCUMENT);
+    const entered = (event: Event) => {
+      const screen = event.target;
+      if (!this.appScreenFocus() || !(screen instanceof Node) || !screen.contains(host)) return;
+      // Someone already at work on the new screen keeps their place.
+      const active = doc.activeElement;
+      if (active && active !== screen && screen.contains(active)) return;
+      host.focus({ preventScroll: true });
+    };
+    doc.addEventListener('ionViewDidEnter', entered, true);
+    inject(DestroyRef).onDestroy(() => doc.removeEventListener('ionViewDidEnter', entered, true));
+  }
+}
