@@ -76,4 +76,44 @@ describe('MyApp', () => {
     expect(nav.push.mock.calls).toEqual([['PharmacyProfilePage']]);
     expect(nav.setRoot.mock.calls).toEqual([['HomePage'], ['NewOrdersPage'], ['ActiveOrdersPage'], ['PastOrdersPage'], ['PickUpListPage']]);
   });
+
+  it('a second tap on an entry while the menu closes opens nothing more', async () => {
+    const { app, nav } = await setup();
+    let closed: () => void = () => undefined;
+    nav.closeMenu.mockImplementationOnce(() => new Promise<undefined>((resolve) => (closed = () => resolve(undefined))));
+    const first = app.openPage(MENU_ENTRIES[2]);
+    await app.openPage(MENU_ENTRIES[2]);
+    await app.openPage(MENU_ENTRIES[3]);
+    closed();
+    await first;
+    expect(nav.setRoot.mock.calls).toEqual([['NewOrdersPage']]);
+    // Once it has gone, the menu opens screens again.
+    await app.openPage(MENU_ENTRIES[3]);
+    expect(nav.setRoot).toHaveBeenLastCalledWith('ActiveOrdersPage');
+  });
+
+  it('a menu closed without a choice gives focus back to the menu button of the screen on show', async () => {
+    const { app } = await setup();
+    const nav = document.body.appendChild(document.createElement('ion-nav'));
+    const screen = (hidden: boolean) => {
+      const page = nav.appendChild(document.createElement('div'));
+      page.className = hidden ? 'ion-page ion-page-hidden' : 'ion-page';
+      const root = page.appendChild(document.createElement('ion-menu-button')).attachShadow({ mode: 'open' });
+      return { root, button: root.appendChild(document.createElement('button')) };
+    };
+    const below = screen(true);
+    const shown = screen(false);
+
+    app.menuClosed();
+    expect(shown.root.activeElement).toBe(shown.button);
+    expect(below.root.activeElement).toBeNull();
+
+    // Focus that has somewhere to be, such as a chosen entry's screen, stays there.
+    const field = document.body.appendChild(document.createElement('input'));
+    field.focus();
+    app.menuClosed();
+    expect(document.activeElement).toBe(field);
+    nav.remove();
+    field.remove();
+  });
 });

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { Component, ElementRef, afterNextRender, inject, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -40,6 +41,7 @@ export class MyApp {
   readonly #storage = inject(TempStorageProvider);
   readonly #nav = inject(NavProvider);
   readonly #device = inject(DeviceProvider);
+  readonly #document = inject(DOCUMENT);
 
   readonly rootPage = LandingPage;
   readonly pages = signal<readonly MenuEntry[]>([]);
@@ -47,6 +49,7 @@ export class MyApp {
   /** The store's own summary record, not a copy. */
   readonly pharmacyInfo = this.#storage.pharmacyInfo;
   readonly versionLabel = APP_VERSION_LABEL;
+  #opening = false;
 
   private readonly navElement = viewChild(IonNav, { read: ElementRef });
 
@@ -83,9 +86,27 @@ export class MyApp {
   }
 
   async openPage(entry: MenuEntry): Promise<void> {
-    await this.#nav.closeMenu();
-    if (entry.title === 'Profile') await this.#nav.push('PharmacyProfilePage');
-    else await this.#nav.setRoot(entry.component);
+    // The menu takes a moment to close: a second tap meanwhile would open the screen twice.
+    if (this.#opening) return;
+    this.#opening = true;
+    try {
+      await this.#nav.closeMenu();
+      if (entry.title === 'Profile') await this.#nav.push('PharmacyProfilePage');
+      else await this.#nav.setRoot(entry.component);
+    } finally {
+      this.#opening = false;
+    }
+  }
+
+  /**
+   * Ionic's menu lets go of focus as it opens; closed without a choice, it gives focus back to
+   * the menu button of the screen on show. A chosen entry's screen takes focus itself.
+   */
+  menuClosed(): void {
+    const active = this.#document.activeElement;
+    if (active && active !== this.#document.body) return;
+    const button = this.#document.querySelector('ion-nav > .ion-page:not(.ion-page-hidden):last-child ion-menu-button');
+    button?.shadowRoot?.querySelector<HTMLElement>('button')?.focus({ preventScroll: true });
   }
 
   async onLogout(): Promise<void> {

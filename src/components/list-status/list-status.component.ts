@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnChanges, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -21,7 +21,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
     } @else if (failed()) {
       <div class="failed" role="alert">
         <p>{{ failedText() }}</p>
-        <ion-button fill="outline" (click)="retry.emit()">Try again</ion-button>
+        <ion-button fill="outline" (click)="tryAgain()">Try again</ion-button>
       </div>
     } @else if (empty()) {
       <h2 class="empty">{{ emptyText() }}</h2>
@@ -36,11 +36,23 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
     .failed p { margin: 0 0 12px; color: var(--ion-color-danger-shade); font-size: 1rem; }
   `,
 })
-export class ListStatusComponent {
+export class ListStatusComponent implements OnChanges {
   readonly busy = input(false);
   readonly empty = input(false);
   readonly emptyText = input.required<string>();
   readonly failed = input(false);
   readonly failedText = input('');
   readonly retry = output<void>();
+  /** Set by a tap on "Try again" until the list's state changes: a second quick tap asks nothing more. */
+  #retried = false;
+
+  ngOnChanges(): void {
+    this.#retried = false;
+  }
+
+  tryAgain(): void {
+    if (this.#retried) return;
+    this.#retried = true;
+    this.retry.emit();
+  }
 }

@@ -1,10 +1,15 @@
 import {
+  FALLBACK_FAILURE,
+  accountCreationOf,
   answerData,
   emailCodeRequest,
   failureText,
   passwordsMatch,
   readForgetPassData,
+  recoveryCheckOutcome,
   recoveryCodeCheck,
+  recoveryCodeOutcome,
+  signinOutcome,
   signupCodeCheck,
   signupResend,
   succeeded,
@@ -95,5 +100,49 @@ describe('answer tests', () => {
   it('reads a recovery record with missing or odd fields as texts', () => {
     expect(readForgetPassData({ to: 'a@example.com', source: 'email', user_id: 42 })).toEqual({ to: 'a@example.com', source: 'email', user_id: '42' });
     expect(readForgetPassData(undefined)).toEqual({ to: '', source: '', user_id: '' });
+  });
+});
+
+describe('what an answer means to the account screens', () => {
+  it.each<[string, unknown, string]>([
+    ['a user id', { user_id: 'u1' }, 'accepted'],
+    ['an empty user id', { user_id: '' }, 'accepted'],
+    ['a refusal', { error: 'Invalid credentials' }, 'refused'],
+    ['a record with neither', { status: 'error' }, 'silent'],
+    ['no answer', 0, 'silent'],
+    ['a list', [{ user_id: 'u1' }], 'silent'],
+  ])('sign-in: %s is %s', (_label, answer, outcome) => {
+    expect(signinOutcome(answer)).toBe(outcome);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['a new id', { insertedId: 'a1' }, { kind: 'created', id: 'a1' }],
+    ['a number id', { insertedId: 7 }, { kind: 'created', id: '7' }],
+    ['an empty id and errorData', { insertedId: '', errorData: {} }, { kind: 'taken' }],
+    ['errorData alone', { errorData: { field: 'email' } }, { kind: 'taken' }],
+    ['an id that is a record', { insertedId: { $oid: 'a1' } }, { kind: 'silent' }],
+    ['no answer', 0, { kind: 'silent' }],
+  ])('account creation: %s', (_label, answer, outcome) => {
+    expect(accountCreationOf(answer)).toEqual(outcome);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['data with msg and id', { data: { msg: 'OTP sent', user_id: 'u9' } }, { ok: true, notice: 'OTP sent', record: { to: 'a@x.org', source: 'email', user_id: 'u9' } }],
+    ['data that is a text', { data: 'x' }, { ok: true, notice: 'Code sent to a@x.org', record: { to: 'a@x.org', source: 'email', user_id: '' } }],
+    ['a failure with msg', { msg: 'No account uses this email address' }, { ok: false, notice: 'No account uses this email address' }],
+    ['no answer', 0, { ok: false, notice: FALLBACK_FAILURE }],
+  ])('recovery code request: %s', (_label, answer, outcome) => {
+    expect(recoveryCodeOutcome(answer, 'a@x.org')).toEqual(outcome);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['success with msg', { data: { success: true, msg: 'OTP verified successfully' } }, { ok: true, notice: 'OTP verified successfully' }],
+    ['success without msg', { data: { success: true } }, { ok: true, notice: 'OTP verified' }],
+    ['a refusal inside data', { data: { success: false, msg: 'Code expired' } }, { ok: false, notice: 'Code expired' }],
+    ['data without success or msg', { data: {} }, { ok: false, notice: 'Invalid OTP, unable to verify you.' }],
+    ['a failure body', { msg: 'Invalid OTP' }, { ok: false, notice: 'Invalid OTP' }],
+    ['no answer', 0, { ok: false, notice: FALLBACK_FAILURE }],
+  ])('recovery code check: %s', (_label, answer, outcome) => {
+    expect(recoveryCheckOutcome(answer)).toEqual(outcome);
   });
 });

@@ -1,6 +1,6 @@
 // The request bodies and answer tests of registration and password recovery, shared by their
 // screens. Plain data in, plain data out.
-import { hasData, isRecord, textOf } from '../../providers/delivery-service/guards';
+import { hasData, hasField, isRecord, textOf } from '../../providers/delivery-service/guards';
 
 export type CodeAction = 'signup' | 'forgetpassword';
 
@@ -77,4 +77,50 @@ export function failureText(answer: unknown, fallback = FALLBACK_FAILURE): strin
 export function readForgetPassData(value: unknown): ForgetPassData {
   const record = isRecord(value) ? value : {};
   return { to: textOf(record['to']), source: textOf(record['source']), user_id: textOf(record['user_id']) };
+}
+
+export type SigninOutcome = 'accepted' | 'refused' | 'silent';
+
+/**
+ * What a sign-in answer means: any `user_id` (even empty) is a session; an `error` record is a
+ * refusal; anything else (0, a record without either) is told nothing.
+ */
+export function signinOutcome(answer: unknown): SigninOutcome {
+  if (hasField(answer, 'user_id')) return 'accepted';
+  return hasField(answer, 'error') ? 'refused' : 'silent';
+}
+
+export type AccountCreation = { kind: 'created'; id: string } | { kind: 'taken' } | { kind: 'silent' };
+
+/** A `createProfile` answer: a non-empty `insertedId` made the account; `errorData` means the address is taken. */
+export function accountCreationOf(answer: unknown): AccountCreation {
+  const id = isRecord(answer) ? textOf(answer['insertedId']) : '';
+  if (id !== '') return { kind: 'created', id };
+  return hasField(answer, 'errorData') ? { kind: 'taken' } : { kind: 'silent' };
+}
+
+export type NoticeOutcome = { ok: true; notice: string } | { ok: false; notice: string };
+
+/**
+ * A recovery code request or resend: an answer with `data` sent the code (its `msg` is the notice,
+ * its `user_id` the account); without `data` the failure's `msg` is told.
+ */
+export function recoveryCodeOutcome(answer: unknown, email: string): { ok: true; notice: string; record: ForgetPassData } | { ok: false; notice: string } {
+  const data = answerData(answer);
+  if (!data) return { ok: false, notice: failureText(answer) };
+  return {
+    ok: true,
+    notice: textOf(data['msg']) || `Code sent to ${email}`,
+    record: { to: email, source: 'email', user_id: textOf(data['user_id']) },
+  };
+}
+
+const CHECK_REFUSED = 'Invalid OTP, unable to verify you.';
+
+/** A recovery code check: only `data.success` true passes; a refusal inside `data` carries its text there, if anywhere. */
+export function recoveryCheckOutcome(answer: unknown): NoticeOutcome {
+  const data = answerData(answer);
+  if (succeeded(answer)) return { ok: true, notice: textOf(data?.['msg']) || 'OTP verified' };
+  const notice = data ? textOf(data['msg']) || failureText(answer, CHECK_REFUSED) : failureText(answer);
+  return { ok: false, notice };
 }

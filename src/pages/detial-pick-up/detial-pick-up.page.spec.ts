@@ -65,7 +65,8 @@ describe('DetialPickUpPage', () => {
       deliveryCost: '',
       total: '$3.50',
       showSignature: true,
-      signature: '/sandbox-assets/signature-1.svg',
+      // Shown from the app's own origin, as an address that cannot be read otherwise.
+      signature: new URL('/sandbox-assets/signature-1.svg', document.baseURI).href,
       showNote: true,
       note: 'At the door',
       status: 'delivered',

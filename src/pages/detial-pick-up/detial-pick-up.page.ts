@@ -5,12 +5,13 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { safePictureUrl } from '../../app/safe-links';
 import { sessionOrSignin } from '../../app/session';
 import { LatestQuery } from '../../components/range-control/latest-query';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { DeliveryServiceProvider } from '../../providers/delivery-service/delivery-service.provider';
-import { JsonRecord, isRecord, textOf } from '../../providers/delivery-service/guards';
-import { dialHref, dollarText, showsConditionalRow } from '../pickup-details/pickup-record';
+import { JsonRecord, textOf } from '../../providers/delivery-service/guards';
+import { pickupDetailView, readPickupDetail } from '../pickup-details/pickup-record';
 
 @Component({
   selector: 'page-detial-pick-up',
@@ -33,28 +34,9 @@ export class DetialPickUpPage {
   readonly busy = signal(false);
 
   readonly view = computed(() => {
-    const r = this.record();
-    const phone = textOf(r['customer_phone_number']);
-    const signature = r['delivery_signature'];
-    return {
-      customerName: textOf(r['customer_name']),
-      customerEmail: textOf(r['customer_email']),
-      phone,
-      dial: dialHref(r['customer_phone_number']),
-      address: textOf(r['delivery_address']),
-      option: textOf(r['delivery_option']),
-      slot: textOf(r['delivery_slot']),
-      rxCost: dollarText(r['rx_cost']),
-      deliveryCost: dollarText(r['delivery_cost']),
-      total: dollarText(r['total_amoumt']),
-      showSignature: showsConditionalRow(signature),
-      // Only a text is a picture address; Angular's sanitiser still checks it as a URL.
-      signature: typeof signature === 'string' && signature.trim() !== '' ? signature : undefined,
-      showNote: showsConditionalRow(r['delivery_note']),
-      note: textOf(r['delivery_note']),
-      status: textOf(r['request_status']),
-      created: textOf(this.#service.parseUTCTime(r['created_on'])),
-    };
+    const view = pickupDetailView(this.record(), (value) => this.#service.parseUTCTime(value));
+    // Only an address the app may show; Angular's sanitiser still checks it as a URL.
+    return { ...view, signature: safePictureUrl(view.signature) };
   });
 
   ionViewWillEnter(): void {
@@ -69,6 +51,7 @@ export class DetialPickUpPage {
     const answer = await this.#service.checkPickUpDetail(this._id());
     if (!this.#latest.isLatest(ticket)) return;
     this.busy.set(false);
-    if (isRecord(answer) && isRecord(answer['data'])) this.record.set(answer['data']);
+    const record = readPickupDetail(answer);
+    if (record) this.record.set(record);
   }
 }

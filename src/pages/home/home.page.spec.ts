@@ -92,7 +92,7 @@ describe('HomePage', () => {
     await settle();
     expect(page.updateOpen()).toBe(true);
     page.openStore();
-    expect(device.openExternal).toHaveBeenCalledWith(AppSettings.storeurl);
+    expect(device.openExternal).toHaveBeenCalledWith(new URL(AppSettings.storeurl, document.baseURI).href);
     page.closeNotification();
     expect(page.updateOpen()).toBe(true);
   });

@@ -7,8 +7,10 @@ import { addIcons } from 'ionicons';
 import { bicycle, pricetagOutline } from 'ionicons/icons';
 import { DeviceProvider } from '../../app/device.provider';
 import { NavProvider } from '../../app/nav.provider';
+import { safeStoreUrl } from '../../app/safe-links';
 import { sessionOrSignin } from '../../app/session';
 import { APP_VERSION, AppSettings } from '../../app/settings';
+import { PopupFocusDirective } from '../../components/popup-focus/popup-focus.directive';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { DeliveryServiceProvider } from '../../providers/delivery-service/delivery-service.provider';
 import { hasData } from '../../providers/delivery-service/guards';
@@ -27,7 +29,7 @@ addIcons({ bicycle, pricetagOutline });
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeaderComponent, IonContent, IonButton, IonIcon],
+  imports: [ScreenHeaderComponent, PopupFocusDirective, IonContent, IonButton, IonIcon],
 })
 export class HomePage {
   readonly #service = inject(DeliveryServiceProvider);
@@ -49,6 +51,8 @@ export class HomePage {
   readonly notificationOpen = signal(false);
   readonly updateOpen = signal(false);
   readonly supportEmail = AppSettings.supportemail;
+  /** Set once a tap has made another screen the root: a second tap would build it twice. */
+  #leaving = false;
 
   constructor() {
     const session = this.session;
@@ -87,6 +91,8 @@ export class HomePage {
 
   /** "Details" of the new-order pop-up. */
   openNewOrders(): void {
+    if (this.#leaving) return;
+    this.#leaving = true;
     this.notificationOpen.set(false);
     void this.#nav.setRoot('NewOrdersPage');
   }
@@ -98,10 +104,13 @@ export class HomePage {
 
   /** Opens the store page outside the app; the notice stays until the app is updated. */
   openStore(): void {
-    void this.#device.openExternal(AppSettings.storeurl);
+    const url = safeStoreUrl(AppSettings.storeurl);
+    if (url) void this.#device.openExternal(url);
   }
 
   requestPickUp(): void {
+    if (this.#leaving) return;
+    this.#leaving = true;
     void this.#nav.setRoot('PickUpListPage');
   }
 }

@@ -6,15 +6,10 @@ import { checkmarkCircle } from 'ionicons/icons';
 import { sessionOrSignin } from '../../app/session';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { DeliveryServiceProvider } from '../../providers/delivery-service/delivery-service.provider';
-import { hasData, textOf } from '../../providers/delivery-service/guards';
-import { OrderRecord, drugLine, patientName, sortedDrugs, statusOf } from '../orders/order-record';
+import { textOf } from '../../providers/delivery-service/guards';
+import { OrderRecord, drugLine, patientName, profileOf, sortedDrugs, statusLineOf, statusOf } from '../orders/order-record';
 
 addIcons({ checkmarkCircle });
-
-const STATUS_LINES: Record<string, string> = {
-  'rejected-pharmacy': 'Status: Order rejected',
-  'pharmacy-verified': 'Status: Order delivered',
-};
 
 /** The read-only view of a finished order. */
 @Component({
@@ -35,7 +30,7 @@ export class OrderStatusPage implements OnInit {
   readonly patient = computed(() => patientName(this.view()));
   readonly drugs = computed(() => sortedDrugs(this.view()).map((item) => ({ key: item.key, ...drugLine(item.drug) })));
   readonly status = computed(() => statusOf(this.view()));
-  readonly statusLine = computed(() => STATUS_LINES[this.status()]);
+  readonly statusLine = computed(() => statusLineOf(this.view()));
 
   ngOnInit(): void {
     const order = this.order();
@@ -44,8 +39,8 @@ export class OrderStatusPage implements OnInit {
   }
 
   async #fetchPatient(order: OrderRecord): Promise<void> {
-    const answer = await this.#service.profileInfo('patient', order.user_id);
-    if (hasData(answer)) order.patient = answer.data;
+    const profile = profileOf(await this.#service.profileInfo('patient', order.user_id));
+    if (profile !== undefined) order.patient = profile;
     else delete order.patient;
     this.view.set(order);
   }

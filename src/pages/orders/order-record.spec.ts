@@ -15,6 +15,11 @@ import {
   rejectBody,
   sortedDrugs,
   splitDrugs,
+  staffOf,
+  staffQueryOf,
+  statusLineOf,
+  updateFailed,
+  withStaffPart,
 } from './order-record';
 
 const NOW_MS = 1_767_225_600_987; // 2026-01-01T00:00:00.987Z
@@ -291,5 +296,53 @@ describe('codeMatches', () => {
     ['a null code', '', null, false],
   ])('%s', (_name, typed, code, expected) => {
     expect(codeMatches(typed, code)).toBe(expected);
+  });
+});
+
+describe('answers of the order steps', () => {
+  it.each<[string, unknown, unknown]>([
+    ['a first entry with picked_by', { data: [{ picked_by: 'd1' }, { picked_by: 'd2' }] }, { kind: 'assigned', pickedBy: 'd1' }],
+    ['a first entry without one', { data: [{ _id: 'o1' }] }, { kind: 'unassigned' }],
+    ['an empty picked_by', { data: [{ picked_by: '' }] }, { kind: 'unassigned' }],
+    ['a first entry that is null', { data: [null] }, { kind: 'unassigned' }],
+    ['an empty list', { data: [] }, { kind: 'none' }],
+    ['data that is no list', { data: { picked_by: 'd1' } }, { kind: 'none' }],
+    ['no answer', 0, { kind: 'none' }],
+  ])('the staff query: %s', (_label, answer, found) => {
+    expect(staffQueryOf(answer)).toEqual(found);
+  });
+
+  it.each<[unknown, boolean]>([
+    ['', true],
+    ['{"error":"x"}', true],
+    [{}, false],
+    [{ data: 'x' }, false],
+    [0, false],
+  ])('an update answered %j failed: %s', (answer, failed) => {
+    expect(updateFailed(answer)).toBe(failed);
+  });
+
+  it.each<[unknown, string | undefined]>([
+    ['rejected-pharmacy', 'Status: Order rejected'],
+    ['pharmacy-verified', 'Status: Order delivered'],
+    ['pending-pharmacy', undefined],
+    // Names that a plain object answers to are no status.
+    ['constructor', undefined],
+    ['__proto__', undefined],
+    ['toString', undefined],
+  ])('the status line of %j', (status, line) => {
+    expect(statusLineOf({ order_status: status })).toBe(line);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['none', undefined, { avatar: {} }],
+    ['null', null, { avatar: {} }],
+    ['no picture', { name: 'Sam' }, { name: 'Sam', avatar: {} }],
+    ['a text', 'x', 'x'],
+  ])('a staff part that is %s reads as empty where it lacks', (_label, delivery, after) => {
+    const order: OrderRecord = { delivery };
+    withStaffPart(order);
+    expect(order.delivery).toEqual(after);
+    expect(staffOf(order)).toEqual({ name: typeof delivery === 'object' && delivery ? 'Sam' : '', picture: '' });
   });
 });

@@ -1,6 +1,6 @@
 // The order record and the rules of every step the pharmacy takes on it. Pure: the screens
 // hand in the order and the time, and send what comes back.
-import { JsonRecord, isRecord, recordOf, textOf } from '../../providers/delivery-service/guards';
+import { JsonRecord, hasData, isRecord, listOf, recordOf, textOf } from '../../providers/delivery-service/guards';
 
 /**
  * An order as the service sends it. Any field may be missing or of the wrong type, so the
@@ -337,4 +337,48 @@ export function codeMatches(typed: string, code: unknown): boolean {
   }
   if (typeof code === 'string') return typed === code;
   return false;
+}
+
+// --- Answers of the order steps --------------------------------------------------------------
+
+/** `createOrder` completes with a text only when the update did not go through. */
+export function updateFailed(answer: unknown): boolean {
+  return typeof answer === 'string';
+}
+
+/** The profile a `profileInfo` answer carries: its `data` as it came, or undefined without one. */
+export function profileOf(answer: unknown): unknown {
+  return hasData(answer) ? answer.data : undefined;
+}
+
+export type StaffQuery = { kind: 'assigned'; pickedBy: string } | { kind: 'unassigned' } | { kind: 'none' };
+
+/** The delivery-staff query: the first entry's `picked_by`; an entry without one; or no entry at all. */
+export function staffQueryOf(answer: unknown): StaffQuery {
+  const first: unknown = hasData(answer) ? listOf(answer.data)[0] : undefined;
+  if (first === undefined) return { kind: 'none' };
+  const pickedBy = textOf(recordOf(first)['picked_by']);
+  return pickedBy === '' ? { kind: 'unassigned' } : { kind: 'assigned', pickedBy };
+}
+
+/** Gives an order without a staff profile (or one without a picture) empty ones, so that both show empty. */
+export function withStaffPart(order: OrderRecord): void {
+  if (order.delivery === undefined || order.delivery === null) order.delivery = { avatar: {} };
+  else if (isRecord(order.delivery) && (order.delivery['avatar'] === undefined || order.delivery['avatar'] === null)) order.delivery['avatar'] = {};
+}
+
+/** The staff member's name and picture address as the order holds them ('' when absent). */
+export function staffOf(order: OrderRecord): { name: string; picture: string } {
+  const delivery = recordOf(order.delivery);
+  return { name: textOf(delivery['name']), picture: textOf(recordOf(delivery['avatar'])['originalpath']) };
+}
+
+const STATUS_LINES = new Map<string, string>([
+  ['rejected-pharmacy', 'Status: Order rejected'],
+  ['pharmacy-verified', 'Status: Order delivered'],
+]);
+
+/** The boxed line of a finished order; none for any other status (a Map, so no status reaches Object's own members). */
+export function statusLineOf(order: OrderRecord): string | undefined {
+  return STATUS_LINES.get(statusOf(order));
 }

@@ -194,11 +194,11 @@ describe('PharmacyProfilePage', () => {
     });
 
     it.each([
-      ['a stored picture', { originalpath: 'http://x/a.png', path: 'url(stale)' }, [{ originalpath: 'http://x/a.png', path: 'url(http://x/a.png)' }]],
-      ['an avatar without path', { originalpath: 'http://x/a.png' }, []],
-      ['an avatar without an address', { path: 'url(http://x/a.png)' }, []],
+      ['a stored picture', { originalpath: 'https://x/a.png', path: 'url(stale)' }, [{ originalpath: 'https://x/a.png', path: 'url(https://x/a.png)' }]],
+      ['an avatar without path', { originalpath: 'https://x/a.png' }, []],
+      ['an avatar without an address', { path: 'url(https://x/a.png)' }, []],
       ['no avatar at all', undefined, []],
-      ['an avatar that is a text', 'url(http://x/a.png)', []],
+      ['an avatar that is a text', 'url(https://x/a.png)', []],
     ])('holds %s as expected', async (_label, avatar, held) => {
       const env = setup();
       await loadProfile(env, { data: { ...PROFILE, avatar } });
@@ -207,6 +207,16 @@ describe('PharmacyProfilePage', () => {
       expect(env.page.profileInfo().avatar).toEqual(expected);
       expect(env.page.profileForm.controls.avatar.value).toEqual(expected);
       expect(env.page.shownAvatar()).toBe(held[0]?.originalpath);
+    });
+
+    it('holds a picture at an address it may not show, and saves it back, but draws nothing', async () => {
+      const env = setup();
+      const avatar = { originalpath: 'javascript:alert(1)', path: 'url(javascript:alert(1))' };
+      await loadProfile(env, { data: { ...PROFILE, avatar } });
+      expect(env.page.uploadedAvatar()).toEqual([avatar]);
+      expect(env.page.profileForm.controls.avatar.value).toEqual(avatar);
+      expect(env.page.shownAvatar()).toBeUndefined();
+      expect(env.page.picture(avatar.originalpath)).toBe('');
     });
 
     it('turns missing or null places into empty texts, and a missing country empties its code', async () => {
@@ -365,6 +375,9 @@ describe('PharmacyProfilePage', () => {
       expect(page.showSpinner()).toBe(false);
       expect(page.displayMode()).toBe(true);
       expect(service.mobiToast).toHaveBeenCalledWith('Profile updated successfully.', 'success');
+      // A tap on Submit that was already on its way as the display view came saves nothing more.
+      await page.submitProfileInfo();
+      expect(saves).toHaveLength(1);
       expect(page.shown('address')).toBe('1200 W Broad St');
       await tick(PROFILE_STEP_MS);
       expect(page.shown('address')).toBe('1 Main St');
@@ -416,19 +429,19 @@ describe('PharmacyProfilePage', () => {
       const fake = await picker(env);
       expect(fake).toBeDefined();
       fake!.held.set(['blob:http://localhost/1']);
-      fake!.uploadImages.mockResolvedValueOnce([{ file: { path: 'http://x/old.png' } }, { file: { path: 'http://x/new.png' } }]);
+      fake!.uploadImages.mockResolvedValueOnce([{ file: { path: 'https://x/old.png' } }, { file: { path: 'https://x/new.png' } }]);
       const done = env.page.submitProfileInfo();
       expect(env.page.showSpinner()).toBe(true);
       await tick();
 
-      const avatar = { originalpath: 'http://x/new.png', path: 'url(http://x/new.png)' };
+      const avatar = { originalpath: 'https://x/new.png', path: 'url(https://x/new.png)' };
       expect(fake!.clear).toHaveBeenCalled();
       expect(env.page.uploadedAvatar()).toEqual([avatar]);
       expect(env.saves[0].body).toMatchObject({ avatar });
       env.saves[0].answer.resolve({ data: {} });
       await done;
       await tick(PROFILE_STEP_MS);
-      expect(env.page.shownAvatar()).toBe('http://x/new.png');
+      expect(env.page.shownAvatar()).toBe('https://x/new.png');
       expect(env.page.profileForm.controls.avatar.value).toEqual(avatar);
     });
 
@@ -473,7 +486,7 @@ describe('PharmacyProfilePage', () => {
     });
 
     it('with a held picture and nothing picked, saves without an upload', async () => {
-      const avatar = { originalpath: 'http://x/a.png', path: 'url(http://x/a.png)' };
+      const avatar = { originalpath: 'https://x/a.png', path: 'url(https://x/a.png)' };
       const env = await editing({ ...PROFILE, avatar });
       expect(await picker(env)).toBeUndefined();
       void env.page.submitProfileInfo();
@@ -482,9 +495,9 @@ describe('PharmacyProfilePage', () => {
 
     it.each([
       [true, [], {}],
-      [false, [{ originalpath: 'http://x/a.png', path: 'url(http://x/a.png)' }], { originalpath: 'http://x/a.png', path: 'url(http://x/a.png)' }],
+      [false, [{ originalpath: 'https://x/a.png', path: 'url(https://x/a.png)' }], { originalpath: 'https://x/a.png', path: 'url(https://x/a.png)' }],
     ])('"Are you sure to remove it?" answered %s', async (yes, held, formAvatar) => {
-      const avatar = { originalpath: 'http://x/a.png', path: 'url(http://x/a.png)' };
+      const avatar = { originalpath: 'https://x/a.png', path: 'url(https://x/a.png)' };
       const env = await editing({ ...PROFILE, avatar });
       env.service.confirm.mockResolvedValueOnce(yes);
       await env.page.removeAvatar();
@@ -495,7 +508,7 @@ describe('PharmacyProfilePage', () => {
     });
 
     it('a removed picture is saved as an empty avatar and the display shows none', async () => {
-      const env = await editing({ ...PROFILE, avatar: { originalpath: 'http://x/a.png', path: 'url(http://x/a.png)' } });
+      const env = await editing({ ...PROFILE, avatar: { originalpath: 'https://x/a.png', path: 'url(https://x/a.png)' } });
       await env.page.removeAvatar();
       expect(await picker(env)).toBeDefined();
       const done = env.page.submitProfileInfo();

@@ -16,13 +16,15 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close, storefrontOutline } from 'ionicons/icons';
+import { safePictureUrl } from '../../app/safe-links';
 import { sessionOrSignin } from '../../app/session';
 import { AppSettings } from '../../app/settings';
+import { LatestQuery } from '../../components/range-control/latest-query';
 import { RequiredMarkerComponent } from '../../components/required-marker/required-marker.component';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { ImagePicker, SingleImageUploadComponent } from '../../components/single-image-upload/single-image-upload.component';
 import { DeliveryServiceProvider } from '../../providers/delivery-service/delivery-service.provider';
-import { hasData, isRecord, textOf } from '../../providers/delivery-service/guards';
+import { textOf } from '../../providers/delivery-service/guards';
 import { parseJson, sendRequest } from '../../providers/delivery-service/http-outcome';
 import { TempStorageProvider } from '../../providers/temp-storage/temp-storage.provider';
 import {
@@ -46,7 +48,9 @@ import {
   formValueOf,
   isAvatar,
   isFormComplete,
+  loadedProfileOf,
   placeValuesOf,
+  profileSaved,
   savedProfileOf,
   shownProfileOf,
   submitBodyOf,
@@ -107,6 +111,8 @@ export class PharmacyProfilePage {
   readonly stateData1 = signal<StateEntry[]>([]);
   readonly CityData1 = signal<CityEntry[]>([]);
   #accessToken: string | undefined;
+  readonly #stateQuery = new LatestQuery();
+  readonly #cityQuery = new LatestQuery();
 
   readonly profileForm = new FormGroup({
     pharmacy_name: required(),
@@ -145,7 +151,12 @@ export class PharmacyProfilePage {
   /** The address the display view draws the avatar from; never the "url(...)" form. */
   shownAvatar(): string | undefined {
     const { avatar } = this.profileInfo();
-    return isAvatar(avatar) ? avatar.originalpath : undefined;
+    return isAvatar(avatar) ? safePictureUrl(avatar.originalpath) : undefined;
+  }
+
+  /** A held picture's address as the edit view may show it; '' draws nothing. */
+  picture(address: string): string {
+    return safePictureUrl(address) ?? '';
   }
 
   showRequired(field: ProfileTextField): boolean {
@@ -177,8 +188,7 @@ export class PharmacyProfilePage {
   // --- Load ---------------------------------------------------------------------------------
 
   async getProfileInfo(): Promise<void> {
-    const answer = await this.#service.profileInfo(AppSettings.usertype, this.#email);
-    const data = hasData(answer) && isRecord(answer.data) ? answer.data : undefined;
+    const data = loadedProfileOf(await this.#service.profileInfo(AppSettings.usertype, this.#email));
     void this.#startPlaceLookup(data);
     if (!data) return;
     const profile = shownProfileOf(data);
@@ -227,26 +237,33 @@ export class PharmacyProfilePage {
   async getState(name: unknown): Promise<void> {
     const country = textOf(name);
     if (country === '') {
+      // An answer still out for an earlier choice must not fill the emptied lists.
+      this.#stateQuery.next();
+      this.#cityQuery.next();
       this.CityData1.set([]);
       this.profileForm.controls.city.setValue('');
       this.stateData1.set([]);
       this.profileForm.controls.state.setValue('');
       return;
     }
+    const ticket = this.#stateQuery.next();
     const states = stateListOf(await this.StateApi(country, this.#accessToken));
-    if (states) this.stateData1.set(states);
+    // The list of an earlier choice that answers late must not replace the latest one.
+    if (states && this.#stateQuery.isLatest(ticket)) this.stateData1.set(states);
   }
 
   /** Loads the cities of a state; "Select State" empties the city list and field instead. */
   async getCity(name: unknown): Promise<void> {
     const state = textOf(name);
     if (state === '') {
+      this.#cityQuery.next();
       this.CityData1.set([]);
       this.profileForm.controls.city.setValue('');
       return;
     }
+    const ticket = this.#cityQuery.next();
     const cities = cityListOf(await this.CityApi(state, this.#accessToken));
-    if (cities) this.CityData1.set(cities);
+    if (cities && this.#cityQuery.isLatest(ticket)) this.CityData1.set(cities);
   }
 
   async AccessTokenLocation(): Promise<void> {
@@ -285,7 +302,8 @@ export class PharmacyProfilePage {
   // --- Save ---------------------------------------------------------------------------------
 
   async submitProfileInfo(): Promise<void> {
-    if (!this.canSubmit()) return;
+    // After a save the display view shows; a tap that was already on its way sends nothing.
+    if (!this.canSubmit() || this.displayMode()) return;
     const body = submitBodyOf(this.profileForm.getRawValue());
     const picker = this.picker();
     if (picker && picker.images().length > 0) await this.uploadAvatharFn(body, picker);
@@ -320,7 +338,7 @@ export class PharmacyProfilePage {
     this.showSpinner.set(true);
     const answer = await this.#service.updateProfileInfo(body, this.#userId);
     this.showSpinner.set(false);
-    if (!hasData(answer)) {
+    if (!profileSaved(answer)) {
       void this.#service.mobiToast('Error in updating profile.', 'danger');
       return;
     }

@@ -1,6 +1,6 @@
 // The pharmacy profile record and its rules: what the screen shows, what its form holds and what
 // a save sends. Plain data in, plain data out.
-import { JsonRecord, isRecord, recordOf, textOf } from '../../providers/delivery-service/guards';
+import { JsonRecord, hasData, isRecord, recordOf, textOf } from '../../providers/delivery-service/guards';
 
 /** A stored picture: the address the upload returned, and the display form written for the services. */
 export interface Avatar {
@@ -148,4 +148,14 @@ export function summaryOf(profile: JsonRecord): PharmacySummaryValue {
     pharmacy_city: textOf(profile['city']),
     pharmacy_zip: textOf(profile['zip_code']),
   };
+}
+
+/** The profile a load answer carries: its `data` when that is a record, else undefined (the screen stays blank). */
+export function loadedProfileOf(answer: unknown): JsonRecord | undefined {
+  return hasData(answer) && isRecord(answer.data) ? answer.data : undefined;
+}
+
+/** A save went through when its answer holds `data`, whatever that is. */
+export function profileSaved(answer: unknown): boolean {
+  return hasData(answer);
 }

@@ -98,10 +98,24 @@ describe('PickUpListPage', () => {
     const { page, nav, answer } = setup();
     void page.query();
     await answer(0, { data: [RECORD] });
-    page.openDetail(page.filteredData()[0]);
+    await page.openDetail(page.filteredData()[0]);
     expect(nav.push).toHaveBeenCalledWith('DetialPickUpPage', { _id: 'r1' });
-    page.addRequest();
+    await page.addRequest();
     expect(nav.push).toHaveBeenLastCalledWith('PickupDetailsPage');
+  });
+
+  it('a second tap while a push runs opens nothing more', async () => {
+    const { page, nav, answer } = setup();
+    void page.query();
+    await answer(0, { data: [RECORD] });
+    let finish: () => void = () => undefined;
+    nav.push.mockImplementationOnce(() => new Promise<undefined>((resolve) => (finish = () => resolve(undefined))));
+    const first = page.openDetail(page.filteredData()[0]);
+    await page.openDetail(page.filteredData()[0]);
+    await page.addRequest();
+    finish();
+    await first;
+    expect(nav.push).toHaveBeenCalledTimes(1);
   });
 
   it('without a session it loads nothing', () => {

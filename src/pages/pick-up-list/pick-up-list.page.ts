@@ -7,6 +7,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { NavProvider } from '../../app/nav.provider';
+import type { ScreenParams } from '../../app/screens';
 import { sessionOrSignin } from '../../app/session';
 import { ListStatusComponent } from '../../components/list-status/list-status.component';
 import { LatestQuery } from '../../components/range-control/latest-query';
@@ -14,8 +15,8 @@ import { RangeControlComponent } from '../../components/range-control/range-cont
 import { CustomRange, RangeChoice, lastSevenDays } from '../../components/range-control/range-span';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { DeliveryServiceProvider } from '../../providers/delivery-service/delivery-service.provider';
-import { isRecord, textOf } from '../../providers/delivery-service/guards';
-import { PickupRow, pickupRow } from '../pickup-details/pickup-record';
+import { textOf } from '../../providers/delivery-service/guards';
+import { PickupRow, pickupRow, readPickupList } from '../pickup-details/pickup-record';
 
 interface Refresher {
   complete(): unknown;
@@ -32,6 +33,7 @@ export class PickUpListPage {
   readonly #service = inject(DeliveryServiceProvider);
   readonly #nav = inject(NavProvider);
   readonly #latest = new LatestQuery();
+  #opening = false;
 
   /** The signed-in pharmacy; absent sends the user to sign-in. */
   protected readonly session = sessionOrSignin();
@@ -59,12 +61,9 @@ export class PickUpListPage {
     // An earlier query answering late must not overwrite the latest one.
     if (!this.#latest.isLatest(ticket)) return;
     this.showspinner.set(false);
-    if (isRecord(answer) && Array.isArray(answer['data'])) {
-      const records = answer['data'].filter(isRecord);
-      this.filteredData.set(records.map((record) => pickupRow(record, (value) => this.#service.parseUTCTime(value))));
-    } else {
-      this.failed.set(true);
-    }
+    const records = readPickupList(answer);
+    if (records) this.filteredData.set(records.map((record) => pickupRow(record, (value) => this.#service.parseUTCTime(value))));
+    else this.failed.set(true);
   }
 
   async doRefresh(refresher: Refresher): Promise<void> {
@@ -72,11 +71,22 @@ export class PickUpListPage {
     await refresher.complete();
   }
 
-  addRequest(): void {
-    void this.#nav.push('PickupDetailsPage');
+  addRequest(): Promise<void> {
+    return this.#open('PickupDetailsPage');
   }
 
-  openDetail(row: PickupRow): void {
-    void this.#nav.push('DetialPickUpPage', { _id: row._id });
+  openDetail(row: PickupRow): Promise<void> {
+    return this.#open('DetialPickUpPage', { _id: row._id });
+  }
+
+  /** One push at a time: a second tap before the first has finished would stack the screen twice. */
+  async #open(name: 'PickupDetailsPage' | 'DetialPickUpPage', params?: ScreenParams): Promise<void> {
+    if (this.#opening) return;
+    this.#opening = true;
+    try {
+      await (params ? this.#nav.push(name, params) : this.#nav.push(name));
+    } finally {
+      this.#opening = false;
+    }
   }
 }

@@ -39,7 +39,8 @@ export class DriverDirectory {
   async find(search: string): Promise<DriverChoice[] | undefined> {
     const outcome = await sendRequest(this.#http, { method: 'GET', url: driverListUrl(search), timeoutMs: AppSettings.REQUEST_TIMEOUT_MS });
     if (outcome.kind !== 'ok') return undefined;
+    // A body that is not JSON (a proxy's page, or nothing) is a list that could not be read.
     const answer = parseJson(outcome.body);
-    return answer === NOT_JSON ? [] : driverChoices(answer);
+    return answer === NOT_JSON ? undefined : driverChoices(answer);
   }
 }

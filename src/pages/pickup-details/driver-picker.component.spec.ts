@@ -25,13 +25,32 @@ describe('DriverDirectory', () => {
   it.each([
     ['a failure status', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('{"error":"x"}', { status: 500, statusText: 'Error' }), undefined],
     ['a lost connection', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error')), undefined],
-    ['a body that is not JSON', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('<html>'), []],
+    ['a body that is not JSON', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('<html>'), undefined],
+    ['an empty body', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush(''), undefined],
+    ['JSON without a list', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('{"data":"x"}'), []],
   ])('%s', async (_name, respond, expected) => {
     const { directory, http } = setup();
     const found = directory.find('');
     respond(http.expectOne(() => true));
     expect(await found).toEqual(expected);
     http.verify();
+  });
+
+  it('gives up after the request time-out, as a list that could not be read', async () => {
+    vi.useFakeTimers();
+    try {
+      const { directory, http } = setup();
+      let found: unknown = 'pending';
+      void directory.find('').then((value) => (found = value));
+      const req = http.expectOne(() => true);
+      await vi.advanceTimersByTimeAsync(AppSettings.REQUEST_TIMEOUT_MS - 1);
+      expect(found).toBe('pending');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(found).toBeUndefined();
+      expect(req.cancelled).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

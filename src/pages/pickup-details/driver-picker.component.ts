@@ -56,6 +56,7 @@ export class DriverPickerComponent implements ControlValueAccessor {
   #onChange: (id: string) => void = () => undefined;
   #onTouched: () => void = () => undefined;
   #timer?: ReturnType<typeof setTimeout>;
+  #loadingFilter = '';
 
   constructor() {
     inject(DestroyRef).onDestroy(() => clearTimeout(this.#timer));
@@ -105,6 +106,9 @@ export class DriverPickerComponent implements ControlValueAccessor {
   }
 
   async load(): Promise<void> {
+    // The same question is already out (a second tap on "Try again", the picker opened again).
+    if (this.loading() && this.#loadingFilter === this.filter()) return;
+    this.#loadingFilter = this.filter();
     const ticket = this.#latest.next();
     this.loading.set(true);
     this.failed.set(false);

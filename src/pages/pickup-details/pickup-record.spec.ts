@@ -123,6 +123,11 @@ describe('creation result', () => {
     ['Created', false],
     [1, false],
     [[1, 2], false],
+    [[[], null], false],
+    [[['0']], true],
+    // A field named toString must not be called as one.
+    [JSON.parse('[{"toString":1}]'), false],
+    [JSON.parse('[{"valueOf":"0","toString":"0"}]'), false],
     [null, false],
   ])('%j failed: %s', (result, failed) => {
     expect(isFailedCreation(result)).toBe(failed);

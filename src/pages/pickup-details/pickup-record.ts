@@ -1,7 +1,8 @@
 // Rules of the pickup request record, shared by the form, the list and the detail screen.
 // Plain functions over plain data, so that tests take them directly.
 
-import { hasField, textOf } from '../../providers/delivery-service/guards';
+import { safeDialHref } from '../../app/safe-links';
+import { JsonRecord, hasField, isRecord, textOf } from '../../providers/delivery-service/guards';
 
 /** The customer e-mail rule, used as is: the character between the host parts may be any. */
 export const EMAIL_PATTERN = /^[a-zA-Z0-9_.+-]+@[a-zA-Z0-9-]+.[a-zA-Z0-9-.]+$/;
@@ -74,8 +75,16 @@ export function isFailedCreation(result: unknown): boolean {
   if (typeof result === 'number') return result === 0;
   if (typeof result === 'boolean') return !result;
   if (typeof result === 'string') return Number(result) === 0;
-  if (Array.isArray(result)) return isFailedCreation(String(result));
+  if (Array.isArray(result)) return isFailedCreation(listText(result));
   return false;
+}
+
+/**
+ * A list as a loose comparison reads it (its elements joined by commas), without calling an
+ * element's own `toString`, which a JSON field of that name would have replaced.
+ */
+function listText(list: readonly unknown[]): string {
+  return list.map((item) => (item === null || item === undefined ? '' : Array.isArray(item) ? listText(item) : typeof item === 'object' ? '[object Object]' : String(item))).join(',');
 }
 
 const WHOLE_NUMBER_TEXT = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
@@ -104,11 +113,9 @@ export function showsConditionalRow(value: unknown): boolean {
   return !(Array.isArray(value) && value.length === 0);
 }
 
-/** The `tel:` address of a phone number: only digits, "+", "-", blanks and parentheses; none without a digit. */
+/** The `tel:` address of a phone number (the app's one rule for what may be dialled). */
 export function dialHref(phone: unknown): string | undefined {
-  if (typeof phone !== 'string' && typeof phone !== 'number') return undefined;
-  const kept = String(phone).replace(/[^0-9+\-() ]/g, '').trim();
-  return /\d/.test(kept) ? `tel:${kept}` : undefined;
+  return safeDialHref(phone);
 }
 
 /** One row of the request list. A field shows when the record has it, whatever its value. */
@@ -133,5 +140,60 @@ export function pickupRow(record: Record<string, unknown>, timeText: (value: unk
     phone: textOf(record['customer_phone_number']),
     address: textOf(record['delivery_address']),
     time: hasField(record, 'created_on') ? textOf(timeText(record['created_on'])) : '',
+  };
+}
+
+/** The records of a list answer, or undefined when its `data` is no list (0, an error body). */
+export function readPickupList(answer: unknown): JsonRecord[] | undefined {
+  if (!isRecord(answer) || !Array.isArray(answer['data'])) return undefined;
+  // An element that is not a record can be neither shown nor opened.
+  return answer['data'].filter(isRecord);
+}
+
+/** The record of a detail answer: its `data` when that is a record, else undefined. */
+export function readPickupDetail(answer: unknown): JsonRecord | undefined {
+  return isRecord(answer) && isRecord(answer['data']) ? answer['data'] : undefined;
+}
+
+export interface PickupDetailView {
+  customerName: string;
+  customerEmail: string;
+  phone: string;
+  /** The `tel:` address, when the number has a digit. */
+  dial?: string;
+  address: string;
+  option: string;
+  slot: string;
+  rxCost: string;
+  deliveryCost: string;
+  total: string;
+  showSignature: boolean;
+  /** The signature as stored; the screen shows it only where the app may show pictures from. */
+  signature: unknown;
+  showNote: boolean;
+  note: string;
+  status: string;
+  created: string;
+}
+
+/** The rows of the detail screen; a value the record lacks shows as empty text. */
+export function pickupDetailView(r: JsonRecord, timeText: (value: unknown) => unknown): PickupDetailView {
+  return {
+    customerName: textOf(r['customer_name']),
+    customerEmail: textOf(r['customer_email']),
+    phone: textOf(r['customer_phone_number']),
+    dial: dialHref(r['customer_phone_number']),
+    address: textOf(r['delivery_address']),
+    option: textOf(r['delivery_option']),
+    slot: textOf(r['delivery_slot']),
+    rxCost: dollarText(r['rx_cost']),
+    deliveryCost: dollarText(r['delivery_cost']),
+    total: dollarText(r['total_amoumt']),
+    showSignature: showsConditionalRow(r['delivery_signature']),
+    signature: r['delivery_signature'],
+    showNote: showsConditionalRow(r['delivery_note']),
+    note: textOf(r['delivery_note']),
+    status: textOf(r['request_status']),
+    created: textOf(timeText(r['created_on'])),
   };
 }

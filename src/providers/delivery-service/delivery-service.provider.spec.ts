@@ -1,6 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { AppSettings } from '../../app/settings';
 import { DeliveryServiceProvider } from './delivery-service.provider';
 
@@ -56,6 +57,24 @@ describe('DeliveryServiceProvider requests', () => {
   });
 });
 
+describe('DeliveryServiceProvider ids in the address', () => {
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+  // An id as an answer may carry it: only texts, numbers and booleans name anything.
+  it.each([
+    ['a text', 'u 1/2', '/api/profile/patient/?id=u%201%2F2'],
+    ['a number', 42, '/api/profile/patient/?id=42'],
+    ['null', null, '/api/profile/patient/?id='],
+    ['a record with a field named toString', JSON.parse('{"toString":1}'), '/api/profile/patient/?id='],
+    ['a list', ['a', 'b'], '/api/profile/patient/?id='],
+  ])('%s', async (_name, id, url) => {
+    const { client, http } = setup();
+    const result = client.profileInfo('patient', id);
+    http.expectOne(url).flush({ data: {} });
+    await expect(result).resolves.toEqual({ data: {} });
+  });
+});
+
 describe('DeliveryServiceProvider results', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
@@ -72,9 +91,12 @@ describe('DeliveryServiceProvider results', () => {
     ['raw text, empty failure', createOrder, 502, '', ''],
     ['zero on failure even with JSON', profileSave, 400, '{"msg":"bad"}', 0],
     ['2xx with status error is a success value', login, 200, '{"status":"error"}', { status: 'error' }],
+    // A 2xx is the service taking the request: empty or not JSON, it completes with {}.
     ['2xx that is not JSON', login, 200, 'OK', {}],
-    ['2xx that is empty', createOrder, 204, '', {}],
+    ['2xx not JSON for the raw rule', createOrder, 200, '<html>gateway</html>', {}],
     ['2xx not JSON for the zero rule', profileSave, 201, 'created', {}],
+    ['2xx that is empty', createOrder, 204, '', {}],
+    ['2xx that is empty for the zero rule', profileSave, 200, '  ', {}],
     ['2xx JSON list as it came', login, 200, '[1,2]', [1, 2]],
   ];
 
@@ -114,5 +136,44 @@ describe('DeliveryServiceProvider results', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('DeliveryServiceProvider.mobiToast', () => {
+  /** Toasts whose creation the test finishes, in any order. */
+  function fakeToasts() {
+    const made: { message: string; present: ReturnType<typeof vi.fn>; remove: ReturnType<typeof vi.fn>; finish: () => void }[] = [];
+    const controller = {
+      create: vi.fn(
+        (options: { message: string }) =>
+          new Promise((resolve) => {
+            let dismissed: (value: unknown) => void = () => undefined;
+            const toast = {
+              present: vi.fn(async () => undefined),
+              dismiss: vi.fn(async () => dismissed({})),
+              onDidDismiss: () => new Promise((done) => (dismissed = done)),
+              remove: vi.fn(),
+            };
+            made.push({ message: options.message, present: toast.present, remove: toast.remove, finish: () => resolve(toast) });
+          }),
+      ),
+    };
+    return { controller, made };
+  }
+
+  it('a notice that is still being made when a newer one comes never shows', async () => {
+    const { controller, made } = fakeToasts();
+    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting(), { provide: ToastController, useValue: controller }] });
+    const client = TestBed.inject(DeliveryServiceProvider);
+    const progress = client.mobiToast('Accepting, please wait ...', 'success');
+    void client.mobiToast('Could not update the order. Please try again.', 'danger');
+    // The failure notice is ready first, the progress notice after it.
+    made[1].finish();
+    await Promise.resolve();
+    made[0].finish();
+    await expect(progress).resolves.toBe(true);
+    expect(made[1].present).toHaveBeenCalledTimes(1);
+    expect(made[0].present).not.toHaveBeenCalled();
+    expect(made[0].remove).toHaveBeenCalledTimes(1);
   });
 });

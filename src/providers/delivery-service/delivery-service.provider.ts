@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { AppSettings } from '../../app/settings';
+import { textOf } from './guards';
 import { NOT_JSON, parseJson, sendRequest } from './http-outcome';
 import { DeliverySlot, deliverySlotsAt, formatUnixTime } from './time-text';
 
@@ -14,8 +15,25 @@ type FailureRule = 'parsed' | 'zero' | 'raw';
 
 export type NoticeColor = 'success' | 'danger';
 
-/** A value put into a URL path or query, encoded so that it cannot change the URL's shape. */
-const enc = (value: unknown): string => encodeURIComponent(value === undefined || value === null ? '' : String(value));
+/**
+ * A value put into a URL path or query, encoded so that it cannot change the URL's shape. Only a
+ * text, number or boolean names anything; any other value (an id that came as a record) is empty.
+ */
+const enc = (value: unknown): string => encodeURIComponent(textOf(value));
+
+/** What an operation completes with for a failure whose body is `failureBody`. */
+function failureResult(onFailure: FailureRule, failureBody: string): unknown {
+  switch (onFailure) {
+    case 'raw':
+      return failureBody;
+    case 'zero':
+      return 0;
+    case 'parsed': {
+      const parsed = parseJson(failureBody);
+      return parsed === NOT_JSON ? 0 : parsed;
+    }
+  }
+}
 
 /**
  * The one client of the main service and the pickup-request service. Every operation
@@ -28,6 +46,7 @@ export class DeliveryServiceProvider {
   readonly #alerts = inject(AlertController);
   #headers: HttpHeaders;
   #toast?: HTMLIonToastElement;
+  #toastTurn = 0;
 
   constructor() {
     this.#headers = new HttpHeaders()
@@ -71,21 +90,12 @@ export class DeliveryServiceProvider {
       timeoutMs: AppSettings.REQUEST_TIMEOUT_MS,
     });
     if (outcome.kind === 'ok') {
-      // The service took the request; a body that is not JSON carries none of the fields callers read.
+      // The service took the request; a body that is empty or not JSON carries none of the
+      // fields callers read, so the update operations count it as done.
       const parsed = parseJson(outcome.body);
       return parsed === NOT_JSON ? {} : parsed;
     }
-    const failureBody = outcome.kind === 'failed' ? outcome.body : '';
-    switch (onFailure) {
-      case 'raw':
-        return failureBody;
-      case 'zero':
-        return 0;
-      case 'parsed': {
-        const parsed = parseJson(failureBody);
-        return parsed === NOT_JSON ? 0 : parsed;
-      }
-    }
+    return failureResult(onFailure, outcome.kind === 'failed' ? outcome.body : '');
   }
 
   // --- Notices and confirmations ------------------------------------------------------------
@@ -93,8 +103,15 @@ export class DeliveryServiceProvider {
   /** A 3000 ms notice at the bottom; completes with true once it has closed. */
   async mobiToast(text: string, color: NoticeColor): Promise<boolean> {
     // A new notice replaces the one on show, as a snackbar does.
+    const turn = ++this.#toastTurn;
     void this.#toast?.dismiss();
     const toast = await this.#toasts.create({ message: text, color, duration: 3000, position: 'bottom' });
+    // A newer notice came while this one was being made (a failure right after "please wait"):
+    // this one never shows, or it would stand beside or after the newer one.
+    if (turn !== this.#toastTurn) {
+      toast.remove();
+      return true;
+    }
     this.#toast = toast;
     await toast.present();
     await toast.onDidDismiss();

@@ -10,6 +10,7 @@ import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
 import { NavProvider } from '../../../app/nav.provider';
 import { RequiredMarkerComponent } from '../../../components/required-marker/required-marker.component';
+import { ScreenFocusDirective } from '../../../components/screen-header/screen-focus.directive';
 import { ScreenHeaderComponent } from '../../../components/screen-header/screen-header.component';
 import { DeliveryServiceProvider } from '../../../providers/delivery-service/delivery-service.provider';
 import { hasData } from '../../../providers/delivery-service/guards';
@@ -22,7 +23,7 @@ addIcons({ checkmark });
   templateUrl: './create-password.page.html',
   styleUrls: ['../account-screen.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, ScreenHeaderComponent, IonContent, IonInput, IonFab, IonFabButton, IonIcon, IonSpinner, RequiredMarkerComponent],
+  imports: [ReactiveFormsModule, ScreenHeaderComponent, IonContent, IonInput, IonFab, IonFabButton, IonIcon, IonSpinner, RequiredMarkerComponent, ScreenFocusDirective],
 })
 export class CreatePasswordPage {
   readonly #service = inject(DeliveryServiceProvider);
@@ -38,6 +39,7 @@ export class CreatePasswordPage {
   readonly busy = signal(false);
   readonly errorFlag = signal(false);
   protected readonly formState = signal(0);
+  #leaving = false;
 
   constructor() {
     this.passwordForm.events.subscribe(() => this.formState.update((n) => n + 1));
@@ -50,7 +52,7 @@ export class CreatePasswordPage {
   }
 
   async createPassword(): Promise<void> {
-    if (this.busy()) return;
+    if (this.busy() || this.#leaving) return;
     const { password, confirmpassword } = this.passwordForm.getRawValue();
     if (password === '' || confirmpassword === '') {
       this.errorFlag.set(true);
@@ -68,7 +70,13 @@ export class CreatePasswordPage {
       void this.#service.mobiToast('Technical issue!!!', 'danger');
       return;
     }
-    await this.#service.mobiToast('Password has been sent, redirecting...', 'success');
-    await this.#nav.setRoot('SigninPage');
+    // The grant of the code is spent: a second save while the notice shows would be refused.
+    this.#leaving = true;
+    try {
+      await this.#service.mobiToast('Password has been sent, redirecting...', 'success');
+      await this.#nav.setRoot('SigninPage');
+    } finally {
+      this.#leaving = false;
+    }
   }
 }

@@ -49,8 +49,15 @@ describe('ForgetPasswordPage.sendOTP', () => {
     expect(page.busy()).toBe(false);
     await vi.advanceTimersByTimeAsync(5000);
     expect(nav.push).not.toHaveBeenCalled();
+    // A tap while the notice shows (the second of a double tap) mails no second code.
+    await page.sendOTP();
+    expect(service.getEmailOTP).toHaveBeenCalledTimes(1);
     await closeNotice();
     expect(nav.push).toHaveBeenCalledWith('OtpVerifyPage', { forgetPassData: { to: 'old', source: 'email', user_id: 'id-7' } });
+    // Back on this screen, it sends again.
+    void page.sendOTP();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.getEmailOTP).toHaveBeenCalledTimes(2);
   });
 
   it.each<[string, unknown, string]>([

@@ -11,10 +11,10 @@ import { arrowForward } from 'ionicons/icons';
 import { NavProvider } from '../../../app/nav.provider';
 import { AppSettings } from '../../../app/settings';
 import { RequiredMarkerComponent } from '../../../components/required-marker/required-marker.component';
+import { ScreenFocusDirective } from '../../../components/screen-header/screen-focus.directive';
 import { ScreenHeaderComponent } from '../../../components/screen-header/screen-header.component';
 import { DeliveryServiceProvider } from '../../../providers/delivery-service/delivery-service.provider';
-import { textOf } from '../../../providers/delivery-service/guards';
-import { ForgetPassData, answerData, emailCodeRequest, failureText } from '../account-rules';
+import { emailCodeRequest, recoveryCodeOutcome } from '../account-rules';
 
 addIcons({ arrowForward });
 
@@ -23,7 +23,7 @@ addIcons({ arrowForward });
   templateUrl: './forget-password.page.html',
   styleUrls: ['../account-screen.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, ScreenHeaderComponent, IonContent, IonInput, IonFab, IonFabButton, IonIcon, IonSpinner, RequiredMarkerComponent],
+  imports: [ReactiveFormsModule, ScreenHeaderComponent, IonContent, IonInput, IonFab, IonFabButton, IonIcon, IonSpinner, RequiredMarkerComponent, ScreenFocusDirective],
 })
 export class ForgetPasswordPage {
   readonly #service = inject(DeliveryServiceProvider);
@@ -34,6 +34,8 @@ export class ForgetPasswordPage {
   readonly busy = signal(false);
   readonly errorFlag = signal(false);
   protected readonly formState = signal(0);
+  /** From a sent code until the code screen is on. */
+  #leaving = false;
 
   constructor() {
     this.email.events.subscribe(() => this.formState.update((n) => n + 1));
@@ -45,7 +47,7 @@ export class ForgetPasswordPage {
   }
 
   async sendOTP(): Promise<void> {
-    if (this.busy()) return;
+    if (this.busy() || this.#leaving) return;
     const email = this.email.value;
     if (email === '') {
       this.errorFlag.set(true);
@@ -55,13 +57,18 @@ export class ForgetPasswordPage {
     this.busy.set(true);
     const answer = await this.#service.getEmailOTP(emailCodeRequest('forgetpassword', email, AppSettings.usertype));
     this.busy.set(false);
-    const data = answerData(answer);
-    if (!data) {
-      void this.#service.mobiToast(failureText(answer), 'danger');
+    const outcome = recoveryCodeOutcome(answer, email);
+    if (!outcome.ok) {
+      void this.#service.mobiToast(outcome.notice, 'danger');
       return;
     }
-    const forgetPassData: ForgetPassData = { to: email, source: 'email', user_id: textOf(data['user_id']) };
-    await this.#service.mobiToast(textOf(data['msg']) || `Code sent to ${email}`, 'success');
-    await this.#nav.push('OtpVerifyPage', { forgetPassData });
+    // The button is enabled again while the notice shows, but a second code would replace the first.
+    this.#leaving = true;
+    try {
+      await this.#service.mobiToast(outcome.notice, 'success');
+      await this.#nav.push('OtpVerifyPage', { forgetPassData: outcome.record });
+    } finally {
+      this.#leaving = false;
+    }
   }
 }

@@ -2,13 +2,14 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavProvider } from '../../../app/nav.provider';
+import { ScreenFocusDirective } from '../../../components/screen-header/screen-focus.directive';
 
 @Component({
   selector: 'page-landing',
   templateUrl: './landing.page.html',
   styleUrl: './landing.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton],
+  imports: [IonContent, IonButton, ScreenFocusDirective],
 })
 export class LandingPage {
   readonly #nav = inject(NavProvider);

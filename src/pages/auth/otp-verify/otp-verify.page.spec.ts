@@ -54,8 +54,25 @@ describe('OtpVerifyPage', () => {
     expect(page.busy()).toBe(false);
     await vi.advanceTimersByTimeAsync(5000);
     expect(nav.push).not.toHaveBeenCalled();
+    // While the notice shows, a second check of the spent code, or a resend that would void it, sends nothing.
+    await page.verifyAndCreate();
+    await page.resendOTP();
+    expect(service.verifyOTP).toHaveBeenCalledTimes(1);
+    expect(service.getEmailOTP).not.toHaveBeenCalled();
     await closeNotice();
     expect(nav.push).toHaveBeenCalledWith('CreatePasswordPage', { user_id: 'id-7' });
+  });
+
+  it("a second resend while the first one's notice shows mails nothing more", async () => {
+    const { page, service, closeNotice, answerResend } = setup();
+    void page.resendOTP();
+    await answerResend({ data: { success: true, msg: 'OTP sent to old@example.com' } });
+    expect(page.busy()).toBe(false);
+    await page.resendOTP();
+    expect(service.getEmailOTP).toHaveBeenCalledTimes(1);
+    await closeNotice();
+    void page.resendOTP();
+    expect(service.getEmailOTP).toHaveBeenCalledTimes(2);
   });
 
   it.each<[string, unknown, string]>([

@@ -11,21 +11,19 @@ import { arrowForward } from 'ionicons/icons';
 import { NavProvider } from '../../../app/nav.provider';
 import { AppSettings } from '../../../app/settings';
 import { RequiredMarkerComponent } from '../../../components/required-marker/required-marker.component';
+import { ScreenFocusDirective } from '../../../components/screen-header/screen-focus.directive';
 import { ScreenHeaderComponent } from '../../../components/screen-header/screen-header.component';
 import { DeliveryServiceProvider } from '../../../providers/delivery-service/delivery-service.provider';
-import { textOf } from '../../../providers/delivery-service/guards';
-import { answerData, emailCodeRequest, failureText, readForgetPassData, recoveryCodeCheck, succeeded } from '../account-rules';
+import { emailCodeRequest, readForgetPassData, recoveryCheckOutcome, recoveryCodeCheck, recoveryCodeOutcome } from '../account-rules';
 
 addIcons({ arrowForward });
-
-const CHECK_REFUSED = 'Invalid OTP, unable to verify you.';
 
 @Component({
   selector: 'page-otp-verify',
   templateUrl: './otp-verify.page.html',
   styleUrls: ['../account-screen.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, ScreenHeaderComponent, IonContent, IonInput, IonFab, IonFabButton, IonIcon, IonSpinner, RequiredMarkerComponent],
+  imports: [ReactiveFormsModule, ScreenHeaderComponent, IonContent, IonInput, IonFab, IonFabButton, IonIcon, IonSpinner, RequiredMarkerComponent, ScreenFocusDirective],
 })
 export class OtpVerifyPage {
   readonly #service = inject(DeliveryServiceProvider);
@@ -40,6 +38,10 @@ export class OtpVerifyPage {
   readonly busy = signal(false);
   readonly errorFlag = signal(false);
   protected readonly formState = signal(0);
+  /** From a passed check until the next screen is on. */
+  #leaving = false;
+  /** While a resend's notice shows. */
+  #resent = false;
 
   constructor() {
     this.otp.events.subscribe(() => this.formState.update((n) => n + 1));
@@ -51,7 +53,7 @@ export class OtpVerifyPage {
   }
 
   async verifyAndCreate(): Promise<void> {
-    if (this.busy()) return;
+    if (this.busy() || this.#leaving) return;
     const otp = this.otp.value;
     if (otp === '') {
       this.errorFlag.set(true);
@@ -62,25 +64,34 @@ export class OtpVerifyPage {
     this.busy.set(true);
     const answer = await this.#service.verifyOTP(recoveryCodeCheck(record, otp));
     this.busy.set(false);
-    const data = answerData(answer);
-    if (!succeeded(answer)) {
-      // A refusal inside `data` carries its text there, if anywhere.
-      const text = data ? textOf(data['msg']) || failureText(answer, CHECK_REFUSED) : failureText(answer);
-      void this.#service.mobiToast(text, 'danger');
+    const outcome = recoveryCheckOutcome(answer);
+    if (!outcome.ok) {
+      void this.#service.mobiToast(outcome.notice, 'danger');
       return;
     }
-    await this.#service.mobiToast(textOf(data?.['msg']) || 'OTP verified', 'success');
-    await this.#nav.push('CreatePasswordPage', { user_id: record.user_id });
+    // While the notice shows, a second check of the spent code would fail, and a resend would void it.
+    this.#leaving = true;
+    try {
+      await this.#service.mobiToast(outcome.notice, 'success');
+      await this.#nav.push('CreatePasswordPage', { user_id: record.user_id });
+    } finally {
+      this.#leaving = false;
+    }
   }
 
   async resendOTP(): Promise<void> {
-    if (this.busy()) return;
+    if (this.busy() || this.#leaving || this.#resent) return;
     const { to } = this.record();
     this.busy.set(true);
     const answer = await this.#service.getEmailOTP(emailCodeRequest('forgetpassword', to, AppSettings.usertype));
     this.busy.set(false);
-    const data = answerData(answer);
-    if (data) void this.#service.mobiToast(textOf(data['msg']) || `Code sent to ${to}`, 'success');
-    else void this.#service.mobiToast(failureText(answer), 'danger');
+    const outcome = recoveryCodeOutcome(answer, to);
+    // The link stays a link: while its notice shows, another tap (a double tap) mails nothing more.
+    this.#resent = true;
+    try {
+      await this.#service.mobiToast(outcome.notice, outcome.ok ? 'success' : 'danger');
+    } finally {
+      this.#resent = false;
+    }
   }
 }

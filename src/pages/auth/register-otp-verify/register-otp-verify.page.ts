@@ -10,6 +10,7 @@ import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
 import { NavProvider } from '../../../app/nav.provider';
 import { RequiredMarkerComponent } from '../../../components/required-marker/required-marker.component';
+import { ScreenFocusDirective } from '../../../components/screen-header/screen-focus.directive';
 import { ScreenHeaderComponent } from '../../../components/screen-header/screen-header.component';
 import { DeliveryServiceProvider } from '../../../providers/delivery-service/delivery-service.provider';
 import { recordOf, textOf } from '../../../providers/delivery-service/guards';
@@ -22,7 +23,7 @@ addIcons({ arrowForward });
   templateUrl: './register-otp-verify.page.html',
   styleUrls: ['../account-screen.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, ScreenHeaderComponent, IonContent, IonInput, IonFab, IonFabButton, IonIcon, IonSpinner, RequiredMarkerComponent],
+  imports: [ReactiveFormsModule, ScreenHeaderComponent, IonContent, IonInput, IonFab, IonFabButton, IonIcon, IonSpinner, RequiredMarkerComponent, ScreenFocusDirective],
 })
 export class RegisterOtpVerifyPage {
   readonly #service = inject(DeliveryServiceProvider);
@@ -66,11 +67,14 @@ export class RegisterOtpVerifyPage {
       void this.#service.mobiToast('Invalid OTP, unable to verify you.', 'danger');
       return;
     }
-    // The button stays off until the screen changes: the code is spent, a second check would fail.
+    // The button stays off until the screen has changed: the code is spent, a second check would fail.
     // A failed mark is not reported; the confirmation follows whatever the answer.
-    await this.#service.updateProfileInfo({ email_verified: true }, userId);
-    this.busy.set(false);
-    await this.#nav.setRoot('ConfirmationPage');
+    try {
+      await this.#service.updateProfileInfo({ email_verified: true }, userId);
+      await this.#nav.setRoot('ConfirmationPage');
+    } finally {
+      this.busy.set(false);
+    }
   }
 
   async resendOTP(): Promise<void> {

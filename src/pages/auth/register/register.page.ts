@@ -11,10 +11,10 @@ import { arrowForward } from 'ionicons/icons';
 import { NavProvider } from '../../../app/nav.provider';
 import { AppSettings } from '../../../app/settings';
 import { RequiredMarkerComponent } from '../../../components/required-marker/required-marker.component';
+import { ScreenFocusDirective } from '../../../components/screen-header/screen-focus.directive';
 import { ScreenHeaderComponent } from '../../../components/screen-header/screen-header.component';
 import { DeliveryServiceProvider } from '../../../providers/delivery-service/delivery-service.provider';
-import { hasField, isRecord, textOf } from '../../../providers/delivery-service/guards';
-import { CODE_SCREEN_DELAY_MS, emailCodeRequest, newAccountRecord, succeeded } from '../account-rules';
+import { CODE_SCREEN_DELAY_MS, accountCreationOf, emailCodeRequest, newAccountRecord, succeeded } from '../account-rules';
 
 addIcons({ arrowForward });
 
@@ -23,7 +23,7 @@ addIcons({ arrowForward });
   templateUrl: './register.page.html',
   styleUrls: ['../account-screen.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, ScreenHeaderComponent, IonContent, IonInput, IonFab, IonFabButton, IonIcon, IonSpinner, RequiredMarkerComponent],
+  imports: [ReactiveFormsModule, ScreenHeaderComponent, IonContent, IonInput, IonFab, IonFabButton, IonIcon, IonSpinner, RequiredMarkerComponent, ScreenFocusDirective],
 })
 export class RegisterPage {
   readonly #service = inject(DeliveryServiceProvider);
@@ -39,6 +39,7 @@ export class RegisterPage {
   readonly errorFlag = signal(false);
   /** Bumped on every change of a field, so that the markers follow the form. */
   protected readonly formState = signal(0);
+  #leaving = false;
 
   constructor() {
     this.registerForm.events.subscribe(() => this.formState.update((n) => n + 1));
@@ -51,7 +52,7 @@ export class RegisterPage {
   }
 
   async sendOTP(): Promise<void> {
-    if (this.busy()) return;
+    if (this.busy() || this.#leaving) return;
     if (this.registerForm.invalid) {
       this.errorFlag.set(true);
       this.registerForm.markAllAsTouched();
@@ -61,9 +62,9 @@ export class RegisterPage {
     this.busy.set(true);
     const answer = await this.#service.createProfile(newAccountRecord(email, password, AppSettings.usertype));
     this.busy.set(false);
-    const insertedId = isRecord(answer) ? textOf(answer['insertedId']) : '';
-    if (insertedId !== '') await this.triggerOtp(email, insertedId);
-    else if (hasField(answer, 'errorData')) void this.#service.mobiToast('Error: Email already exists', 'danger');
+    const created = accountCreationOf(answer);
+    if (created.kind === 'created') await this.triggerOtp(email, created.id);
+    else if (created.kind === 'taken') void this.#service.mobiToast('Error: Email already exists', 'danger');
   }
 
   /** Asks for the code e-mail of the account just made; the code screen follows on success. */
@@ -72,6 +73,16 @@ export class RegisterPage {
     const answer = await this.#service.getEmailOTP(emailCodeRequest('signup', email, AppSettings.usertype, userId));
     this.busy.set(false);
     if (!succeeded(answer)) return;
-    setTimeout(() => void this.#nav.push('RegisterOtpVerifyPage', { to: email, loggedData: { _id: userId } }), CODE_SCREEN_DELAY_MS);
+    // Until the code screen is on, a tap would make the account again and be told it exists.
+    this.#leaving = true;
+    setTimeout(() => void this.#openCodeScreen(email, userId), CODE_SCREEN_DELAY_MS);
+  }
+
+  async #openCodeScreen(email: string, userId: string): Promise<void> {
+    try {
+      await this.#nav.push('RegisterOtpVerifyPage', { to: email, loggedData: { _id: userId } });
+    } finally {
+      this.#leaving = false;
+    }
   }
 }

@@ -8,9 +8,10 @@ import { EventsProvider } from '../../../app/events.provider';
 import { NavProvider } from '../../../app/nav.provider';
 import { AppSettings } from '../../../app/settings';
 import { RequiredMarkerComponent } from '../../../components/required-marker/required-marker.component';
+import { ScreenFocusDirective } from '../../../components/screen-header/screen-focus.directive';
 import { DeliveryServiceProvider } from '../../../providers/delivery-service/delivery-service.provider';
-import { hasField } from '../../../providers/delivery-service/guards';
 import { SessionRecord, TempStorageProvider } from '../../../providers/temp-storage/temp-storage.provider';
+import { signinOutcome } from '../account-rules';
 
 /** How long an accepted sign-in waits before the session is stored and announced. */
 export const SIGNIN_SETTLE_MS = 1000;
@@ -20,7 +21,7 @@ export const SIGNIN_SETTLE_MS = 1000;
   templateUrl: './signin.page.html',
   styleUrl: './signin.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonContent, IonInput, IonButton, IonSpinner, RequiredMarkerComponent],
+  imports: [ReactiveFormsModule, IonContent, IonInput, IonButton, IonSpinner, RequiredMarkerComponent, ScreenFocusDirective],
 })
 export class SigninPage {
   readonly #service = inject(DeliveryServiceProvider);
@@ -60,12 +61,13 @@ export class SigninPage {
     this.showSpinner.set(true);
     const answer = await this.#service.login({ username, password, user_type: AppSettings.usertype });
     this.showSpinner.set(false);
-    if (hasField(answer, 'user_id')) {
+    const outcome = signinOutcome(answer);
+    if (outcome === 'accepted') {
       setTimeout(() => {
         this.#storage.setAuthSession(answer as SessionRecord);
         this.#events.publish('user:loggedin', answer, Date.now());
       }, SIGNIN_SETTLE_MS);
-    } else if (hasField(answer, 'error')) {
+    } else if (outcome === 'refused') {
       void this.#service.mobiToast('Invalid credentials !!!', 'danger');
     }
   }

@@ -26,6 +26,7 @@ const MESSAGES = {
 })
 export class OrderConfirmationPage {
   readonly #nav = inject(NavProvider);
+  #leaving = false;
 
   /** "pickup" after a ready-for-pickup step; "success" (or anything else) after a hand-over. */
   readonly pageaction = input<unknown>();
@@ -36,6 +37,8 @@ export class OrderConfirmationPage {
 
   /** Whichever step led here, "Close" goes on to the new orders. */
   close(): void {
+    if (this.#leaving) return;
+    this.#leaving = true;
     void this.#nav.setRoot('NewOrdersPage');
   }
 }

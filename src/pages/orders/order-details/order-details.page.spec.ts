@@ -229,6 +229,9 @@ describe('OrderDetailsPage', () => {
       await done;
       expect(page.drugChoiceShown()).toBe(false);
       expect(page.footer()).toBeUndefined();
+      // A tap that reaches "Accept" before it has left the view (a double tap) sends no second acceptance.
+      await page.acceptOrder();
+      expect(updates).toHaveLength(1);
     });
   });
 
@@ -326,6 +329,9 @@ describe('OrderDetailsPage', () => {
       expect(page.readying()).toBe(false);
       expect(nav.setRoot).toHaveBeenCalledWith('OrderConfirmationPage', { pageaction: 'pickup', order });
       expect(nav.setRoot.mock.calls[0][1]?.['order']).toBe(order);
+      // The button is back while the confirmation comes in: a tap then (a double tap) sends nothing.
+      await page.readyForPickup();
+      expect(updates).toHaveLength(1);
     });
 
     it('a failed one is told, and "Ready for Pickup" stays', async () => {

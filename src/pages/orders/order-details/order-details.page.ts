@@ -7,10 +7,11 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { NavProvider } from '../../../app/nav.provider';
+import type { ScreenParams } from '../../../app/screens';
 import { sessionOrSignin } from '../../../app/session';
 import { ScreenHeaderComponent } from '../../../components/screen-header/screen-header.component';
 import { DeliveryServiceProvider } from '../../../providers/delivery-service/delivery-service.provider';
-import { JsonRecord, hasData, listOf, recordOf, textOf } from '../../../providers/delivery-service/guards';
+import { JsonRecord, textOf } from '../../../providers/delivery-service/guards';
 import {
   DrugItem,
   DrugSplit,
@@ -23,11 +24,15 @@ import {
   opensPrepared,
   patientName,
   pendingBody,
+  profileOf,
   readyForPickupBody,
   rejectBody,
   splitDrugs,
   staffId,
+  staffOf,
+  staffQueryOf,
   statusOf,
+  updateFailed,
 } from '../order-record';
 
 export const PENDING_MESSAGE = 'The drugs : are not available at this time, will be available ';
@@ -67,6 +72,8 @@ export class OrderDetailsPage implements OnInit {
   readonly updating = computed(() => this.accepting() || this.rejecting() || this.readying());
   #asking = false;
   #leaving = false;
+  /** An update went through and another screen is becoming the root: no control sends anything more. */
+  #done = false;
 
   readonly orderId = computed(() => textOf(this.view().order_id));
   readonly patient = computed(() => patientName(this.view()));
@@ -105,7 +112,7 @@ export class OrderDetailsPage implements OnInit {
 
   /** The two-button "Accept" asks first; the single one of a partly handed-over order does not. */
   async acceptOrder(): Promise<void> {
-    if (this.updating() || this.#asking) return;
+    if (!this.#canDecide()) return;
     if (!this.partlyHandedOver()) {
       const yes = await this.#ask('I confirm that, All medicines are available as per the description?');
       if (!yes) return;
@@ -114,14 +121,14 @@ export class OrderDetailsPage implements OnInit {
   }
 
   async rejectOrder(): Promise<void> {
-    if (this.updating() || this.#asking) return;
+    if (!this.#canDecide()) return;
     if (!(await this.#ask('Would you like to reject this order?'))) return;
     const body = rejectBody(this.#held, this.#userId(), Date.now());
-    await this.#update(this.rejecting, body, 'Rejecting order, please wait ...', () => void this.#nav.setRoot('PastOrdersPage'));
+    await this.#update(this.rejecting, body, 'Rejecting order, please wait ...', () => this.#leave('PastOrdersPage'));
   }
 
   openPending(): void {
-    if (!this.updating()) this.pendingOpen.set(true);
+    if (this.#canDecide()) this.pendingOpen.set(true);
   }
 
   closePending(): void {
@@ -130,54 +137,47 @@ export class OrderDetailsPage implements OnInit {
 
   async markPending(): Promise<void> {
     this.pendingOpen.set(false);
-    if (this.updating()) return;
+    if (this.updating() || this.#done || !this.drugChoiceShown()) return;
     const body = pendingBody(this.#held, this.pendingMessage(), this.#userId(), Date.now());
-    await this.#update(this.rejecting, body, 'Marking as pending order, please wait ...', () => void this.#nav.setRoot('PastOrdersPage'));
+    await this.#update(this.rejecting, body, 'Marking as pending order, please wait ...', () => this.#leave('PastOrdersPage'));
   }
 
   async readyForPickup(): Promise<void> {
-    if (this.updating()) return;
+    if (this.updating() || this.#done) return;
     const body = readyForPickupBody(this.#held, this.#userId(), Date.now());
-    await this.#update(this.readying, body, undefined, () =>
-      void this.#nav.setRoot('OrderConfirmationPage', { pageaction: 'pickup', order: this.#held }),
-    );
+    await this.#update(this.readying, body, undefined, () => this.#leave('OrderConfirmationPage', { pageaction: 'pickup', order: this.#held }));
   }
 
   /** Asks the service whether a delivery staff member has taken the order. */
   async getDeliveryStaff(): Promise<void> {
-    if (this.querying()) return;
+    // After "Ready for Pickup" went through, this button takes its place until the screen goes.
+    if (this.querying() || this.#leaving || this.#done) return;
     this.querying.set(true);
-    const answer = await this.#service.checkUserCart({
-      user_id: this.#userId(),
-      _id: this.#held._id,
-      list_type: 'verifypharmacy',
-      fromApp: 'pharmacy',
-    });
-    const first: unknown = hasData(answer) ? listOf(answer.data)[0] : undefined;
-    if (first === undefined) {
+    // The button stays busy through the profile fetch and the push, so that a second tap asks nothing more.
+    try {
+      const answer = await this.#service.checkUserCart({
+        user_id: this.#userId(),
+        _id: this.#held._id,
+        list_type: 'verifypharmacy',
+        fromApp: 'pharmacy',
+      });
+      const found = staffQueryOf(answer);
+      if (found.kind === 'none') return;
+      if (found.kind === 'unassigned') {
+        void this.#service.mobiToast('Sorry! Delivery staff is not assigned yet. Please check after sometime', 'danger');
+        return;
+      }
+      this.#held.picked_by = found.pickedBy;
+      this.view.set(this.#held);
+      if (staffOf(this.#held).name !== '') await this.deliverDrugs();
+      else await this.#fetchStaff(true);
+    } finally {
       this.querying.set(false);
-      return;
     }
-    const picked = textOf(recordOf(first)['picked_by']);
-    if (picked === '') {
-      this.querying.set(false);
-      void this.#service.mobiToast('Sorry! Delivery staff is not assigned yet. Please check after sometime', 'danger');
-      return;
-    }
-    this.#held.picked_by = picked;
-    this.view.set(this.#held);
-    if (textOf(recordOf(this.#held.delivery)['name']) !== '') {
-      this.querying.set(false);
-      await this.deliverDrugs();
-      return;
-    }
-    // The button stays busy through the profile fetch, so that a second tap cannot push twice.
-    await this.#fetchStaff(true);
-    this.querying.set(false);
   }
 
   async deliverDrugs(): Promise<void> {
-    if (this.#leaving) return;
+    if (this.#leaving || this.#done) return;
     this.#leaving = true;
     try {
       await this.#nav.push('OrderVerifyPage', { order: this.#held, modifiedorder: this.split(), pageaction: 'pickup' });
@@ -207,7 +207,7 @@ export class OrderDetailsPage implements OnInit {
     if (notice) void this.#service.mobiToast(notice, 'success');
     const answer = await this.#service.createOrder(body, this.#held._id);
     busy.set(false);
-    if (typeof answer === 'string') {
+    if (updateFailed(answer)) {
       void this.#service.mobiToast(UPDATE_FAILED, 'danger');
       return false;
     }
@@ -221,8 +221,7 @@ export class OrderDetailsPage implements OnInit {
     const order = this.#held;
     const status = statusOf(order);
     if ((status !== 'ready-to-pickup' && status !== 'pickup-accepted') || staffId(order) === '') return;
-    const answer = await this.#service.profileInfo('delivery', staffId(order));
-    const profile = hasData(answer) ? answer.data : undefined;
+    const profile = profileOf(await this.#service.profileInfo('delivery', staffId(order)));
     this.staffAssigned.set(true);
     order.delivery = profile;
     this.view.set(order);
@@ -230,10 +229,21 @@ export class OrderDetailsPage implements OnInit {
   }
 
   async #fetchPatient(order: OrderRecord): Promise<void> {
-    const answer = await this.#service.profileInfo('patient', order.user_id);
-    if (hasData(answer)) order.patient = answer.data;
+    const profile = profileOf(await this.#service.profileInfo('patient', order.user_id));
+    if (profile !== undefined) order.patient = profile;
     else delete order.patient;
     this.view.set(order);
+  }
+
+  /** The decision controls act only while the drug choice shows and nothing is out or leaving. */
+  #canDecide(): boolean {
+    return this.drugChoiceShown() && !this.updating() && !this.#asking && !this.#done;
+  }
+
+  /** Makes another screen the root after an update went through; the screen sends nothing more. */
+  #leave(name: 'PastOrdersPage' | 'OrderConfirmationPage', params?: ScreenParams): void {
+    this.#done = true;
+    void (params ? this.#nav.setRoot(name, params) : this.#nav.setRoot(name));
   }
 
   async #ask(text: string): Promise<boolean> {

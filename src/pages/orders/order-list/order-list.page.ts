@@ -54,6 +54,7 @@ export abstract class OrderListPage {
   readonly #service = inject(DeliveryServiceProvider);
   readonly #nav = inject(NavProvider);
   readonly #latest = new LatestQuery();
+  #opening = false;
 
   /** The signed-in pharmacy; absent sends the user to sign-in. */
   protected readonly session = sessionOrSignin();
@@ -96,7 +97,14 @@ export abstract class OrderListPage {
     await refresher.complete();
   }
 
-  openOrder(row: OrderRow): void {
-    void this.#nav.push(this.setup.opens, { order: row.order });
+  async openOrder(row: OrderRow): Promise<void> {
+    // A second tap before the push has finished would open the order twice.
+    if (this.#opening) return;
+    this.#opening = true;
+    try {
+      await this.#nav.push(this.setup.opens, { order: row.order });
+    } finally {
+      this.#opening = false;
+    }
   }
 }

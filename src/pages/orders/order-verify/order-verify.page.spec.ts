@@ -69,7 +69,7 @@ describe('OrderVerifyPage', () => {
 
   it('shows the staff member from the held order', () => {
     const { page } = setup(order());
-    expect([page.staffName(), page.avatar()]).toEqual(['Sam Carter', '/staff.svg']);
+    expect([page.staffName(), page.avatar()]).toEqual(['Sam Carter', new URL('/staff.svg', document.baseURI).href]);
   });
 
   describe('verify', () => {

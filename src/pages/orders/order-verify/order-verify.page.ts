@@ -9,12 +9,13 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { person } from 'ionicons/icons';
 import { NavProvider } from '../../../app/nav.provider';
+import { safePictureUrl } from '../../../app/safe-links';
 import { sessionOrSignin } from '../../../app/session';
 import { RequiredMarkerComponent } from '../../../components/required-marker/required-marker.component';
 import { ScreenHeaderComponent } from '../../../components/screen-header/screen-header.component';
 import { DeliveryServiceProvider } from '../../../providers/delivery-service/delivery-service.provider';
-import { isRecord, recordOf, textOf } from '../../../providers/delivery-service/guards';
-import { DrugItem, OrderRecord, UPDATE_FAILED, applyUpdate, codeMatches, handOverBody, patientName, splitDrugs } from '../order-record';
+import { recordOf, textOf } from '../../../providers/delivery-service/guards';
+import { DrugItem, OrderRecord, UPDATE_FAILED, applyUpdate, codeMatches, handOverBody, patientName, splitDrugs, staffOf, updateFailed, withStaffPart } from '../order-record';
 
 addIcons({ person });
 
@@ -58,8 +59,9 @@ export class OrderVerifyPage implements OnInit {
 
   readonly orderId = computed(() => textOf(this.view().order_id));
   readonly patient = computed(() => patientName(this.view()));
-  readonly staffName = computed(() => textOf(recordOf(this.view().delivery)['name']));
-  readonly avatar = computed(() => textOf(recordOf(recordOf(this.view().delivery)['avatar'])['originalpath']));
+  readonly staffName = computed(() => staffOf(this.view()).name);
+  /** The staff picture; an address the app may not show reads as none. */
+  readonly avatar = computed(() => safePictureUrl(staffOf(this.view()).picture) ?? '');
   readonly showForm = computed(() => this.pageaction() === 'pickup');
   readonly showRequired = computed(() => {
     this.fieldState();
@@ -74,8 +76,7 @@ export class OrderVerifyPage implements OnInit {
     const order = this.order();
     this.#held = order;
     // Without a staff profile the picture and name show empty instead of failing.
-    if (order.delivery === undefined || order.delivery === null) order.delivery = { avatar: {} };
-    else if (isRecord(order.delivery) && (order.delivery['avatar'] === undefined || order.delivery['avatar'] === null)) order.delivery['avatar'] = {};
+    withStaffPart(order);
     this.view.set(order);
   }
 
@@ -109,7 +110,7 @@ export class OrderVerifyPage implements OnInit {
     this.completing.set(true);
     const body = handOverBody(this.#held, undeliveredOf(this.modifiedorder(), this.#held), this.#session.user_id, Date.now());
     const answer = await this.#service.createOrder(body, this.#held._id);
-    if (typeof answer === 'string') {
+    if (updateFailed(answer)) {
       this.completing.set(false);
       void this.#service.mobiToast(UPDATE_FAILED, 'danger');
       return;

@@ -1,0 +1,335 @@
+// Every reader of a service answer, fed many random JSON values: none may throw, and each hands
+// the screen values of the kinds it promises (texts where text is shown, lists where lists are).
+import { safeDialHref, safePictureUrl, safeStoreUrl } from '../../app/safe-links';
+import { uploadAnswerOf } from '../../components/single-image-upload/upload-batch';
+import {
+  accountCreationOf,
+  answerData,
+  failureText,
+  readForgetPassData,
+  recoveryCheckOutcome,
+  recoveryCodeOutcome,
+  signinOutcome,
+  succeeded,
+} from '../../pages/auth/account-rules';
+import { fillSummary, needsUpdate, newOrderCount } from '../../pages/home/home-rules';
+import { amountText, orderRow, readListAnswer } from '../../pages/orders/order-list/order-list-rules';
+import {
+  OrderRecord,
+  acceptanceBody,
+  activitiesOf,
+  applyUpdate,
+  codeMatches,
+  drugLine,
+  handOverBody,
+  isPartlyHandedOver,
+  nextAttempt,
+  patientName,
+  pendingBody,
+  profileOf,
+  readyForPickupBody,
+  rejectBody,
+  sortedDrugs,
+  splitDrugs,
+  staffId,
+  staffOf,
+  staffQueryOf,
+  statusLineOf,
+  updateFailed,
+  withStaffPart,
+} from '../../pages/orders/order-record';
+import { cityListOf, stateListOf, accessTokenOf } from '../../pages/pharmacy-profile/place-lookup';
+import {
+  formValueOf,
+  heldAvatarOf,
+  isFormComplete,
+  loadedProfileOf,
+  placeValuesOf,
+  profileSaved,
+  savedProfileOf,
+  shownProfileOf,
+  submitBodyOf,
+  summaryOf,
+  uploadedPathOf,
+} from '../../pages/pharmacy-profile/profile-record';
+import { driverChoices } from '../../pages/pickup-details/driver-directory';
+import { dollarText, isFailedCreation, pickupDetailView, pickupRow, readPickupDetail, readPickupList, showsConditionalRow } from '../../pages/pickup-details/pickup-record';
+import { PharmacySummary } from '../temp-storage/temp-storage.provider';
+import { hasData, hasField, isRecord, listOf, recordOf, textOf } from './guards';
+import { parseJson } from './http-outcome';
+import { formatUnixTime } from './time-text';
+
+// --- A small seeded generator of JSON answers ---------------------------------------------------
+
+/** mulberry32: the same seed gives the same values on every run. */
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** The fields the app reads, so that records often carry odd values exactly where they are read. */
+const FIELDS = [
+  'data', 'user_id', 'error', 'errorData', 'msg', 'insertedId', 'success', 'status', 'app_version', '_id', 'order_id',
+  'order_status', 'order_type', 'pharmacy', 'name', 'street1', 'street2', 'state', 'zip', 'total_amount', 'created_on',
+  'medications', 'LN', 'QtySelected', 'qty', 'DosageForm', 'Strength', 'selected', 'pharmacy_accepted', 'pharmacy_delivered',
+  'attempt', 'picked_by', 'verify_pharmacy_code', 'activities', 'patient', 'firstName', 'lastName', 'delivery', 'avatar',
+  'originalpath', 'path', 'email', 'file', 'auth_token', 'state_name', 'city_name', 'customer_name', 'customer_email',
+  'customer_phone_number', 'delivery_address', 'delivery_option', 'delivery_slot', 'rx_cost', 'delivery_cost', 'total_amoumt',
+  'request_status', 'delivery_signature', 'delivery_note', 'pharmacy_name', 'address', 'country', 'city', 'zip_code', 'phone',
+  'countryname', 'statename', 'cityname', 'profileIncompelete',
+  // Keys that an object's own prototype also answers to.
+  '__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf', '0', '1', '10', '',
+];
+
+const TEXTS = [
+  '', ' ', 'x', '0', '-0', '007', '200', '1.7', '12abc', '1e400', '99999999999999999999', 'full', 'partial', 'ready-to-pharmacy',
+  'accepted-pharmacy', 'ready-to-pickup', 'pickup-accepted', 'pharmacy-verified', 'pharmacy-verified-partial', 'rejected-pharmacy',
+  'pending-pharmacy', 'constructor', '__proto__', 'toString', 'javascript:alert(1)', 'https://cdn.example.com/a.png',
+  'http://127.0.0.1:8100/upload/files/a.png', '/sandbox-assets/staff-1.svg', 'data:image/png;base64,AA==', 'data:text/html,<b>',
+  'blob:http://localhost/1', 'intent://x#Intent;end', 'url(x)', '(804) 555-0101', '<script>alert(1)</script>', '\u0000\u202e',
+  'Ω≈ç√∫', 'x'.repeat(5000),
+];
+
+const NUMBERS = [0, -0, 1, -1, 0.5, 1.7, 2.5, 200, 1e21, -1e21, 1e308, -1e308, 5e-324, 2 ** 53 + 2, 1700000000, 8045550178];
+
+function jsonText(next: () => number, depth: number): string {
+  const r = next();
+  const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)];
+  if (depth <= 0 || r < 0.3) {
+    const a = next();
+    if (a < 0.35) return JSON.stringify(pick(TEXTS));
+    if (a < 0.7) return JSON.stringify(pick(NUMBERS));
+    if (a < 0.85) return next() < 0.5 ? 'true' : 'false';
+    return 'null';
+  }
+  if (r < 0.5) {
+    const n = Math.floor(next() * 5);
+    return `[${Array.from({ length: n }, () => jsonText(next, depth - 1)).join(',')}]`;
+  }
+  const n = Math.floor(next() * 7);
+  // Written as text and parsed, so that a key such as "__proto__" is an own field, as in an answer.
+  const entries = Array.from({ length: n }, () => {
+    const key = next() < 0.85 ? pick(FIELDS) : `k${Math.floor(next() * 100)}`;
+    return `${JSON.stringify(key)}:${jsonText(next, depth - 1)}`;
+  });
+  return `{${entries.join(',')}}`;
+}
+
+/** Values shaped like answers: bare values, and values wrapped where the readers look first. */
+function answers(seed: number, count: number): unknown[] {
+  const next = random(seed);
+  return Array.from({ length: count }, () => {
+    const value: unknown = JSON.parse(jsonText(next, 5));
+    const w = next();
+    if (w < 0.25) return { data: value };
+    if (w < 0.4) return { data: [value, JSON.parse(jsonText(next, 4))] };
+    if (w < 0.5) return [value];
+    return value;
+  });
+}
+
+const COUNT = 1500;
+
+/** Runs `check` on every value; a failure names the value that caused it. */
+function forAll(seed: number, check: (value: unknown, other: unknown) => void): void {
+  const values = answers(seed, COUNT);
+  const others = answers(seed + 1, COUNT);
+  values.forEach((value, i) => {
+    try {
+      check(value, others[i]);
+    } catch (error) {
+      throw new Error(`seed ${seed}, value ${i}: ${JSON.stringify(value)?.slice(0, 400)} (${String(error)})`, { cause: error });
+    }
+  });
+}
+
+const isText = (v: unknown) => typeof v === 'string';
+const allText = (record: Record<string, unknown>, except: string[] = []) =>
+  Object.entries(record).every(([key, v]) => except.includes(key) || isText(v));
+const asOrder = (value: unknown): OrderRecord => (isRecord(value) ? value : { medications: value, order_status: value });
+const copy = <T>(value: T): T => (value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T));
+const timeText = (value: unknown) => formatUnixTime(value, 'UTC');
+
+describe('readers of service answers, fed random JSON', () => {
+  it('the guards', () => {
+    forAll(1, (v) => {
+      isRecord(v);
+      hasField(v, 'data');
+      hasData(v);
+      expect(Array.isArray(listOf(v))).toBe(true);
+      expect(isText(textOf(v))).toBe(true);
+      expect(isRecord(recordOf(v))).toBe(true);
+      parseJson(JSON.stringify(v) ?? '');
+      parseJson((JSON.stringify(v) ?? '').slice(0, 7));
+    });
+  });
+
+  it('sign-in, registration and recovery answers', () => {
+    forAll(2, (v) => {
+      expect(['accepted', 'refused', 'silent']).toContain(signinOutcome(v));
+      const created = accountCreationOf(v);
+      if (created.kind === 'created') expect(created.id).not.toBe('');
+      expect(typeof succeeded(v)).toBe('boolean');
+      answerData(v);
+      expect(isText(failureText(v))).toBe(true);
+      const code = recoveryCodeOutcome(v, 'greenleaf@example.com');
+      expect(isText(code.notice) && code.notice !== '').toBe(true);
+      if (code.ok) expect(allText({ ...code.record })).toBe(true);
+      const check = recoveryCheckOutcome(v);
+      expect(isText(check.notice) && check.notice !== '').toBe(true);
+      expect(allText({ ...readForgetPassData(v) })).toBe(true);
+    });
+  });
+
+  it('the home dashboard: update check, count and menu summary', () => {
+    const summary = new PharmacySummary();
+    forAll(3, (v) => {
+      expect(typeof needsUpdate(v, '1.7')).toBe('boolean');
+      const count = newOrderCount(v);
+      if (count !== undefined) expect(count).toBeGreaterThan(0);
+      fillSummary(summary, v);
+      fillSummary(summary, recordOf(v)['data']);
+      const shown = [summary.pharmacy_name, summary.pharmacy_address, summary.pharmacy_city, summary.pharmacy_state, summary.pharmacy_country, summary.pharmacy_zip];
+      expect(shown.every(isText)).toBe(true);
+    });
+    // The update check parses its own body, which may be no JSON at all.
+    expect(needsUpdate(parseJson('<html>'), '1.7')).toBe(false);
+  });
+
+  it('the order lists and their rows', () => {
+    forAll(4, (v) => {
+      const read = readListAnswer(v);
+      const orders = read.ok ? read.orders : [asOrder(v)];
+      for (const order of orders) {
+        for (const past of [false, true]) {
+          const row = orderRow(order, past, timeText);
+          expect(allText({ firstLine: row.firstLine, address: row.address, time: row.time, corner: row.corner })).toBe(true);
+          if (row.amount !== undefined) expect(row.amount).toMatch(/^-?\$[\d,]+\.\d\d$/);
+        }
+      }
+      amountText(v);
+    });
+  });
+
+  it('an order opened, decided on and handed over', () => {
+    forAll(5, (v, other) => {
+      const order = copy(asOrder(v));
+      isPartlyHandedOver(order);
+      nextAttempt(order);
+      activitiesOf(order);
+      const split = splitDrugs(order);
+      for (const { drug } of sortedDrugs(order)) expect(allText(drugLine(drug))).toBe(true);
+      const pn = patientName(order);
+      if (pn !== undefined) expect(isText(pn)).toBe(true);
+      expect(isText(staffId(order))).toBe(true);
+      const line = statusLineOf(order);
+      expect([undefined, 'Status: Order rejected', 'Status: Order delivered']).toContain(line);
+      // Every body goes out as JSON with the log as a list.
+      const accepted = acceptanceBody(order, split, other, 1_700_000_000_000);
+      const bodies = [rejectBody(order, other, 0), pendingBody(order, textOf(other), other, 0), readyForPickupBody(order, other, 0), handOverBody(order, split.undelivered, other, 0)];
+      if (accepted.ok) bodies.push(accepted.body);
+      for (const body of bodies) {
+        expect(Array.isArray(body['activities'])).toBe(true);
+        JSON.stringify(body);
+        applyUpdate(copy(order), body);
+      }
+      codeMatches(textOf(other), recordOf(v)['verify_pharmacy_code']);
+      codeMatches(textOf(v), other);
+    });
+  });
+
+  it('the answers of the order steps: staff query, updates, profiles', () => {
+    forAll(6, (v) => {
+      const found = staffQueryOf(v);
+      if (found.kind === 'assigned') expect(found.pickedBy).not.toBe('');
+      expect(typeof updateFailed(v)).toBe('boolean');
+      const order: OrderRecord = { delivery: profileOf(v), patient: profileOf(v) };
+      patientName(order);
+      withStaffPart(order);
+      expect(allText(staffOf(order))).toBe(true);
+      expect(allText(staffOf(asOrder(v)))).toBe(true);
+    });
+  });
+
+  it('the pickup request list, detail and creation', () => {
+    forAll(7, (v) => {
+      const records = readPickupList(v) ?? [];
+      for (const record of records) {
+        const row = pickupRow(record, timeText);
+        expect(allText({ email: row.email, phone: row.phone, address: row.address, time: row.time })).toBe(true);
+      }
+      const view = pickupDetailView(readPickupDetail(v) ?? recordOf(v), timeText);
+      expect(allText({ ...view }, ['dial', 'signature', 'showSignature', 'showNote'])).toBe(true);
+      if (view.dial !== undefined) expect(view.dial).toMatch(/^tel:[\d+\-() ]+$/);
+      expect(typeof isFailedCreation(v)).toBe('boolean');
+      expect(isText(dollarText(v))).toBe(true);
+      expect(typeof showsConditionalRow(v)).toBe('boolean');
+    });
+  });
+
+  it('the driver list', () => {
+    forAll(8, (v) => {
+      for (const choice of driverChoices(v)) {
+        expect(isText(choice._id) && choice._id !== '').toBe(true);
+        expect(isText(choice.email)).toBe(true);
+      }
+    });
+  });
+
+  it('the place lookup: token, states and cities', () => {
+    forAll(9, (v) => {
+      const token = accessTokenOf(v);
+      if (token !== undefined) expect(token).not.toBe('');
+      for (const list of [stateListOf(v), cityListOf(v), stateListOf(recordOf(v)['data'])]) {
+        if (list !== undefined) expect(list.every((entry) => Object.values(entry).every((name) => isText(name) && name !== ''))).toBe(true);
+      }
+    });
+  });
+
+  it('the pharmacy profile: load, form, save and summary', () => {
+    forAll(10, (v) => {
+      const data = loadedProfileOf(v) ?? recordOf(v);
+      const shown = shownProfileOf(data);
+      const form = formValueOf(shown);
+      expect(allText({ ...form }, ['avatar'])).toBe(true);
+      expect(allText({ ...placeValuesOf(shown) })).toBe(true);
+      expect(allText({ ...summaryOf(shown) })).toBe(true);
+      expect(typeof isFormComplete(form)).toBe('boolean');
+      savedProfileOf(submitBodyOf(form));
+      const held = heldAvatarOf(v);
+      if (held) expect(held.path).toBe(`url(${held.originalpath})`);
+      const path = uploadedPathOf(v);
+      if (path !== undefined) expect(path).not.toBe('');
+      expect(typeof profileSaved(v)).toBe('boolean');
+    });
+  });
+
+  it('the picture upload answer', () => {
+    forAll(11, (v, other) => {
+      for (const status of [200, 201, 500]) {
+        uploadedPathOf(uploadAnswerOf({ kind: 'answer', status, body: JSON.stringify(v) ?? '' }));
+        uploadAnswerOf({ kind: 'answer', status, body: textOf(other) });
+      }
+    });
+  });
+
+  it('addresses from answers: pictures, the store page and numbers to dial', () => {
+    forAll(12, (v) => {
+      for (const candidate of [v, recordOf(v)['originalpath'], recordOf(v)['customer_phone_number']]) {
+        const picture = safePictureUrl(candidate);
+        if (picture !== undefined) expect(picture).toMatch(/^(https?:|blob:|data:image\/)/);
+        const store = safeStoreUrl(candidate);
+        if (store !== undefined) expect(store).toMatch(/^(https:|http:\/\/localhost)/);
+        const dial = safeDialHref(candidate);
+        if (dial !== undefined) expect(dial).toMatch(/^tel:[\d+\-() ]+$/);
+      }
+      formatUnixTime(v);
+    });
+  });
+});
