@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, ElementRef, afterNextRender, inject, signal, viewChild } from '@angular/core';
+import { Component, afterNextRender, inject, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -8,13 +8,13 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { LandingPage } from '../pages/auth/landing/landing.page';
 import { TempStorageProvider } from '../providers/temp-storage/temp-storage.provider';
 import { DeviceProvider } from './device.provider';
 import { EventsProvider } from './events.provider';
 import { NavHost, NavProvider } from './nav.provider';
 import { ScreenName } from './screens';
+import { ShellNavComponent } from './shell-nav.component';
 import { APP_VERSION_LABEL } from './settings';
 
 export interface MenuEntry {
@@ -35,7 +35,7 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   selector: 'app-root',
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
-  imports: [IonApp, IonMenu, IonHeader, IonContent, IonList, IonItem, IonLabel, IonFooter, IonNav],
+  imports: [IonApp, IonMenu, IonHeader, IonContent, IonList, IonItem, IonLabel, IonFooter, ShellNavComponent],
 })
 export class MyApp {
   readonly #storage = inject(TempStorageProvider);
@@ -51,12 +51,12 @@ export class MyApp {
   readonly versionLabel = APP_VERSION_LABEL;
   #opening = false;
 
-  private readonly navElement = viewChild(IonNav, { read: ElementRef });
+  private readonly shellNav = viewChild(ShellNavComponent);
 
   constructor() {
     inject(EventsProvider).subscribe('user:loggedin', () => void this.checkAuth());
     afterNextRender(() => {
-      const el = this.navElement()?.nativeElement as HTMLIonNavElement | undefined;
+      const el = this.shellNav()?.element;
       if (!el) return;
       const host: NavHost = {
         push: (component, params) => el.push(component, params),
