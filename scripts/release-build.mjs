@@ -51,7 +51,11 @@ try {
 }
 
 const args = process.argv.slice(2);
-const result = spawnSync('npx', ['ng', 'build', '--configuration', 'production', ...defines, ...args], { stdio: 'inherit' });
+// The builder's chunk optimisation: the first screen in one file instead of a waterfall of small ones.
+const result = spawnSync('npx', ['ng', 'build', '--configuration', 'production', ...defines, ...args], {
+  stdio: 'inherit',
+  env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+});
 if (result.status !== 0) process.exit(result.status ?? 1);
 
 const outArg = args.findIndex((a) => a === '--output-path' || a.startsWith('--output-path='));
