@@ -14,6 +14,7 @@ import { DeviceProvider } from './device.provider';
 import { EventsProvider } from './events.provider';
 import { NavHost, NavProvider } from './nav.provider';
 import { ScreenName } from './screens';
+import { screenAfterSignin } from './session';
 import { ShellNavComponent } from './shell-nav.component';
 import { APP_VERSION_LABEL } from './settings';
 
@@ -78,7 +79,7 @@ export class MyApp {
     if (userdata) {
       this.pages.set(MENU_ENTRIES);
       this.userloggedin.set(true);
-      await this.#nav.setRoot(userdata.profileIncompelete === true ? 'PharmacyProfilePage' : 'HomePage');
+      await this.#nav.setRoot(screenAfterSignin(userdata));
     } else {
       this.userloggedin.set(false);
       await this.#nav.setRoot('SigninPage');

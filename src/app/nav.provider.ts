@@ -78,6 +78,11 @@ export class NavProvider {
     await this.#nav().push(component, params);
   }
 
+  /** Starts loading a screen's code ahead of its push; a failure is left to the push itself. */
+  preload(name: ScreenName): void {
+    SCREENS[name]().catch(() => undefined);
+  }
+
   async setRoot(name: ScreenName, params?: ScreenParams): Promise<void> {
     const component = await SCREENS[name]();
     this.#backRedirects.clear();

@@ -1,6 +1,7 @@
 import { inject } from '@angular/core';
 import { SessionRecord, TempStorageProvider } from '../providers/temp-storage/temp-storage.provider';
 import { NavProvider } from './nav.provider';
+import type { ScreenName } from './screens';
 
 /**
  * The session of a screen that needs one. Without a session (a menu entry after Logout) the
@@ -15,4 +16,9 @@ export function sessionOrSignin(): SessionRecord | undefined {
     queueMicrotask(() => void nav.setRoot('SigninPage'));
   }
   return userdata;
+}
+
+/** The first screen of a signed-in pharmacy: its profile while that is incomplete, else Home. */
+export function screenAfterSignin(userdata: SessionRecord): ScreenName {
+  return userdata.profileIncompelete === true ? 'PharmacyProfilePage' : 'HomePage';
 }

@@ -11,10 +11,11 @@ function setup(answer: unknown) {
     login: vi.fn(() => new Promise<unknown>((resolve) => (resolveLogin = resolve))),
     mobiToast: vi.fn(async () => true),
   };
+  const nav = { push: vi.fn(), setRoot: vi.fn(), preload: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       { provide: DeliveryServiceProvider, useValue: service },
-      { provide: NavProvider, useValue: { push: vi.fn(), setRoot: vi.fn() } },
+      { provide: NavProvider, useValue: nav },
     ],
   });
   TestBed.overrideComponent(SigninPage, { set: { template: '', imports: [] } });
@@ -26,7 +27,7 @@ function setup(answer: unknown) {
     resolveLogin(answer);
     await vi.advanceTimersByTimeAsync(0);
   };
-  return { page, service, storage: TestBed.inject(TempStorageProvider), published, answerLogin };
+  return { page, service, nav, storage: TestBed.inject(TempStorageProvider), published, answerLogin };
 }
 
 describe('SigninPage.doSignin', () => {
@@ -46,11 +47,13 @@ describe('SigninPage.doSignin', () => {
     expect(page.showRequired('password')).toBe(password === '');
   });
 
+  // answer, the screen whose code loads during the wait
   it.each([
-    ['a user id', { user_id: 'u1', profileIncompelete: false }],
-    ['an empty user id', { user_id: '' }],
-  ])('an answer with %s is stored and announced 1000 ms later', async (_name, answer) => {
-    const { page, service, storage, published, answerLogin } = setup(answer);
+    ['a user id', { user_id: 'u1', profileIncompelete: false }, 'HomePage'],
+    ['an empty user id', { user_id: '' }, 'HomePage'],
+    ['an incomplete profile', { user_id: 'u2', profileIncompelete: true }, 'PharmacyProfilePage'],
+  ])('an answer with %s is stored and announced 1000 ms later, its next screen loading meanwhile', async (_name, answer, next) => {
+    const { page, service, nav, storage, published, answerLogin } = setup(answer);
     page.loginForm.setValue({ username: 'greenleaf', password: 'pw' });
     const done = page.doSignin();
     expect(service.login).toHaveBeenCalledWith({ username: 'greenleaf', password: 'pw', user_type: 'pharmacy' });
@@ -58,6 +61,7 @@ describe('SigninPage.doSignin', () => {
     await answerLogin();
     await done;
     expect(page.showSpinner()).toBe(false);
+    expect(nav.preload.mock.calls).toEqual([[next]]);
     await vi.advanceTimersByTimeAsync(SIGNIN_SETTLE_MS - 1);
     expect(storage.authsession.userdata).toBeUndefined();
     expect(published).toEqual([]);
@@ -75,7 +79,7 @@ describe('SigninPage.doSignin', () => {
     ['a record without error', { status: 'error' }, false],
     ['a list', [{ error: 'x' }], false],
   ])('%s: refusal notice %s, no session', async (_name, answer, notice) => {
-    const { page, service, storage, published, answerLogin } = setup(answer);
+    const { page, service, nav, storage, published, answerLogin } = setup(answer);
     page.loginForm.setValue({ username: 'greenleaf', password: 'wrong' });
     const done = page.doSignin();
     await answerLogin();
@@ -84,6 +88,7 @@ describe('SigninPage.doSignin', () => {
     expect(service.mobiToast.mock.calls).toEqual(notice ? [['Invalid credentials !!!', 'danger']] : []);
     expect(storage.authsession.userdata).toBeUndefined();
     expect(published).toEqual([]);
+    expect(nav.preload).not.toHaveBeenCalled();
     expect(page.loginForm.getRawValue()).toEqual({ username: 'greenleaf', password: 'wrong' });
     expect(page.showSpinner()).toBe(false);
   });

@@ -6,6 +6,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { EventsProvider } from '../../../app/events.provider';
 import { NavProvider } from '../../../app/nav.provider';
+import { screenAfterSignin } from '../../../app/session';
 import { AppSettings } from '../../../app/settings';
 import { RequiredMarkerComponent } from '../../../components/required-marker/required-marker.component';
 import { ScreenFocusDirective } from '../../../components/screen-header/screen-focus.directive';
@@ -63,6 +64,8 @@ export class SigninPage {
     this.showSpinner.set(false);
     const outcome = signinOutcome(answer);
     if (outcome === 'accepted') {
+      // The next screen's code loads during the wait rather than after it.
+      this.#nav.preload(screenAfterSignin(answer as SessionRecord));
       setTimeout(() => {
         this.#storage.setAuthSession(answer as SessionRecord);
         this.#events.publish('user:loggedin', answer, Date.now());
