@@ -138,7 +138,7 @@ async function toList(app: Page, entry: string, title: string, range?: 'Last 7 D
     await expect(choice).toHaveClass(/segment-button-checked/);
   }
   // The rows, not the loading row.
-  await expect(top(app).locator('ion-list ion-item').first()).toBeVisible();
+  await expect(top(app).locator('ion-list').getByRole('button').first()).toBeVisible();
 }
 
 async function openRow(app: Page, text: string, title: string): Promise<void> {

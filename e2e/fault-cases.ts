@@ -499,7 +499,7 @@ export const CALL_CASES: CallCase[] = [
       await expect(top(page).getByText('Could not load the orders.')).toBeVisible();
       await expect(top(page).getByText('No Order Found !!!')).toHaveCount(0);
     },
-    succeeded: ({ page }) => expect(top(page).locator('ion-list ion-item').filter({ hasText: '$42.50' })).toBeVisible(),
+    succeeded: ({ page }) => expect(top(page).locator('ion-list').getByRole('button').filter({ hasText: '$42.50' })).toBeVisible(),
   },
   {
     call: 'delivery staff query',

@@ -589,7 +589,7 @@ const TAPS: TapCase[] = [
       await toHome(page);
       await fromMenu(page, 'New Order', 'New Order');
     },
-    target: (page) => top(page).locator('ion-item').filter({ hasText: '$42.50' }),
+    target: (page) => top(page).locator('ion-list').getByRole('button').filter({ hasText: '$42.50' }),
     sends: [['/api/profile/patient/', 'GET']],
     screens: 2,
   },

@@ -5,7 +5,7 @@ import { menuEntries, openMenu, screenTitle, signIn } from './helpers';
 
 /** The screen on top of the stack; the screens below stay in the page, hidden. */
 const onScreen = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)');
-const rows = (page: Page) => onScreen(page).locator('ion-list ion-item');
+const rows = (page: Page) => onScreen(page).locator('ion-list').getByRole('button');
 const choice = (page: Page, label: string) => onScreen(page).locator('ion-segment-button', { hasText: label });
 
 const dayLabel = new Intl.DateTimeFormat('en-US', { weekday: 'long', month: 'long', day: 'numeric' });

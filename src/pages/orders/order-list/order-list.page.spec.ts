@@ -6,7 +6,7 @@ import { SessionRecord, TempStorageProvider } from '../../../providers/temp-stor
 import { ActiveOrdersPage } from '../active-orders/active-orders.page';
 import { NewOrdersPage } from '../new-orders/new-orders.page';
 import { PastOrdersPage } from '../past-orders/past-orders.page';
-import { OrderListPage } from './order-list.page';
+import { FIRST_ROWS, OrderListPage, ROWS_PER_FRAME } from './order-list.page';
 
 const local = (y: number, m: number, d: number, h = 0, min = 0, s = 0) => new Date(y, m - 1, d, h, min, s);
 const secs = (date: Date) => Math.floor(date.getTime() / 1000);
@@ -194,5 +194,24 @@ describe('order list screens', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(service.checkUserCart).not.toHaveBeenCalled();
     expect(nav.setRoot).toHaveBeenCalledWith('SigninPage');
+  });
+
+  it('draws a long answer a screenful first, then a part per frame; a new query stops the old drawing', async () => {
+    const { screen, pending } = setup(NewOrdersPage);
+    const many = Array.from({ length: 100 }, (_, i) => order(`o${i}`));
+    screen.ionViewWillEnter();
+    await pending[0].answer({ data: many });
+    expect(screen.entries()).toHaveLength(100);
+    expect(screen.drawnRows().map((row) => row.order._id)).toEqual(many.slice(0, FIRST_ROWS).map((o) => o._id));
+    vi.advanceTimersToNextFrame();
+    expect(screen.drawnRows()).toHaveLength(FIRST_ROWS + ROWS_PER_FRAME);
+
+    void screen.query();
+    expect(screen.drawnRows()).toEqual([]);
+    for (let frame = 0; frame < 5; frame++) vi.advanceTimersToNextFrame();
+    expect(screen.drawnRows()).toEqual([]);
+    await pending[1].answer({ data: many.slice(0, 30) });
+    for (let frame = 0; frame < 5; frame++) vi.advanceTimersToNextFrame();
+    expect(screen.drawnRows().map((row) => row.order._id)).toEqual(many.slice(0, 30).map((o) => o._id));
   });
 });

@@ -1,7 +1,5 @@
-import { Directive, inject, signal } from '@angular/core';
+import { DestroyRef, Directive, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
@@ -35,9 +33,12 @@ export const ORDER_LIST_IMPORTS = [
   IonRefresher,
   IonRefresherContent,
   IonList,
-  IonItem,
-  IonLabel,
 ];
+
+/** Rows drawn with the answer: more than a phone's screenful. */
+export const FIRST_ROWS = 12;
+/** Rows added per frame after that, so that a long list never holds the page for long. */
+export const ROWS_PER_FRAME = 40;
 
 interface Refresher {
   complete(): unknown;
@@ -65,6 +66,14 @@ export abstract class OrderListPage {
   readonly busy = signal(false);
   /** The last query got no list: told apart from an empty one. */
   readonly failed = signal(false);
+  /** How many of the entries are drawn so far. */
+  readonly #drawn = signal(FIRST_ROWS);
+  readonly drawnRows = computed(() => this.entries().slice(0, this.#drawn()));
+  #frame = 0;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => cancelAnimationFrame(this.#frame));
+  }
 
   /** On first show and on every return from a pushed screen. */
   ionViewWillEnter(): void {
@@ -74,7 +83,7 @@ export abstract class OrderListPage {
   async query(): Promise<void> {
     if (!this.session) return;
     const ticket = this.#latest.next();
-    this.entries.set([]);
+    this.#showRows([]);
     this.failed.set(false);
     this.busy.set(true);
     // The reference day is the day the query runs, so a list left open over midnight moves on.
@@ -89,7 +98,22 @@ export abstract class OrderListPage {
       return;
     }
     const timeText = (value: unknown) => this.#service.parseUTCTime(value);
-    this.entries.set(read.orders.map((order) => orderRow(order, this.setup.past, timeText)));
+    this.#showRows(read.orders.map((order) => orderRow(order, this.setup.past, timeText)));
+  }
+
+  /** The first screenful at once, the rest a part per frame. */
+  #showRows(rows: OrderRow[]): void {
+    cancelAnimationFrame(this.#frame);
+    this.#drawn.set(FIRST_ROWS);
+    this.entries.set(rows);
+    const more = () => {
+      if (this.#drawn() >= rows.length) return;
+      this.#frame = requestAnimationFrame(() => {
+        this.#drawn.update((n) => n + ROWS_PER_FRAME);
+        more();
+      });
+    };
+    more();
   }
 
   async doRefresh(refresher: Refresher): Promise<void> {
