@@ -1,70 +1,63 @@
-// Benchmarks: start-up against a one-screen Ionic app of the same stack, bytes, sign-in, the
-// New Order list, order details and memory, in Debian's Chromium at a phone's size with the
-// CPU slowed 4x. Prints a table and writes bench/results/latest.json; it never fails a build
-// over a figure.
-import { execSync } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+// Benchmarks in Debian's Chromium at a phone's size (390x844) with the CPU slowed 4x: start-up
+// against the fresh Ionic starter and against the bench's own one-screen app, first-screen bytes,
+// sign-in, the New Order list (20 and 1,000 orders), order details and their memory, and
+// Lighthouse. Every timed figure is the median of BENCH_RUNS (at least 9) with its min and max.
+// Prints a table and writes bench/results/latest.json; it never fails a build over a figure.
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { brotliCompressSync, gzipSync } from 'node:zlib';
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
 import { DEMO } from '../sandbox/seed';
 import { startSandbox, type RunningSandbox } from '../sandbox/server';
+import { buildApp, initialBytes, type InitialBytes } from './initial-files';
+import { INITIAL_GZIP_LIMIT } from './size-check';
+import { buildStarter } from './starter';
 
 const ROOT = resolve(__dirname, '..');
-const APP_DIR = join(ROOT, 'dist/bench-app/browser');
+// BENCH_APP_DIR measures another build of the app (e.g. an older one) instead of building it.
+const APP_DIR = process.env['BENCH_APP_DIR'] ? resolve(process.env['BENCH_APP_DIR']) : join(ROOT, 'dist/bench-app/browser');
 const BASELINE_DIR = join(ROOT, 'dist/bench-baseline');
+// Fewer runs or rounds than the defaults are for a quick look only.
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 9);
-const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 50);
+const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 150);
+const LIGHTHOUSE_RUNS = Number(process.env['BENCH_LIGHTHOUSE_RUNS'] ?? 3);
+const MID_ROUND = Math.min(50, ROUNDS);
 const VIEWPORT = { width: 390, height: 844 };
 const CHROMIUM_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic', '--js-flags=--expose-gc'];
+/** The app's deliberate wait between an accepted sign-in and Home. */
+const SIGNIN_WAIT_MS = 1000;
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-const round = (value: number, digits = 1) => Math.round(value * 10 ** digits) / 10 ** digits;
-
-function build(): void {
-  if (process.env['BENCH_SKIP_BUILD']) return;
-  execSync('npx ng build --configuration production --output-path dist/bench-app', { cwd: ROOT, stdio: 'inherit' });
-  execSync('npx ng build baseline', { cwd: ROOT, stdio: 'inherit' });
+interface Figure {
+  median: number;
+  min: number;
+  max: number;
+  runs: number[];
 }
 
-/** What the first screen needs: the files index.html names, and every file they import statically. */
-function initialBytes(dir: string) {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const files = new Set<string>();
-  const visit = (file: string) => {
-    if (files.has(file)) return;
-    files.add(file);
-    if (!file.endsWith('.js')) return;
-    const code = readFileSync(join(dir, file), 'utf8');
-    // Static imports only; import("...") chunks load later.
-    for (const match of code.matchAll(/\bimport\s*(?:[^"'();]*?\bfrom\s*)?["']\.\/([\w.-]+\.js)["']/g)) visit(match[1]);
-  };
-  for (const match of html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*\shref)="([^"]+\.(?:js|css))"/g)) visit(match[1]);
-  let raw = 0;
-  let gzip = 0;
-  let brotli = 0;
-  for (const file of files) {
-    const body = readFileSync(join(dir, file));
-    raw += body.length;
-    gzip += gzipSync(body, { level: 9 }).length;
-    brotli += brotliCompressSync(body).length;
+const round = (value: number, digits = 1) => Math.round(value * 10 ** digits) / 10 ** digits;
+function figure(values: number[], digits = 1): Figure {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  return { median: round(median, digits), min: round(sorted[0], digits), max: round(sorted.at(-1)!, digits), runs: values.map((v) => round(v, digits)) };
+}
+
+function build(): { starterDir?: string; starterNote: string } {
+  if (!process.env['BENCH_SKIP_BUILD']) {
+    if (!process.env['BENCH_APP_DIR']) buildApp(ROOT, ['--configuration', 'production', '--output-path', 'dist/bench-app']);
+    buildApp(ROOT, ['baseline']);
   }
-  return { files: [...files], raw, gzip, brotli };
+  const starter = buildStarter(ROOT);
+  return { starterDir: starter.dir, starterNote: starter.note };
 }
 
 async function throttledPage(browser: Browser): Promise<Page> {
   // The measuring scripts are evaluated texts, which the app's Content Security Policy forbids.
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, bypassCSP: true });
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  // Marks the first frame in which the landing screen's "Login" button can be seen. Scripts
-  // for the page are texts: tsx would wrap inline functions in helpers the page lacks.
+  await throttle(context, page, 4);
+  // Marks the first frame in which a "Login" button can be seen. Scripts for the page are
+  // texts: tsx would wrap inline functions in helpers the page lacks.
   await page.addInitScript(`(() => {
     const check = () => {
       const button = [...document.querySelectorAll('ion-button')].find((b) => b.textContent.trim() === 'Login');
@@ -79,6 +72,12 @@ async function throttledPage(browser: Browser): Promise<Page> {
   return page;
 }
 
+async function throttle(context: BrowserContext, page: Page, rate: number): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await cdp.detach();
+}
+
 async function coldStart(browser: Browser, url: string): Promise<number> {
   const page = await throttledPage(browser);
   await page.goto(url);
@@ -88,81 +87,281 @@ async function coldStart(browser: Browser, url: string): Promise<number> {
   return at;
 }
 
-/** Time in the page from now until the expression `ready` holds, polled every frame. */
-async function timeUntil(page: Page, ready: string): Promise<number> {
-  return page.evaluate(`new Promise((done) => {
-    const start = performance.now();
-    const poll = () => ((${ready}) ? done(performance.now() - start) : requestAnimationFrame(poll));
-    poll();
-  })`) as Promise<number>;
+/**
+ * Records in the page, as `window[name]`, the start of the frame after the first frame in which
+ * `ready` holds: by then that frame has been painted.
+ */
+async function markPainted(page: Page, name: string, ready: string): Promise<void> {
+  await page.evaluate(`(() => {
+    window[${JSON.stringify(name)}] = undefined;
+    const poll = () => {
+      if (${ready}) requestAnimationFrame((t) => (window[${JSON.stringify(name)}] = t));
+      else requestAnimationFrame(poll);
+    };
+    requestAnimationFrame(poll);
+  })()`);
 }
 
+async function marked(page: Page, name: string): Promise<number> {
+  const handle = await page.waitForFunction(`window[${JSON.stringify(name)}]`, undefined, { timeout: 60_000 });
+  return (await handle.jsonValue()) as number;
+}
+
+/** The next tap's time as the page receives it (the event's time stamp), not when it is sent. */
+async function clockTap(page: Page): Promise<void> {
+  await page.evaluate(`window.__tapAt = undefined; document.addEventListener('click', (event) => { window.__tapAt = event.timeStamp; }, { capture: true, once: true })`);
+}
+
+async function tapTime(page: Page): Promise<number> {
+  return (await (await page.waitForFunction('window.__tapAt')).jsonValue()) as number;
+}
+
+const HOME_SHOWN = "[...document.querySelectorAll('ion-title')].some((t) => t.textContent.trim() === 'Home' && t.getBoundingClientRect().height > 0 && !t.closest('.ion-page-hidden'))";
+
+/** Tap on Login to Home painted, less the app's wait; the clock starts when the page gets the tap. */
 async function signIn(page: Page): Promise<number> {
   await page.getByRole('button', { name: 'Login' }).click();
   await page.getByLabel('Email / Username').fill(DEMO.complete.email);
   await page.getByLabel('Password').fill(DEMO.complete.password);
-  const homeVisible = "[...document.querySelectorAll('ion-title')].some((t) => t.textContent.trim() === 'Home' && t.getBoundingClientRect().height > 0)";
-  const [elapsed] = await Promise.all([timeUntil(page, homeVisible), page.getByRole('button', { name: 'Login' }).click()]);
-  return elapsed - 1000;
+  await clockTap(page);
+  await markPainted(page, '__homeAt', HOME_SHOWN);
+  await page.locator('page-signin').getByRole('button', { name: 'Login' }).click();
+  const homeAt = await marked(page, '__homeAt');
+  return homeAt - (await tapTime(page)) - SIGNIN_WAIT_MS;
 }
 
-async function heapUsed(page: Page): Promise<number> {
+async function signedIn(browser: Browser, url: string): Promise<Page> {
+  const page = await throttledPage(browser);
+  await page.goto(url + '/');
+  await signIn(page);
+  return page;
+}
+
+async function heapAndCounters(page: Page) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const counters = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number };
+  let detached = Number.NaN;
+  try {
+    // After a forced GC, what is still counted as detached is held from somewhere.
+    const leak = (await cdp.send('Memory.getDOMCountersForLeakDetection' as 'Memory.getDOMCounters')) as unknown as { counters: { name: string; count: number }[] };
+    detached = leak.counters.filter((c) => /detached/i.test(c.name)).reduce((sum, c) => sum + c.count, 0);
+  } catch {
+    // an older Chromium without leak counters
+  }
   await cdp.detach();
-  return usedSize;
+  return { heapMB: round(usedSize / 2 ** 20, 3), nodes: counters.nodes, listeners: counters.jsEventListeners, detached: detached };
+}
+
+/** Answers the list query with exactly `count` orders, made from the sandbox's own answer. */
+async function listOf(page: Page, count: number): Promise<void> {
+  await page.unroute('**/check-user-cart**');
+  await page.route('**/check-user-cart**', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { data?: Record<string, unknown>[] };
+    const real = Array.isArray(body.data) ? body.data : [];
+    if (real.length === 0) throw new Error('the sandbox has no new orders to copy');
+    const data = Array.from({ length: count }, (_, i) => ({ ...real[i % real.length], _id: `${String(real[i % real.length]['_id'])}-${i}` }));
+    await route.fulfill({ response, json: { ...body, data } });
+  });
+}
+
+const LIST_ROWS = 'page-new-orders:not(.ion-page-hidden) ion-list.orders > *';
+
+async function menuTo(page: Page, entry: string): Promise<void> {
+  await page.evaluate("document.querySelector('ion-menu').open()");
+  await page.locator('ion-menu ion-item', { hasText: entry }).click();
+}
+
+/** Opens the New Order list from Home; the answer's end and the frame after `rows` rows painted. */
+async function openList(page: Page, rows: number): Promise<{ answerAt: number; paintedAt: number }> {
+  await page.evaluate(`(() => {
+    window.__listAnswerAt = undefined;
+    new PerformanceObserver((list, observer) => {
+      for (const entry of list.getEntries()) if (entry.name.includes('check-user-cart')) { window.__listAnswerAt = entry.responseEnd; observer.disconnect(); }
+    }).observe({ type: 'resource' });
+  })()`);
+  await markPainted(page, '__rowsAt', `document.querySelectorAll(${JSON.stringify(LIST_ROWS)}).length >= ${rows}`);
+  await menuTo(page, 'New Order');
+  const paintedAt = await marked(page, '__rowsAt');
+  const answerAt = (await page.waitForFunction('window.__listAnswerAt')).jsonValue() as Promise<number>;
+  return { answerAt: await answerAt, paintedAt };
+}
+
+async function backHome(page: Page): Promise<void> {
+  await menuTo(page, 'Home');
+  await page.waitForFunction(`(${HOME_SHOWN}) && !document.querySelector('page-new-orders')`);
+}
+
+async function listFigures(browser: Browser, url: string) {
+  const page = await signedIn(browser, url);
+  // 20 orders, exactly: answer end to the frame after the 20th row is painted.
+  await listOf(page, 20);
+  const twenty: number[] = [];
+  for (let i = 0; i <= RUNS; i++) {
+    const { answerAt, paintedAt } = await openList(page, 20);
+    if (i > 0) twenty.push(paintedAt - answerAt); // the first is a warm-up
+    const count = await page.locator(LIST_ROWS).count();
+    if (count !== 20) throw new Error(`the list shows ${count} rows, not 20`);
+    await backHome(page);
+  }
+
+  // 1,000 orders: the first rows painted, then scrolling to the end while long tasks are counted.
+  await listOf(page, 1000);
+  const first: number[] = [];
+  const longest: number[] = [];
+  const drawnAll: number[] = [];
+  for (let i = 0; i <= RUNS; i++) {
+    await page.evaluate(`(() => {
+      window.__long = [];
+      window.__longObserver?.disconnect();
+      window.__longObserver = new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__long.push({ start: e.startTime, duration: e.duration }); });
+      window.__longObserver.observe({ type: 'longtask' });
+    })()`);
+    const { answerAt, paintedAt } = await openList(page, 1);
+    await markPainted(page, '__allAt', `document.querySelectorAll(${JSON.stringify(LIST_ROWS)}).length >= 1000`);
+    const allAt = await marked(page, '__allAt');
+    const scrollStart = (await page.evaluate('performance.now()')) as number;
+    await page.evaluate(`(async () => {
+      const content = document.querySelector('page-new-orders:not(.ion-page-hidden) ion-content');
+      const el = await content.getScrollElement();
+      await new Promise((done) => {
+        const step = () => {
+          el.scrollTop += 400;
+          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) done();
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      });
+    })()`);
+    const tasks = (await page.evaluate('window.__long')) as { start: number; duration: number }[];
+    if (i > 0) {
+      first.push(paintedAt - answerAt);
+      drawnAll.push(allAt - answerAt);
+      longest.push(Math.max(0, ...tasks.filter((t) => t.start >= scrollStart).map((t) => t.duration)));
+    }
+    await backHome(page);
+  }
+  await page.unroute('**/check-user-cart**');
+  await page.context().close();
+  return { twentyMs: figure(twenty), thousandFirstRowsMs: figure(first), thousandAllDrawnMs: figure(drawnAll), thousandScrollLongestTaskMs: figure(longest) };
+}
+
+const DETAILS_SHOWN = "[...document.querySelectorAll('page-order-details')].some((p) => !p.classList.contains('ion-page-hidden') && p.textContent.includes('Order #'))";
+const BACK_ON_LIST = `document.querySelectorAll(${JSON.stringify(LIST_ROWS)}).length > 0 && !document.querySelector('page-order-details')`;
+
+async function detailsFigures(browser: Browser, url: string) {
+  const page = await signedIn(browser, url);
+  await menuTo(page, 'New Order');
+  await page.waitForFunction(`document.querySelectorAll(${JSON.stringify(LIST_ROWS)}).length > 0`);
+  const openTimes: number[] = [];
+  const samples: Record<string, Awaited<ReturnType<typeof heapAndCounters>>> = {};
+  for (let i = 1; i <= ROUNDS; i++) {
+    // Timed rounds slowed 4x like the rest; the memory rounds after them at full speed.
+    if (i === RUNS + 2) await throttle(page.context(), page, 1);
+    await markPainted(page, '__detailsAt', DETAILS_SHOWN);
+    await clockTap(page);
+    await page.locator(LIST_ROWS).first().click();
+    const shownAt = await marked(page, '__detailsAt');
+    if (i > 1 && i <= RUNS + 1) openTimes.push(shownAt - (await tapTime(page)));
+    await page.locator('page-order-details').getByRole('button', { name: 'Back' }).click();
+    await page.waitForFunction(BACK_ON_LIST);
+    if (i === 1 || i === MID_ROUND || i === ROUNDS) samples[`round${i}`] = await heapAndCounters(page);
+  }
+  await page.context().close();
+  const after1 = samples['round1'];
+  const at50 = samples[`round${MID_ROUND}`];
+  const last = samples[`round${ROUNDS}`];
+  return {
+    openDetailsMs: figure(openTimes),
+    memory: samples,
+    rounds: ROUNDS,
+    midRound: MID_ROUND,
+    heapGrowth50ToLastMB: round(last.heapMB - at50.heapMB, 3),
+    nodesGrowthAfterRound1: last.nodes - after1.nodes,
+    listenersGrowthAfterRound1: last.listeners - after1.listeners,
+    detachedGrowthAfterRound1: last.detached - after1.detached,
+  };
+}
+
+type Lighthouse = (url: string, flags: object) => Promise<{ lhr: { categories: { performance: { score: number } } } }>;
+
+/** Lighthouse's mobile defaults (simulated slow 4G, 4x CPU, a phone's screen), median of 3. */
+async function lighthouseScores(targets: Record<string, string>): Promise<Record<string, Figure | string>> {
+  // Both are ES modules; a name in a variable keeps them as real imports under tsx.
+  const names = ['lighthouse', 'chrome-launcher'];
+  let lighthouse: Lighthouse;
+  let launch: (opts: object) => Promise<{ port: number; kill(): void | Promise<void> }>;
+  try {
+    lighthouse = ((await import(names[0])) as { default: Lighthouse }).default;
+    launch = ((await import(names[1])) as { launch: typeof launch }).launch;
+  } catch (error) {
+    return Object.fromEntries(Object.keys(targets).map((name) => [name, `not run: ${String(error).split('\n')[0]}`]));
+  }
+  const scores: Record<string, number[]> = Object.fromEntries(Object.keys(targets).map((name) => [name, []]));
+  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+    const order = Object.entries(targets);
+    if (i % 2) order.reverse();
+    for (const [name, url] of order) {
+      const chrome = await launch({ chromePath: chromiumPath(), chromeFlags: ['--headless=new', ...CHROMIUM_ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])] });
+      try {
+        const result = await lighthouse(url + '/', { port: chrome.port, onlyCategories: ['performance'], formFactor: 'mobile', logLevel: 'error' });
+        scores[name].push(Math.round(result.lhr.categories.performance.score * 100));
+      } finally {
+        await chrome.kill();
+      }
+    }
+  }
+  return Object.fromEntries(Object.entries(scores).map(([name, values]) => [name, figure(values, 0)]));
 }
 
 async function main(): Promise<void> {
-  build();
-  const appBytes = initialBytes(APP_DIR);
-  const baselineBytes = initialBytes(BASELINE_DIR);
+  const { starterDir, starterNote } = build();
+  const dirs: Record<string, string> = { app: APP_DIR, baseline: BASELINE_DIR, ...(starterDir ? { starter: starterDir } : {}) };
+  const bytes = Object.fromEntries(Object.entries(dirs).map(([name, dir]) => [name, initialBytes(dir)])) as Record<string, InitialBytes>;
 
   const sandboxes: RunningSandbox[] = [];
-  const app = await startSandbox({ port: 0, db: ':memory:', wwwDir: APP_DIR });
-  const baseline = await startSandbox({ port: 0, db: ':memory:', wwwDir: BASELINE_DIR });
-  sandboxes.push(app, baseline);
+  const urls: Record<string, string> = {};
+  for (const [name, dir] of Object.entries(dirs)) {
+    const sandbox = await startSandbox({ port: 0, db: ':memory:', wwwDir: dir });
+    sandboxes.push(sandbox);
+    urls[name] = sandbox.url;
+  }
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  const results: Record<string, unknown> = { date: new Date().toISOString(), runs: RUNS };
+  const results: Record<string, unknown> = { date: new Date().toISOString(), runs: RUNS, starter: starterNote, appDir: APP_DIR };
   try {
-    // Start-up: pairs taken in turn, app then baseline.
-    const appTimes: number[] = [];
-    const baseTimes: number[] = [];
-    const ratios: number[] = [];
+    // Start-up: one warm-up load of each, not counted; then rounds in alternating order.
+    const names = Object.keys(urls);
+    for (const name of names) await coldStart(browser, urls[name] + '/');
+    const times: Record<string, number[]> = Object.fromEntries(names.map((name) => [name, []]));
+    const ratios: Record<string, number[]> = { baseline: [], starter: [] };
     for (let i = 0; i < RUNS; i++) {
-      const a = await coldStart(browser, app.url + '/');
-      const b = await coldStart(browser, baseline.url + '/');
-      appTimes.push(a);
-      baseTimes.push(b);
-      ratios.push(a / b);
+      const order = i % 2 ? [...names].reverse() : names;
+      const round: Record<string, number> = {};
+      for (const name of order) round[name] = await coldStart(browser, urls[name] + '/');
+      for (const name of names) times[name].push(round[name]);
+      for (const other of ['baseline', 'starter']) if (round[other]) ratios[other].push(round['app'] / round[other]);
     }
-    results['startup'] = {
-      appMedianMs: round(median(appTimes)),
-      baselineMedianMs: round(median(baseTimes)),
-      ratioMedian: round(median(ratios), 3),
-      appMs: appTimes.map((t) => round(t)),
-      baselineMs: baseTimes.map((t) => round(t)),
-    };
-    results['bytes'] = { app: appBytes, baseline: baselineBytes };
+    results['startupMs'] = Object.fromEntries(names.map((name) => [name, figure(times[name])]));
+    results['startupRatio'] = Object.fromEntries(Object.entries(ratios).filter(([, v]) => v.length).map(([name, v]) => [name, figure(v, 3)]));
+    results['bytes'] = bytes;
 
-    // Sign-in to Home, without the app's deliberate 1000 ms wait.
-    const signInTimes: number[] = [];
-    for (let i = 0; i < Math.min(RUNS, 5); i++) {
+    // Sign-in: one warm-up, then RUNS fresh pages.
+    const signIns: number[] = [];
+    for (let i = 0; i <= RUNS; i++) {
       const page = await throttledPage(browser);
-      await page.goto(app.url + '/');
-      signInTimes.push(await signIn(page));
+      await page.goto(urls['app'] + '/');
+      const elapsed = await signIn(page);
+      if (i > 0) signIns.push(elapsed);
       await page.context().close();
     }
-    results['signInMs'] = round(median(signInTimes));
+    results['signInBeyondWaitMs'] = figure(signIns);
 
-    // The New Order list with 20 orders, then order details and memory.
-    for (let i = 0; i < 20; i++) {
-      await fetch(app.url + '/dev/orders', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
-    }
-    results['orders'] = await ordersFigures(browser, app.url).catch((error: unknown) => ({ error: String(error).split('\n')[0] }));
-
-    results['lighthouse'] = await lighthouseScore(app.url);
+    results['lists'] = await listFigures(browser, urls['app']).catch((error: unknown) => ({ error: String(error).split('\n')[0] }));
+    results['details'] = await detailsFigures(browser, urls['app']).catch((error: unknown) => ({ error: String(error).split('\n')[0] }));
+    results['lighthouse'] = await lighthouseScores({ app: urls['app'], ...(urls['starter'] ? { starter: urls['starter'] } : {}) });
   } finally {
     await browser.close();
     for (const sandbox of sandboxes) await sandbox.close();
@@ -174,94 +373,51 @@ async function main(): Promise<void> {
   report(results);
 }
 
-const ROW = 'page-new-orders ion-list.orders ion-item';
-
-async function ordersFigures(browser: Browser, url: string) {
-  const page = await throttledPage(browser);
-  await page.goto(url + '/');
-  await signIn(page);
-  // Time from the list's answer to its rows on screen.
-  await page.evaluate(`new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) if (entry.name.includes('check-user-cart')) window.__listAnswerAt = entry.responseEnd;
-  }).observe({ type: 'resource', buffered: false })`);
-  const listShown = `document.querySelectorAll(${JSON.stringify(ROW)}).length >= 20`;
-  // The first frame with the rows, recorded in the page itself.
-  await page.evaluate(`(() => {
-    const poll = () => ((${listShown}) ? (window.__rowsAt = performance.now()) : requestAnimationFrame(poll));
-    requestAnimationFrame(poll);
-  })()`);
-  await page.evaluate("document.querySelector('ion-menu').open()");
-  await page.locator('ion-menu ion-item', { hasText: 'New Order' }).click();
-  await page.waitForFunction('window.__rowsAt', undefined, { timeout: 30_000 });
-  const rowsAt = (await page.evaluate('window.__rowsAt')) as number;
-  const answerAt = (await page.evaluate('window.__listAnswerAt ?? NaN')) as number;
-  const listMs = rowsAt - answerAt;
-
-  const detailsShown = "[...document.querySelectorAll('page-order-details')].some((p) => !p.classList.contains('ion-page-hidden') && p.textContent.includes('Order #'))";
-  const openDetails = async () => {
-    const [elapsed] = await Promise.all([timeUntil(page, detailsShown), page.locator(ROW).first().click()]);
-    return elapsed;
-  };
-  const detailsMs = await openDetails();
-  await page.getByRole('button', { name: 'Back' }).click();
-  await page.waitForFunction(listShown);
-
-  const heapBefore = await heapUsed(page);
-  for (let i = 0; i < ROUNDS; i++) {
-    await openDetails();
-    await page.getByRole('button', { name: 'Back' }).click();
-    await page.waitForFunction(`${listShown} && !document.querySelector('page-order-details')`);
-  }
-  const heapAfter = await heapUsed(page);
-  await page.context().close();
-  return {
-    listOnScreenMs: round(listMs),
-    openDetailsMs: round(detailsMs),
-    heapBeforeMB: round(heapBefore / 2 ** 20, 2),
-    heapAfterMB: round(heapAfter / 2 ** 20, 2),
-    heapGrowthPct: round(((heapAfter - heapBefore) / heapBefore) * 100, 1),
-    rounds: ROUNDS,
-  };
-}
-
-async function lighthouseScore(url: string): Promise<number | string> {
-  try {
-    const name = 'lighthouse';
-    const { default: lighthouse } = (await import(name)) as { default: (url: string, flags: object) => Promise<{ lhr: { categories: { performance: { score: number } } } }> };
-    const { launch } = (await import('chrome-launcher' as string)) as { launch(opts: object): Promise<{ port: number; kill(): Promise<void> }> };
-    const chrome = await launch({ chromePath: chromiumPath(), chromeFlags: ['--headless=new', ...CHROMIUM_ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])] });
-    try {
-      const result = await lighthouse(url + '/', { port: chrome.port, onlyCategories: ['performance'], formFactor: 'mobile' });
-      return Math.round(result.lhr.categories.performance.score * 100);
-    } finally {
-      await chrome.kill();
-    }
-  } catch {
-    return 'not installed';
-  }
-}
-
 function report(results: Record<string, unknown>): void {
-  const s = results['startup'] as { appMedianMs: number; baselineMedianMs: number; ratioMedian: number };
-  const b = results['bytes'] as { app: ReturnType<typeof initialBytes>; baseline: ReturnType<typeof initialBytes> };
-  const o = results['orders'] as Record<string, number | string>;
-  const kb = (n: number) => `${round(n / 1000, 1)} kB`;
-  const rows: [string, string, string][] = [
-    ['start-up to "Login" (median)', `${s.appMedianMs} ms (baseline ${s.baselineMedianMs} ms)`, 'ratio <= 1.0: ' + s.ratioMedian],
-    ['initial JS+CSS raw', `${kb(b.app.raw)} (baseline ${kb(b.baseline.raw)})`, ''],
-    ['initial JS+CSS gzip', `${kb(b.app.gzip)} (baseline ${kb(b.baseline.gzip)})`, '<= 160 kB'],
-    ['initial JS+CSS brotli', `${kb(b.app.brotli)} (baseline ${kb(b.baseline.brotli)})`, ''],
-    ['sign-in to "Home", less the 1000 ms wait', `${results['signInMs']} ms`, ''],
-    ['20-order list on screen after its answer', `${o['listOnScreenMs']} ms`, '<= 100 ms'],
-    ['open an order\'s details', `${o['openDetailsMs']} ms`, ''],
-    [`heap before / after ${o['rounds']} rounds`, `${o['heapBeforeMB']} MB / ${o['heapAfterMB']} MB (${o['heapGrowthPct']}%)`, 'within 10%'],
-    ['Lighthouse mobile performance', String(results['lighthouse']), '>= 95'],
+  const f = (x: Figure | undefined, unit = ' ms') => (x ? `${x.median}${unit} [${x.min}–${x.max}]` : 'n/a');
+  const startup = results['startupMs'] as Record<string, Figure>;
+  const ratio = results['startupRatio'] as Record<string, Figure>;
+  const bytes = results['bytes'] as Record<string, InitialBytes>;
+  const lists = results['lists'] as Record<string, Figure> & { error?: string };
+  const details = results['details'] as Record<string, unknown> & { error?: string };
+  const lighthouse = results['lighthouse'] as Record<string, Figure | string>;
+  const kb = (n: number | undefined) => (n === undefined ? 'n/a' : `${round(n / 1000, 1)} kB`);
+  const lh = (x: Figure | string | undefined) => (x === undefined ? 'n/a' : typeof x === 'string' ? x : `${x.median} [${x.min}–${x.max}]`);
+  const memory = details['memory'] as Record<string, { heapMB: number; nodes: number; listeners: number; detached: number }> | undefined;
+  const rows: [string, string, string, string][] = [
+    ['start-up to "Login"', f(startup['app']), `starter ${f(startup['starter'])}; baseline ${f(startup['baseline'])}`, ''],
+    ['  ratio app / starter', f(ratio['starter'], ''), '', '<= 0.75'],
+    ['  ratio app / one-screen baseline', f(ratio['baseline'], ''), '', '<= 1.0'],
+    ['initial JS+CSS gzip', `${kb(bytes['app']?.gzip)} in ${bytes['app']?.files.length} files`, `starter ${kb(bytes['starter']?.gzip)} in ${bytes['starter']?.files.length ?? 'n/a'}; baseline ${kb(bytes['baseline']?.gzip)}`, `<= ${kb(INITIAL_GZIP_LIMIT)}`],
+    ['initial JS+CSS raw', kb(bytes['app']?.raw), `starter ${kb(bytes['starter']?.raw)}; baseline ${kb(bytes['baseline']?.raw)}`, ''],
+    ['Lighthouse mobile performance', lh(lighthouse['app']), `starter ${lh(lighthouse['starter'])}`, '>= 98'],
+    ['sign-in tap to Home painted, beyond the 1 s wait', f(results['signInBeyondWaitMs'] as Figure), '', '<= 100 ms'],
+    ['20 orders: answer to frame after paint', f(lists['twentyMs']), '', '<= 60 ms'],
+    ['1,000 orders: answer to first rows painted', f(lists['thousandFirstRowsMs']), '', '<= 400 ms'],
+    ['1,000 orders: answer to all rows painted', f(lists['thousandAllDrawnMs']), '', ''],
+    ['1,000 orders: longest task while scrolling', f(lists['thousandScrollLongestTaskMs']), '', '<= 50 ms'],
+    ['open an order\'s details (tap to painted)', f(details['openDetailsMs'] as Figure | undefined), '', ''],
   ];
-  const width = Math.max(...rows.map((r) => r[0].length));
-  console.log('\nBenchmarks (Chromium 390x844, CPU 4x slower)\n');
-  for (const [name, value, target] of rows) console.log(`${name.padEnd(width)}  ${value}${target ? `   [target ${target}]` : ''}`);
-  if (o['error']) console.log(`\nThe order figures were not measured: ${o['error']}`);
-  console.log('\nWritten to bench/results/latest.json\n');
+  if (memory) {
+    const r1 = memory['round1'];
+    const r50 = memory[`round${details['midRound']}`];
+    const last = memory[`round${details['rounds']}`];
+    rows.push(
+      [`details rounds 1/${details['midRound']}/${details['rounds']}: DOM nodes`, `${r1.nodes} / ${r50.nodes} / ${last.nodes}`, '', 'flat after round 1'],
+      ['  JS event listeners', `${r1.listeners} / ${r50.listeners} / ${last.listeners}`, '', 'flat after round 1'],
+      ['  detached (DOM and script states)', `${r1.detached} / ${r50.detached} / ${last.detached}`, '', 'flat after round 1'],
+      ['  heap after GC (MB)', `${r1.heapMB} / ${r50.heapMB} / ${last.heapMB}`, '', ''],
+      [`  heap growth round ${details['midRound']} to ${details['rounds']}`, `${details['heapGrowth50ToLastMB']} MB`, '', '< 0.5 MB'],
+    );
+  }
+  const widths = [0, 1, 2].map((i) => Math.max(...rows.map((r) => r[i].length)));
+  console.log('\nBenchmarks (Chromium 390x844, CPU 4x slower; median [min–max] of ' + RUNS + ' runs; Lighthouse median of 3)\n');
+  console.log(`${'measure'.padEnd(widths[0])}  ${'app'.padEnd(widths[1])}  ${'baselines'.padEnd(widths[2])}  target`);
+  for (const [name, value, base, target] of rows) console.log(`${name.padEnd(widths[0])}  ${value.padEnd(widths[1])}  ${base.padEnd(widths[2])}  ${target}`);
+  console.log(`\n${String(results['starter'])}`);
+  if (lists.error) console.log(`The list figures were not measured: ${lists.error}`);
+  if (details.error) console.log(`The details figures were not measured: ${details.error}`);
+  console.log('Written to bench/results/latest.json\n');
 }
 
 main().catch((error: unknown) => {
