@@ -5,7 +5,7 @@
 // Prints a table and writes bench/results/latest.json; it never fails a build over a figure.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
 import { DEMO } from '../sandbox/seed';
 import { startSandbox, type RunningSandbox } from '../sandbox/server';
@@ -72,10 +72,16 @@ async function throttledPage(browser: Browser): Promise<Page> {
   return page;
 }
 
+const throttles = new WeakMap<Page, CDPSession>();
+
+/** The session stays open: Chromium drops a session's emulation when it is detached. */
 async function throttle(context: BrowserContext, page: Page, rate: number): Promise<void> {
-  const cdp = await context.newCDPSession(page);
+  let cdp = throttles.get(page);
+  if (!cdp) {
+    cdp = await context.newCDPSession(page);
+    throttles.set(page, cdp);
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  await cdp.detach();
 }
 
 async function coldStart(browser: Browser, url: string): Promise<number> {
@@ -170,6 +176,18 @@ async function listOf(page: Page, count: number): Promise<void> {
 
 const LIST_ROWS = 'page-new-orders:not(.ion-page-hidden) ion-list.orders > *';
 
+/**
+ * At least `count` rows, the last of them visible: a custom element (Ionic's item) stays hidden
+ * until its component has drawn it.
+ */
+function rowsShown(count: number): string {
+  return `(() => {
+    const rows = document.querySelectorAll(${JSON.stringify(LIST_ROWS)});
+    const row = rows[${count - 1}];
+    return rows.length >= ${count} && (!row.tagName.includes('-') || row.classList.contains('hydrated')) && row.checkVisibility({ visibilityProperty: true });
+  })()`;
+}
+
 async function menuTo(page: Page, entry: string): Promise<void> {
   await page.evaluate("document.querySelector('ion-menu').open()");
   await page.locator('ion-menu ion-item', { hasText: entry }).click();
@@ -183,7 +201,7 @@ async function openList(page: Page, rows: number): Promise<{ answerAt: number; p
       for (const entry of list.getEntries()) if (entry.name.includes('check-user-cart')) { window.__listAnswerAt = entry.responseEnd; observer.disconnect(); }
     }).observe({ type: 'resource' });
   })()`);
-  await markPainted(page, '__rowsAt', `document.querySelectorAll(${JSON.stringify(LIST_ROWS)}).length >= ${rows}`);
+  await markPainted(page, '__rowsAt', rowsShown(rows));
   await menuTo(page, 'New Order');
   const paintedAt = await marked(page, '__rowsAt');
   const answerAt = (await page.waitForFunction('window.__listAnswerAt')).jsonValue() as Promise<number>;
@@ -221,7 +239,7 @@ async function listFigures(browser: Browser, url: string) {
       window.__longObserver.observe({ type: 'longtask' });
     })()`);
     const { answerAt, paintedAt } = await openList(page, 1);
-    await markPainted(page, '__allAt', `document.querySelectorAll(${JSON.stringify(LIST_ROWS)}).length >= 1000`);
+    await markPainted(page, '__allAt', rowsShown(1000));
     const allAt = await marked(page, '__allAt');
     const scrollStart = (await page.evaluate('performance.now()')) as number;
     await page.evaluate(`(async () => {
@@ -411,7 +429,7 @@ function report(results: Record<string, unknown>): void {
     );
   }
   const widths = [0, 1, 2].map((i) => Math.max(...rows.map((r) => r[i].length)));
-  console.log('\nBenchmarks (Chromium 390x844, CPU 4x slower; median [min–max] of ' + RUNS + ' runs; Lighthouse median of 3)\n');
+  console.log('\nBenchmarks (Chromium 390x844, CPU 4x slower; median [min–max] of ' + RUNS + ' runs; Lighthouse median of ' + LIGHTHOUSE_RUNS + ')\n');
   console.log(`${'measure'.padEnd(widths[0])}  ${'app'.padEnd(widths[1])}  ${'baselines'.padEnd(widths[2])}  target`);
   for (const [name, value, base, target] of rows) console.log(`${name.padEnd(widths[0])}  ${value.padEnd(widths[1])}  ${base.padEnd(widths[2])}  ${target}`);
   console.log(`\n${String(results['starter'])}`);
