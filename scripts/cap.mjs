@@ -2,6 +2,7 @@
 // `npm run cap -- <args>`: the Capacitor command-line tool, run from the project's root with the
 // Node 22 that tools/capacitor pins (the tool needs it; the app's own scripts stay on this Node).
 // tools/capacitor is installed (`npm ci`) whenever its lock changed since the last install.
+// `node scripts/cap.mjs --run <script> [args]` runs one of tools/capacitor's scripts the same way.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -52,7 +53,8 @@ export function runCap(args, options) {
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   try {
-    const result = runCap(process.argv.slice(2));
+    const args = process.argv.slice(2);
+    const result = args[0] === '--run' ? runWithToolNode(resolve(args[1] ?? ''), args.slice(2)) : runCap(args);
     process.exit(result.status ?? 1);
   } catch (err) {
     console.error(err instanceof Error ? err.message : err);
