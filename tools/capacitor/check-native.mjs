@@ -2,6 +2,7 @@
 // Info.plist and project file with a property-list parser, the configuration copies against
 // capacitor.config.ts, the plugins registered on both platforms and the copied web assets.
 // `checkNative(root)` returns the faults found; run directly, it checks the project and fails on any.
+import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
@@ -171,6 +172,10 @@ export async function checkNative(root) {
   });
   const activity = elements(manifest, 'activity').find((a) => a.getAttributeNS(ANDROID_NS, 'name') === '.MainActivity');
   if (!activity) fail('AndroidManifest.xml: no .MainActivity');
+  // The back button reaches the app as @capacitor/app's backButton event: nothing native takes it first.
+  const mainActivity = join(androidMain, 'java', ...APP_ID.split('.'), 'MainActivity.java');
+  if (!existsSync(mainActivity)) fail(`${relative(root, mainActivity)} is missing`);
+  else if (/onBackPressed|OnBackPressedCallback|OnBackInvokedCallback/.test(readFileSync(mainActivity, 'utf8'))) fail('MainActivity handles the back button itself; the app does');
 
   const declared = (doc) =>
     elements(doc, 'uses-permission').map((p) => ({ name: p.getAttributeNS(ANDROID_NS, 'name'), removed: p.getAttributeNS(TOOLS_NS, 'node') === 'remove' }));
@@ -308,6 +313,15 @@ export async function checkNative(root) {
     for (const file of copied) {
       if (file.endsWith('.map')) fail(`${where}/${file}: a source map is shipped (build with npm run build, not a development build)`);
       else if (/\.(js|mjs|css)$/.test(file) && /[#@] sourceMappingURL=/.test(readFileSync(join(publicDir, file), 'utf8'))) fail(`${where}/${file} points to a source map`);
+    }
+  }
+  // The copies the sync makes stay out of git, as Capacitor's own ignore rules have it.
+  if (existsSync(join(root, '.git'))) {
+    const copies = [androidConfig, pluginsJson, join(androidMain, 'assets', 'public', 'index.html'), iosConfig, join(iosApp, 'public', 'index.html')];
+    for (const file of copies) {
+      const result = spawnSync('git', ['check-ignore', '-q', file], { cwd: root });
+      if (result.status === 1) fail(`${relative(root, file)} is not ignored by git: it is copied by every sync`);
+      else if (result.status !== 0) fail(`git check-ignore failed for ${relative(root, file)}: ${result.stderr}`);
     }
   }
   return problems;

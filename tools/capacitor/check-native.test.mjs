@@ -1,6 +1,7 @@
 // The native check against faults planted in a copy of the synced projects: each must be caught,
 // and the untouched copy must pass. Run by `npm run test:native` after the sync.
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -11,7 +12,7 @@ const root = resolve(import.meta.dirname, '..', '..');
 const work = mkdtempSync(join(tmpdir(), 'tovarel-native-check-'));
 after(() => rmSync(work, { recursive: true, force: true }));
 
-const COPIED = ['package.json', 'capacitor.config.ts', 'src/app/settings.ts', 'www', 'android', 'ios', 'node_modules/@capacitor', 'tools/capacitor/node_modules/@capacitor/cli/package.json'];
+const COPIED = ['.gitignore', 'package.json', 'capacitor.config.ts', 'src/app/settings.ts', 'www', 'android', 'ios', 'node_modules/@capacitor', 'tools/capacitor/node_modules/@capacitor/cli/package.json'];
 let copies = 0;
 function copyOfProject() {
   const dir = join(work, String(copies++));
@@ -67,6 +68,11 @@ const faults = [
   ['an iOS plugin not linked', (d) => edit(d, 'ios/App/CapApp-SPM/Package.swift', '.package(name: "CapacitorNetwork", path: "../../../node_modules/@capacitor/network"),', ''), /Package\.swift: @capacitor\/network is not linked/],
   ['a source map copied in', (d) => writeFileSync(join(d, ANDROID_PUBLIC, 'main.js.map'), '{}'), /main\.js\.map: a source map is shipped/],
   ['a script pointing to a source map', (d) => writeFileSync(join(d, 'ios/App/App/public/cordova.js'), '//# sourceMappingURL=cordova.js.map\n'), /cordova\.js points to a source map/],
+  ['a back button taken natively', (d) => edit(d, 'android/app/src/main/java/com/tovarel/pharmacy/MainActivity.java', 'public class MainActivity extends BridgeActivity {}', 'public class MainActivity extends BridgeActivity {\n    @Override\n    public void onBackPressed() { finish(); }\n}'), /MainActivity handles the back button/],
+  ['copied web assets no longer ignored', (d) => {
+    edit(d, 'ios/.gitignore', 'App/App/public\n', '');
+    spawnSync('git', ['init', '-q'], { cwd: d });
+  }, /ios\/App\/App\/public\/index\.html is not ignored by git/],
   ['web assets older than www/', (d) => writeFileSync(join(d, 'www', 'new-chunk.js'), ''), /public differs from www\//],
 ];
 
