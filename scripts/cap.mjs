@@ -35,10 +35,10 @@ export function ensureTool() {
   writeFileSync(stamp, wanted);
 }
 
-/** Runs a script or a package's binary with the pinned Node 22, from the project's root. */
-export function runWithToolNode(script, args, options = {}) {
+/** Runs the pinned Node 22 with `nodeArgs` (a script and its arguments) from the project's root. */
+export function runWithToolNode(nodeArgs, options = {}) {
   ensureTool();
-  return spawnSync(toolNode, [script, ...args], {
+  return spawnSync(toolNode, nodeArgs, {
     cwd: root,
     stdio: 'inherit',
     ...options,
@@ -48,13 +48,13 @@ export function runWithToolNode(script, args, options = {}) {
 }
 
 export function runCap(args, options) {
-  return runWithToolNode(cli, args, options);
+  return runWithToolNode([cli, ...args], options);
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   try {
     const args = process.argv.slice(2);
-    const result = args[0] === '--run' ? runWithToolNode(resolve(args[1] ?? ''), args.slice(2)) : runCap(args);
+    const result = args[0] === '--run' ? runWithToolNode([resolve(args[1] ?? ''), ...args.slice(2)]) : runCap(args);
     process.exit(result.status ?? 1);
   } catch (err) {
     console.error(err instanceof Error ? err.message : err);

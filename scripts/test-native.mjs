@@ -16,8 +16,9 @@ function step(result, what) {
 if (!existsSync(join(root, 'www', 'index.html'))) step(spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' }), 'npm run build');
 step(runCap(['sync']), 'cap sync');
 // capacitor.config.ts is read as TypeScript by Node 22 itself; its module-type notice is noise.
-step(runWithToolNode('--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', [join(root, 'tools', 'capacitor', 'check-native.mjs')]), 'the native check');
+const quiet = '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON';
+step(runWithToolNode([quiet, join(root, 'tools', 'capacitor', 'check-native.mjs')]), 'the native check');
 step(
-  runWithToolNode('--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', ['--test', '--test-reporter=spec', join(root, 'tools', 'capacitor', 'check-native.test.mjs')]),
+  runWithToolNode([quiet, '--test', '--test-reporter=spec', join(root, 'tools', 'capacitor', 'check-native.test.mjs')]),
   "the native check's own tests",
 );
