@@ -174,6 +174,21 @@ async function listOf(page: Page, count: number): Promise<void> {
   });
 }
 
+const AT_END = `(async () => {
+  const el = await document.querySelector('page-new-orders:not(.ion-page-hidden) ion-content').getScrollElement();
+  return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+})()`;
+
+/** Scrolls the list to its end with the mouse wheel, as a user's scroll reaches the page. */
+async function scrollToEnd(page: Page): Promise<void> {
+  await page.mouse.move(VIEWPORT.width / 2, VIEWPORT.height / 2);
+  for (let i = 1; i <= 1000; i++) {
+    await page.mouse.wheel(0, 400);
+    if (i % 10 === 0 && (await page.evaluate(AT_END))) return;
+  }
+  throw new Error('the list did not scroll to its end');
+}
+
 const LIST_ROWS = 'page-new-orders:not(.ion-page-hidden) ion-list.orders > *';
 
 /**
@@ -226,7 +241,7 @@ async function listFigures(browser: Browser, url: string) {
     await backHome(page);
   }
 
-  // 1,000 orders: the first rows painted, then scrolling to the end while long tasks are counted.
+  // 1,000 orders: the first rows painted, all rows painted, then wheel-scrolling to the end while long tasks are counted.
   await listOf(page, 1000);
   const first: number[] = [];
   const longest: number[] = [];
@@ -242,18 +257,7 @@ async function listFigures(browser: Browser, url: string) {
     await markPainted(page, '__allAt', rowsShown(1000));
     const allAt = await marked(page, '__allAt');
     const scrollStart = (await page.evaluate('performance.now()')) as number;
-    await page.evaluate(`(async () => {
-      const content = document.querySelector('page-new-orders:not(.ion-page-hidden) ion-content');
-      const el = await content.getScrollElement();
-      await new Promise((done) => {
-        const step = () => {
-          el.scrollTop += 400;
-          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) done();
-          else requestAnimationFrame(step);
-        };
-        requestAnimationFrame(step);
-      });
-    })()`);
+    await scrollToEnd(page);
     const tasks = (await page.evaluate('window.__long')) as { start: number; duration: number }[];
     if (i > 0) {
       first.push(paintedAt - answerAt);
