@@ -124,16 +124,24 @@ async function tapTime(page: Page): Promise<number> {
 
 const HOME_SHOWN = "[...document.querySelectorAll('ion-title')].some((t) => t.textContent.trim() === 'Home' && t.getBoundingClientRect().height > 0 && !t.closest('.ion-page-hidden'))";
 
-/** Tap on Login to Home painted, less the app's wait; the clock starts when the page gets the tap. */
-async function signIn(page: Page): Promise<number> {
+/**
+ * Tap on Login to Home painted, less the app's wait; the clock starts when the page gets the
+ * tap. Also how much of it the sign-in request took (tap to its answer's end).
+ */
+async function signIn(page: Page): Promise<{ total: number; request: number }> {
   await page.getByRole('button', { name: 'Login' }).click();
   await page.getByLabel('Email / Username').fill(DEMO.complete.email);
   await page.getByLabel('Password').fill(DEMO.complete.password);
+  await page.evaluate(`window.__authAt = undefined; new PerformanceObserver((list, observer) => {
+    for (const entry of list.getEntries()) if (entry.name.endsWith('/auth/')) { window.__authAt = entry.responseEnd; observer.disconnect(); }
+  }).observe({ type: 'resource' })`);
   await clockTap(page);
   await markPainted(page, '__homeAt', HOME_SHOWN);
   await page.locator('page-signin').getByRole('button', { name: 'Login' }).click();
   const homeAt = await marked(page, '__homeAt');
-  return homeAt - (await tapTime(page)) - SIGNIN_WAIT_MS;
+  const tapAt = await tapTime(page);
+  const authAt = (await (await page.waitForFunction('window.__authAt')).jsonValue()) as number;
+  return { total: homeAt - tapAt - SIGNIN_WAIT_MS, request: authAt - tapAt };
 }
 
 async function signedIn(browser: Browser, url: string): Promise<Page> {
@@ -372,14 +380,18 @@ async function main(): Promise<void> {
 
     // Sign-in: one warm-up, then RUNS fresh pages.
     const signIns: number[] = [];
+    const requests: number[] = [];
     for (let i = 0; i <= RUNS; i++) {
       const page = await throttledPage(browser);
       await page.goto(urls['app'] + '/');
-      const elapsed = await signIn(page);
-      if (i > 0) signIns.push(elapsed);
+      const { total, request } = await signIn(page);
+      if (i > 0) signIns.push(total);
+      if (i > 0) requests.push(request);
       await page.context().close();
     }
     results['signInBeyondWaitMs'] = figure(signIns);
+    results['signInRequestMs'] = figure(requests);
+    results['signInAfterAnswerMs'] = figure(signIns.map((total, i) => total - requests[i]));
 
     results['lists'] = await listFigures(browser, urls['app']).catch((error: unknown) => ({ error: String(error).split('\n')[0] }));
     results['details'] = await detailsFigures(browser, urls['app']).catch((error: unknown) => ({ error: String(error).split('\n')[0] }));
@@ -414,6 +426,8 @@ function report(results: Record<string, unknown>): void {
     ['initial JS+CSS raw', kb(bytes['app']?.raw), `starter ${kb(bytes['starter']?.raw)}; baseline ${kb(bytes['baseline']?.raw)}`, ''],
     ['Lighthouse mobile performance', lh(lighthouse['app']), `starter ${lh(lighthouse['starter'])}`, '>= 98'],
     ['sign-in tap to Home painted, beyond the 1 s wait', f(results['signInBeyondWaitMs'] as Figure), '', '<= 100 ms'],
+    ['  of which the sign-in request (tap to answer)', f(results['signInRequestMs'] as Figure), '', ''],
+    ['  of which the app after answer and wait', f(results['signInAfterAnswerMs'] as Figure), '', ''],
     ['20 orders: answer to frame after paint', f(lists['twentyMs']), '', '<= 60 ms'],
     ['1,000 orders: answer to first rows painted', f(lists['thousandFirstRowsMs']), '', '<= 400 ms'],
     ['1,000 orders: answer to all rows painted', f(lists['thousandAllDrawnMs']), '', ''],
