@@ -18,6 +18,7 @@ import { registerUploadsRoutes } from './routes/uploads';
 import { registerUsersRoutes } from './routes/users';
 import { registerProfileRoutes } from './routes/profile';
 import { registerStaticRoutes } from './routes/static';
+import { resetDatabase, seedIfEmpty } from './seed';
 import { hasLoadAccounts, seedLoadAccounts } from './seeds/load';
 
 export interface SandboxOptions {
@@ -80,7 +81,7 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
   };
   const loadAccounts = opts.loadAccounts ?? 0;
   const db = new Db(opts.db ?? ':memory:');
-  db.seedIfEmpty();
+  seedIfEmpty(db);
   if (loadAccounts > 0 && !hasLoadAccounts(db, loadAccounts)) seedLoadAccounts(db, loadAccounts);
   const faults = new FaultStore();
   const ctx: SandboxContext = {
@@ -90,9 +91,8 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
     settings: { ...defaults },
     limits: new TryLimiter(opts.tryLimit),
     reset() {
-      db.reset();
+      resetDatabase(db);
       if (loadAccounts > 0) seedLoadAccounts(db, loadAccounts);
-      ctx.account.reset();
       ctx.limits.reset();
       faults.clear();
       ctx.settings = { ...defaults };

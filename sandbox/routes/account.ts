@@ -1,9 +1,19 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { USER_TYPES, isUserType, type UserRecord, type UserType } from '../db';
 import { HttpError, badRequest, describeValue, rejectUnknownKeys, requireBody, requireText } from '../errors';
 import type { TryOwner } from '../limits';
 import { hashPassword } from '../passwords';
-import { CODE_ACTIONS, type CodeAction, type Mail, listMail, userIdByEmail } from '../stores/account';
+import { CODE_ACTIONS, type CodeAction, type Mail, listMail } from '../stores/account';
+import {
+  USER_TYPES,
+  findAnyUserByEmail,
+  findAnyUserById,
+  findUserByEmail,
+  findUserById,
+  insertUser,
+  isUserType,
+  type UserRecord,
+  type UserType,
+} from '../stores/users';
 
 /** The subject of a resent registration code, whose request names none. */
 export const SIGNUP_SUBJECT = 'Otp to verify registration';
@@ -87,12 +97,12 @@ export function registerAccountRoutes(app: FastifyInstance): void {
     }
     const taken = () =>
       reply.code(409).send({ error: 'Conflict', msg: 'Email already exists', errorData: { field: 'email', value: email, reason: 'taken' } });
-    if (userIdByEmail(ctx.db, email)) return taken();
+    if (findAnyUserByEmail(ctx.db, email)) return taken();
 
     const passwordHash = await hashPassword(password);
     // Checked again: another request may have taken the address while the hash was made.
-    if (userIdByEmail(ctx.db, email)) return taken();
-    const user = ctx.db.insertUser({ type, email, passwordHash, emailVerified: false, profile: { email, avatar: {} } });
+    if (findAnyUserByEmail(ctx.db, email)) return taken();
+    const user = insertUser(ctx.db, { type, email, passwordHash, emailVerified: false, profile: { email, avatar: {} } });
     return { status: 200, insertedId: user.id };
   });
 
@@ -114,7 +124,7 @@ export function registerAccountRoutes(app: FastifyInstance): void {
     if (action === 'signup') {
       if (existCheck) throw badRequest('exist_check must be false for signup: the account is named by user_id');
       const userId = requireText(body, 'user_id');
-      const user = ctx.db.findUserById(type, userId);
+      const user = findUserById(ctx.db, type, userId);
       ctx.limits.take('code-request', ownerOf(req, user));
       if (!user) throw notFound('No such account');
       if (!sameAddress(user.email, to)) throw badRequest("to must be the account's e-mail address");
@@ -124,7 +134,7 @@ export function registerAccountRoutes(app: FastifyInstance): void {
 
     if (!existCheck) throw badRequest('exist_check must be true for forgetpassword: the account must exist');
     if ('user_id' in body) throw badRequest('user_id is not taken for forgetpassword: the account is found by exist_check_value');
-    const user = ctx.db.findUserByEmail(type, value);
+    const user = findUserByEmail(ctx.db, type, value);
     ctx.limits.take('code-request', ownerOf(req, user));
     if (!user) throw notFound('No account uses this email address');
     // The code always goes to the account's own address, as stored.
@@ -139,8 +149,7 @@ export function registerAccountRoutes(app: FastifyInstance): void {
     requireText(body, 'msg');
     requireOneOf(body, 'action', ['signup']);
     requireOneOf(body, 'purpose', ['otp']);
-    const id = userIdByEmail(ctx.db, to);
-    const user = id === undefined ? undefined : ctx.db.findAnyUserById(id);
+    const user = findAnyUserByEmail(ctx.db, to);
     ctx.limits.take('code-request', ownerOf(req, user));
     if (!user) throw notFound('No account uses this email address');
     if (user.emailVerified) throw alreadyVerified();
@@ -157,7 +166,7 @@ export function registerAccountRoutes(app: FastifyInstance): void {
     const action = requireOneOf(body, 'action', CODE_ACTIONS);
     if ('purpose' in body) requireOneOf(body, 'purpose', ['otp']);
 
-    const user = ctx.db.findAnyUserById(userId);
+    const user = findAnyUserById(ctx.db, userId);
     const giveBack = ctx.limits.take('code-check', ownerOf(req, user));
     if (!user) throw notFound('No such account');
     if (!sameAddress(user.email, to)) throw badRequest("to must be the account's e-mail address");

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError, requireBody, requireText } from '../errors';
 import { verifyPassword } from '../passwords';
-import { isProfileIncomplete, signInProfile } from '../records';
+import { isProfileIncomplete, signInProfile } from '../profile-answers';
+import { findUserByLogin } from '../stores/users';
 
 const refuse = (msg: string) => new HttpError(401, msg, 'Invalid credentials');
 
@@ -12,7 +13,7 @@ export function registerAuthRoutes(app: FastifyInstance): void {
     const password = requireText(body, 'password');
     const userType = requireText(body, 'user_type');
 
-    const user = app.sandbox.db.findUserByLogin(username);
+    const user = findUserByLogin(app.sandbox.db, username);
     // Counted before the password is checked, so that guesses sent at once are all counted.
     const giveBack = app.sandbox.limits.take('sign-in', user ? { account: user.id } : { address: req.ip });
     // Verify even without a user so both refusals take about as long.

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { newId } from '../db';
+import { newId } from '../ids';
 import { HttpError, badRequest, describeValue, isPlainObject, rejectUnknownKeys, requireBody, requireText } from '../errors';
-import { DELIVERY_IDS, PATIENT_IDS, PHARMACY_IDS } from '../seed';
+import { DELIVERY_IDS, PATIENT_IDS, PHARMACY_IDS } from '../seeds/accounts';
 import { LIST_STATUSES, ORDER_STATUSES, findOrder, listOrders, saveOrder, type OrderDoc } from '../stores/orders';
+import { findUserById } from '../stores/users';
 
 const LIST_TYPES = ['neworder', 'activeorder', 'pastorder', 'verifypharmacy'] as const;
 // Fields the service owns; an update never changes them.
@@ -67,7 +68,7 @@ export function registerOrdersRoutes(app: FastifyInstance): void {
     const status = body['order_status'] ?? 'ready-to-pharmacy';
     if (!(ORDER_STATUSES as readonly unknown[]).includes(status)) throw badRequest(`order_status must be one of ${ORDER_STATUSES.join(', ')}`);
     const pharmacyId = typeof body['pharmacy_id'] === 'string' ? body['pharmacy_id'] : PHARMACY_IDS.complete;
-    const pharmacy = db().findUserById('pharmacy', pharmacyId);
+    const pharmacy = findUserById(db(), 'pharmacy', pharmacyId);
     if (!pharmacy) throw badRequest('pharmacy_id names no pharmacy');
     const order: OrderDoc = {
       _id: newId(),
@@ -107,7 +108,7 @@ export function registerOrdersRoutes(app: FastifyInstance): void {
     const order = findOrder(db(), req.params.id);
     if (!order) throw notFound();
     const deliveryId = typeof body['delivery_id'] === 'string' ? body['delivery_id'] : DELIVERY_IDS.sam;
-    if (!db().findUserById('delivery', deliveryId)) throw badRequest('delivery_id names no delivery staff member');
+    if (!findUserById(db(), 'delivery', deliveryId)) throw badRequest('delivery_id names no delivery staff member');
     return { ok: true, order: saveOrder(db(), { ...order, picked_by: deliveryId, order_status: 'pickup-accepted' }) };
   });
 

@@ -1,7 +1,7 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError, badRequest } from '../errors';
-import { newId } from '../db';
+import { newId } from '../ids';
 import { findUpload, saveUpload } from '../stores/uploads';
 import { imageKindOf } from '../uploads/image-kind';
 

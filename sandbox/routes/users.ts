@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { avatarFor } from '../db';
 import { HttpError, badRequest, describeValue, isPlainObject, requireBody } from '../errors';
-import { profileRecord } from '../records';
+import { profileRecord } from '../profile-answers';
+import { avatarFor, findAnyUserById, updateProfile } from '../stores/users';
 
 // Members of the pharmacy profile that the profile screen may change.
 export const PROFILE_TEXT_FIELDS = [
@@ -35,7 +35,7 @@ export function registerUsersRoutes(app: FastifyInstance): void {
   app.post<{ Params: { id: string } }>('/api/users/:id', async (req) => {
     const body = requireBody(req.body);
     const { db, account } = app.sandbox;
-    const user = db.findAnyUserById(req.params.id);
+    const user = findAnyUserById(db, req.params.id);
     if (!user) throw new HttpError(404, 'No such user', 'Not Found');
 
     const changes: Record<string, unknown> = {};
@@ -53,11 +53,11 @@ export function registerUsersRoutes(app: FastifyInstance): void {
     const accountChanges = ACCOUNT_FIELDS.filter((field) => field in body);
     if (accountChanges.length > 0) await account.applyAccountChanges(user, body);
 
-    if (Object.keys(changes).length > 0) db.updateProfile(user.id, { ...user.profile, ...changes });
+    if (Object.keys(changes).length > 0) updateProfile(db, user.id, { ...user.profile, ...changes });
     if (Object.keys(changes).length === 0 && accountChanges.length === 0) {
       throw badRequest(`nothing to change: send one of ${[...PROFILE_TEXT_FIELDS, 'avatar', ...ACCOUNT_FIELDS].join(', ')}`);
     }
-    const updated = db.findAnyUserById(user.id);
+    const updated = findAnyUserById(db, user.id);
     return { status: 200, data: updated ? profileRecord(updated) : {} };
   });
 }

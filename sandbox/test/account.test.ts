@@ -2,6 +2,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO, PATIENTS } from '../seed';
 import { json, makeApp, post } from './helpers';
+import { findAnyUserById, findUserByLogin } from '../stores/users';
 
 interface Mail {
   id: number;
@@ -97,7 +98,7 @@ describe('registration', () => {
   it('creates an unverified account that signs in only after its code is checked and the mark is set', async () => {
     const email = 'new.pharmacy@example.com';
     const id = await register(email);
-    expect(app.sandbox.db.findAnyUserById(id)).toMatchObject({ type: 'pharmacy', email, emailVerified: false });
+    expect(findAnyUserById(app.sandbox.db, id)).toMatchObject({ type: 'pharmacy', email, emailVerified: false });
     expect((await signIn(email, PASSWORD)).statusCode).toBe(401);
 
     const sent = await post(app, '/api/email/', signupCodeRequest(email, id));
@@ -137,7 +138,7 @@ describe('registration', () => {
     const { code: recovery } = await recoveryCode(email);
     expect((await post(app, '/api/verify-otp/', recoveryCheck(recovery, email, id))).statusCode).toBe(200);
     expect((await post(app, `/api/users/${id}`, { email_verified: true })).statusCode).toBe(403);
-    expect(app.sandbox.db.findAnyUserById(id)?.emailVerified).toBe(false);
+    expect(findAnyUserById(app.sandbox.db, id)?.emailVerified).toBe(false);
   });
 
   it.each([
@@ -178,7 +179,7 @@ describe('registration', () => {
     const res = await post(app, '/api/users/', payload as InjectOptions['payload']);
     expect(res.statusCode).toBe(400);
     expect(json(res).msg).toContain(mentioned);
-    expect(app.sandbox.db.findUserByLogin('ok@example.com')).toBeUndefined();
+    expect(findUserByLogin(app.sandbox.db, 'ok@example.com')).toBeUndefined();
   });
 });
 
@@ -318,7 +319,7 @@ describe('password recovery', () => {
     expect(saved.statusCode).toBe(200);
     expect(json(saved)).toHaveProperty('data');
     expect(saved.body).not.toContain('Brand#new42');
-    expect(app.sandbox.db.findAnyUserById(id)?.passwordHash).toMatch(/^scrypt\$/);
+    expect(findAnyUserById(app.sandbox.db, id)?.passwordHash).toMatch(/^scrypt\$/);
     expect((await signIn(email, 'Brand#new42')).statusCode).toBe(200);
     expect((await signIn(email, DEMO.complete.password)).statusCode).toBe(401);
   });

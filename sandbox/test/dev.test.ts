@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildSandbox } from '../server';
 import { DELIVERY_IDS, DEMO, PATIENT_IDS } from '../seed';
 import { json, makeApp, post, tempDir } from './helpers';
+import { findUserByEmail, findUserById, insertUser, updateProfile } from '../stores/users';
 
 describe('/dev/reset', () => {
   let app: FastifyInstance;
@@ -14,8 +15,8 @@ describe('/dev/reset', () => {
 
   it('puts back the seeds and clears faults and settings', async () => {
     const { db } = app.sandbox;
-    db.updateProfile(DEMO.complete.id, { pharmacy_name: 'Renamed' });
-    db.insertUser({ type: 'patient', email: 'extra@example.com', profile: { firstName: 'Extra' } });
+    updateProfile(db, DEMO.complete.id, { pharmacy_name: 'Renamed' });
+    insertUser(db, { type: 'patient', email: 'extra@example.com', profile: { firstName: 'Extra' } });
     await post(app, '/dev/settings', { app_version: '9.9' });
     await post(app, '/dev/faults', { path: '/api/profile/*', status: 500, times: 5 });
 
@@ -23,10 +24,10 @@ describe('/dev/reset', () => {
     expect(res.statusCode).toBe(200);
     expect(json(res)).toEqual({ ok: true });
 
-    expect(db.findUserById('pharmacy', DEMO.complete.id)?.profile.pharmacy_name).toBe('Greenleaf Pharmacy');
-    expect(db.findUserByEmail('patient', 'extra@example.com')).toBeUndefined();
-    expect(db.findUserById('patient', PATIENT_IDS.maria)).toBeDefined();
-    expect(db.findUserById('delivery', DELIVERY_IDS.lena)).toBeDefined();
+    expect(findUserById(db, 'pharmacy', DEMO.complete.id)?.profile.pharmacy_name).toBe('Greenleaf Pharmacy');
+    expect(findUserByEmail(db, 'patient', 'extra@example.com')).toBeUndefined();
+    expect(findUserById(db, 'patient', PATIENT_IDS.maria)).toBeDefined();
+    expect(findUserById(db, 'delivery', DELIVERY_IDS.lena)).toBeDefined();
     expect(json(await app.inject({ method: 'GET', url: '/dev/faults' }))).toEqual({ faults: [] });
     expect(json(await app.inject({ method: 'GET', url: '/dev/settings' }))).toEqual({ app_version: '1.7' });
     // The demo password still works after the re-seed.
@@ -51,12 +52,12 @@ describe('database file', () => {
     const file = join(dir, 'sandbox.db');
     try {
       const first = await buildSandbox({ db: file });
-      first.sandbox.db.updateProfile(DEMO.incomplete.id, { pharmacy_name: 'Corner Drugs', address: '5 Main St' });
+      updateProfile(first.sandbox.db, DEMO.incomplete.id, { pharmacy_name: 'Corner Drugs', address: '5 Main St' });
       await first.close();
 
       const second = await buildSandbox({ db: file });
-      expect(second.sandbox.db.findUserById('pharmacy', DEMO.incomplete.id)?.profile.address).toBe('5 Main St');
-      expect(second.sandbox.db.findUserById('pharmacy', DEMO.complete.id)).toBeDefined();
+      expect(findUserById(second.sandbox.db, 'pharmacy', DEMO.incomplete.id)?.profile.address).toBe('5 Main St');
+      expect(findUserById(second.sandbox.db, 'pharmacy', DEMO.complete.id)).toBeDefined();
       await second.close();
     } finally {
       cleanup();

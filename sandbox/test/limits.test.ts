@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { TooManyTries, TryLimiter } from '../limits';
 import { DEMO } from '../seed';
 import { json, makeApp } from './helpers';
+import { insertUser } from '../stores/users';
 
 describe('TryLimiter', () => {
   const limiter = () => new TryLimiter({ tries: 3, windowMs: 60_000 });
@@ -135,7 +136,7 @@ describe('try limits of the routes', () => {
   });
   beforeEach(async () => {
     await send('/dev/reset', {});
-    app.sandbox.db.insertUser({ id: UNVERIFIED.id, type: 'pharmacy', email: UNVERIFIED.email, emailVerified: false, profile: {} });
+    insertUser(app.sandbox.db, { id: UNVERIFIED.id, type: 'pharmacy', email: UNVERIFIED.email, emailVerified: false, profile: {} });
   });
   afterEach(() => vi.useRealTimers());
   afterAll(() => app.close());
@@ -144,7 +145,7 @@ describe('try limits of the routes', () => {
     for (let i = 0; i < TRIES; i++) expect((await send(url, known(), `10.0.0.${i + 1}`)).statusCode).not.toBe(429);
     expectTooMany(await send(url, known(), '10.0.0.99'));
     await send('/dev/reset', {});
-    app.sandbox.db.insertUser({ id: UNVERIFIED.id, type: 'pharmacy', email: UNVERIFIED.email, emailVerified: false, profile: {} });
+    insertUser(app.sandbox.db, { id: UNVERIFIED.id, type: 'pharmacy', email: UNVERIFIED.email, emailVerified: false, profile: {} });
     expect((await send(url, known())).statusCode).not.toBe(429);
   });
 

@@ -4,6 +4,7 @@ import { KINDS, runLoad, type Kind } from '../load/load';
 import { LOAD_ORDERS_PER_ACCOUNT, loadAccount } from '../seeds/load';
 import { startSandbox, type RunningSandbox } from '../server';
 import { json, makeApp, post, tempDir } from './helpers';
+import { findUserByEmail } from '../stores/users';
 
 // A short run of the load test of sandbox/load/run.ts, so that CI keeps it working; figures
 // are printed by the long run and never asserted.
@@ -57,7 +58,7 @@ describe('load-test accounts', () => {
   it('are seeded only when asked for, sign in, own their active orders and survive a reset', async () => {
     const plain = await makeApp();
     try {
-      expect(plain.sandbox.db.findUserByEmail('pharmacy', loadAccount(0).email)).toBeUndefined();
+      expect(findUserByEmail(plain.sandbox.db, 'pharmacy', loadAccount(0).email)).toBeUndefined();
     } finally {
       await plain.close();
     }
@@ -68,7 +69,7 @@ describe('load-test accounts', () => {
       const last = loadAccount(2);
       const signIn = await post(app, '/api/auth/', { username: last.email, password: last.password, user_type: 'pharmacy' });
       expect(json(signIn)).toMatchObject({ user_id: last.id, profileIncompelete: false });
-      expect(app.sandbox.db.findUserByEmail('pharmacy', loadAccount(3).email)).toBeUndefined();
+      expect(findUserByEmail(app.sandbox.db, 'pharmacy', loadAccount(3).email)).toBeUndefined();
       const now = Math.floor(Date.now() / 1000);
       const list = await post(app, '/api/check-user-cart', { user_id: last.id, list_type: 'activeorder', start_time: now - 86400, end_time: now, limit: 20 });
       expect(json<{ data: { pharmacy_id: string }[] }>(list).data.map((o) => o.pharmacy_id)).toEqual(Array(LOAD_ORDERS_PER_ACCOUNT).fill(last.id));
