@@ -6,6 +6,7 @@ import { AccountService } from './account';
 import { Db } from './db';
 import { HttpError } from './errors';
 import { FaultStore, registerFaultHook } from './faults';
+import { registerRequestGuards } from './guards';
 import { TooManyTries, TryLimiter, type TryLimit } from './limits';
 import { registerAccountRoutes } from './routes/account';
 import { registerAppVersionRoutes } from './routes/app-version';
@@ -101,12 +102,10 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
   app.decorate('sandbox', ctx);
   app.addHook('onClose', async () => db.close());
 
-  // First, so faults apply ahead of everything registered below.
+  // Host and body type first, so that nothing, not even a fault, answers a foreign page.
+  registerRequestGuards(app);
+  // Then faults, ahead of everything registered below.
   registerFaultHook(app, faults);
-
-  // Any other body type still reaches the handler, which answers 400 rather
-  // than Fastify's 415, as for any other malformed body.
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     const status = typeof err.statusCode === 'number' && err.statusCode >= 400 ? err.statusCode : 500;

@@ -1,6 +1,7 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError, badRequest } from '../errors';
+import { isLoopbackHost } from '../guards';
 import { newId } from '../ids';
 import { findUpload, saveUpload } from '../stores/uploads';
 import { imageKindOf } from '../uploads/image-kind';
@@ -9,15 +10,16 @@ import { imageKindOf } from '../uploads/image-kind';
 export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024;
 export const UPLOAD_FIELD = 'files[]';
 
-// A host name, IPv4 or [IPv6] address, with an optional port: nothing that could reshape the
-// picture address built from it.
-const HOST_PATTERN = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 const STORED_NAME = /^([0-9a-f]{24})\.(jpg|png|gif|webp)$/;
 
-/** The absolute address of a stored picture, as the client reached this server. */
+/**
+ * The absolute address of a stored picture, as the client reached this server: the Host (always
+ * the sandbox's own, see guards.ts), or the dev server's loopback address that forwarded the request,
+ * so that the page loads the picture from its own origin.
+ */
 function pictureAddress(req: FastifyRequest, name: string): string {
-  const host = req.headers.host;
-  if (typeof host !== 'string' || !HOST_PATTERN.test(host)) throw badRequest('the Host header must be a host name with an optional port');
+  const forwarded = req.headers['x-forwarded-host'];
+  const host = typeof forwarded === 'string' && isLoopbackHost(forwarded) ? forwarded : String(req.headers.host);
   return `${req.protocol}://${host}/upload/files/${name}`;
 }
 

@@ -146,8 +146,8 @@ describe('sign-in bad bodies', () => {
     ['username an array', asJson({ ...valid, username: [valid.username] }), 'username'],
     ['body an array', asJson([valid]), 'object'],
     ['body not JSON', { method: 'POST', url: '/api/auth/', headers: { 'content-type': 'application/json' }, payload: '{"username":' }, 'JSON'],
-    ['body plain text', { method: 'POST', url: '/api/auth/', headers: { 'content-type': 'text/plain' }, payload: 'greenleaf' }, 'JSON'],
-    ['no body', { method: 'POST', url: '/api/auth/' }, 'body'],
+    ['body a JSON text', asJson('greenleaf'), 'object'],
+    ['an empty JSON body', { method: 'POST', url: '/api/auth/', headers: { 'content-type': 'application/json' }, payload: '' }, 'Body'],
   ])('answers 400 for %s', async (_label, request, mentioned) => {
     const res = await app.inject(request);
     expect(res.statusCode).toBe(400);

@@ -23,7 +23,7 @@ describe('body size limit', () => {
   it.each<[string, InjectOptions]>([
     ['a JSON sign-in', signIn('x'.repeat(BODY_LIMIT_BYTES))],
     ['an order update', { method: 'POST', url: '/api/orders/x', payload: { activities: ['y'.repeat(BODY_LIMIT_BYTES)] } }],
-    ['a text body', { method: 'POST', url: '/api/auth/', headers: { 'content-type': 'text/plain' }, payload: 'z'.repeat(BODY_LIMIT_BYTES + 1) }],
+    ['a development call', { method: 'POST', url: '/dev/faults', payload: { path: '/x', status: 500, body: 'z'.repeat(BODY_LIMIT_BYTES) } }],
   ])('refuses %s over the limit with 413 { error, msg }', async (_label, request) => {
     const res = await app.inject(request);
     expect(res.statusCode).toBe(413);

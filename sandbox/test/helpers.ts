@@ -17,6 +17,11 @@ export function post(app: FastifyInstance, url: string, payload: InjectOptions['
   return app.inject({ method: 'POST', url, payload });
 }
 
+/** A DELETE as every state-changing request must be sent: with a JSON body. */
+export function del(app: FastifyInstance, url: string) {
+  return app.inject({ method: 'DELETE', url, payload: {} });
+}
+
 /** A throwaway folder with the given files; call the returned cleanup when done. */
 export function tempDir(files: Record<string, string> = {}): { dir: string; cleanup: () => void } {
   const dir = mkdtempSync(join(tmpdir(), 'sandbox-test-'));

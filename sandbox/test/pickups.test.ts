@@ -99,7 +99,7 @@ describe('creating a pickup request', () => {
   });
 
   it.each([
-    ['no body', undefined, /body/],
+    ['no body', undefined, /body/i],
     ['a list', [formBody()], /JSON object/],
     ['no customer name', formBody({ customer_name: undefined }), /customer_name is required/],
     ['an empty address', formBody({ delivery_address: '' }), /delivery_address/],
@@ -116,7 +116,8 @@ describe('creating a pickup request', () => {
     ['a signature', formBody({ delivery_signature: 'x' }), /unknown field delivery_signature/],
   ])('refuses %s with a 400 message and stores nothing', async (_name, body, msg) => {
     const countBefore = (await list(PHARMACY_IDS.complete)).length;
-    const res = await app.inject({ method: 'POST', url: '/pickup/create-pickup-request', payload: body as object | undefined });
+    const payload = body === undefined ? '' : JSON.stringify(body);
+    const res = await app.inject({ method: 'POST', url: '/pickup/create-pickup-request', headers: { 'content-type': 'application/json' }, payload });
     expect(res.statusCode).toBe(400);
     expect(json(res)['msg']).toMatch(msg);
     expect(await list(PHARMACY_IDS.complete)).toHaveLength(countBefore);

@@ -70,9 +70,14 @@ describe('picture upload', () => {
     expect(served.rawPayload.equals(bytes)).toBe(true);
   });
 
-  it('builds the address from the Host the client used', async () => {
-    const res = await upload(app, [{ name: 'files[]', filename: 'blob', type: 'image/png', data: PNG }], 'pharmacy.test:8443');
-    expect(json<UploadAnswer>(res).file.path).toMatch(/^http:\/\/pharmacy\.test:8443\/upload\/files\//);
+  it.each([
+    ['the Host the client used', { host: 'localhost:8100' }, 'http://localhost:8100/'],
+    ['the dev server that forwarded the request', { host: '127.0.0.1:8100', 'x-forwarded-host': '127.0.0.1:4200' }, 'http://127.0.0.1:4200/'],
+    ['the Host, when the forwarded name is no loopback one', { host: '127.0.0.1:8100', 'x-forwarded-host': 'evil.example' }, 'http://127.0.0.1:8100/'],
+  ])('builds the address from %s', async (_label, headers, origin) => {
+    const { payload, headers: form } = multipart([{ name: 'files[]', filename: 'blob', type: 'image/png', data: PNG }]);
+    const res = await app.inject({ method: 'POST', url: '/upload/imageupload/', payload, headers: { ...form, ...headers } });
+    expect(json<UploadAnswer>(res).file.path.startsWith(origin + 'upload/files/')).toBe(true);
   });
 
   it.each([
@@ -82,8 +87,8 @@ describe('picture upload', () => {
   ])('refuses a Host header with %s and stores nothing', async (_label, host) => {
     const before = uploadCount(app);
     const res = await upload(app, [{ name: 'files[]', filename: 'blob', type: 'image/png', data: PNG }], host);
-    expect(res.statusCode).toBe(400);
-    expect(json(res).msg).toContain('Host');
+    expect(res.statusCode).toBe(421);
+    expect(json(res).msg).toContain('answers only');
     expect(uploadCount(app)).toBe(before);
   });
 
@@ -117,9 +122,9 @@ describe('picture upload', () => {
     expect(res.statusCode).toBe(200);
   });
 
-  it('answers a JSON body with 400', async () => {
+  it('answers a JSON body with 415', async () => {
     const res = await app.inject({ method: 'POST', url: '/upload/imageupload/', payload: { files: 'x' } });
-    expect(res.statusCode).toBe(400);
+    expect(res.statusCode).toBe(415);
     expect(json(res).msg).toContain('multipart/form-data');
   });
 
