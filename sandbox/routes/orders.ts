@@ -1,3 +1,4 @@
+import { isDeepStrictEqual } from 'node:util';
 import type { FastifyInstance } from 'fastify';
 import { newId } from '../ids';
 import { HttpError, badRequest, describeValue, isPlainObject, rejectUnknownKeys, requireBody, requireText } from '../errors';
@@ -28,6 +29,33 @@ function checkUpdate(body: Record<string, unknown>): void {
   }
 }
 
+const conflict = (msg: string) => new HttpError(409, `${msg}: the order changed since it was loaded; load it again`, 'Conflict');
+
+/**
+ * An update carries back the log and drugs its sender loaded. The log only grows and drugs are
+ * only added, so an update that lacks a stored entry or drug was made from an older copy and
+ * would wipe what changed meanwhile (another phone's decision, a drug the patient added).
+ */
+function refuseStale(order: OrderDoc, body: Record<string, unknown>): void {
+  if (Array.isArray(body['activities'])) {
+    const stored = Array.isArray(order['activities']) ? order['activities'] : [];
+    const sent = body['activities'];
+    const differs = stored.findIndex((entry, i) => i >= sent.length || !isDeepStrictEqual(sent[i], entry));
+    if (differs !== -1) {
+      throw conflict(`activities must begin with the ${stored.length} stored entries, but entry ${differs} ${differs >= sent.length ? 'is missing' : 'differs'}`);
+    }
+  }
+  if (isPlainObject(body['medications']) && isPlainObject(order['medications'])) {
+    const sent = body['medications'];
+    const missing = Object.entries(order['medications'])
+      .filter(([key, drug]) => !(key in sent) || drugName(sent[key]) !== drugName(drug))
+      .map(([key, drug]) => drugName(drug) ?? key);
+    if (missing.length > 0) throw conflict(`medications lacks ${missing.join(', ')} of the stored order`);
+  }
+}
+
+const drugName = (drug: unknown) => (isPlainObject(drug) && typeof drug['LN'] === 'string' ? drug['LN'] : undefined);
+
 export function registerOrdersRoutes(app: FastifyInstance): void {
   const db = () => app.sandbox.db;
 
@@ -53,6 +81,7 @@ export function registerOrdersRoutes(app: FastifyInstance): void {
     const order = findOrder(db(), req.params.id);
     if (!order) throw notFound();
     checkUpdate(body);
+    refuseStale(order, body);
     const updated: OrderDoc = { ...order, ...body, _id: order._id, pharmacy_id: order.pharmacy_id, created_on: order.created_on };
     // The rest of a partly handed-over order is prepared again once it is re-accepted.
     if ('pharmacy_accepted' in body && order.order_status === 'pharmacy-verified-partial') updated.order_status = 'accepted-pharmacy';

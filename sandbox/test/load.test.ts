@@ -20,6 +20,17 @@ describe('load test', () => {
     for (const kind of KINDS) expect(report.kinds[kind].count, kind).toBeGreaterThan(0);
     expect(report.updatesChecked).toBe(report.kinds['order update'].count);
   });
+
+  it('runs clients in pairs on the same orders: every accepted update stored, each refusal counted', async () => {
+    const report = await runLoad({ clients: 4, durationMs: 1000, clientsPerOrder: 2 });
+    expect(report.errors).toEqual([]);
+    expect(report.lostUpdates).toEqual([]);
+    expect(report.refusedButStored).toEqual([]);
+    // Two pairs share the accounts of two clients.
+    expect(report.accounts).toBe(40);
+    expect(report.updatesChecked + report.refusedUpdates).toBe(report.kinds['order update'].count);
+    expect(report.updatesChecked).toBeGreaterThan(0);
+  });
 });
 
 // The run must see what goes wrong: injected faults become errors, or lost updates.
@@ -43,6 +54,7 @@ describe('load test findings', () => {
     ['failing order lists', { path: '/api/check-user-cart', status: 500, times: 3 }, { 'order list': 3 }, 0],
     ['order lists without the orders', { path: '/api/check-user-cart', status: 200, body: { status: 200, data: [] }, times: 2 }, { 'order list': 2 }, 0],
     ['a failing update', { path: '/api/orders/*', status: 500 }, { 'order update': 1 }, 0],
+    ['a refused update on orders of its own', { path: '/api/orders/*', status: 409 }, { 'order update': 1 }, 0],
     ['a dropped sign-in', { path: '/api/auth/', drop: true }, { 'sign-in': 1 }, 0],
     ['a sign-in answered for another account', { path: '/api/auth/', status: 200, body: { user_id: 'someone-else' } }, { 'sign-in': 1 }, 0],
   ])('reports %s', async (_label, fault, errors, lost) => {
@@ -51,6 +63,24 @@ describe('load test findings', () => {
     for (const kind of KINDS) expect(report.kinds[kind].errors, kind).toBe(errors[kind] ?? 0);
     expect(report.errorCount).toBe(Object.values(errors).reduce((a, b) => a + b, 0));
     expect(report.lostUpdates).toHaveLength(lost);
+  });
+});
+
+describe('load test refusals', () => {
+  it('counts a refusal of a pair, where it is no error, once per refused update', async () => {
+    // One client on its own in its pair: only the injected refusals happen.
+    const sandbox = await startSandbox({ port: 0, db: ':memory:', loadAccounts: 5 });
+    try {
+      const fault = { path: '/api/orders/*', status: 409, body: { error: 'Conflict', msg: 'changed' }, times: 3 };
+      await fetch(sandbox.url + '/dev/faults', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(fault) });
+      const report = await runLoad({ clients: 1, durationMs: 500, accountsPerClient: 5, clientsPerOrder: 2, target: sandbox });
+      expect(report.refusedUpdates).toBe(3);
+      expect(report.errorCount).toBe(0);
+      expect(report.lostUpdates).toEqual([]);
+      expect(report.updatesChecked).toBe(report.kinds['order update'].count - 3);
+    } finally {
+      await sandbox.close();
+    }
   });
 });
 
