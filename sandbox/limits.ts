@@ -15,8 +15,12 @@ export const DEFAULT_TRY_LIMIT: TryLimit = { tries: 10, windowMs: 60_000 };
 /** The kinds of request counted separately, so that asking for a code does not use up sign-ins. */
 export type TryKind = 'sign-in' | 'code-check' | 'code-request';
 
-/** Whose tries are counted: a known account, or the client address when the account is unknown. */
-export type TryOwner = { account: string } | { address: string };
+/**
+ * Whose tries are counted: a known account (from one client address, when given, so that one
+ * client's guesses cannot lock the account out everywhere), or the client address when the
+ * account is unknown.
+ */
+export type TryOwner = { account: string; address?: string } | { address: string };
 
 export class TooManyTries extends HttpError {
   constructor(readonly retryAfterS: number) {
@@ -43,7 +47,7 @@ export class TryLimiter {
    * Returns a function that takes the try back.
    */
   take(kind: TryKind, owner: TryOwner, now = Date.now()): () => void {
-    const key = 'account' in owner ? `${kind} account ${owner.account}` : `${kind} address ${owner.address}`;
+    const key = 'account' in owner ? `${kind} account ${owner.account} address ${owner.address ?? '*'}` : `${kind} address ${owner.address}`;
     const since = now - this.limit.windowMs;
     const recent = (this.#tries.get(key) ?? []).filter((t) => t > since);
     if (recent.length >= this.limit.tries) {

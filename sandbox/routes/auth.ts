@@ -14,8 +14,9 @@ export function registerAuthRoutes(app: FastifyInstance): void {
     const userType = requireText(body, 'user_type');
 
     const user = findUserByLogin(app.sandbox.db, username);
-    // Counted before the password is checked, so that guesses sent at once are all counted.
-    const giveBack = app.sandbox.limits.take('sign-in', user ? { account: user.id } : { address: req.ip });
+    // Counted before the password is checked, so that guesses sent at once are all counted; per
+    // account and client address together, so that one client cannot lock a pharmacy out.
+    const giveBack = app.sandbox.limits.take('sign-in', user ? { account: user.id, address: req.ip } : { address: req.ip });
     // Verify even without a user so both refusals take about as long.
     const passwordOk = await verifyPassword(password, user?.passwordHash);
     if (!user || !passwordOk) throw refuse('Wrong username or password');

@@ -39,6 +39,12 @@ describe('TryLimiter', () => {
     expect(refusal(() => l.take('code-request', { account: 'a1' }, 1000))).toBeUndefined();
     expect(refusal(() => l.take('sign-in', { account: 'a2' }, 1000))).toBeUndefined();
     expect(refusal(() => l.take('sign-in', { address: 'a1' }, 1000))).toBeUndefined();
+    // An account from one address is counted apart from that account from another.
+    for (let i = 0; i < 3; i++) l.take('sign-in', { account: 'a3', address: '10.0.0.1' }, 1000);
+    expect(refusal(() => l.take('sign-in', { account: 'a3', address: '10.0.0.1' }, 1000))).toBeDefined();
+    expect(refusal(() => l.take('sign-in', { account: 'a3', address: '10.0.0.2' }, 1000))).toBeUndefined();
+    expect(refusal(() => l.take('sign-in', { account: 'a3' }, 1000))).toBeUndefined();
+    expect(refusal(() => l.take('sign-in', { address: '10.0.0.1' }, 1000))).toBeUndefined();
   });
 
   it('takes back a try once, when asked', () => {
@@ -141,12 +147,26 @@ describe('try limits of the routes', () => {
   afterEach(() => vi.useRealTimers());
   afterAll(() => app.close());
 
-  it.each(ROUTES)('%s: limited per account, from any address, until /dev/reset', async (_label, url, known) => {
+  it.each(ROUTES.slice(1))('%s: limited per account, from any address, until /dev/reset', async (_label, url, known) => {
     for (let i = 0; i < TRIES; i++) expect((await send(url, known(), `10.0.0.${i + 1}`)).statusCode).not.toBe(429);
     expectTooMany(await send(url, known(), '10.0.0.99'));
     await send('/dev/reset', {});
     insertUser(app.sandbox.db, { id: UNVERIFIED.id, type: 'pharmacy', email: UNVERIFIED.email, emailVerified: false, profile: {} });
     expect((await send(url, known())).statusCode).not.toBe(429);
+  });
+
+  it('sign-in: limited per account and client address together, until /dev/reset', async () => {
+    const wrong = { username: DEMO.complete.email, password: 'wrong-password', user_type: 'pharmacy' };
+    const right = { ...wrong, password: DEMO.complete.password };
+    for (let i = 0; i < TRIES; i++) expect((await send('/api/auth/', wrong, '10.0.0.1')).statusCode).toBe(401);
+    expectTooMany(await send('/api/auth/', right, '10.0.0.1'));
+    // The guesses of one client leave the pharmacy open to the others, each with a count of its own.
+    expect((await send('/api/auth/', right, '10.0.0.2')).statusCode).toBe(200);
+    for (let i = 0; i < TRIES; i++) expect((await send('/api/auth/', wrong, '10.0.0.2')).statusCode).toBe(401);
+    expectTooMany(await send('/api/auth/', right, '10.0.0.2'));
+    expect((await send('/api/auth/', right, '10.0.0.3')).statusCode).toBe(200);
+    await send('/dev/reset', {});
+    expect((await send('/api/auth/', right, '10.0.0.1')).statusCode).toBe(200);
   });
 
   it.each(ROUTES)('%s: naming no account, limited per client address', async (_label, url, known, unknown) => {
