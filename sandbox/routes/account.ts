@@ -95,6 +95,7 @@ export function registerAccountRoutes(app: FastifyInstance): void {
     if ('email_verified' in body && body['email_verified'] !== false) {
       throw badRequest('email_verified must be false: an account is verified with its e-mail code');
     }
+    ctx.limits.take('account-creation', { address: req.ip });
     const taken = () =>
       reply.code(409).send({ error: 'Conflict', msg: 'Email already exists', errorData: { field: 'email', value: email, reason: 'taken' } });
     if (findAnyUserByEmail(ctx.db, email)) return taken();

@@ -161,13 +161,16 @@ interface DriverRow {
   name: string | null;
 }
 
-/** Delivery staff whose e-mail or name holds `search`, any case; public fields only. */
+/**
+ * Verified delivery staff whose e-mail or name holds `search`, any case; public fields only. An
+ * account whose address was never confirmed is no driver anyone vouched for.
+ */
 export function findDrivers(db: Db, search: string, limit = 50): DriverEntry[] {
   const needle = search.trim().toLowerCase();
   return db.sqlite
     .prepare<[string, string, number], DriverRow>(
       `SELECT id, email, json_extract(profile, '$.name') AS name FROM users
-       WHERE type = 'delivery'
+       WHERE type = 'delivery' AND email_verified = 1
          AND (instr(lower(email), ?) > 0 OR instr(lower(coalesce(json_extract(profile, '$.name'), '')), ?) > 0)
        ORDER BY email COLLATE NOCASE LIMIT ?`,
     )

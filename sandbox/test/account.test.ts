@@ -158,6 +158,22 @@ describe('registration', () => {
     expect(json(res)).toHaveProperty('errorData');
   });
 
+  it('creates at most 10 accounts a minute per client address', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const create = (n: number, remoteAddress: string) =>
+      app.inject({ method: 'POST', url: '/api/users/', payload: newAccount(`driver${n}@example.com`), remoteAddress });
+    for (let n = 0; n < 10; n++) expect((await create(n, '10.0.0.1')).statusCode).toBe(200);
+    const refused = await create(10, '10.0.0.1');
+    expect(refused.statusCode).toBe(429);
+    expect(json(refused)).toEqual({ error: 'Too Many Requests', msg: expect.stringMatching(/^Too many tries: wait \d+ seconds/) });
+    expect(findUserByLogin(app.sandbox.db, 'driver10@example.com')).toBeUndefined();
+    // Refused for a taken address too, so that the refusal tells nothing about it.
+    expect((await create(0, '10.0.0.1')).statusCode).toBe(429);
+    expect((await create(11, '10.0.0.2')).statusCode).toBe(200);
+    vi.advanceTimersByTime(60_000);
+    expect((await create(12, '10.0.0.1')).statusCode).toBe(200);
+  });
+
   it('does not clash with the route that changes an account', async () => {
     for (const url of ['/api/users', '/api/users/']) expect((await post(app, url, newAccount(`a${url.length}@example.com`))).statusCode).toBe(200);
     const change = await post(app, `/api/users/${DEMO.complete.id}`, { phone: '(804) 555-0100' });

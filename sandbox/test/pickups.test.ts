@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DELIVERY_IDS, DELIVERY_STAFF, PHARMACY_IDS } from '../seed';
 import { EXTRA_DRIVERS, PICKUP_IDS } from '../seeds/pickups';
 import { SIGNATURE_PATH } from '../stores/pickups';
+import { insertUser, setEmailVerified } from '../stores/users';
 import { json, makeApp, post } from './helpers';
 
 type Request = Record<string, unknown> & { _id: string; created_on: number; request_status: string };
@@ -143,6 +144,14 @@ describe('driver list', () => {
     ['a quote', "?search=o'", []],
   ])('%s lists delivery staff only', async (_name, query, emails) => {
     expect((await drivers(query)).map((d) => d['email'])).toEqual(emails);
+  });
+
+  it('lists a delivery account only once its address is verified, as every seeded driver is', async () => {
+    const pending = insertUser(app.sandbox.db, { type: 'delivery', email: 'fresh.driver@example.com', emailVerified: false, profile: { name: 'Fresh Driver' } });
+    expect((await drivers('')).map((d) => d['email'])).toEqual(allDrivers);
+    expect(await drivers('?search=fresh')).toEqual([]);
+    setEmailVerified(app.sandbox.db, pending.id);
+    expect((await drivers('?search=fresh')).map((d) => d['email'])).toEqual(['fresh.driver@example.com']);
   });
 
   it('shows only the public fields of a driver', async () => {
