@@ -5,7 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import { AccountService } from './account';
 import { Db } from './db';
 import { HttpError } from './errors';
-import { FaultStore, registerFaultHook } from './faults';
+import { FaultStore, MAX_DELAY_MS, registerFaultHook } from './faults';
 import { registerRequestGuards } from './guards';
 import { TooManyTries, TryLimiter, type TryLimit } from './limits';
 import { registerAccountRoutes } from './routes/account';
@@ -35,7 +35,28 @@ export interface SandboxOptions {
   tryLimit?: TryLimit;
   /** Extra pharmacies with orders for the load test (seeds/load.ts); none by default. */
   loadAccounts?: number;
+  /** The connection time-outs; DEFAULT_TIMEOUTS unless a test shortens them. */
+  timeouts?: Partial<Timeouts>;
 }
+
+export interface Timeouts {
+  /** A request (headers and body) not arrived whole within this long is dropped (408). */
+  requestMs: number;
+  /** An idle keep-alive connection is closed after this long. */
+  keepAliveMs: number;
+  /** A connection with no traffic either way is closed after this long. */
+  idleMs: number;
+  /** How often open requests are checked against `requestMs`. */
+  checkEveryMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = {
+  requestMs: 30_000,
+  keepAliveMs: 5_000,
+  // Past the longest delay a fault may ask for, during which the socket is quiet.
+  idleMs: MAX_DELAY_MS + 10_000,
+  checkEveryMs: 1_000,
+};
 
 export interface SandboxSettings {
   appVersion: string;
@@ -71,8 +92,17 @@ function parseQueryKeepingPlus(query: string): Record<string, string | string[] 
 }
 
 export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyInstance> {
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
   const app = Fastify({
     logger: opts.logger ?? false,
+    // A client that trickles a request byte by byte, or keeps a connection open doing nothing,
+    // would otherwise hold it for minutes.
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    connectionTimeout: timeouts.idleMs,
+    // Given to Node's server at its creation too: set afterwards, as Fastify does, Node 20 never
+    // applies the request time-out.
+    http: { requestTimeout: timeouts.requestMs, connectionsCheckingInterval: timeouts.checkEveryMs },
     bodyLimit: BODY_LIMIT_BYTES,
     routerOptions: { ignoreTrailingSlash: true, querystringParser: parseQueryKeepingPlus },
   });

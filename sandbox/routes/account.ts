@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError, badRequest, describeValue, rejectUnknownKeys, requireBody, requireText } from '../errors';
 import type { TryOwner } from '../limits';
+import { escapeHtml, sendPage } from '../html';
 import { hashPassword } from '../passwords';
 import { CODE_ACTIONS, type CodeAction, type Mail, listMail } from '../stores/account';
 import {
@@ -55,24 +56,14 @@ function wantsHtml(req: FastifyRequest<{ Querystring: Record<string, unknown> }>
   return accept.includes('text/html') && !accept.includes('application/json');
 }
 
-const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
-
-function mailboxPage(mails: Mail[]): string {
+function mailboxBody(mails: Mail[]): string {
   const items = mails
     .map(
       (m) => `<article><h2>${escapeHtml(m.subject)}</h2><p class="meta">To ${escapeHtml(m.to)} · ${new Date(m.sentAt).toISOString()}</p>` +
         `<pre>${escapeHtml(m.text)}</pre></article>`,
     )
     .join('\n');
-  return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Sandbox mailbox</title>
-<style>body{font:15px/1.4 system-ui,sans-serif;margin:16px;max-width:760px}article{border:1px solid #ccc;border-radius:8px;padding:8px 12px;margin:12px 0}
-h2{font-size:1.05rem;margin:4px 0}.meta{color:#555;margin:0}pre{white-space:pre-wrap;font:inherit}</style></head>
-<body><h1>Sandbox mailbox</h1><p>${mails.length} code e-mail${mails.length === 1 ? '' : 's'}, newest first.</p>
-${items || '<p>No mail yet.</p>'}
-</body></html>`;
+  return `<p>${mails.length} code e-mail${mails.length === 1 ? '' : 's'}, newest first.</p>\n${items || '<p>No mail yet.</p>'}`;
 }
 
 export function registerAccountRoutes(app: FastifyInstance): void {
@@ -182,12 +173,7 @@ export function registerAccountRoutes(app: FastifyInstance): void {
     const to = req.query['to'];
     if (to !== undefined && typeof to !== 'string') throw badRequest('to must be given once');
     const mails = listMail(ctx.db, to);
-    if (wantsHtml(req)) {
-      return reply
-        .type('text/html; charset=utf-8')
-        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-        .send(mailboxPage(mails));
-    }
+    if (wantsHtml(req)) return sendPage(reply, 'Sandbox mailbox', mailboxBody(mails));
     return mails.map((m) => ({ id: m.id, to: m.to, subject: m.subject, text: m.text, sent_at: new Date(m.sentAt).toISOString() }));
   });
 }

@@ -1,7 +1,8 @@
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildSandbox } from '../server';
+import { REPO_ROOT, buildSandbox } from '../server';
 import { DELIVERY_IDS, DEMO, PATIENT_IDS } from '../seed';
 import { json, makeApp, post, tempDir } from './helpers';
 import { findUserByEmail, findUserById, insertUser, updateProfile } from '../stores/users';
@@ -43,6 +44,27 @@ describe('/dev/reset', () => {
     const res = await app.inject({ method, url });
     expect(res.statusCode).toBe(404);
     expect(json(res)).toMatchObject({ error: 'Not Found', msg: expect.any(String) });
+  });
+});
+
+describe('store page', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await makeApp();
+  });
+  afterAll(() => app.close());
+
+  it("answers the address that a sandbox build's Update button opens with a page", async () => {
+    const settings = readFileSync(join(REPO_ROOT, 'src', 'app', 'settings.ts'), 'utf8');
+    const storeUrl = /storeurl:[^\n]*: '([^']+)'/.exec(settings)?.[1];
+    expect(storeUrl).toBe('/dev/store');
+    await post(app, '/dev/settings', { app_version: '<b>2.0</b>' });
+    const res = await app.inject({ method: 'GET', url: storeUrl ?? '', headers: { accept: 'text/html' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(res.headers['content-security-policy']).toContain("default-src 'none'");
+    expect(res.body).toContain('store');
+    expect(res.body).toContain('&lt;b&gt;2.0&lt;/b&gt;');
   });
 });
 

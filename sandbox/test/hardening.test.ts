@@ -1,9 +1,11 @@
 import { readdirSync, readFileSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
 import { join, relative } from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PLACE_API_TOKEN, PLACE_USER_EMAIL } from '../routes/places';
-import { BODY_LIMIT_BYTES, REPO_ROOT } from '../server';
+import { MAX_DELAY_MS } from '../faults';
+import { BODY_LIMIT_BYTES, REPO_ROOT, startSandbox, type RunningSandbox } from '../server';
 import { DEMO, PHARMACY_IDS } from '../seed';
 import { json, makeApp, post } from './helpers';
 
@@ -127,5 +129,64 @@ describe('sandbox log', () => {
     }
     // As a number of its own: timings and times are long runs of digits.
     expect(log).not.toMatch(new RegExp(`(?<![\\d.])${typo}(?![\\d.])`));
+  });
+});
+
+describe('connection time-outs', () => {
+  const SHORT = { requestMs: 400, keepAliveMs: 200, checkEveryMs: 50 };
+  let sandbox: RunningSandbox;
+  let port: number;
+  beforeAll(async () => {
+    sandbox = await startSandbox({ port: 0, db: ':memory:', timeouts: SHORT });
+    port = Number(new URL(sandbox.url).port);
+  });
+  afterAll(() => sandbox.close());
+
+  /** Opens a connection, lets `talk` write to it, and resolves with what came back once the server closed it. */
+  function untilClosed(talk: (socket: Socket) => void): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => talk(socket));
+      let answer = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => (answer += chunk));
+      socket.on('error', reject);
+      socket.on('close', () => resolve(answer));
+    });
+  }
+  const head = (extra = '') => `POST /api/auth/ HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\n${extra}`;
+
+  it('drops a request whose body never arrives whole', async () => {
+    const answer = await untilClosed((socket) => socket.write(head('Content-Length: 100\r\n\r\n{"username":')));
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+  });
+
+  it('drops a request that trickles in a byte at a time, though bytes keep coming', async () => {
+    const text = head('Content-Length: 2\r\n\r\n{}');
+    let timer: NodeJS.Timeout | undefined;
+    const answer = await untilClosed((socket) => {
+      let at = 0;
+      timer = setInterval(() => {
+        if (socket.writable && at < text.length) socket.write(text[at++]);
+      }, 40);
+    });
+    clearInterval(timer);
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+  });
+
+  it('closes an idle keep-alive connection after answering', async () => {
+    const answer = await untilClosed((socket) =>
+      socket.write(`GET /dev/settings HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: keep-alive\r\n\r\n`),
+    );
+    expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+    expect(answer).toContain('"app_version"');
+  });
+
+  it('defaults to 30 s for a request, 5 s for an idle keep-alive connection and past the longest fault delay for silence', async () => {
+    const app = await makeApp();
+    try {
+      expect([app.server.requestTimeout, app.server.keepAliveTimeout, app.server.timeout]).toEqual([30_000, 5_000, MAX_DELAY_MS + 10_000]);
+    } finally {
+      await app.close();
+    }
   });
 });
