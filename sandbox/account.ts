@@ -39,7 +39,7 @@ export class AccountService {
   constructor(protected readonly db: Db) {}
 
   /** Makes a fresh code for the account (closing earlier ones) and "sends" it to the mailbox. */
-  sendCode(user: UserRecord, action: CodeAction, subject: string): Mail {
+  sendCode(user: UserRecord, action: CodeAction, subject: string): { mail: Mail; code: string } {
     const now = Date.now();
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const salt = randomBytes(16).toString('hex');
@@ -54,7 +54,7 @@ export class AccountService {
     const text =
       `Your code is ${code}. Enter it in the Tovarel Pharmacy app ${PURPOSE_TEXT[action]}.\n` +
       `It is valid for ${CODE_TTL_MS / 60_000} minutes and can be used once. If you did not ask for it, ignore this e-mail.`;
-    return storeMail(this.db, { to: user.email, subject, text, sentAt: now });
+    return { mail: storeMail(this.db, { to: user.email, subject, text, sentAt: now }), code };
   }
 
   /** Checks a typed code against the account's open code of that action. */

@@ -1,7 +1,7 @@
 import { STATUS_CODES } from 'node:http';
 import { parse as parseQuery } from 'node:querystring';
 import { join, resolve } from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { AccountService } from './account';
 import { Db } from './db';
 import { HttpError } from './errors';
@@ -27,8 +27,13 @@ export interface SandboxOptions {
   db?: string;
   /** The built app, served at "/"; defaults to the repo's www/. */
   wwwDir?: string;
-  /** Fastify's logger setting: true, or options such as { stream } to read the log. */
+  /** Fastify's logger setting: true, or options such as { stream } to read the log (failures only). */
   logger?: FastifyServerOptions['logger'];
+  /**
+   * Where the console lines go: one per request (method, path without its query, status, time),
+   * each one-time code on a line of its own, and failures. None by default.
+   */
+  print?: (line: string) => void;
   /** What the force-update check answers until /dev/settings changes it. */
   appVersion?: string;
   /** Tries of sign-in, code checks and code requests per account (or address) and window. */
@@ -64,6 +69,7 @@ export interface SandboxSettings {
 
 export interface SandboxContext {
   db: Db;
+  print: (line: string) => void;
   faults: FaultStore;
   account: AccountService;
   settings: SandboxSettings;
@@ -95,6 +101,8 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
   const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
   const app = Fastify({
     logger: opts.logger ?? false,
+    // The sandbox prints its own short request lines (below): nothing of a query or a body.
+    logController: new LogController({ disableRequestLogging: true }),
     // A client that trickles a request byte by byte, or keeps a connection open doing nothing,
     // would otherwise hold it for minutes.
     requestTimeout: timeouts.requestMs,
@@ -115,8 +123,10 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
   seedIfEmpty(db);
   if (loadAccounts > 0 && !hasLoadAccounts(db, loadAccounts)) seedLoadAccounts(db, loadAccounts);
   const faults = new FaultStore();
+  const print = opts.print ?? (() => undefined);
   const ctx: SandboxContext = {
     db,
+    print,
     faults,
     account: new AccountService(db),
     settings: { ...defaults },
@@ -132,6 +142,10 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
   app.decorate('sandbox', ctx);
   app.addHook('onClose', async () => db.close());
 
+  app.addHook('onResponse', async (req, reply) => {
+    print(`${req.method} ${req.url.split('?', 1)[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`);
+  });
+
   // Host and body type first, so that nothing, not even a fault, answers a foreign page.
   registerRequestGuards(app);
   // Then faults, ahead of everything registered below.
@@ -139,7 +153,10 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
 
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     const status = typeof err.statusCode === 'number' && err.statusCode >= 400 ? err.statusCode : 500;
-    if (status >= 500) req.log.error({ err }, 'request failed');
+    if (status >= 500) {
+      req.log.error({ err }, 'request failed');
+      print(`!!! ${req.method} ${req.url.split('?', 1)[0]} failed: ${err.stack ?? err.message}`);
+    }
     const error = err instanceof HttpError ? err.error : (STATUS_CODES[status] ?? 'Error');
     const msg = status >= 500 ? 'The sandbox failed to handle this request; see its log' : err.message;
     if (err instanceof TooManyTries) reply.header('retry-after', String(err.retryAfterS));

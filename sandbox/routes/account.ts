@@ -16,6 +16,8 @@ import {
   type UserType,
 } from '../stores/users';
 
+const CODE_PURPOSE: Record<CodeAction, string> = { signup: 'registration', forgetpassword: 'password reset' };
+
 /** The subject of a resent registration code, whose request names none. */
 export const SIGNUP_SUBJECT = 'Otp to verify registration';
 
@@ -70,9 +72,9 @@ export function registerAccountRoutes(app: FastifyInstance): void {
   const ctx = app.sandbox;
 
   const send = (user: UserRecord, action: CodeAction, subject: string) => {
-    const mail = ctx.account.sendCode(user, action, subject);
+    const { mail, code } = ctx.account.sendCode(user, action, subject);
     // The sandbox's stand-in for sending: the developer reads the code here or in /dev/mailbox.
-    app.log.info({ to: mail.to, subject: mail.subject, text: mail.text }, `code e-mail to ${mail.to}`);
+    ctx.print(`>>> One-time code for ${mail.to}: ${code} (${CODE_PURPOSE[action]})`);
     return { status: 200, data: { success: true, msg: `OTP sent to ${user.email}`, user_id: user.id } };
   };
 

@@ -203,7 +203,7 @@ describe('codes', () => {
   const email = 'codes@example.com';
 
   it('are random 6-digit codes kept only as hashes, and every mail is printed', async () => {
-    const info = vi.spyOn(app.log, 'info');
+    const print = vi.spyOn(app.sandbox, 'print');
     const { id, code } = await registerWithCode(email);
     await post(app, '/api/sms/', resend(email));
     const second = await latestCode(email);
@@ -211,12 +211,13 @@ describe('codes', () => {
     const stored = JSON.stringify(app.sandbox.db.sqlite.prepare('SELECT * FROM account_codes WHERE user_id = ?').all(id));
     expect(stored).not.toContain(code);
     expect(stored).not.toContain(second);
-    const printed = info.mock.calls.map(([fields]) => fields as Record<string, unknown>).filter((f) => typeof f === 'object' && 'text' in f);
-    expect(printed).toEqual([
-      { to: email, subject: 'Otp to verify registration', text: expect.stringContaining(code) },
-      { to: email, subject: 'Otp to verify registration', text: expect.stringContaining(second) },
+    const { code: recovery } = await recoveryCode(DEMO.complete.email);
+    expect(print.mock.calls.map(([line]) => line)).toEqual([
+      `>>> One-time code for ${email}: ${code} (registration)`,
+      `>>> One-time code for ${email}: ${second} (registration)`,
+      `>>> One-time code for ${DEMO.complete.email}: ${recovery} (password reset)`,
     ]);
-    info.mockRestore();
+    print.mockRestore();
   });
 
   it('work once', async () => {

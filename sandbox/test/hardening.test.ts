@@ -89,15 +89,19 @@ describe('SQL with outside input', () => {
   });
 });
 
-describe('sandbox log', () => {
+describe('sandbox console', () => {
   const lines: string[] = [];
+  const logged: string[] = [];
   let app: FastifyInstance;
   beforeAll(async () => {
-    app = await makeApp({ logger: { level: 'info', stream: { write: (line: string) => void lines.push(line) } } });
+    app = await makeApp({
+      print: (line) => void lines.push(line),
+      logger: { level: 'info', stream: { write: (line: string) => void logged.push(line) } },
+    });
   });
   afterAll(() => app.close());
 
-  it('holds no password, typed code or lookup token, only the code e-mails it stands in for', async () => {
+  it('prints one short line per request and each code on its own line, never a password, a code typed, a token or a query', async () => {
     const newPassword = 'Brand#new-pass-77';
     const wrongPassword = 'Not#the-password-31';
     const wrongCode = '987650';
@@ -112,23 +116,54 @@ describe('sandbox log', () => {
       exist_check: false, subject: 'Otp to verify registration', to: email, user_id: created.insertedId, user_type: 'pharmacy',
     };
     expect((await post(app, '/api/email/', signupRequest)).statusCode).toBe(200);
-    const mailed = /\b(\d{6})\b/.exec(json<{ text: string }[]>(await app.inject({ method: 'GET', url: '/dev/mailbox?format=json' }))[0].text)?.[1];
+    const mailbox = await app.inject({ method: 'GET', url: `/dev/mailbox?format=json&to=${encodeURIComponent(email)}` });
+    const mailed = /\b(\d{6})\b/.exec(json<{ text: string }[]>(mailbox)[0].text)?.[1];
     const typo = wrongCode === mailed ? '987651' : wrongCode;
     await post(app, '/api/verify-otp/', { otp: typo, to: email, source: 'email', user_id: created.insertedId, action: 'signup' });
     const token = await app.inject({ method: 'GET', url: '/places/api/getaccesstoken', headers: { 'api-token': PLACE_API_TOKEN, 'user-email': PLACE_USER_EMAIL } });
     const accessToken = json<{ auth_token: string }>(token).auth_token;
     await app.inject({ method: 'GET', url: '/places/api/states/United%20States', headers: { authorization: `Bearer ${accessToken}` } });
+    await app.inject({ method: 'GET', url: `/api/profile/pharmacy/?id=${encodeURIComponent(DEMO.complete.email)}` });
 
-    const log = lines.join('');
-    // The log is read: the request lines and the code e-mail are in it.
-    expect(log).toContain('/api/verify-otp/');
     expect(mailed).toBeDefined();
-    expect(log).toContain(`Your code is ${mailed}`);
-    for (const secret of [DEMO.complete.password, newPassword, wrongPassword, PLACE_API_TOKEN, accessToken, 'scrypt$']) {
-      expect(log, secret).not.toContain(secret);
+    const requests = lines.filter((line) => !line.startsWith('>>> '));
+    expect(requests.map((line) => line.replace(/ [\d.]+ ms$/, ' <t>'))).toEqual([
+      'POST /api/auth/ 200 <t>',
+      'POST /api/auth/ 401 <t>',
+      'POST /api/auth/ 400 <t>',
+      'POST /api/users/ 200 <t>',
+      'POST /api/email/ 200 <t>',
+      'GET /dev/mailbox 200 <t>',
+      'POST /api/verify-otp/ 401 <t>',
+      'GET /places/api/getaccesstoken 200 <t>',
+      'GET /places/api/states/United%20States 200 <t>',
+      'GET /api/profile/pharmacy/ 200 <t>',
+    ]);
+    // The code on a line of its own, where a person sees it at once.
+    expect(lines.filter((line) => line.startsWith('>>> '))).toEqual([`>>> One-time code for ${email}: ${mailed} (registration)`]);
+
+    for (const text of [lines.join('\n'), logged.join('')]) {
+      for (const secret of [DEMO.complete.password, newPassword, wrongPassword, PLACE_API_TOKEN, accessToken, 'scrypt$', DEMO.complete.email]) {
+        expect(text, secret).not.toContain(secret);
+      }
+      // As a number of its own: timings are runs of digits too.
+      expect(text).not.toMatch(new RegExp(`(?<![\\d.])${typo}(?![\\d.])`));
     }
-    // As a number of its own: timings and times are long runs of digits.
-    expect(log).not.toMatch(new RegExp(`(?<![\\d.])${typo}(?![\\d.])`));
+    // The Fastify log holds failures only, and there was none.
+    expect(logged).toEqual([]);
+  });
+
+  it('prints a failure with its cause', async () => {
+    const printed: string[] = [];
+    const broken = await makeApp({ print: (line) => void printed.push(line) });
+    try {
+      broken.sandbox.db.sqlite.exec('DROP TABLE mailbox');
+      expect((await broken.inject({ method: 'GET', url: '/dev/mailbox?format=json' })).statusCode).toBe(500);
+      expect(printed[0]).toMatch(/^!!! GET \/dev\/mailbox failed: SqliteError: no such table: mailbox/);
+      expect(printed.at(-1)).toMatch(/^GET \/dev\/mailbox 500 [\d.]+ ms$/);
+    } finally {
+      await broken.close();
+    }
   });
 });
 
