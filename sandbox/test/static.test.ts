@@ -1,3 +1,5 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -90,6 +92,45 @@ describe('compression and caching', () => {
   ])('never serves a file outside the build for %s', async (url) => {
     const res = await app.inject({ method: 'GET', url, headers: { accept: 'application/json' } });
     expect(res.statusCode).toBe(404);
+  });
+});
+
+describe('caching of the names the builder writes', () => {
+  // Names of a production build, with and without NG_BUILD_OPTIMIZE_CHUNKS=1.
+  const FILES: [string, boolean][] = [
+    ['main-TLXKQCL5.js', true],
+    ['styles-VTJDHLLJ.css', true],
+    ['chunk-2Nh60mR0.js', true],
+    ['chunk-BHkcpP-5.js', true],
+    ['chunk-C-Mu4_N_.js', true],
+    ['chunk-BE__rYyT.js', true],
+    ['polyfills-B6TNHZQ6.js', true],
+    ['index.html', false],
+    ['polyfills.js', false],
+    ['ngsw-worker.js', false],
+    ['chunk-short.js', false],
+    ['assets/img/icon.svg', false],
+    // Copied as they are, so a name of that shape says nothing about its content.
+    ['assets/vendor-ABCDEFGH.js', false],
+  ];
+  const www = tempDir();
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    for (const [name] of FILES) {
+      mkdirSync(dirname(join(www.dir, name)), { recursive: true });
+      writeFileSync(join(www.dir, name), `/* ${name} */`);
+    }
+    app = await makeApp({ wwwDir: www.dir });
+  });
+  afterAll(async () => {
+    await app.close();
+    www.cleanup();
+  });
+
+  it.each(FILES)('%s kept for a year: %s', async (name, hashed) => {
+    const res = await app.inject({ method: 'GET', url: '/' + name });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
   });
 });
 
