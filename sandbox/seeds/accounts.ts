@@ -37,6 +37,16 @@ export const DEMO = {
   },
 } as const;
 
+/** Where the seeded pharmacies are, as the profile keeps a place: names and codes. */
+export const RICHMOND_VA = {
+  country: 'United States',
+  state: 'Virginia',
+  city: 'Richmond',
+  countryname: 'US',
+  statename: 'VA',
+  cityname: 'Richmond',
+} as const;
+
 export const PATIENTS = [
   { id: PATIENT_IDS.maria, firstName: 'Maria', lastName: 'Lopez', email: 'maria.lopez@example.com', phone: '(804) 555-0178' },
   { id: PATIENT_IDS.james, firstName: 'James', lastName: 'Okafor', email: 'james.okafor@example.com', phone: '(804) 555-0121' },
@@ -69,12 +79,7 @@ export function seedAccounts(db: Db): void {
     profile: {
       pharmacy_name: DEMO.complete.pharmacyName,
       address: '1200 W Broad St',
-      country: 'United States',
-      state: 'Virginia',
-      city: 'Richmond',
-      countryname: 'US',
-      statename: 'VA',
-      cityname: 'Richmond',
+      ...RICHMOND_VA,
       zip_code: '23220',
       name: 'Dana Whitfield',
       phone: '(804) 555-0142',
@@ -95,12 +100,7 @@ export function seedAccounts(db: Db): void {
     profile: {
       pharmacy_name: DEMO.incomplete.pharmacyName,
       address: '',
-      country: 'United States',
-      state: 'Virginia',
-      city: 'Richmond',
-      countryname: 'US',
-      statename: 'VA',
-      cityname: 'Richmond',
+      ...RICHMOND_VA,
       zip_code: '',
       name: 'Omar Haddad',
       phone: '',

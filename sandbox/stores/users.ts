@@ -108,34 +108,24 @@ export function hasUsers(db: Db): boolean {
   return db.sqlite.prepare<[], { id: string }>(`SELECT id FROM users LIMIT 1`).get() !== undefined;
 }
 
+/** The first user a fixed statement selects with these values. */
+function firstUser(db: Db, sql: string, ...values: string[]): UserRecord | undefined {
+  const row = db.sqlite.prepare<string[], UserRow>(sql).get(...values);
+  return row && toRecord(row);
+}
+
 /** Sign-in lookup: the login is either the e-mail or the username, any case; an e-mail match wins. */
-export function findUserByLogin(db: Db, login: string): UserRecord | undefined {
-  const row = db.sqlite
-    .prepare<[string, string, string], UserRow>(`SELECT * FROM users WHERE email = ? OR username = ? ORDER BY (email = ?) DESC LIMIT 1`)
-    .get(login, login, login);
-  return row && toRecord(row);
-}
+export const findUserByLogin = (db: Db, login: string) =>
+  firstUser(db, `SELECT * FROM users WHERE email = ? OR username = ? ORDER BY (email = ?) DESC LIMIT 1`, login, login, login);
 
-export function findUserById(db: Db, type: UserType, id: string): UserRecord | undefined {
-  const row = db.sqlite.prepare<[string, UserType], UserRow>(`SELECT * FROM users WHERE id = ? AND type = ?`).get(id, type);
-  return row && toRecord(row);
-}
+export const findUserById = (db: Db, type: UserType, id: string) => firstUser(db, `SELECT * FROM users WHERE id = ? AND type = ?`, id, type);
 
-export function findAnyUserById(db: Db, id: string): UserRecord | undefined {
-  const row = db.sqlite.prepare<[string], UserRow>(`SELECT * FROM users WHERE id = ?`).get(id);
-  return row && toRecord(row);
-}
+export const findAnyUserById = (db: Db, id: string) => firstUser(db, `SELECT * FROM users WHERE id = ?`, id);
 
-export function findUserByEmail(db: Db, type: UserType, email: string): UserRecord | undefined {
-  const row = db.sqlite.prepare<[string, UserType], UserRow>(`SELECT * FROM users WHERE email = ? AND type = ?`).get(email, type);
-  return row && toRecord(row);
-}
+export const findUserByEmail = (db: Db, type: UserType, email: string) => firstUser(db, `SELECT * FROM users WHERE email = ? AND type = ?`, email, type);
 
 /** The account with this e-mail address, of any type. */
-export function findAnyUserByEmail(db: Db, email: string): UserRecord | undefined {
-  const row = db.sqlite.prepare<[string], UserRow>(`SELECT * FROM users WHERE email = ?`).get(email);
-  return row && toRecord(row);
-}
+export const findAnyUserByEmail = (db: Db, email: string) => firstUser(db, `SELECT * FROM users WHERE email = ?`, email);
 
 export function updateProfile(db: Db, id: string, profile: ProfileDoc): boolean {
   return db.sqlite.prepare<[string, string], void>(`UPDATE users SET profile = ? WHERE id = ?`).run(JSON.stringify(profile), id).changes === 1;

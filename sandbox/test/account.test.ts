@@ -1,7 +1,7 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO, PATIENTS } from '../seed';
-import { json, makeApp, post } from './helpers';
+import { json, makeApp, post, recoveryCodeRequest } from './helpers';
 import { findAnyUserById, findUserByLogin } from '../stores/users';
 
 interface Mail {
@@ -37,17 +37,6 @@ const signupCodeRequest = (email: string, userId: string) => ({
   subject: 'Otp to verify registration',
   to: email,
   user_id: userId,
-  user_type: 'pharmacy',
-});
-const recoveryCodeRequest = (email: string) => ({
-  msg: 'will be replaced',
-  action: 'forgetpassword',
-  purpose: 'otp',
-  exist_check_field: 'email',
-  exist_check_value: email,
-  exist_check: true,
-  subject: 'Otp to rest password',
-  to: email,
   user_type: 'pharmacy',
 });
 const signupCheck = (otp: string, to: string, userId: string) => ({ otp, to, source: 'email', user_id: userId, action: 'signup' });

@@ -2,7 +2,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TooManyTries, TryLimiter } from '../limits';
 import { DEMO } from '../seed';
-import { json, makeApp } from './helpers';
+import { json, makeApp, recoveryCodeRequest } from './helpers';
 import { insertUser } from '../stores/users';
 
 describe('TryLimiter', () => {
@@ -93,14 +93,14 @@ const ROUTES: [string, string, () => Record<string, unknown>, () => Record<strin
   [
     'recovery code request',
     '/api/email/',
-    () => recoveryRequest(DEMO.complete.email),
-    () => recoveryRequest(`nobody-${Math.random()}@example.com`),
+    () => recoveryCodeRequest(DEMO.complete.email),
+    () => recoveryCodeRequest(`nobody-${Math.random()}@example.com`),
   ],
   [
     'registration code request',
     '/api/email/',
-    () => ({ ...recoveryRequest(UNVERIFIED.email), action: 'signup', exist_check: false, user_id: UNVERIFIED.id }),
-    () => ({ ...recoveryRequest('nobody@example.com'), action: 'signup', exist_check: false, user_id: '64f1a0000000000000000fff' }),
+    () => ({ ...recoveryCodeRequest(UNVERIFIED.email), action: 'signup', exist_check: false, user_id: UNVERIFIED.id }),
+    () => ({ ...recoveryCodeRequest('nobody@example.com'), action: 'signup', exist_check: false, user_id: '64f1a0000000000000000fff' }),
   ],
   [
     'registration code resend',
@@ -110,19 +110,6 @@ const ROUTES: [string, string, () => Record<string, unknown>, () => Record<strin
   ],
 ];
 
-function recoveryRequest(email: string): Record<string, unknown> {
-  return {
-    msg: 'x',
-    action: 'forgetpassword',
-    purpose: 'otp',
-    exist_check_field: 'email',
-    exist_check_value: email,
-    exist_check: true,
-    subject: 'Otp to rest password',
-    to: email,
-    user_type: 'pharmacy',
-  };
-}
 
 function expectTooMany(res: LightMyRequestResponse): void {
   expect(res.statusCode).toBe(429);
@@ -184,7 +171,7 @@ describe('try limits of the routes', () => {
     // The username names the same account as the e-mail address.
     expectTooMany(await send('/api/auth/', { ...wrong, username: DEMO.complete.username, password: DEMO.complete.password }));
     expect((await send('/api/auth/', { ...wrong, username: DEMO.incomplete.email, password: DEMO.incomplete.password })).statusCode).toBe(200);
-    expect((await send('/api/email/', recoveryRequest(DEMO.complete.email))).statusCode).toBe(200);
+    expect((await send('/api/email/', recoveryCodeRequest(DEMO.complete.email))).statusCode).toBe(200);
   });
 
   it('takes tries again once the window has passed', async () => {
@@ -209,7 +196,7 @@ describe('try limits of the routes', () => {
   });
 
   it('counts only wrong codes: a code check that succeeds gives its try back', async () => {
-    const request = { ...recoveryRequest(UNVERIFIED.email), action: 'signup', exist_check: false, user_id: UNVERIFIED.id };
+    const request = { ...recoveryCodeRequest(UNVERIFIED.email), action: 'signup', exist_check: false, user_id: UNVERIFIED.id };
     expect((await send('/api/email/', request)).statusCode).toBe(200);
     const mails = json<{ text: string }[]>(await app.inject({ method: 'GET', url: `/dev/mailbox?format=json&to=${UNVERIFIED.email}` }));
     const code = /\b(\d{6})\b/.exec(mails[0].text)?.[1] ?? '';
