@@ -38,6 +38,8 @@ export interface SandboxOptions {
   appVersion?: string;
   /** Tries of sign-in, code checks and code requests per account (or address) and window. */
   tryLimit?: TryLimit;
+  /** New accounts per client address and window; ACCOUNT_CREATION_LIMIT by default. */
+  accountCreationLimit?: TryLimit;
   /** Extra pharmacies with orders for the load test (seeds/load.ts); none by default. */
   loadAccounts?: number;
   /** The connection time-outs; DEFAULT_TIMEOUTS unless a test shortens them. */
@@ -130,7 +132,7 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
     faults,
     account: new AccountService(db),
     settings: { ...defaults },
-    limits: new TryLimiter(opts.tryLimit),
+    limits: new TryLimiter(opts.tryLimit, opts.accountCreationLimit && { 'account-creation': opts.accountCreationLimit }),
     reset() {
       resetDatabase(db);
       if (loadAccounts > 0) seedLoadAccounts(db, loadAccounts);

@@ -59,6 +59,15 @@ describe('TryLimiter', () => {
     expect(refusal(() => l.take('sign-in', owner, 1000))).toBeDefined();
   });
 
+  it('keeps the limit of account creation apart from that of sign-ins, unless told another', () => {
+    const tight = new TryLimiter({ tries: 1, windowMs: 60_000 });
+    for (let i = 0; i < 10; i++) tight.take('account-creation', { address: '10.0.0.1' }, 1000);
+    expect(refusal(() => tight.take('account-creation', { address: '10.0.0.1' }, 1000))).toBeDefined();
+    const roomy = new TryLimiter(undefined, { 'account-creation': { tries: 20, windowMs: 60_000 } });
+    for (let i = 0; i < 20; i++) roomy.take('account-creation', { address: '10.0.0.1' }, 1000);
+    expect(refusal(() => roomy.take('account-creation', { address: '10.0.0.1' }, 1000))).toBeDefined();
+  });
+
   it('forgets every count on reset', () => {
     const l = limiter();
     for (let i = 0; i < 3; i++) l.take('code-check', { address: '10.0.0.1' }, 1000);
