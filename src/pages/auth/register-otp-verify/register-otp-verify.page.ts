@@ -30,6 +30,7 @@ export const MARK_FAILED = 'Could not finish creating your account. Please try a
 export class RegisterOtpVerifyPage {
   readonly #service = inject(DeliveryServiceProvider);
   readonly #nav = inject(NavProvider);
+  readonly #here = this.#nav.here();
 
   /** The new account's e-mail address. */
   readonly to = input('');
@@ -83,7 +84,7 @@ export class RegisterOtpVerifyPage {
         void this.#service.mobiToast(MARK_FAILED, 'danger');
         return;
       }
-      await this.#nav.setRoot('ConfirmationPage');
+      await this.#nav.afterAnswer(this.#here).setRoot('ConfirmationPage');
     } finally {
       this.busy.set(false);
     }

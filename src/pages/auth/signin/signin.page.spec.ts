@@ -14,7 +14,7 @@ function setup(answer: unknown, status = 200) {
   TestBed.configureTestingModule({
     providers: [
       { provide: DeliveryServiceProvider, useValue: service },
-      { provide: NavProvider, useValue: { push: vi.fn(), setRoot: vi.fn() } },
+      { provide: NavProvider, useValue: { push: vi.fn(), setRoot: vi.fn(), here: () => ({}), afterAnswer: () => ({ run: (move: () => unknown) => move() }) } },
     ],
   });
   TestBed.overrideComponent(SigninPage, { set: { template: '', imports: [] } });

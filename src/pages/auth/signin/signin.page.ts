@@ -28,6 +28,7 @@ export class SigninPage {
   readonly #storage = inject(TempStorageProvider);
   readonly #events = inject(EventsProvider);
   readonly #nav = inject(NavProvider);
+  readonly #here = this.#nav.here();
 
   readonly loginForm = new FormGroup({
     username: new FormControl('', { nonNullable: true, validators: Validators.required }),
@@ -64,9 +65,12 @@ export class SigninPage {
     const outcome = signinOutcome(answered);
     const answer = answered.body;
     if (outcome === 'accepted') {
+      // The gate's new root follows; opened meanwhile, another screen keeps its place and nothing is stored.
       setTimeout(() => {
-        this.#storage.setAuthSession(answer as SessionRecord);
-        this.#events.publish('user:loggedin', answer, Date.now());
+        void this.#nav.afterAnswer(this.#here).run(() => {
+          this.#storage.setAuthSession(answer as SessionRecord);
+          this.#events.publish('user:loggedin', answer, Date.now());
+        });
       }, SIGNIN_SETTLE_MS);
       return;
     }

@@ -53,7 +53,7 @@ function setup(order: OrderRecord, options: { patient?: unknown; staff?: unknown
   TestBed.configureTestingModule({
     providers: [
       { provide: DeliveryServiceProvider, useValue: service },
-      { provide: NavProvider, useValue: nav },
+      { provide: NavProvider, useValue: { ...nav, here: () => ({}), afterAnswer: () => nav } },
     ],
   });
   TestBed.overrideComponent(OrderDetailsPage, { set: { template: '', imports: [] } });

@@ -49,6 +49,7 @@ type FooterAction = 'ready' | 'staff' | 'deliver';
 export class OrderDetailsPage implements OnInit {
   readonly #service = inject(DeliveryServiceProvider);
   readonly #nav = inject(NavProvider);
+  readonly #here = this.#nav.here();
   readonly #session = sessionOrSignin();
   #destroyed = false;
 
@@ -180,7 +181,8 @@ export class OrderDetailsPage implements OnInit {
     if (this.#leaving || this.#done) return;
     this.#leaving = true;
     try {
-      await this.#nav.push('OrderVerifyPage', { order: this.#held, modifiedorder: this.split(), pageaction: 'pickup' });
+      // Also reached from the staff query's answer.
+      await this.#nav.afterAnswer(this.#here).push('OrderVerifyPage', { order: this.#held, modifiedorder: this.split(), pageaction: 'pickup' });
     } finally {
       this.#leaving = false;
     }
@@ -243,7 +245,8 @@ export class OrderDetailsPage implements OnInit {
   /** Makes another screen the root after an update went through; the screen sends nothing more. */
   #leave(name: 'PastOrdersPage' | 'OrderConfirmationPage', params?: ScreenParams): void {
     this.#done = true;
-    void (params ? this.#nav.setRoot(name, params) : this.#nav.setRoot(name));
+    const answered = this.#nav.afterAnswer(this.#here);
+    void (params ? answered.setRoot(name, params) : answered.setRoot(name));
   }
 
   async #ask(text: string): Promise<boolean> {

@@ -29,7 +29,7 @@ function setup(held: OrderRecord, params: { modifiedorder?: unknown; pageaction?
   TestBed.configureTestingModule({
     providers: [
       { provide: DeliveryServiceProvider, useValue: service },
-      { provide: NavProvider, useValue: nav },
+      { provide: NavProvider, useValue: { ...nav, here: () => ({}), afterAnswer: () => nav } },
     ],
   });
   TestBed.overrideComponent(OrderVerifyPage, { set: { template: '', imports: [] } });

@@ -35,6 +35,7 @@ function undeliveredOf(split: unknown, order: OrderRecord): DrugItem[] {
 export class OrderVerifyPage implements OnInit {
   readonly #service = inject(DeliveryServiceProvider);
   readonly #nav = inject(NavProvider);
+  readonly #here = this.#nav.here();
   readonly #session = sessionOrSignin();
 
   readonly order = input<OrderRecord>({});
@@ -117,6 +118,6 @@ export class OrderVerifyPage implements OnInit {
     }
     applyUpdate(this.#held, body);
     this.view.set(this.#held);
-    await this.#nav.setRoot('OrderConfirmationPage', { pageaction: 'success', order: this.#held });
+    await this.#nav.afterAnswer(this.#here).setRoot('OrderConfirmationPage', { pageaction: 'success', order: this.#held });
   }
 }
