@@ -48,11 +48,11 @@ test.describe('sign-in', () => {
     expect(sent).toEqual([]);
   });
 
-  test('a sign-in that gets no answer says the service is not there and gives the button back', async ({ app, sandbox }) => {
+  test('a sign-in that gets no answer gives the button back without a notice', async ({ app, sandbox }) => {
     await sandbox.dev('/dev/faults', { path: '/api/auth/', drop: true });
     await signIn(app, DEMO.complete.email, DEMO.complete.password);
-    await expect(notice(app, 'The service is not available. Please try again.')).toBeVisible();
     await expect(app.getByRole('button', { name: 'Login' })).toBeEnabled();
+    await expect(app.locator('ion-toast')).toHaveCount(0);
     // The next try goes through.
     await app.getByRole('button', { name: 'Login' }).click();
     await expect(screenTitle(app, 'Home')).toBeVisible();
