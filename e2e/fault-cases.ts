@@ -335,8 +335,9 @@ const menuSummary = (page: Page) => page.locator('ion-menu .menu-summary');
 
 // --- The cases -------------------------------------------------------------------------------
 
-// A 2xx is the service taking the update, whatever its body (empty, not JSON, any shape).
-const ordersUpdate = { path: '/api/orders/*', method: 'POST', passes: [...WRONG_SHAPES, 'empty answer', '2xx, not JSON'] } as const;
+// A 2xx is the service taking the update, whatever its JSON or an empty body; a 2xx web page
+// (a gateway's, a captive portal's) is a failed update.
+const ordersUpdate = { path: '/api/orders/*', method: 'POST', passes: [...WRONG_SHAPES, 'empty answer'] } as const;
 
 export const CALL_CASES: CallCase[] = [
   {
@@ -657,8 +658,9 @@ export const CALL_CASES: CallCase[] = [
     call: 'pickup request creation',
     path: '/pickup/create-pickup-request',
     method: 'POST',
-    // Any answer but a failure counts, an error record and a 2xx that is not JSON included.
-    passes: [...WRONG_SHAPES, 'empty answer', '2xx, not JSON'],
+    // Any answer but a failure counts, an error record and an empty one included; a 2xx web
+    // page does not.
+    passes: [...WRONG_SHAPES, 'empty answer'],
     async arrange(c) {
       if (c.round === 0) {
         await signInToHome(c);

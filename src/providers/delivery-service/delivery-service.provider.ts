@@ -90,8 +90,8 @@ export class DeliveryServiceProvider {
       timeoutMs: AppSettings.REQUEST_TIMEOUT_MS,
     });
     if (outcome.kind === 'ok') {
-      // The service took the request; a body that is empty or not JSON carries none of the
-      // fields callers read, so the update operations count it as done.
+      // The service took the request; an empty body (a non-empty one is JSON here) carries none
+      // of the fields callers read, so the update operations count it as done.
       const parsed = parseJson(outcome.body);
       return parsed === NOT_JSON ? {} : parsed;
     }
