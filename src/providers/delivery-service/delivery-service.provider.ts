@@ -5,6 +5,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { AppSettings } from '../../app/settings';
 import { textOf } from './guards';
 import { NOT_JSON, parseJson, sendRequest } from './http-outcome';
+import { presentNotice } from './notice-space';
 import { DeliverySlot, deliverySlotsAt, formatUnixTime } from './time-text';
 
 /**
@@ -100,7 +101,7 @@ export class DeliveryServiceProvider {
 
   // --- Notices and confirmations ------------------------------------------------------------
 
-  /** A 3000 ms notice at the bottom; completes with true once it has closed. */
+  /** A 3000 ms notice at the bottom, in a space the screens leave it; completes with true once it has closed. */
   async mobiToast(text: string, color: NoticeColor): Promise<boolean> {
     // A new notice replaces the one on show, as a snackbar does.
     const turn = ++this.#toastTurn;
@@ -113,7 +114,7 @@ export class DeliveryServiceProvider {
       return true;
     }
     this.#toast = toast;
-    await toast.present();
+    await presentNotice(toast);
     await toast.onDidDismiss();
     if (this.#toast === toast) this.#toast = undefined;
     return true;
