@@ -376,8 +376,8 @@ const SCREENS: Screen[] = [
     name: 'profile form with a place picker',
     reach: async (app) => {
       await toProfileEdit(app, DEMO.complete);
-      await top(app).locator('ion-select').first().click();
-      await expect(app.getByRole('alertdialog', { name: 'Country' })).toBeVisible();
+      await placePicker(app, 'Country').click();
+      await expect(app.locator('ion-modal[data-place="Country"]')).toBeVisible();
     },
   },
   {
@@ -448,7 +448,7 @@ test.describe('focus follows the screens', () => {
 });
 
 /** A select of the profile form; its inner button cannot take a tap of its own. */
-const placePicker = (app: Page, name: string) => top(app).locator('ion-select', { has: app.getByRole('button', { name: new RegExp(`^${name}\\b`) }) });
+const placePicker = (app: Page, name: string) => top(app).getByRole('button', { name: new RegExp(`^${name}\\b`) });
 
 interface PopUp {
   name: string;
@@ -512,8 +512,8 @@ const POP_UPS: PopUp[] = [
     name: 'a place picker, cancelled',
     reach: (app) => toProfileEdit(app, DEMO.complete),
     opener: (app) => placePicker(app, 'Country'),
-    shown: (app) => app.getByRole('alertdialog', { name: 'Country' }),
-    close: (app) => app.getByRole('alertdialog', { name: 'Country' }).getByRole('button', { name: 'Cancel' }).click(),
+    shown: (app) => app.locator('ion-modal[data-place="Country"]'),
+    close: (app) => app.locator('ion-modal[data-place="Country"]').getByRole('button', { name: 'Cancel' }).click(),
   },
   {
     name: 'the question before a picture is removed, answered "No"',
@@ -627,7 +627,7 @@ const MARKED_FIELDS: MarkedField[] = [
     field: (app) => top(app).getByRole('button', { name: /^Country/ }),
     mark: async (app) => {
       await placePicker(app, 'Country').click();
-      const dialog = app.getByRole('alertdialog', { name: 'Country' });
+      const dialog = app.locator('ion-modal[data-place="Country"]');
       await dialog.getByRole('radio', { name: 'Select Country', exact: true }).click();
       await dialog.getByRole('button', { name: 'Okay' }).click();
       await expect(dialog).toBeHidden();

@@ -198,18 +198,17 @@ const stillOnDetails = async (c: Ctx) => {
   await expect(notice(c.page, UPDATE_FAILED)).toBeVisible();
 };
 
-/** The options of a select, read from the page (the picker itself stays closed). */
+/** The entries of a place picker, read from the page (the picker keeps them while closed). */
 export const optionsOf = (page: Page, field: 'country' | 'state' | 'city') =>
-  top(page).locator(`ion-select[formcontrolname="${field}"] ion-select-option`);
+  top(page).locator(`app-place-picker[formcontrolname="${field}"] ion-radio`);
 
 /** The one option named exactly so ("Virginia", not "West Virginia"). */
 export const option = (page: Page, field: 'country' | 'state' | 'city', name: string) =>
   optionsOf(page, field).filter({ hasText: new RegExp(`^\\s*${name}\\s*$`) });
 
 async function pick(page: Page, picker: 'Country' | 'State' | 'City', entry: string): Promise<void> {
-  const field = top(page).locator('ion-select', { has: page.getByRole('button', { name: new RegExp(`^${picker}\\b`) }) });
-  await field.click();
-  const dialog = page.getByRole('alertdialog', { name: picker });
+  await top(page).getByRole('button', { name: new RegExp(`^${picker}\\b`) }).click();
+  const dialog = page.locator(`ion-modal[data-place="${picker}"]`);
   await dialog.getByRole('radio', { name: entry, exact: true }).click();
   await dialog.getByRole('button', { name: 'Okay' }).click();
   await expect(dialog).toBeHidden();

@@ -42,9 +42,8 @@ const SHOP_PICTURE = { name: 'shop.png', mimeType: 'image/png', buffer: solidPng
 
 /** Opens a place picker, picks an entry and confirms with "Okay". */
 async function pick(page: Page, picker: 'Country' | 'State' | 'City', entry: string): Promise<void> {
-  const field = page.locator('ion-select', { has: page.getByRole('button', { name: new RegExp(`^${picker}\\b`) }) });
-  await field.click();
-  const dialog = page.getByRole('alertdialog', { name: picker });
+  await page.getByRole('button', { name: new RegExp(`^${picker}\\b`) }).filter({ visible: true }).click();
+  const dialog = page.locator(`ion-modal[data-place="${picker}"]`);
   await dialog.getByRole('radio', { name: entry, exact: true }).click();
   await dialog.getByRole('button', { name: 'Okay' }).click();
   await expect(dialog).toBeHidden();

@@ -10,8 +10,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -35,9 +33,11 @@ import {
   accessTokenOf,
   cityListOf,
   citiesPath,
+  placeChoices,
   stateListOf,
   statesPath,
 } from './place-lookup';
+import { PlacePickerComponent } from './place-picker.component';
 import {
   Avatar,
   AvatarValue,
@@ -87,8 +87,7 @@ const required = () => new FormControl('', { nonNullable: true, validators: Vali
     IonSpinner,
     IonIcon,
     IonInput,
-    IonSelect,
-    IonSelectOption,
+    PlacePickerComponent,
     IonCard,
     IonCardHeader,
     IonCardTitle,
@@ -117,6 +116,9 @@ export class PharmacyProfilePage {
   readonly showSpinner = signal(false);
   readonly stateData1 = signal<StateEntry[]>([]);
   readonly CityData1 = signal<CityEntry[]>([]);
+  /** The pickers' entries: the empty one first, then the lists in their order. */
+  readonly stateChoices = computed(() => placeChoices('Select State', this.stateData1().map((entry) => entry.state_name)));
+  readonly cityChoices = computed(() => placeChoices('Select City', this.CityData1().map((entry) => entry.city_name)));
   #accessToken: string | undefined;
   readonly #stateQuery = new LatestQuery();
   readonly #cityQuery = new LatestQuery();
