@@ -243,7 +243,7 @@ test.describe('profile and menu header', () => {
 
   test('an incomplete profile is told so at the top, searchable pickers complete it, and the note goes', async ({ app }) => {
     await signInAs(app, 'incomplete');
-    const note = top(app).getByText('Complete your pharmacy profile to start receiving orders.');
+    const note = top(app).getByText('Complete your profile to receive orders.');
     await expect(note).toBeVisible();
     await top(app).getByRole('button', { name: 'Edit' }).click();
 

@@ -52,7 +52,7 @@ export function fitsLengths(form: ProfileFormValue): boolean {
 }
 
 /** The note at the top of the profile screen of a pharmacy whose profile is still incomplete. */
-export const INCOMPLETE_NOTE = 'Complete your pharmacy profile to start receiving orders.';
+export const INCOMPLETE_NOTE = 'Complete your profile to receive orders.';
 
 /** Whether the note shows: the session marks the profile incomplete and the shown profile still lacks a required field. */
 export function showsIncompleteNote(profileIncompelete: unknown, shown: ProfileRecord): boolean {
