@@ -560,6 +560,8 @@ interface MarkedField {
   field(app: Page): Locator;
   /** Does what makes the screen mark the field. */
   mark(app: Page): Promise<unknown>;
+  /** What the marker says, when not "Required". */
+  says?: string;
 }
 
 async function leave(field: Locator, value?: string): Promise<void> {
@@ -603,6 +605,7 @@ const MARKED_FIELDS: MarkedField[] = [
     reach: (app) => toPickupForm(app),
     field: (app) => top(app).getByLabel('Customer Email *'),
     mark: (app) => leave(top(app).getByLabel('Customer Email *'), 'ruth@ab'),
+    says: 'Enter a valid e-mail address',
   },
   {
     name: 'pickup form, for the driver after the picker closed without a choice',
@@ -635,14 +638,15 @@ const MARKED_FIELDS: MarkedField[] = [
   },
 ];
 
-test.describe('"Required" is read as the description of its field, and only once it shows', () => {
+test.describe('"Required" (or why a field fails) is read as the description of its field, and only once it shows', () => {
   for (const marked of MARKED_FIELDS) {
     test(marked.name, async ({ app, sandbox }) => {
       await marked.reach(app, sandbox);
       await expect(marked.field(app)).toHaveAccessibleDescription('');
       await marked.mark(app);
-      await expect(top(app).getByText('Required').first()).toBeVisible();
-      await expect(marked.field(app)).toHaveAccessibleDescription('Required');
+      const says = marked.says ?? 'Required';
+      await expect(top(app).getByText(says).first()).toBeVisible();
+      await expect(marked.field(app)).toHaveAccessibleDescription(says);
     });
   }
 });

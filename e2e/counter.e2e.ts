@@ -101,6 +101,16 @@ test.describe('notices never hide the next step', () => {
   });
 });
 
+/** A malformed address says why beneath its field; emptied, it says "Required" instead. */
+async function emailMessages(page: Page, email: Locator, malformed: string): Promise<void> {
+  await email.fill(malformed);
+  await email.blur();
+  await expect(top(page).getByText('Enter a valid e-mail address')).toBeVisible();
+  await email.fill('');
+  await expect(top(page).getByText('Required')).toBeVisible();
+  await expect(top(page).getByText('Enter a valid e-mail address')).toHaveCount(0);
+}
+
 test.describe('pickup requests', () => {
   const names = (page: Page) => top(page).locator('ion-item h2');
 
@@ -136,13 +146,7 @@ test.describe('pickup requests', () => {
     await fromMenu(app, 'Request Pick Up', 'Request Pick Up');
     await top(app).getByRole('button', { name: 'Add', exact: true }).click();
     await expect(screenTitle(app, 'Pick Up')).toBeVisible();
-    const email = top(app).getByLabel('Customer Email *');
-    await email.fill('ruth@x');
-    await email.blur();
-    await expect(top(app).getByText('Enter a valid e-mail address')).toBeVisible();
-    await email.fill('');
-    await expect(top(app).getByText('Required')).toBeVisible();
-    await expect(top(app).getByText('Enter a valid e-mail address')).toHaveCount(0);
+    await emailMessages(app, top(app).getByLabel('Customer Email *'), 'ruth@x');
     const submit = top(app).getByRole('button', { name: 'Submit' });
     expect(await nativeLook(submit)).toEqual({ background: PRIMARY, transform: 'none' });
   });
@@ -158,13 +162,7 @@ const nativeLook = (button: Locator) =>
 
 test('registration: a malformed e-mail address says why, an empty one "Required"', async ({ app }) => {
   await app.getByRole('button', { name: 'Sign up' }).click();
-  const email = app.getByLabel('Email');
-  await email.fill('nobody@');
-  await email.blur();
-  await expect(top(app).getByText('Enter a valid e-mail address')).toBeVisible();
-  await email.fill('');
-  await expect(top(app).getByText('Required')).toBeVisible();
-  await expect(top(app).getByText('Enter a valid e-mail address')).toHaveCount(0);
+  await emailMessages(app, app.getByLabel('Email'), 'nobody@');
 });
 
 test.describe('orders', () => {

@@ -6,7 +6,6 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
@@ -26,7 +25,7 @@ addIcons({ caretDown });
 @Component({
   selector: 'app-place-picker',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonModal, IonHeader, IonToolbar, IonTitle, IonSearchbar, IonContent, IonList, IonItem, IonRadioGroup, IonRadio, IonFooter, IonButton, IonIcon],
+  imports: [IonModal, IonHeader, IonToolbar, IonTitle, IonSearchbar, IonContent, IonItem, IonRadioGroup, IonRadio, IonFooter, IonButton, IonIcon],
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => PlacePickerComponent), multi: true }],
   templateUrl: './place-picker.component.html',
   styleUrl: './place-picker.component.scss',
