@@ -237,6 +237,18 @@ export function splitDrugs(order: OrderRecord): DrugSplit {
   return split;
 }
 
+/**
+ * Whether a drug was accepted (ticked in the acceptance) or handed over: the drugs that the status
+ * screen ticks. A rejected order ticks none, whatever its records hold.
+ */
+export function isDrugConfirmed(order: OrderRecord, key: string): boolean {
+  if (statusOf(order) === 'rejected-pharmacy') return false;
+  if (present(order.pharmacy_delivered) && owns(drugMapOf(order.pharmacy_delivered), key)) return true;
+  if (!present(order.pharmacy_accepted)) return false;
+  const accepted = drugMapOf(order.pharmacy_accepted);
+  return owns(accepted, key) && recordOf(accepted[key])['status'] === true;
+}
+
 /** Screens that open on the prepared view: the order is accepted and being readied or collected. */
 export function opensPrepared(status: string): boolean {
   return status === 'accepted-pharmacy' || status === 'ready-to-pickup' || status === 'pickup-accepted';
@@ -313,6 +325,18 @@ export function handOverBody(order: OrderRecord, undelivered: readonly DrugItem[
     order_status: step,
     pharmacy_delivered: record,
   };
+}
+
+/** The parts the app adds to an order itself; a fresh copy from the service has none of them. */
+const LOCAL_PARTS = new Set(['patient', 'delivery']);
+
+/**
+ * Makes the held order (passed by reference between screens) the fresh copy that the service
+ * sent, keeping the parts the app added itself.
+ */
+export function refreshOrder(order: OrderRecord, fresh: OrderRecord): void {
+  for (const key of Object.keys(order)) if (!LOCAL_PARTS.has(key)) delete order[key];
+  for (const [key, value] of Object.entries(fresh)) if (!LOCAL_PARTS.has(key)) put(order, key, value);
 }
 
 /** Copies what an update that went through has changed into the held order. */

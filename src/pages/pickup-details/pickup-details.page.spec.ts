@@ -30,7 +30,7 @@ function setup(opts: { signedIn?: boolean } = {}) {
   TestBed.configureTestingModule({
     providers: [
       { provide: DeliveryServiceProvider, useValue: service },
-      { provide: NavProvider, useValue: nav },
+      { provide: NavProvider, useValue: { ...nav, here: () => ({}), afterAnswer: () => nav } },
     ],
   });
   TestBed.overrideComponent(PickupDetailsPage, { set: { template: '', imports: [] } });
@@ -93,6 +93,13 @@ describe('PickupDetailsPage', () => {
       customer_email.setValue('ruth@ab');
       customer_email.markAsTouched();
       expect(page.showRequired('customer_email')).toBe(true);
+      // A filled address says why it fails; an empty one keeps "Required".
+      expect(page.fieldMessage('customer_email')).toBe('Enter a valid e-mail address');
+      customer_email.setValue('');
+      expect(page.fieldMessage('customer_email')).toBe('Required');
+      customer_email.setValue('ruth@abc');
+      expect(page.fieldMessage('customer_email')).toBeUndefined();
+      expect(page.fieldMessage('customer_name')).toBeUndefined();
     });
 
     it('keeps Submit disabled until every required field passes; costs and the slot are not needed', () => {
@@ -149,7 +156,7 @@ describe('PickupDetailsPage', () => {
       });
       await answer({ status: 201, insertedId: 'r1' });
       await done;
-      expect(calls).toEqual(['pop', 'push PickUpListPage']);
+      expect(calls).toEqual(['pop']);
       expect(service.mobiToast.mock.calls).toEqual([[CREATED_NOTICE, 'success']]);
       // The form is on its way out: a late tap sends nothing more.
       await page.submitProfileInfo();
@@ -184,7 +191,7 @@ describe('PickupDetailsPage', () => {
       const done = page.submitProfileInfo();
       await answer({ error: 'something' });
       await done;
-      expect(calls).toEqual(['pop', 'push PickUpListPage']);
+      expect(calls).toEqual(['pop']);
     });
   });
 });

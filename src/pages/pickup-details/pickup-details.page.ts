@@ -22,6 +22,7 @@ import { RequiredMarkerComponent } from '../../components/required-marker/requir
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { DeliveryServiceProvider } from '../../providers/delivery-service/delivery-service.provider';
 import { textOf } from '../../providers/delivery-service/guards';
+import { INVALID_EMAIL } from '../auth/account-rules';
 import { DriverPickerComponent } from './driver-picker.component';
 import { DELIVERY_OPTIONS, EMAIL_PATTERN, isFailedCreation, pickupBody, pickupTotal, totalText } from './pickup-record';
 
@@ -63,6 +64,7 @@ const text = (required = false, ...more: ValidatorFn[]) =>
 export class PickupDetailsPage {
   readonly #service = inject(DeliveryServiceProvider);
   readonly #nav = inject(NavProvider);
+  readonly #here = this.#nav.here();
 
   /** The signed-in pharmacy; absent sends the user to sign-in. */
   protected readonly session = sessionOrSignin();
@@ -112,6 +114,12 @@ export class PickupDetailsPage {
     return control.invalid && control.touched;
   }
 
+  /** Beneath a marked field: "Required", or for a filled e-mail address that is malformed, why. */
+  fieldMessage(field: MarkedField): string | undefined {
+    if (!this.showRequired(field)) return undefined;
+    return field === 'customer_email' && this.pickupForm.controls.customer_email.value !== '' ? INVALID_EMAIL : 'Required';
+  }
+
   /** The total always follows both costs as they stand, and `total_amoumt` carries what it shows. */
   calcTotal(): void {
     const { rx_cost, delivery_cost, total_amoumt } = this.pickupForm.controls;
@@ -154,8 +162,7 @@ export class PickupDetailsPage {
     }
     this.created.set(true);
     void this.#service.mobiToast(CREATED_NOTICE, 'success');
-    // The fresh list takes the form's place, so going back cannot send the same request again.
-    await this.#nav.pop();
-    await this.#nav.push('PickUpListPage');
+    // Back to the list beneath, which reloads as it shows; the sent form leaves the stack.
+    await this.#nav.afterAnswer(this.#here).pop();
   }
 }

@@ -1,9 +1,10 @@
-import { provideHttpClient } from '@angular/common/http';
+import { HttpClient, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { AppSettings } from '../../app/settings';
 import { DeliveryServiceProvider } from './delivery-service.provider';
+import { sendRequest } from './http-outcome';
 
 type Call = (client: DeliveryServiceProvider) => Promise<unknown>;
 
@@ -27,7 +28,7 @@ describe('DeliveryServiceProvider requests', () => {
 
   // name, call, method, exact URL, body sent
   const operations: [string, Call, 'GET' | 'POST', string, unknown][] = [
-    ['login', (c) => c.login(body), 'POST', '/api/auth/', body],
+    ['login', (c) => c.login(body).then((answer) => answer.body), 'POST', '/api/auth/', body],
     ['createProfile', (c) => c.createProfile(body), 'POST', '/api/users/', body],
     ['updateProfileInfo', (c) => c.updateProfileInfo(body, 'u 1/2'), 'POST', '/api/users/u%201%2F2', body],
     ['profileInfo', (c) => c.profileInfo('pharmacy', 'a+b@example.com'), 'GET', '/api/profile/pharmacy/?id=a%2Bb%40example.com', null],
@@ -78,7 +79,8 @@ describe('DeliveryServiceProvider ids in the address', () => {
 describe('DeliveryServiceProvider results', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
-  const login: Call = (c) => c.login({});
+  // Any operation with the parsed-body rule but `login`, which also hands back the status.
+  const login: Call = (c) => c.createProfile({});
   const createOrder: Call = (c) => c.createOrder({}, '1');
   const profileSave: Call = (c) => c.profileSave({});
 
@@ -91,10 +93,11 @@ describe('DeliveryServiceProvider results', () => {
     ['raw text, empty failure', createOrder, 502, '', ''],
     ['zero on failure even with JSON', profileSave, 400, '{"msg":"bad"}', 0],
     ['2xx with status error is a success value', login, 200, '{"status":"error"}', { status: 'error' }],
-    // A 2xx is the service taking the request: empty or not JSON, it completes with {}.
-    ['2xx that is not JSON', login, 200, 'OK', {}],
-    ['2xx not JSON for the raw rule', createOrder, 200, '<html>gateway</html>', {}],
-    ['2xx not JSON for the zero rule', profileSave, 201, 'created', {}],
+    // An empty 2xx is the service taking the request: it completes with {}. A 2xx page that is
+    // not JSON (a gateway's, a captive portal's) is a failure under the operation's rule.
+    ['2xx that is not JSON', login, 200, 'OK', 0],
+    ['2xx not JSON for the raw rule', createOrder, 200, '<html>gateway</html>', '<html>gateway</html>'],
+    ['2xx not JSON for the zero rule', profileSave, 201, 'created', 0],
     ['2xx that is empty', createOrder, 204, '', {}],
     ['2xx that is empty for the zero rule', profileSave, 200, '  ', {}],
     ['2xx JSON list as it came', login, 200, '[1,2]', [1, 2]],
@@ -139,6 +142,32 @@ describe('DeliveryServiceProvider results', () => {
   });
 });
 
+describe('DeliveryServiceProvider.login', () => {
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+  // status, answer body, what login completes with
+  it.each<[number, string, unknown]>([
+    [200, '{"user_id":"u1"}', { status: 200, body: { user_id: 'u1' } }],
+    [401, '{"error":"Invalid credentials"}', { status: 401, body: { error: 'Invalid credentials' } }],
+    [429, '{"error":"Too Many Requests"}', { status: 429, body: { error: 'Too Many Requests' } }],
+    [503, '<html>down</html>', { status: 503, body: 0 }],
+    // A portal's page in the service's place is no answer of the service.
+    [200, '<html>portal</html>', { status: 0, body: 0 }],
+  ])('hands the status beside the body (%s)', async (status, answer, expected) => {
+    const { client, http } = setup();
+    const result = client.login({});
+    http.expectOne('/api/auth/').flush(answer, { status, statusText: 'X' });
+    await expect(result).resolves.toEqual(expected);
+  });
+
+  it('no connection completes with status 0', async () => {
+    const { client, http } = setup();
+    const result = client.login({});
+    http.expectOne('/api/auth/').error(new ProgressEvent('error'), { status: 0 });
+    await expect(result).resolves.toEqual({ status: 0, body: 0 });
+  });
+});
+
 describe('DeliveryServiceProvider.mobiToast', () => {
   /** Toasts whose creation the test finishes, in any order. */
   function fakeToasts() {
@@ -175,5 +204,22 @@ describe('DeliveryServiceProvider.mobiToast', () => {
     expect(made[1].present).toHaveBeenCalledTimes(1);
     expect(made[0].present).not.toHaveBeenCalled();
     expect(made[0].remove).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('sendRequest, as the requests that bypass the client use it', () => {
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+  // status, answer body, outcome
+  it.each([
+    ['JSON is an answer', 200, '{"data":[]}', { kind: 'ok', status: 200, body: '{"data":[]}' }],
+    ['an empty body is an answer', 204, '', { kind: 'ok', status: 204, body: '' }],
+    ['a web page is a failure', 200, '<html>portal</html>', { kind: 'failed', status: 200, body: '<html>portal</html>' }],
+    ['a failure status stays one', 500, '{"error":"x"}', { kind: 'failed', status: 500, body: '{"error":"x"}' }],
+  ])('%s', async (_name, status, answer, expected) => {
+    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    const outcome = sendRequest(TestBed.inject(HttpClient), { method: 'GET', url: '/places/x', timeoutMs: 1000 });
+    TestBed.inject(HttpTestingController).expectOne('/places/x').flush(answer, { status, statusText: 'X' });
+    await expect(outcome).resolves.toEqual(expected);
   });
 });

@@ -5,6 +5,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { AppSettings } from '../../app/settings';
 import { textOf } from './guards';
 import { NOT_JSON, parseJson, sendRequest } from './http-outcome';
+import { presentNotice } from './notice-space';
 import { DeliverySlot, deliverySlotsAt, formatUnixTime } from './time-text';
 
 /**
@@ -33,6 +34,13 @@ function failureResult(onFailure: FailureRule, failureBody: string): unknown {
       return parsed === NOT_JSON ? 0 : parsed;
     }
   }
+}
+
+/** An answer with its status beside it (what `login` completes with); status 0 when no answer came (no connection, time-out). */
+export interface AnswerWithStatus {
+  status: number;
+  /** What the other operations complete with: the parsed body, or 0. */
+  body: unknown;
 }
 
 /**
@@ -64,7 +72,8 @@ export class DeliveryServiceProvider {
   }
 
   // --- Main service -------------------------------------------------------------------------
-  login(body: unknown) { return this.#send('POST', AppSettings.API_ENDPOINT, 'auth/', body, 'parsed'); }
+  /** The one operation whose caller sees the status: a refusal is told apart from a busy or absent service. */
+  login(body: unknown): Promise<AnswerWithStatus> { return this.#exchange('POST', AppSettings.API_ENDPOINT, 'auth/', body, 'parsed'); }
   createProfile(body: unknown) { return this.#send('POST', AppSettings.API_ENDPOINT, 'users/', body, 'parsed'); }
   updateProfileInfo(body: unknown, id: unknown) { return this.#send('POST', AppSettings.API_ENDPOINT, `users/${enc(id)}`, body, 'parsed'); }
   profileInfo(type: unknown, id: unknown) { return this.#send('GET', AppSettings.API_ENDPOINT, `profile/${enc(type)}/?id=${enc(id)}`, undefined, 'parsed'); }
@@ -82,6 +91,10 @@ export class DeliveryServiceProvider {
   profileSave(body: unknown) { return this.#send('POST', AppSettings.API_ENDPOINT_OTHER, 'create-pickup-request', body, 'zero'); }
 
   async #send(method: 'GET' | 'POST', base: string, path: string, body: unknown, onFailure: FailureRule): Promise<unknown> {
+    return (await this.#exchange(method, base, path, body, onFailure)).body;
+  }
+
+  async #exchange(method: 'GET' | 'POST', base: string, path: string, body: unknown, onFailure: FailureRule): Promise<AnswerWithStatus> {
     const outcome = await sendRequest(this.#http, {
       method,
       url: base + path,
@@ -90,17 +103,22 @@ export class DeliveryServiceProvider {
       timeoutMs: AppSettings.REQUEST_TIMEOUT_MS,
     });
     if (outcome.kind === 'ok') {
-      // The service took the request; a body that is empty or not JSON carries none of the
-      // fields callers read, so the update operations count it as done.
+      // The service took the request; an empty body (a non-empty one is JSON here) carries none
+      // of the fields callers read, so the update operations count it as done.
       const parsed = parseJson(outcome.body);
-      return parsed === NOT_JSON ? {} : parsed;
+      return { status: outcome.status, body: parsed === NOT_JSON ? {} : parsed };
     }
-    return failureResult(onFailure, outcome.kind === 'failed' ? outcome.body : '');
+    if (outcome.kind === 'failed') {
+      // A 2xx that failed is a web page in the service's place: no answer of the service.
+      const status = outcome.status >= 200 && outcome.status < 300 ? 0 : outcome.status;
+      return { status, body: failureResult(onFailure, outcome.body) };
+    }
+    return { status: 0, body: failureResult(onFailure, '') };
   }
 
   // --- Notices and confirmations ------------------------------------------------------------
 
-  /** A 3000 ms notice at the bottom; completes with true once it has closed. */
+  /** A 3000 ms notice at the bottom, in a space the screens leave it; completes with true once it has closed. */
   async mobiToast(text: string, color: NoticeColor): Promise<boolean> {
     // A new notice replaces the one on show, as a snackbar does.
     const turn = ++this.#toastTurn;
@@ -113,7 +131,7 @@ export class DeliveryServiceProvider {
       return true;
     }
     this.#toast = toast;
-    await toast.present();
+    await presentNotice(toast);
     await toast.onDidDismiss();
     if (this.#toast === toast) this.#toast = undefined;
     return true;

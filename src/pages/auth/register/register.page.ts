@@ -14,7 +14,7 @@ import { RequiredMarkerComponent } from '../../../components/required-marker/req
 import { ScreenFocusDirective } from '../../../components/screen-header/screen-focus.directive';
 import { ScreenHeaderComponent } from '../../../components/screen-header/screen-header.component';
 import { DeliveryServiceProvider } from '../../../providers/delivery-service/delivery-service.provider';
-import { CODE_SCREEN_DELAY_MS, accountCreationOf, emailCodeRequest, newAccountRecord, succeeded } from '../account-rules';
+import { CODE_SCREEN_DELAY_MS, INVALID_EMAIL, accountCreationOf, emailCodeRequest, newAccountRecord, succeeded } from '../account-rules';
 
 addIcons({ arrowForward });
 
@@ -28,6 +28,7 @@ addIcons({ arrowForward });
 export class RegisterPage {
   readonly #service = inject(DeliveryServiceProvider);
   readonly #nav = inject(NavProvider);
+  readonly #here = this.#nav.here();
 
   readonly registerForm = new FormGroup({
     email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] }),
@@ -49,6 +50,14 @@ export class RegisterPage {
     this.formState();
     const control = this.registerForm.controls[field];
     return control.value === '' && (control.touched || this.errorFlag());
+  }
+
+  /** Beneath the e-mail field: "Required" while empty, and why a filled address is refused. */
+  emailMessage(): string | undefined {
+    this.formState();
+    const control = this.registerForm.controls.email;
+    if (this.showRequired('email')) return 'Required';
+    return control.invalid && control.value !== '' && (control.touched || this.errorFlag()) ? INVALID_EMAIL : undefined;
   }
 
   async sendOTP(): Promise<void> {
@@ -80,7 +89,7 @@ export class RegisterPage {
 
   async #openCodeScreen(email: string, userId: string): Promise<void> {
     try {
-      await this.#nav.push('RegisterOtpVerifyPage', { to: email, loggedData: { _id: userId } });
+      await this.#nav.afterAnswer(this.#here).push('RegisterOtpVerifyPage', { to: email, loggedData: { _id: userId } });
     } finally {
       this.#leaving = false;
     }

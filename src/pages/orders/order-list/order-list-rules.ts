@@ -34,6 +34,13 @@ export function readListAnswer(answer: unknown): ListAnswer {
   return { ok: true, orders: answer['data'].filter(isRecord) as OrderRecord[] };
 }
 
+/** The order with `id` in a list answer, or undefined when the answer does not hold it. */
+export function orderIn(answer: unknown, id: unknown): OrderRecord | undefined {
+  const read = readListAnswer(answer);
+  if (!read.ok || id === undefined || id === null || id === '') return undefined;
+  return read.orders.find((order) => order._id === id);
+}
+
 // Half away from zero on the decimal as written (Intl's default), so 1.005 shows as $1.01.
 const dollars = new Intl.NumberFormat('en-US', {
   style: 'currency',
@@ -67,6 +74,8 @@ export function pastLabel(order: OrderRecord): 'Rejected' | 'Completed' {
 /** One row of a list, holding its order by reference so that a tap hands on the very record. */
 export interface OrderRow {
   order: OrderRecord;
+  /** "Order #" and `order_id` as received; '' for an order without one. */
+  number: string;
   /** `order_type`; '' keeps a blank line of the same height. */
   firstLine: string;
   /** Only when the order has a pharmacy part. */
@@ -90,6 +99,7 @@ export function orderRow(order: OrderRecord, past: boolean, timeText: (value: un
   const time = textOf(timeText(order.created_on));
   const row: OrderRow = {
     order,
+    number: textOf(order.order_id) === '' ? '' : `Order #${textOf(order.order_id)}`,
     firstLine: textOf(order.order_type),
     address: addressLine(order),
     time,
