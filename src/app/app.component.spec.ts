@@ -98,7 +98,9 @@ describe('MyApp', () => {
     const screen = (hidden: boolean) => {
       const page = nav.appendChild(document.createElement('div'));
       page.className = hidden ? 'ion-page ion-page-hidden' : 'ion-page';
-      const root = page.appendChild(document.createElement('ion-menu-button')).attachShadow({ mode: 'open' });
+      const host = page.appendChild(document.createElement('ion-menu-button'));
+      // Another test file in this worker may have defined Ionic's element, which has its own shadow.
+      const root = host.shadowRoot ?? host.attachShadow({ mode: 'open' });
       return { root, button: root.appendChild(document.createElement('button')) };
     };
     const below = screen(true);
