@@ -68,7 +68,7 @@ test.describe('notices never hide the next step', () => {
     await sandbox.dev('/dev/orders', { medications: { '0': drug('Cetirizine', 14), '1': drug('Omeprazole', 28) } });
     await signInAs(app, 'complete');
     await fromMenu(app, 'New Order', 'New Order');
-    await top(app).locator('ion-item').filter({ hasText: '$36.40' }).click();
+    await top(app).locator('ion-list').getByRole('button').filter({ hasText: '$36.40' }).click();
     await expect(screenTitle(app, 'Prepare order')).toBeVisible();
     for (const name of ['Cetirizine', 'Omeprazole']) await top(app).getByRole('checkbox', { name }).click();
     // The answer comes after the notice has shown, so the footer appears beneath a notice on show.
@@ -180,13 +180,13 @@ test.describe('orders', () => {
       expect(await time.evaluate((el) => ({ lines: el.getClientRects().length, text: el.textContent?.trim().slice(0, 2) }))).toEqual({ lines: 1, text: '| ' });
     }
 
-    await top(app).locator('ion-item').filter({ hasText: 'Rejected' }).first().click();
+    await top(app).locator('ion-list').getByRole('button').filter({ hasText: 'Rejected' }).first().click();
     await expect(screenTitle(app, 'Order details')).toBeVisible();
     await expect(top(app).getByText('Status: Order rejected')).toBeVisible();
     await expect(top(app).locator('.drug').first()).toBeVisible();
     await expect(top(app).locator('.drug .check')).toHaveCount(0);
     await top(app).getByRole('button', { name: 'Back' }).click();
-    await top(app).locator('ion-item').filter({ hasText: 'Completed' }).last().click();
+    await top(app).locator('ion-list').getByRole('button').filter({ hasText: 'Completed' }).last().click();
     await expect(screenTitle(app, 'Order details')).toBeVisible();
     await expect(top(app).locator('.drug .check').first()).toBeVisible();
   });
@@ -195,7 +195,7 @@ test.describe('orders', () => {
     await sandbox.dev('/dev/orders', { medications: { '0': drug('Cetirizine', 14) } });
     await signInAs(app, 'complete');
     await fromMenu(app, 'New Order', 'New Order');
-    await top(app).locator('ion-item').filter({ hasText: '$36.40' }).click();
+    await top(app).locator('ion-list').getByRole('button').filter({ hasText: '$36.40' }).click();
     const accept = top(app).getByRole('button', { name: 'Accept' });
     expect(await nativeLook(accept)).toEqual({ background: PRIMARY, transform: 'none' });
     await expect(top(app).getByRole('button', { name: 'Reject' })).toHaveCSS('text-transform', 'none');
@@ -308,16 +308,16 @@ test.describe('a desktop window', () => {
     await sandbox.dev('/dev/orders', { medications: { '0': drug('Cetirizine', 14) } });
     await signInAs(app, 'complete');
     await fromMenu(app, 'New Order', 'New Order');
-    await inColumn(top(app).locator('ion-item'));
+    await inColumn(top(app).locator('ion-list').getByRole('button'));
     await inColumn(top(app).locator('app-range-control'));
-    await top(app).locator('ion-item').filter({ hasText: '$36.40' }).click();
+    await top(app).locator('ion-list').getByRole('button').filter({ hasText: '$36.40' }).click();
     await expect(screenTitle(app, 'Prepare order')).toBeVisible();
     await inColumn(top(app).getByRole('button', { name: 'Accept' }));
     await inColumn(top(app).locator('.drug-group'));
 
     await fromMenu(app, 'Past Order', 'Past Order');
     await chooseRange(app, 'Last 7 Days');
-    await inColumn(top(app).locator('ion-item'));
+    await inColumn(top(app).locator('ion-list').getByRole('button'));
 
     await fromMenu(app, 'Request Pick Up', 'Request Pick Up');
     await inColumn(top(app).locator('ion-item'));
