@@ -14,6 +14,9 @@ import { TempStorageProvider } from '../providers/temp-storage/temp-storage.prov
 import { DeviceProvider } from './device.provider';
 import { EventsProvider } from './events.provider';
 import { NavHost, NavProvider } from './nav.provider';
+import { NewOrderBannerComponent } from './new-order-banner.component';
+import { NewOrderWatch } from './new-order-watch';
+import { AppPresence } from './presence';
 import { ScreenName } from './screens';
 import { APP_VERSION_LABEL } from './settings';
 
@@ -35,13 +38,14 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   selector: 'app-root',
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
-  imports: [IonApp, IonMenu, IonHeader, IonContent, IonList, IonItem, IonLabel, IonFooter, IonNav],
+  imports: [IonApp, IonMenu, IonHeader, IonContent, IonList, IonItem, IonLabel, IonFooter, IonNav, NewOrderBannerComponent],
 })
 export class MyApp {
   readonly #storage = inject(TempStorageProvider);
   readonly #nav = inject(NavProvider);
   readonly #device = inject(DeviceProvider);
   readonly #document = inject(DOCUMENT);
+  readonly #watch = inject(NewOrderWatch);
 
   readonly rootPage = LandingPage;
   readonly pages = signal<readonly MenuEntry[]>([]);
@@ -54,6 +58,7 @@ export class MyApp {
   private readonly navElement = viewChild(IonNav, { read: ElementRef });
 
   constructor() {
+    inject(AppPresence).start();
     inject(EventsProvider).subscribe('user:loggedin', () => void this.checkAuth());
     afterNextRender(() => {
       const el = this.navElement()?.nativeElement as HTMLIonNavElement | undefined;
@@ -78,8 +83,11 @@ export class MyApp {
     if (userdata) {
       this.pages.set(MENU_ENTRIES);
       this.userloggedin.set(true);
+      // Before Home opens: Home hands its first count to the watch.
+      this.#watch.start();
       await this.#nav.setRoot(userdata.profileIncompelete === true ? 'PharmacyProfilePage' : 'HomePage');
     } else {
+      this.#watch.stop();
       this.userloggedin.set(false);
       await this.#nav.setRoot('SigninPage');
     }
@@ -111,6 +119,7 @@ export class MyApp {
 
   async onLogout(): Promise<void> {
     await this.#nav.closeMenu();
+    this.#watch.stop();
     this.#storage.clearAuthSession();
     this.userloggedin.set(false);
     await this.#nav.setRoot('SigninPage');

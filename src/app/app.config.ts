@@ -1,12 +1,16 @@
 import { provideHttpClient } from '@angular/common/http';
 import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import { newOrderQuery } from '../pages/home/home-rules';
 import { provideIonic } from './ionic.providers';
+import { NEW_ORDER_QUERY } from './new-order-watch';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     provideHttpClient(),
+    // The watch asks exactly as Home counts.
+    { provide: NEW_ORDER_QUERY, useValue: newOrderQuery },
     provideIonic({
       mode: 'md',
       swipeBackEnabled: false,
