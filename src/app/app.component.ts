@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, ElementRef, afterNextRender, inject, signal, viewChild } from '@angular/core';
+import { Component, ElementRef, Injector, afterNextRender, inject, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -15,7 +15,7 @@ import { DeviceProvider } from './device.provider';
 import { EventsProvider } from './events.provider';
 import { NavHost, NavProvider } from './nav.provider';
 import { NewOrderBannerComponent } from './new-order-banner.component';
-import { NewOrderWatch } from './new-order-watch';
+import type { NewOrderWatch } from './new-order-watch';
 import { AppPresence } from './presence';
 import { ScreenName } from './screens';
 import { APP_VERSION_LABEL } from './settings';
@@ -45,7 +45,8 @@ export class MyApp {
   readonly #nav = inject(NavProvider);
   readonly #device = inject(DeviceProvider);
   readonly #document = inject(DOCUMENT);
-  readonly #watch = inject(NewOrderWatch);
+  readonly #injector = inject(Injector);
+  #watch?: Promise<NewOrderWatch>;
 
   readonly rootPage = LandingPage;
   readonly pages = signal<readonly MenuEntry[]>([]);
@@ -84,10 +85,10 @@ export class MyApp {
       this.pages.set(MENU_ENTRIES);
       this.userloggedin.set(true);
       // Before Home opens: Home hands its first count to the watch.
-      this.#watch.start();
+      (await this.#newOrderWatch()).start();
       await this.#nav.setRoot(userdata.profileIncompelete === true ? 'PharmacyProfilePage' : 'HomePage');
     } else {
-      this.#watch.stop();
+      await this.#stopWatch();
       this.userloggedin.set(false);
       await this.#nav.setRoot('SigninPage');
     }
@@ -119,9 +120,19 @@ export class MyApp {
 
   async onLogout(): Promise<void> {
     await this.#nav.closeMenu();
-    this.#watch.stop();
+    await this.#stopWatch();
     this.#storage.clearAuthSession();
     this.userloggedin.set(false);
     await this.#nav.setRoot('SigninPage');
+  }
+
+  /** Loaded on the first sign-in: it brings the service client, which start-up does without. */
+  #newOrderWatch(): Promise<NewOrderWatch> {
+    this.#watch ??= import('./new-order-watch').then((m) => this.#injector.get(m.NewOrderWatch));
+    return this.#watch;
+  }
+
+  async #stopWatch(): Promise<void> {
+    (await this.#watch)?.stop();
   }
 }

@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { newOrderQuery } from '../pages/home/home-rules';
 import { provideIonic } from './ionic.providers';
-import { NEW_ORDER_QUERY } from './new-order-watch';
+import { NEW_ORDER_QUERY } from './new-order-query';
 
 export const appConfig: ApplicationConfig = {
   providers: [

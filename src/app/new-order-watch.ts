@@ -1,15 +1,13 @@
-import { Injectable, InjectionToken, inject, signal } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { DeliveryServiceProvider } from '../providers/delivery-service/delivery-service.provider';
 import { isRecord } from '../providers/delivery-service/guards';
 import { TempStorageProvider } from '../providers/temp-storage/temp-storage.provider';
 import { DeviceProvider } from './device.provider';
 import { EventsProvider } from './events.provider';
 import { NavProvider } from './nav.provider';
+import { NEW_ORDER_QUERY } from './new-order-query';
 import { AppPresence, PRESENCE_CHANGED } from './presence';
 import { AppSettings } from './settings';
-
-/** The body Home counts the new orders with, given to the watch so both ask alike. */
-export const NEW_ORDER_QUERY = new InjectionToken<(userId: unknown, now: Date) => unknown>('new-order query');
 
 /** Published with the number of new orders in the answer when it holds orders not seen before. */
 export const NEW_ORDERS_SEEN = 'orders:new';
@@ -45,6 +43,7 @@ export function nextDelay(previous: number, good: boolean, timing: WatchTiming):
  * Asks for the new orders while a session exists and the app is on show with a connection,
  * and announces orders not seen since sign-in until the user opens or dismisses the alert.
  * The first good answer (Home's count, normally) is what was there at sign-in: recorded only.
+ * Loaded after sign-in (it brings the service client), never at start-up.
  */
 @Injectable({ providedIn: 'root' })
 export class NewOrderWatch {
