@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO } from '../sandbox/seed';
+import { axeViolations } from './axe';
 import { expect, test } from './fixtures';
 import { menuEntries, openMenu, screenTitle, signIn } from './helpers';
 
@@ -83,6 +84,7 @@ test.describe('new-order watch', () => {
     await app.clock.fastForward(POLL);
     await expect(banner(app).getByRole('status')).toHaveText('New order received');
     expect(await spied(app)).toMatchObject({ chimes: ['/assets/sounds/new-order.wav'], vibrations: [400] });
+    expect(await axeViolations(app)).toEqual([]);
     // The same order is not told of twice; the alert rings again after 30 s.
     await app.clock.fastForward('00:30');
     await expect.poll(async () => (await spied(app)).chimes.length).toBe(2);
@@ -181,6 +183,7 @@ test.describe('new-order watch', () => {
     const header = await onScreen(app).locator('ion-toolbar').boundingBox();
     const bar = await offlineBar(app).boundingBox();
     expect(bar?.y).toBeCloseTo((header?.y ?? 0) + (header?.height ?? 0), 0);
+    expect(await axeViolations(app)).toEqual([]);
     await app.clock.fastForward(POLL);
     await app.clock.fastForward(POLL);
     const back = await app.evaluate(() => Date.now());
