@@ -40,6 +40,11 @@ const SPIES = `(() => {
   Object.defineProperty(Navigator.prototype, 'vibrate', { configurable: true, value: (ms) => (spied.vibrations.push(ms), true) });
 })()`;
 
+interface IonContent extends HTMLElement {
+  scrollToBottom(duration: number): Promise<void>;
+  getScrollElement(): Promise<HTMLElement>;
+}
+
 const onScreen = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)');
 const banner = (page: Page) => page.locator('app-new-order-banner');
 const offlineBar = (page: Page) => onScreen(page).getByText('You are offline');
@@ -101,6 +106,8 @@ test.describe('new-order watch', () => {
   });
 
   test('two new orders are counted in one banner; "Dismiss" ends the alert; the open New Order list reloads in place', async ({ app, sandbox }) => {
+    // Enough orders for the list to scroll.
+    for (let i = 0; i < 8; i++) await sandbox.dev('/dev/orders', {});
     await signedInWithClock(app);
     await app.getByRole('button', { name: 'Close the order notice' }).click({ position: { x: 12, y: 12 } });
     await openMenu(app);
@@ -108,14 +115,20 @@ test.describe('new-order watch', () => {
     await expect(screenTitle(app, 'New Order')).toBeVisible();
     const week = onScreen(app).locator('ion-segment-button', { hasText: 'Last 7 Days' });
     await week.click();
-    await expect(onScreen(app).locator('ion-list ion-item')).toHaveCount(3);
+    await expect(onScreen(app).locator('ion-list ion-item')).toHaveCount(11);
+    const scroller = onScreen(app).locator('ion-content');
+    await scroller.evaluate((content: IonContent) => content.scrollToBottom(0));
+    const scrollTop = () => scroller.evaluate(async (content: IonContent) => (await content.getScrollElement()).scrollTop);
+    await expect.poll(scrollTop).toBeGreaterThan(100);
+    const scrolled = await scrollTop();
     await sandbox.dev('/dev/orders', {});
     await sandbox.dev('/dev/orders', {});
 
     await app.clock.fastForward(POLL);
     await expect(banner(app).getByRole('status')).toHaveText('2 new orders received');
-    await expect(onScreen(app).locator('ion-list ion-item')).toHaveCount(5);
+    await expect(onScreen(app).locator('ion-list ion-item')).toHaveCount(13);
     await expect(week).toHaveClass(/segment-button-checked/);
+    expect(await scrollTop()).toBe(scrolled);
     await banner(app).getByRole('button', { name: 'Dismiss' }).click();
     await expect(banner(app).getByRole('status')).toHaveText('');
     await app.clock.fastForward('01:00');
@@ -149,6 +162,8 @@ test.describe('new-order watch', () => {
     await app.clock.fastForward(POLL);
     await app.clock.fastForward(POLL);
     await expect(banner(app).getByRole('status')).toHaveText('New order received');
+    // Home's count follows: three seeded new orders and this one.
+    await expect(app.getByRole('dialog', { name: 'Order' })).toContainText('You have received 4 drug order.');
     await app.clock.fastForward(POLL);
     await expect.poll(async () => (await watchAsks(app)).length).toBe(4);
     const [, failed, good, next] = (await watchAsks(app)).map((a) => a.at);
