@@ -1,6 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
 import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
-import { newOrderQuery } from '../pages/home/home-rules';
 import { provideIonic } from './ionic.providers';
 import { NEW_ORDER_QUERY } from './new-order-query';
 
@@ -10,7 +9,7 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideHttpClient(),
     // The watch asks exactly as Home counts.
-    { provide: NEW_ORDER_QUERY, useValue: newOrderQuery },
+    { provide: NEW_ORDER_QUERY, useValue: () => import('../pages/home/home-rules').then((m) => m.newOrderQuery) },
     provideIonic({
       mode: 'md',
       swipeBackEnabled: false,

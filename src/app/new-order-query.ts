@@ -1,7 +1,9 @@
 import { InjectionToken } from '@angular/core';
 
+export type NewOrderQuery = (userId: unknown, now: Date) => unknown;
+
 /**
- * The body Home counts the new orders with, handed to the new-order watch so that both ask
- * alike. Apart from the watch so that the start-up bundle holds only this token.
+ * Loads the body Home counts the new orders with, handed to the new-order watch so that both
+ * ask alike. A loader, apart from the watch, so that the start-up bundle holds only this token.
  */
-export const NEW_ORDER_QUERY = new InjectionToken<(userId: unknown, now: Date) => unknown>('new-order query');
+export const NEW_ORDER_QUERY = new InjectionToken<() => Promise<NewOrderQuery>>('new-order query');

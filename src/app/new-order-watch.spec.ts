@@ -18,7 +18,7 @@ function deferred() {
   return { promise, resolve };
 }
 
-function setup() {
+function setup(loadQuery: () => Promise<unknown> = async () => newOrderQuery) {
   /** Answers to hand out, one per ask; a deferred answer waits until resolved. */
   const answers: (unknown | Promise<unknown>)[] = [];
   const askedAt: number[] = [];
@@ -42,7 +42,7 @@ function setup() {
       { provide: DeliveryServiceProvider, useValue: service },
       { provide: DeviceProvider, useValue: device },
       { provide: NavProvider, useValue: nav },
-      { provide: NEW_ORDER_QUERY, useValue: newOrderQuery },
+      { provide: NEW_ORDER_QUERY, useValue: loadQuery },
     ],
   });
   TestBed.inject(TempStorageProvider).setAuthSession({ user_id: 'ph-1', profileIncompelete: false });
@@ -137,6 +137,20 @@ describe('NewOrderWatch', () => {
     const gaps = elapsed().map((at, i, all) => at - (all[i - 1] ?? 0));
     expect(gaps.slice(0, 7)).toEqual([PERIOD, 60_000, 120_000, 240_000, 300_000, 300_000, PERIOD]);
     expect(watch.announced()).toEqual(['a']);
+  });
+
+  it('a query whose code cannot be loaded counts as a failed ask, and the next load is tried again', async () => {
+    let loads = 0;
+    const { watch, service, advance, elapsed } = setup(async () => {
+      if (++loads === 1) throw new Error('offline');
+      return newOrderQuery;
+    });
+    watch.start();
+    watch.recordHomeCount(orders());
+    await advance(PERIOD + PERIOD * 2);
+    expect(loads).toBe(2);
+    expect(service.checkUserCart).toHaveBeenCalledTimes(1);
+    expect(elapsed()).toEqual([PERIOD * 3]);
   });
 
   it('asks one at a time: a slow answer holds the next ask back, and a reason to ask meanwhile asks once it comes', async () => {

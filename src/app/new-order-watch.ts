@@ -5,7 +5,7 @@ import { TempStorageProvider } from '../providers/temp-storage/temp-storage.prov
 import { DeviceProvider } from './device.provider';
 import { EventsProvider } from './events.provider';
 import { NavProvider } from './nav.provider';
-import { NEW_ORDER_QUERY } from './new-order-query';
+import { NEW_ORDER_QUERY, NewOrderQuery } from './new-order-query';
 import { AppPresence, PRESENCE_CHANGED } from './presence';
 import { AppSettings } from './settings';
 
@@ -115,7 +115,7 @@ export class NewOrderWatch {
     clearTimeout(this.#timer);
     this.#asking = true;
     const generation = this.#generation;
-    const answer = await this.#service.checkUserCart(this.#query(userId, new Date()));
+    const answer = await this.#ask(userId);
     if (generation !== this.#generation) return;
     this.#asking = false;
     const ids = orderIdsOf(answer);
@@ -125,6 +125,17 @@ export class NewOrderWatch {
       this.#again = false;
       void this.check();
     } else this.#schedule();
+  }
+
+  /** The service's answer; a query that cannot be loaded (no connection for its code) counts as a failure. */
+  async #ask(userId: unknown): Promise<unknown> {
+    let query: NewOrderQuery;
+    try {
+      query = await this.#query();
+    } catch {
+      return 0;
+    }
+    return this.#service.checkUserCart(query(userId, new Date()));
   }
 
   /** "Open": the New Order list over the last seven days, where the new orders are whatever the day. */
