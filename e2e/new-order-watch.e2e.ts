@@ -99,7 +99,7 @@ test.describe('new-order watch', () => {
     await expect(screenTitle(app, 'New Order')).toBeVisible();
     await expect(onScreen(app).locator('ion-segment-button', { hasText: 'Last 7 Days' })).toHaveClass(/segment-button-checked/);
     // Three seeded new orders of the last seven days, and this one.
-    await expect(onScreen(app).locator('ion-list ion-item')).toHaveCount(4);
+    await expect(onScreen(app).locator('ion-list').getByRole('button')).toHaveCount(4);
     await expect(banner(app).getByRole('button')).toHaveCount(0);
     await app.clock.fastForward('01:00');
     expect((await spied(app)).chimes).toHaveLength(2);
@@ -115,7 +115,7 @@ test.describe('new-order watch', () => {
     await expect(screenTitle(app, 'New Order')).toBeVisible();
     const week = onScreen(app).locator('ion-segment-button', { hasText: 'Last 7 Days' });
     await week.click();
-    await expect(onScreen(app).locator('ion-list ion-item')).toHaveCount(11);
+    await expect(onScreen(app).locator('ion-list').getByRole('button')).toHaveCount(11);
     const scroller = onScreen(app).locator('ion-content');
     await scroller.evaluate((content: IonContent) => content.scrollToBottom(0));
     const scrollTop = () => scroller.evaluate(async (content: IonContent) => (await content.getScrollElement()).scrollTop);
@@ -126,7 +126,7 @@ test.describe('new-order watch', () => {
 
     await app.clock.fastForward(POLL);
     await expect(banner(app).getByRole('status')).toHaveText('2 new orders received');
-    await expect(onScreen(app).locator('ion-list ion-item')).toHaveCount(13);
+    await expect(onScreen(app).locator('ion-list').getByRole('button')).toHaveCount(13);
     await expect(week).toHaveClass(/segment-button-checked/);
     expect(await scrollTop()).toBe(scrolled);
     await banner(app).getByRole('button', { name: 'Dismiss' }).click();
