@@ -9,12 +9,11 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { LandingPage } from '../pages/auth/landing/landing.page';
 import { TempStorageProvider } from '../providers/temp-storage/temp-storage.provider';
 import { DeviceProvider } from './device.provider';
 import { EventsProvider } from './events.provider';
 import { NavHost, NavProvider } from './nav.provider';
-import { ScreenName } from './screens';
+import { FIRST_SCREEN, ScreenName } from './screens';
 import { APP_VERSION_LABEL } from './settings';
 
 export interface MenuEntry {
@@ -43,7 +42,7 @@ export class MyApp {
   readonly #device = inject(DeviceProvider);
   readonly #document = inject(DOCUMENT);
 
-  readonly rootPage = LandingPage;
+  readonly rootPage = FIRST_SCREEN;
   readonly pages = signal<readonly MenuEntry[]>([]);
   readonly userloggedin = signal(false);
   /** The store's own summary record, not a copy. */

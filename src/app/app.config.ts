@@ -1,12 +1,15 @@
 import { provideHttpClient } from '@angular/common/http';
 import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { provideIonic } from './ionic.providers';
+import { SCREEN_TABLE } from './nav.provider';
+import { SCREENS } from './screens';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     provideHttpClient(),
+    { provide: SCREEN_TABLE, useValue: SCREENS },
     provideIonic({
       mode: 'md',
       swipeBackEnabled: false,

@@ -3,7 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { SigninPage } from '../pages/auth/signin/signin.page';
 import { HomePage } from '../pages/home/home.page';
 import { DeviceProvider } from './device.provider';
-import { NavHost, NavProvider, OPEN_LAYERS, OpenLayers } from './nav.provider';
+import { NavHost, NavProvider, OPEN_LAYERS, OpenLayers, SCREEN_TABLE } from './nav.provider';
+import { SCREENS } from './screens';
 
 function setup(open: { alert?: boolean; modal?: boolean; menu?: boolean } = {}) {
   const overlay = (isOpen?: boolean) => ({ isOpen: !!isOpen, dismiss: vi.fn(async () => true) });
@@ -19,6 +20,7 @@ function setup(open: { alert?: boolean; modal?: boolean; menu?: boolean } = {}) 
   TestBed.configureTestingModule({
     providers: [
       { provide: OPEN_LAYERS, useValue: layers },
+      { provide: SCREEN_TABLE, useValue: SCREENS },
       { provide: DeviceProvider, useValue: device },
     ],
   });

@@ -1,7 +1,13 @@
 import { DOCUMENT } from '@angular/common';
 import { InjectionToken, Injectable, Type, inject, signal } from '@angular/core';
 import { DeviceProvider } from './device.provider';
-import { SCREENS, ScreenName, ScreenParams } from './screens';
+import type { ScreenName, ScreenParams, ScreenTable } from './screens';
+
+/**
+ * The table of screens, given by the app's config so that the navigation never imports a page
+ * (the pages use the navigation).
+ */
+export const SCREEN_TABLE = new InjectionToken<ScreenTable>('screen table');
 
 /** The part of `ion-nav` that the app uses. */
 export interface NavHost {
@@ -61,6 +67,7 @@ export const OPEN_LAYERS = new InjectionToken<OpenLayers>('open layers', {
 export class NavProvider {
   readonly #device = inject(DeviceProvider);
   readonly #layers = inject(OPEN_LAYERS);
+  readonly #screens = inject(SCREEN_TABLE);
   #host?: NavHost;
   readonly #backRedirects = new Map<number, () => void>();
 
@@ -73,20 +80,20 @@ export class NavProvider {
   }
 
   async push(name: ScreenName, params?: ScreenParams): Promise<void> {
-    const component = await SCREENS[name]();
+    const component = await this.#screens[name]();
     this.depth.update((d) => d + 1);
     await this.#nav().push(component, params);
   }
 
   async setRoot(name: ScreenName, params?: ScreenParams): Promise<void> {
-    const component = await SCREENS[name]();
+    const component = await this.#screens[name]();
     this.#backRedirects.clear();
     this.depth.set(1);
     await this.#nav().setRoot(component, params);
   }
 
   async setPages(pages: ScreenRef[]): Promise<void> {
-    const components = await Promise.all(pages.map((page) => SCREENS[page.name]()));
+    const components = await Promise.all(pages.map((page) => this.#screens[page.name]()));
     this.#backRedirects.clear();
     this.depth.set(pages.length);
     await this.#nav().setPages(components.map((component, i) => ({ component, componentProps: pages[i].params })));
