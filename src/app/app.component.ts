@@ -13,6 +13,7 @@ import { TempStorageProvider } from '../providers/temp-storage/temp-storage.prov
 import { DeviceProvider } from './device.provider';
 import { EventsProvider } from './events.provider';
 import { NavHost, NavProvider } from './nav.provider';
+import { OneTap } from './one-tap';
 import { FIRST_SCREEN, ScreenName } from './screens';
 import { APP_VERSION_LABEL } from './settings';
 
@@ -48,7 +49,7 @@ export class MyApp {
   /** The store's own summary record, not a copy. */
   readonly pharmacyInfo = this.#storage.pharmacyInfo;
   readonly versionLabel = APP_VERSION_LABEL;
-  #opening = false;
+  readonly #opening = new OneTap();
 
   private readonly navElement = viewChild(IonNav, { read: ElementRef });
 
@@ -86,15 +87,11 @@ export class MyApp {
 
   async openPage(entry: MenuEntry): Promise<void> {
     // The menu takes a moment to close: a second tap meanwhile would open the screen twice.
-    if (this.#opening) return;
-    this.#opening = true;
-    try {
+    await this.#opening.run(async () => {
       await this.#nav.closeMenu();
       if (entry.title === 'Profile') await this.#nav.push('PharmacyProfilePage');
       else await this.#nav.setRoot(entry.component);
-    } finally {
-      this.#opening = false;
-    }
+    });
   }
 
   /**

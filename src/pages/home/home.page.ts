@@ -7,6 +7,7 @@ import { addIcons } from 'ionicons';
 import { bicycle, pricetagOutline } from 'ionicons/icons';
 import { DeviceProvider } from '../../app/device.provider';
 import { NavProvider } from '../../app/nav.provider';
+import { OneTap } from '../../app/one-tap';
 import { safeStoreUrl } from '../../app/safe-links';
 import { sessionOrSignin } from '../../app/session';
 import { APP_VERSION, AppSettings } from '../../app/settings';
@@ -52,7 +53,7 @@ export class HomePage {
   readonly updateOpen = signal(false);
   readonly supportEmail = AppSettings.supportemail;
   /** Set once a tap has made another screen the root: a second tap would build it twice. */
-  #leaving = false;
+  readonly #leaving = new OneTap();
 
   constructor() {
     const session = this.session;
@@ -91,10 +92,10 @@ export class HomePage {
 
   /** "Details" of the new-order pop-up. */
   openNewOrders(): void {
-    if (this.#leaving) return;
-    this.#leaving = true;
-    this.notificationOpen.set(false);
-    void this.#nav.setRoot('NewOrdersPage');
+    this.#leaving.once(() => {
+      this.notificationOpen.set(false);
+      void this.#nav.setRoot('NewOrdersPage');
+    });
   }
 
   /** A tap beside the pop-ups puts the order notice away; the update notice stays. */
@@ -109,8 +110,6 @@ export class HomePage {
   }
 
   requestPickUp(): void {
-    if (this.#leaving) return;
-    this.#leaving = true;
-    void this.#nav.setRoot('PickUpListPage');
+    this.#leaving.once(() => void this.#nav.setRoot('PickUpListPage'));
   }
 }

@@ -19,7 +19,7 @@ import { close, storefrontOutline } from 'ionicons/icons';
 import { safePictureUrl } from '../../app/safe-links';
 import { sessionOrSignin } from '../../app/session';
 import { AppSettings } from '../../app/settings';
-import { LatestQuery } from '../../components/range-control/latest-query';
+import { LatestQuery } from '../../app/latest-query';
 import { RequiredMarkerComponent } from '../../components/required-marker/required-marker.component';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { ImagePicker, SingleImageUploadComponent } from '../../components/single-image-upload/single-image-upload.component';

@@ -15,7 +15,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { caretDown, checkmark, close } from 'ionicons/icons';
-import { LatestQuery } from '../../components/range-control/latest-query';
+import { LatestQuery } from '../../app/latest-query';
 import { DriverChoice, DriverDirectory } from './driver-directory';
 
 addIcons({ caretDown, checkmark, close });

@@ -9,6 +9,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
 import { NavProvider } from '../../../app/nav.provider';
+import { OneTap } from '../../../app/one-tap';
 import { RequiredMarkerComponent } from '../../../components/required-marker/required-marker.component';
 import { ScreenFocusDirective } from '../../../components/screen-header/screen-focus.directive';
 import { ScreenHeaderComponent } from '../../../components/screen-header/screen-header.component';
@@ -39,7 +40,7 @@ export class CreatePasswordPage {
   readonly busy = signal(false);
   readonly errorFlag = signal(false);
   protected readonly formState = signal(0);
-  #leaving = false;
+  readonly #leaving = new OneTap();
 
   constructor() {
     this.passwordForm.events.subscribe(() => this.formState.update((n) => n + 1));
@@ -52,7 +53,7 @@ export class CreatePasswordPage {
   }
 
   async createPassword(): Promise<void> {
-    if (this.busy() || this.#leaving) return;
+    if (this.busy() || this.#leaving.busy()) return;
     const { password, confirmpassword } = this.passwordForm.getRawValue();
     if (password === '' || confirmpassword === '') {
       this.errorFlag.set(true);
@@ -71,12 +72,9 @@ export class CreatePasswordPage {
       return;
     }
     // The grant of the code is spent: a second save while the notice shows would be refused.
-    this.#leaving = true;
-    try {
+    await this.#leaving.run(async () => {
       await this.#service.mobiToast('Password has been sent, redirecting...', 'success');
       await this.#nav.setRoot('SigninPage');
-    } finally {
-      this.#leaving = false;
-    }
+    });
   }
 }

@@ -9,6 +9,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
 import { NavProvider } from '../../../app/nav.provider';
+import { OneTap } from '../../../app/one-tap';
 import { AppSettings } from '../../../app/settings';
 import { RequiredMarkerComponent } from '../../../components/required-marker/required-marker.component';
 import { ScreenFocusDirective } from '../../../components/screen-header/screen-focus.directive';
@@ -35,7 +36,7 @@ export class ForgetPasswordPage {
   readonly errorFlag = signal(false);
   protected readonly formState = signal(0);
   /** From a sent code until the code screen is on. */
-  #leaving = false;
+  readonly #leaving = new OneTap();
 
   constructor() {
     this.email.events.subscribe(() => this.formState.update((n) => n + 1));
@@ -47,7 +48,7 @@ export class ForgetPasswordPage {
   }
 
   async sendOTP(): Promise<void> {
-    if (this.busy() || this.#leaving) return;
+    if (this.busy() || this.#leaving.busy()) return;
     const email = this.email.value;
     if (email === '') {
       this.errorFlag.set(true);
@@ -63,12 +64,9 @@ export class ForgetPasswordPage {
       return;
     }
     // The button is enabled again while the notice shows, but a second code would replace the first.
-    this.#leaving = true;
-    try {
+    await this.#leaving.run(async () => {
       await this.#service.mobiToast(outcome.notice, 'success');
       await this.#nav.push('OtpVerifyPage', { forgetPassData: outcome.record });
-    } finally {
-      this.#leaving = false;
-    }
+    });
   }
 }

@@ -9,6 +9,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
 import { NavProvider } from '../../../app/nav.provider';
+import { OneTap } from '../../../app/one-tap';
 import { AppSettings } from '../../../app/settings';
 import { RequiredMarkerComponent } from '../../../components/required-marker/required-marker.component';
 import { ScreenFocusDirective } from '../../../components/screen-header/screen-focus.directive';
@@ -39,9 +40,9 @@ export class OtpVerifyPage {
   readonly errorFlag = signal(false);
   protected readonly formState = signal(0);
   /** From a passed check until the next screen is on. */
-  #leaving = false;
+  readonly #leaving = new OneTap();
   /** While a resend's notice shows. */
-  #resent = false;
+  readonly #resent = new OneTap();
 
   constructor() {
     this.otp.events.subscribe(() => this.formState.update((n) => n + 1));
@@ -53,7 +54,7 @@ export class OtpVerifyPage {
   }
 
   async verifyAndCreate(): Promise<void> {
-    if (this.busy() || this.#leaving) return;
+    if (this.busy() || this.#leaving.busy()) return;
     const otp = this.otp.value;
     if (otp === '') {
       this.errorFlag.set(true);
@@ -70,28 +71,20 @@ export class OtpVerifyPage {
       return;
     }
     // While the notice shows, a second check of the spent code would fail, and a resend would void it.
-    this.#leaving = true;
-    try {
+    await this.#leaving.run(async () => {
       await this.#service.mobiToast(outcome.notice, 'success');
       await this.#nav.push('CreatePasswordPage', { user_id: record.user_id });
-    } finally {
-      this.#leaving = false;
-    }
+    });
   }
 
   async resendOTP(): Promise<void> {
-    if (this.busy() || this.#leaving || this.#resent) return;
+    if (this.busy() || this.#leaving.busy() || this.#resent.busy()) return;
     const { to } = this.record();
     this.busy.set(true);
     const answer = await this.#service.getEmailOTP(emailCodeRequest('forgetpassword', to, AppSettings.usertype));
     this.busy.set(false);
     const outcome = recoveryCodeOutcome(answer, to);
     // The link stays a link: while its notice shows, another tap (a double tap) mails nothing more.
-    this.#resent = true;
-    try {
-      await this.#service.mobiToast(outcome.notice, outcome.ok ? 'success' : 'danger');
-    } finally {
-      this.#resent = false;
-    }
+    await this.#resent.run(() => this.#service.mobiToast(outcome.notice, outcome.ok ? 'success' : 'danger'));
   }
 }

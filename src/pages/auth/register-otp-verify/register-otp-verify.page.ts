@@ -9,6 +9,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
 import { NavProvider } from '../../../app/nav.provider';
+import { OneTap } from '../../../app/one-tap';
 import { RequiredMarkerComponent } from '../../../components/required-marker/required-marker.component';
 import { ScreenFocusDirective } from '../../../components/screen-header/screen-focus.directive';
 import { ScreenHeaderComponent } from '../../../components/screen-header/screen-header.component';
@@ -40,7 +41,7 @@ export class RegisterOtpVerifyPage {
   readonly busy = signal(false);
   readonly errorFlag = signal(false);
   protected readonly formState = signal(0);
-  #resending = false;
+  readonly #resending = new OneTap();
 
   constructor() {
     this.otp.events.subscribe(() => this.formState.update((n) => n + 1));
@@ -78,11 +79,10 @@ export class RegisterOtpVerifyPage {
   }
 
   async resendOTP(): Promise<void> {
-    if (this.#resending) return;
-    this.#resending = true;
-    const answer = await this.#service.registerGetOTP(signupResend(this.to()));
-    this.#resending = false;
-    if (succeeded(answer)) void this.#service.mobiToast('OTP sent to your phone', 'success');
-    else void this.#service.mobiToast('Error: Some technical issue', 'danger');
+    await this.#resending.run(async () => {
+      const answer = await this.#service.registerGetOTP(signupResend(this.to()));
+      if (succeeded(answer)) void this.#service.mobiToast('OTP sent to your phone', 'success');
+      else void this.#service.mobiToast('Error: Some technical issue', 'danger');
+    });
   }
 }

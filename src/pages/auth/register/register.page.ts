@@ -9,6 +9,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
 import { NavProvider } from '../../../app/nav.provider';
+import { OneTap } from '../../../app/one-tap';
 import { AppSettings } from '../../../app/settings';
 import { RequiredMarkerComponent } from '../../../components/required-marker/required-marker.component';
 import { ScreenFocusDirective } from '../../../components/screen-header/screen-focus.directive';
@@ -39,7 +40,7 @@ export class RegisterPage {
   readonly errorFlag = signal(false);
   /** Bumped on every change of a field, so that the markers follow the form. */
   protected readonly formState = signal(0);
-  #leaving = false;
+  readonly #leaving = new OneTap();
 
   constructor() {
     this.registerForm.events.subscribe(() => this.formState.update((n) => n + 1));
@@ -52,7 +53,7 @@ export class RegisterPage {
   }
 
   async sendOTP(): Promise<void> {
-    if (this.busy() || this.#leaving) return;
+    if (this.busy() || this.#leaving.busy()) return;
     if (this.registerForm.invalid) {
       this.errorFlag.set(true);
       this.registerForm.markAllAsTouched();
@@ -74,15 +75,9 @@ export class RegisterPage {
     this.busy.set(false);
     if (!succeeded(answer)) return;
     // Until the code screen is on, a tap would make the account again and be told it exists.
-    this.#leaving = true;
-    setTimeout(() => void this.#openCodeScreen(email, userId), CODE_SCREEN_DELAY_MS);
-  }
-
-  async #openCodeScreen(email: string, userId: string): Promise<void> {
-    try {
+    void this.#leaving.run(async () => {
+      await new Promise((resolve) => setTimeout(resolve, CODE_SCREEN_DELAY_MS));
       await this.#nav.push('RegisterOtpVerifyPage', { to: email, loggedData: { _id: userId } });
-    } finally {
-      this.#leaving = false;
-    }
+    });
   }
 }

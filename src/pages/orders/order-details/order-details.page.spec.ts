@@ -276,7 +276,8 @@ describe('OrderDetailsPage', () => {
       expect(page.pendingOpen()).toBe(false);
       expect(service.mobiconfirm).not.toHaveBeenCalled();
       expect(service.mobiToast).toHaveBeenCalledWith('Marking as pending order, please wait ...', 'success');
-      expect(page.rejecting()).toBe(true);
+      expect(page.phase()).toBe('pending');
+      expect(page.updating()).toBe(true);
       expect(updates[0].body['order_status']).toBe('pending-pharmacy');
       expect((updates[0].body['activities'] as unknown[]).at(-1)).toEqual(
         expect.objectContaining({ msg: 'one or more medicine may not be available', note: PENDING_MESSAGE + 'on Friday', by: PHARMACY }),
@@ -300,7 +301,7 @@ describe('OrderDetailsPage', () => {
       expect(service.mobiToast).toHaveBeenLastCalledWith(UPDATE_FAILED, 'danger');
       expect(order.order_status).toBe('ready-to-pharmacy');
       expect(order.activities).toHaveLength(1);
-      expect(page.rejecting()).toBe(false);
+      expect(page.phase()).toBe('idle');
       expect(nav.setRoot).not.toHaveBeenCalled();
     });
   });

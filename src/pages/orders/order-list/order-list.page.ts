@@ -6,10 +6,11 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { NavProvider } from '../../../app/nav.provider';
+import { OneTap } from '../../../app/one-tap';
 import { ScreenName } from '../../../app/screens';
 import { sessionOrSignin } from '../../../app/session';
 import { ListStatusComponent } from '../../../components/list-status/list-status.component';
-import { LatestQuery } from '../../../components/range-control/latest-query';
+import { ListQuery } from '../../../app/list-query';
 import { RangeControlComponent } from '../../../components/range-control/range-control.component';
 import { CustomRange, RangeChoice, lastSevenDays, spanOf } from '../../../components/range-control/range-span';
 import { ScreenHeaderComponent } from '../../../components/screen-header/screen-header.component';
@@ -53,18 +54,18 @@ export abstract class OrderListPage {
 
   readonly #service = inject(DeliveryServiceProvider);
   readonly #nav = inject(NavProvider);
-  readonly #latest = new LatestQuery();
-  #opening = false;
+  readonly #list = new ListQuery<OrderRow>();
+  readonly #opening = new OneTap();
 
   /** The signed-in pharmacy; absent sends the user to sign-in. */
   protected readonly session = sessionOrSignin();
 
   readonly choice = signal<RangeChoice>('today');
   readonly customRange = signal<CustomRange>(lastSevenDays(new Date()));
-  readonly entries = signal<OrderRow[]>([]);
-  readonly busy = signal(false);
+  readonly entries = this.#list.rows;
+  readonly busy = this.#list.busy;
   /** The last query got no list: told apart from an empty one. */
-  readonly failed = signal(false);
+  readonly failed = this.#list.failed;
 
   /** On first show and on every return from a pushed screen. */
   ionViewWillEnter(): void {
@@ -73,23 +74,17 @@ export abstract class OrderListPage {
 
   async query(): Promise<void> {
     if (!this.session) return;
-    const ticket = this.#latest.next();
-    this.entries.set([]);
-    this.failed.set(false);
-    this.busy.set(true);
+    const userId = this.session.user_id;
     // The reference day is the day the query runs, so a list left open over midnight moves on.
     const span = spanOf(this.choice(), this.customRange(), new Date());
-    const answer = await this.#service.checkUserCart(listQueryBody(this.session.user_id, this.setup.listType, span));
-    // A slower, older query must not overwrite the latest one.
-    if (!this.#latest.isLatest(ticket)) return;
-    this.busy.set(false);
-    const read = readListAnswer(answer);
-    if (!read.ok) {
-      this.failed.set(true);
-      return;
-    }
     const timeText = (value: unknown) => this.#service.parseUTCTime(value);
-    this.entries.set(read.orders.map((order) => orderRow(order, this.setup.past, timeText)));
+    await this.#list.run(
+      () => this.#service.checkUserCart(listQueryBody(userId, this.setup.listType, span)),
+      (answer) => {
+        const read = readListAnswer(answer);
+        return read.ok ? read.orders.map((order) => orderRow(order, this.setup.past, timeText)) : undefined;
+      },
+    );
   }
 
   async doRefresh(refresher: Refresher): Promise<void> {
@@ -99,12 +94,6 @@ export abstract class OrderListPage {
 
   async openOrder(row: OrderRow): Promise<void> {
     // A second tap before the push has finished would open the order twice.
-    if (this.#opening) return;
-    this.#opening = true;
-    try {
-      await this.#nav.push(this.setup.opens, { order: row.order });
-    } finally {
-      this.#opening = false;
-    }
+    await this.#opening.run(() => this.#nav.push(this.setup.opens, { order: row.order }));
   }
 }
