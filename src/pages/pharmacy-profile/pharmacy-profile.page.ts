@@ -20,6 +20,7 @@ import { safePictureUrl } from '../../app/safe-links';
 import { sessionOrSignin } from '../../app/session';
 import { AppSettings } from '../../app/settings';
 import { LatestQuery } from '../../app/latest-query';
+import { EMPTY_AND_TOUCHED, FormState } from '../../components/required-marker/form-state';
 import { RequiredMarkerComponent } from '../../components/required-marker/required-marker.component';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { ImagePicker, SingleImageUploadComponent } from '../../components/single-image-upload/single-image-upload.component';
@@ -129,13 +130,11 @@ export class PharmacyProfilePage {
     cityname: text(),
     avatar: new FormControl<AvatarValue>({}, { nonNullable: true }),
   });
-  /** Bumped on every change of the form, so that the markers and Submit follow it. */
-  protected readonly formState = signal(0);
+  readonly #fields = new FormState(this.profileForm, EMPTY_AND_TOUCHED);
 
   private readonly picker = viewChild<ImagePicker>('picker');
 
   constructor() {
-    this.profileForm.events.subscribe(() => this.formState.update((n) => n + 1));
     if (!this.session) return;
     void this.AccessTokenLocation();
     void this.getProfileInfo();
@@ -160,13 +159,11 @@ export class PharmacyProfilePage {
   }
 
   showRequired(field: ProfileTextField): boolean {
-    this.formState();
-    const control = this.profileForm.controls[field];
-    return control.value === '' && control.touched;
+    return this.#fields.showRequired(this.profileForm.controls[field]);
   }
 
   canSubmit(): boolean {
-    this.formState();
+    this.#fields.changes();
     return !this.showSpinner() && isFormComplete(this.profileForm.getRawValue());
   }
 

@@ -18,6 +18,7 @@ import { addIcons } from 'ionicons';
 import { createOutline } from 'ionicons/icons';
 import { NavProvider } from '../../app/nav.provider';
 import { sessionOrSignin } from '../../app/session';
+import { INVALID_AND_TOUCHED, FormState } from '../../components/required-marker/form-state';
 import { RequiredMarkerComponent } from '../../components/required-marker/required-marker.component';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { DeliveryServiceProvider } from '../../providers/delivery-service/delivery-service.provider';
@@ -91,15 +92,13 @@ export class PickupDetailsPage {
   readonly showSpinner = signal(false);
   /** Set once a request was created: this form sends nothing more while it leaves the stack. */
   readonly created = signal(false);
-  /** Bumped on every change of the form, so that markers and the button follow it. */
-  protected readonly formState = signal(0);
+  readonly #fields = new FormState(this.pickupForm, INVALID_AND_TOUCHED);
   readonly submitDisabled = computed(() => {
-    this.formState();
+    this.#fields.changes();
     return this.pickupForm.invalid || this.showSpinner() || this.created();
   });
 
   constructor() {
-    this.pickupForm.events.subscribe(() => this.formState.update((n) => n + 1));
     const { rx_cost, delivery_cost } = this.pickupForm.controls;
     rx_cost.valueChanges.subscribe(() => this.calcTotal());
     delivery_cost.valueChanges.subscribe(() => this.calcTotal());
@@ -107,9 +106,7 @@ export class PickupDetailsPage {
   }
 
   showRequired(field: MarkedField): boolean {
-    this.formState();
-    const control = this.pickupForm.controls[field];
-    return control.invalid && control.touched;
+    return this.#fields.showRequired(this.pickupForm.controls[field]);
   }
 
   /** The total always follows both costs as they stand, and `total_amoumt` carries what it shows. */

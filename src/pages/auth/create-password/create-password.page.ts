@@ -10,6 +10,7 @@ import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
 import { NavProvider } from '../../../app/nav.provider';
 import { OneTap } from '../../../app/one-tap';
+import { EMPTY_TOUCHED_OR_SUBMITTED, FormState } from '../../../components/required-marker/form-state';
 import { RequiredMarkerComponent } from '../../../components/required-marker/required-marker.component';
 import { ScreenFocusDirective } from '../../../components/screen-header/screen-focus.directive';
 import { ScreenHeaderComponent } from '../../../components/screen-header/screen-header.component';
@@ -38,26 +39,18 @@ export class CreatePasswordPage {
     confirmpassword: new FormControl('', { nonNullable: true, validators: Validators.required }),
   });
   readonly busy = signal(false);
-  readonly errorFlag = signal(false);
-  protected readonly formState = signal(0);
+  readonly #fields = new FormState(this.passwordForm, EMPTY_TOUCHED_OR_SUBMITTED);
   readonly #leaving = new OneTap();
 
-  constructor() {
-    this.passwordForm.events.subscribe(() => this.formState.update((n) => n + 1));
-  }
-
   showRequired(field: 'password' | 'confirmpassword'): boolean {
-    this.formState();
-    const control = this.passwordForm.controls[field];
-    return control.value === '' && (control.touched || this.errorFlag());
+    return this.#fields.showRequired(this.passwordForm.controls[field]);
   }
 
   async createPassword(): Promise<void> {
     if (this.busy() || this.#leaving.busy()) return;
     const { password, confirmpassword } = this.passwordForm.getRawValue();
     if (password === '' || confirmpassword === '') {
-      this.errorFlag.set(true);
-      this.passwordForm.markAllAsTouched();
+      this.#fields.markSubmitted();
       return;
     }
     if (!passwordsMatch(password, confirmpassword)) {

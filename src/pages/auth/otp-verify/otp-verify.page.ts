@@ -11,6 +11,7 @@ import { arrowForward } from 'ionicons/icons';
 import { NavProvider } from '../../../app/nav.provider';
 import { OneTap } from '../../../app/one-tap';
 import { AppSettings } from '../../../app/settings';
+import { EMPTY_TOUCHED_OR_SUBMITTED, FormState } from '../../../components/required-marker/form-state';
 import { RequiredMarkerComponent } from '../../../components/required-marker/required-marker.component';
 import { ScreenFocusDirective } from '../../../components/screen-header/screen-focus.directive';
 import { ScreenHeaderComponent } from '../../../components/screen-header/screen-header.component';
@@ -37,28 +38,21 @@ export class OtpVerifyPage {
   readonly otp = new FormControl('', { nonNullable: true, validators: Validators.required });
   /** True while a check or a resend runs. */
   readonly busy = signal(false);
-  readonly errorFlag = signal(false);
-  protected readonly formState = signal(0);
+  readonly #fields = new FormState(this.otp, EMPTY_TOUCHED_OR_SUBMITTED);
   /** From a passed check until the next screen is on. */
   readonly #leaving = new OneTap();
   /** While a resend's notice shows. */
   readonly #resent = new OneTap();
 
-  constructor() {
-    this.otp.events.subscribe(() => this.formState.update((n) => n + 1));
-  }
-
   showRequired(): boolean {
-    this.formState();
-    return this.otp.value === '' && (this.otp.touched || this.errorFlag());
+    return this.#fields.showRequired();
   }
 
   async verifyAndCreate(): Promise<void> {
     if (this.busy() || this.#leaving.busy()) return;
     const otp = this.otp.value;
     if (otp === '') {
-      this.errorFlag.set(true);
-      this.otp.markAsTouched();
+      this.#fields.markSubmitted();
       return;
     }
     const record = this.record();

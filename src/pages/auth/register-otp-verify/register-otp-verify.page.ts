@@ -10,6 +10,7 @@ import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
 import { NavProvider } from '../../../app/nav.provider';
 import { OneTap } from '../../../app/one-tap';
+import { EMPTY_TOUCHED_OR_SUBMITTED, FormState } from '../../../components/required-marker/form-state';
 import { RequiredMarkerComponent } from '../../../components/required-marker/required-marker.component';
 import { ScreenFocusDirective } from '../../../components/screen-header/screen-focus.directive';
 import { ScreenHeaderComponent } from '../../../components/screen-header/screen-header.component';
@@ -39,25 +40,18 @@ export class RegisterOtpVerifyPage {
   readonly otp = new FormControl('', { nonNullable: true, validators: Validators.required });
   /** True while a code check (and the verification mark after it) runs. */
   readonly busy = signal(false);
-  readonly errorFlag = signal(false);
-  protected readonly formState = signal(0);
+  readonly #fields = new FormState(this.otp, EMPTY_TOUCHED_OR_SUBMITTED);
   readonly #resending = new OneTap();
 
-  constructor() {
-    this.otp.events.subscribe(() => this.formState.update((n) => n + 1));
-  }
-
   showRequired(): boolean {
-    this.formState();
-    return this.otp.value === '' && (this.otp.touched || this.errorFlag());
+    return this.#fields.showRequired();
   }
 
   async verifyAndCreate(): Promise<void> {
     if (this.busy()) return;
     const otp = this.otp.value;
     if (otp === '') {
-      this.errorFlag.set(true);
-      this.otp.markAsTouched();
+      this.#fields.markSubmitted();
       return;
     }
     const userId = this.userId();

@@ -11,6 +11,7 @@ import { arrowForward } from 'ionicons/icons';
 import { NavProvider } from '../../../app/nav.provider';
 import { OneTap } from '../../../app/one-tap';
 import { AppSettings } from '../../../app/settings';
+import { EMPTY_TOUCHED_OR_SUBMITTED, FormState } from '../../../components/required-marker/form-state';
 import { RequiredMarkerComponent } from '../../../components/required-marker/required-marker.component';
 import { ScreenFocusDirective } from '../../../components/screen-header/screen-focus.directive';
 import { ScreenHeaderComponent } from '../../../components/screen-header/screen-header.component';
@@ -36,27 +37,17 @@ export class RegisterPage {
   });
   /** True while the account or its code is being requested. */
   readonly busy = signal(false);
-  /** Set once a send was tried, so that every empty field shows "Required". */
-  readonly errorFlag = signal(false);
-  /** Bumped on every change of a field, so that the markers follow the form. */
-  protected readonly formState = signal(0);
+  readonly #fields = new FormState(this.registerForm, EMPTY_TOUCHED_OR_SUBMITTED);
   readonly #leaving = new OneTap();
 
-  constructor() {
-    this.registerForm.events.subscribe(() => this.formState.update((n) => n + 1));
-  }
-
   showRequired(field: 'email' | 'password'): boolean {
-    this.formState();
-    const control = this.registerForm.controls[field];
-    return control.value === '' && (control.touched || this.errorFlag());
+    return this.#fields.showRequired(this.registerForm.controls[field]);
   }
 
   async sendOTP(): Promise<void> {
     if (this.busy() || this.#leaving.busy()) return;
     if (this.registerForm.invalid) {
-      this.errorFlag.set(true);
-      this.registerForm.markAllAsTouched();
+      this.#fields.markSubmitted();
       return;
     }
     const { email, password } = this.registerForm.getRawValue();

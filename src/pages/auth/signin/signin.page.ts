@@ -7,6 +7,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { EventsProvider } from '../../../app/events.provider';
 import { NavProvider } from '../../../app/nav.provider';
 import { AppSettings } from '../../../app/settings';
+import { EMPTY_TOUCHED_OR_SUBMITTED, FormState } from '../../../components/required-marker/form-state';
 import { RequiredMarkerComponent } from '../../../components/required-marker/required-marker.component';
 import { ScreenFocusDirective } from '../../../components/screen-header/screen-focus.directive';
 import { DeliveryServiceProvider } from '../../../providers/delivery-service/delivery-service.provider';
@@ -35,27 +36,17 @@ export class SigninPage {
   });
   /** True while a sign-in request is out. */
   readonly showSpinner = signal(false);
-  /** Set once a submit was tried, so that every empty field shows "Required". */
-  readonly submitted = signal(false);
-  /** Bumped on every change of a field, so that the markers follow the form. */
-  protected readonly formState = signal(0);
-
-  constructor() {
-    this.loginForm.events.subscribe(() => this.formState.update((n) => n + 1));
-  }
+  readonly #fields = new FormState(this.loginForm, EMPTY_TOUCHED_OR_SUBMITTED);
 
   showRequired(field: 'username' | 'password'): boolean {
-    this.formState();
-    const control = this.loginForm.controls[field];
-    return control.value === '' && (control.touched || this.submitted());
+    return this.#fields.showRequired(this.loginForm.controls[field]);
   }
 
   async doSignin(): Promise<void> {
     if (this.showSpinner()) return;
     const { username, password } = this.loginForm.getRawValue();
     if (username === '' || password === '') {
-      this.submitted.set(true);
-      this.loginForm.markAllAsTouched();
+      this.#fields.markSubmitted();
       return;
     }
     this.showSpinner.set(true);

@@ -11,6 +11,7 @@ import { person } from 'ionicons/icons';
 import { NavProvider } from '../../../app/nav.provider';
 import { safePictureUrl } from '../../../app/safe-links';
 import { sessionOrSignin } from '../../../app/session';
+import { EMPTY_TOUCHED_OR_SUBMITTED, FormState } from '../../../components/required-marker/form-state';
 import { RequiredMarkerComponent } from '../../../components/required-marker/required-marker.component';
 import { ScreenHeaderComponent } from '../../../components/screen-header/screen-header.component';
 import { DeliveryServiceProvider } from '../../../providers/delivery-service/delivery-service.provider';
@@ -48,14 +49,14 @@ export class OrderVerifyPage implements OnInit {
   readonly codeForm = new FormGroup({ code: this.code });
   readonly verified = signal(false);
   readonly codeError = signal(false);
-  readonly tried = signal(false);
   readonly completionAllowed = signal(false);
   readonly errorMessage = signal('');
   readonly successMessage = signal('');
   /** True while the hand-over is out: further taps on "Completed" are ignored. */
   readonly completing = signal(false);
-  /** Bumped on every change of the field, so that the marker follows it. */
-  readonly fieldState = signal(0);
+  readonly #fields = new FormState(this.code, EMPTY_TOUCHED_OR_SUBMITTED);
+  /** A verify was tried with the field empty; cleared by the next one. */
+  readonly submitted = this.#fields.submitted;
 
   readonly orderId = computed(() => textOf(this.view().order_id));
   readonly patient = computed(() => patientName(this.view()));
@@ -63,14 +64,7 @@ export class OrderVerifyPage implements OnInit {
   /** The staff picture; an address the app may not show reads as none. */
   readonly avatar = computed(() => safePictureUrl(staffOf(this.view()).picture) ?? '');
   readonly showForm = computed(() => this.pageaction() === 'pickup');
-  readonly showRequired = computed(() => {
-    this.fieldState();
-    return this.code.value === '' && (this.code.touched || this.tried());
-  });
-
-  constructor() {
-    this.code.events.subscribe(() => this.fieldState.update((n) => n + 1));
-  }
+  readonly showRequired = computed(() => this.#fields.showRequired());
 
   ngOnInit(): void {
     const order = this.order();
@@ -83,14 +77,13 @@ export class OrderVerifyPage implements OnInit {
   verify(): void {
     if (this.verified()) return;
     this.codeError.set(false);
-    this.tried.set(false);
+    this.submitted.set(false);
     this.errorMessage.set('');
     this.successMessage.set('');
     this.completionAllowed.set(false);
     const typed = this.code.value;
     if (typed === '') {
-      this.tried.set(true);
-      this.fieldState.update((n) => n + 1);
+      this.submitted.set(true);
       return;
     }
     if (!codeMatches(typed, this.#held.verify_pharmacy_code)) {
