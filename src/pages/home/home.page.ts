@@ -1,4 +1,3 @@
-import { HttpClient } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,14 +9,14 @@ import { NavProvider } from '../../app/nav.provider';
 import { OneTap } from '../../app/one-tap';
 import { safeStoreUrl } from '../../app/safe-links';
 import { sessionOrSignin } from '../../app/session';
-import { APP_VERSION, AppSettings } from '../../app/settings';
+import { AppSettings } from '../../app/settings';
 import { PopupFocusDirective } from '../../components/popup-focus/popup-focus.directive';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
+import { AppVersionProvider } from '../../providers/app-version/app-version.provider';
 import { DeliveryServiceProvider } from '../../providers/delivery-service/delivery-service.provider';
 import { hasData } from '../../providers/delivery-service/guards';
-import { parseJson, sendRequest } from '../../providers/delivery-service/http-outcome';
 import { TempStorageProvider } from '../../providers/temp-storage/temp-storage.provider';
-import { fillSummary, mobileTypeOf, needsUpdate, newOrderCount, newOrderQuery, updateCheckUrl } from './home-rules';
+import { fillSummary, mobileTypeOf, newOrderCount, newOrderQuery } from './home-rules';
 
 addIcons({ bicycle, pricetagOutline });
 
@@ -37,7 +36,7 @@ export class HomePage {
   readonly #storage = inject(TempStorageProvider);
   readonly #device = inject(DeviceProvider);
   readonly #nav = inject(NavProvider);
-  readonly #http = inject(HttpClient);
+  readonly #versions = inject(AppVersionProvider);
 
   /** The signed-in pharmacy; absent sends the user to sign-in. */
   protected readonly session = sessionOrSignin();
@@ -65,14 +64,8 @@ export class HomePage {
     if (session.profileIncompelete === false) void this.loadSummary();
   }
 
-  /** Bypasses the service client and its headers, with the same time-out. */
   async checkForceUpdate(): Promise<void> {
-    const outcome = await sendRequest(this.#http, {
-      method: 'GET',
-      url: updateCheckUrl(AppSettings.API_ENDPOINT, this.mobileType),
-      timeoutMs: AppSettings.REQUEST_TIMEOUT_MS,
-    });
-    if (outcome.kind === 'ok' && needsUpdate(parseJson(outcome.body), APP_VERSION)) this.updateOpen.set(true);
+    if (await this.#versions.updateNeeded(this.mobileType)) this.updateOpen.set(true);
   }
 
   async countNewOrders(): Promise<void> {

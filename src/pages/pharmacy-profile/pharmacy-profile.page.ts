@@ -1,4 +1,3 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -26,21 +25,11 @@ import { ScreenHeaderComponent } from '../../components/screen-header/screen-hea
 import { ImagePicker, SingleImageUploadComponent } from '../../components/single-image-upload/single-image-upload.component';
 import { DeliveryServiceProvider } from '../../providers/delivery-service/delivery-service.provider';
 import { textOf } from '../../providers/delivery-service/guards';
-import { parseJson, sendRequest } from '../../providers/delivery-service/http-outcome';
 import { TempStorageProvider } from '../../providers/temp-storage/temp-storage.provider';
-import {
-  COUNTRY_CHOICES,
-  CityEntry,
-  StateEntry,
-  TOKEN_PATH,
-  accessTokenOf,
-  cityListOf,
-  citiesPath,
-  stateListOf,
-  statesPath,
-} from './place-lookup';
+import { CityEntry, PlaceLookupProvider, StateEntry } from '../../providers/place-lookup/place-lookup.provider';
 import {
   Avatar,
+  COUNTRY_CHOICES,
   AvatarValue,
   ProfileFormValue,
   ProfileRecord,
@@ -95,7 +84,7 @@ const required = () => new FormControl('', { nonNullable: true, validators: Vali
 export class PharmacyProfilePage {
   readonly #service = inject(DeliveryServiceProvider);
   readonly #storage = inject(TempStorageProvider);
-  readonly #http = inject(HttpClient);
+  readonly #places = inject(PlaceLookupProvider);
 
   /** The signed-in pharmacy, read once; without one the screen loads nothing. */
   protected readonly session = sessionOrSignin();
@@ -244,7 +233,7 @@ export class PharmacyProfilePage {
       return;
     }
     const ticket = this.#stateQuery.next();
-    const states = stateListOf(await this.StateApi(country, this.#accessToken));
+    const states = await this.StateApi(country, this.#accessToken);
     // The list of an earlier choice that answers late must not replace the latest one.
     if (states && this.#stateQuery.isLatest(ticket)) this.stateData1.set(states);
   }
@@ -259,41 +248,22 @@ export class PharmacyProfilePage {
       return;
     }
     const ticket = this.#cityQuery.next();
-    const cities = cityListOf(await this.CityApi(state, this.#accessToken));
+    const cities = await this.CityApi(state, this.#accessToken);
     if (cities && this.#cityQuery.isLatest(ticket)) this.CityData1.set(cities);
   }
 
   async AccessTokenLocation(): Promise<void> {
-    const headers = new HttpHeaders({
-      Accept: 'application/json',
-      'api-token': AppSettings.PLACE_LOOKUP_API_TOKEN,
-      'user-email': AppSettings.PLACE_LOOKUP_USER_EMAIL,
-    });
-    const token = accessTokenOf(await this.#lookup(TOKEN_PATH, headers));
+    // A failed token request keeps the token held.
+    const token = await this.#places.accessToken();
     if (token !== undefined) this.#accessToken = token;
   }
 
-  StateApi(country: string, token: string | undefined): Promise<unknown> {
-    return this.#lookup(statesPath(country), this.#bearer(token));
+  StateApi(country: string, token: string | undefined): Promise<StateEntry[] | undefined> {
+    return this.#places.states(country, token);
   }
 
-  CityApi(state: string, token: string | undefined): Promise<unknown> {
-    return this.#lookup(citiesPath(state), this.#bearer(token));
-  }
-
-  #bearer(token: string | undefined): HttpHeaders {
-    return new HttpHeaders({ Authorization: `Bearer ${token ?? ''}`, Accept: 'application/json' });
-  }
-
-  /** The parsed answer of a lookup request; undefined when it failed. */
-  async #lookup(path: string, headers: HttpHeaders): Promise<unknown> {
-    const outcome = await sendRequest(this.#http, {
-      method: 'GET',
-      url: AppSettings.PLACE_LOOKUP_ENDPOINT + path,
-      headers,
-      timeoutMs: AppSettings.REQUEST_TIMEOUT_MS,
-    });
-    return outcome.kind === 'ok' ? parseJson(outcome.body) : undefined;
+  CityApi(state: string, token: string | undefined): Promise<CityEntry[] | undefined> {
+    return this.#places.cities(state, token);
   }
 
   // --- Save ---------------------------------------------------------------------------------

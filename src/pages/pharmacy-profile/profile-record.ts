@@ -2,6 +2,17 @@
 // a save sends. Plain data in, plain data out.
 import { JsonRecord, hasData, isRecord, recordOf, textOf } from '../../providers/delivery-service/guards';
 
+export interface PlaceChoice {
+  value: string;
+  text: string;
+}
+
+/** The country picker's fixed entries. */
+export const COUNTRY_CHOICES: readonly PlaceChoice[] = [
+  { value: '', text: 'Select Country' },
+  { value: 'United States', text: 'United States' },
+];
+
 /** A stored picture: the address the upload returned, and the display form written for the services. */
 export interface Avatar {
   originalpath: string;

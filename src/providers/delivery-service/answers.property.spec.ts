@@ -12,7 +12,8 @@ import {
   signinOutcome,
   succeeded,
 } from '../../pages/auth/account-rules';
-import { fillSummary, needsUpdate, newOrderCount } from '../../pages/home/home-rules';
+import { fillSummary, newOrderCount } from '../../pages/home/home-rules';
+import { needsUpdate } from '../app-version/app-version.provider';
 import { amountText, orderRow, readListAnswer } from '../../pages/orders/order-list/order-list-rules';
 import {
   OrderRecord,
@@ -38,7 +39,7 @@ import {
   updateFailed,
   withStaffPart,
 } from '../../pages/orders/order-record';
-import { cityListOf, stateListOf, accessTokenOf } from '../../pages/pharmacy-profile/place-lookup';
+import { cityListOf, stateListOf, accessTokenOf } from '../place-lookup/place-lookup.provider';
 import {
   formValueOf,
   heldAvatarOf,
@@ -52,7 +53,7 @@ import {
   summaryOf,
   uploadedPathOf,
 } from '../../pages/pharmacy-profile/profile-record';
-import { driverChoices } from '../../pages/pickup-details/driver-directory';
+import { driverChoices } from '../driver-directory/driver-directory.provider';
 import { dollarText, isFailedCreation, pickupDetailView, pickupRow, readPickupDetail, readPickupList, showsConditionalRow } from '../../pages/pickup-details/pickup-record';
 import { PharmacySummary } from '../temp-storage/temp-storage.provider';
 import { hasData, hasField, isRecord, listOf, recordOf, textOf } from './guards';
