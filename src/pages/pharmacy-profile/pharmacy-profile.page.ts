@@ -51,6 +51,9 @@ import {
 addIcons({ close, storefrontOutline });
 
 /** The step after a load or a save before the shown profile, and then the side menu, follow. */
+/** Told for a picture stored at no address the profile could name, as for a failed save. */
+const SAVE_FAILED = 'Error in updating profile.';
+
 export const PROFILE_STEP_MS = 500;
 
 const text = () => new FormControl('', { nonNullable: true });
@@ -290,7 +293,7 @@ export class PharmacyProfilePage {
       // Stored, but at no address the profile could name.
       picker.stopUploading();
       this.showSpinner.set(false);
-      void this.#service.mobiToast('Error in updating profile.', 'danger');
+      void this.#service.mobiToast(SAVE_FAILED, 'danger');
       return;
     }
     picker.clear();
@@ -306,7 +309,7 @@ export class PharmacyProfilePage {
     const answer = await this.#service.updateProfileInfo(body, this.#userId);
     this.showSpinner.set(false);
     if (!profileSaved(answer)) {
-      void this.#service.mobiToast('Error in updating profile.', 'danger');
+      void this.#service.mobiToast(SAVE_FAILED, 'danger');
       return;
     }
     this.displayMode.set(true);

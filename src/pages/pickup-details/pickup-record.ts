@@ -2,6 +2,7 @@
 // Plain functions over plain data, so that tests take them directly.
 
 import { safeDialHref } from '../../app/safe-links';
+import { usDollars } from '../../app/us-dollars';
 import { JsonRecord, hasField, isRecord, textOf } from '../../providers/delivery-service/guards';
 
 /** The customer e-mail rule, used as is: the character between the host parts may be any. */
@@ -88,18 +89,17 @@ function listText(list: readonly unknown[]): string {
 }
 
 const WHOLE_NUMBER_TEXT = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
-const dollars = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD', minimumFractionDigits: 2, maximumFractionDigits: 2 });
 
 /**
  * An amount of the detail screen: "$1,234.50" for a number or a text that reads wholly as one;
  * nothing for an absent value or an empty text; any other text as stored.
  */
 export function dollarText(value: unknown): string {
-  if (typeof value === 'number') return Number.isFinite(value) ? dollars.format(value) : '';
+  if (typeof value === 'number') return Number.isFinite(value) ? usDollars(value) : '';
   if (typeof value !== 'string') return '';
   if (WHOLE_NUMBER_TEXT.test(value)) {
     const amount = Number(value);
-    if (Number.isFinite(amount)) return dollars.format(amount);
+    if (Number.isFinite(amount)) return usDollars(amount);
   }
   return value;
 }

@@ -35,6 +35,7 @@ import {
   statusOf,
   updateFailed,
 } from '../order-record';
+import { fetchPatient } from '../patient-profile';
 
 export const PENDING_MESSAGE = 'The drugs : are not available at this time, will be available ';
 
@@ -231,9 +232,7 @@ export class OrderDetailsPage implements OnInit {
   }
 
   async #fetchPatient(order: OrderRecord): Promise<void> {
-    const profile = profileOf(await this.#service.profileInfo('patient', order.user_id));
-    if (profile !== undefined) order.patient = profile;
-    else delete order.patient;
+    await fetchPatient(this.#service, order);
     this.view.set(order);
   }
 
