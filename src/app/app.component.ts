@@ -43,12 +43,12 @@ export class MyApp {
   readonly #device = inject(DeviceProvider);
   readonly #document = inject(DOCUMENT);
 
-  readonly rootPage = FIRST_SCREEN;
+  protected readonly rootPage = FIRST_SCREEN;
   readonly pages = signal<readonly MenuEntry[]>([]);
   readonly userloggedin = signal(false);
   /** The store's own summary record, not a copy. */
   readonly pharmacyInfo = this.#storage.pharmacyInfo;
-  readonly versionLabel = APP_VERSION_LABEL;
+  protected readonly versionLabel = APP_VERSION_LABEL;
   readonly #opening = new OneTap();
 
   private readonly navElement = viewChild(IonNav, { read: ElementRef });

@@ -51,7 +51,7 @@ export class ListStatusComponent implements OnChanges {
     this.#retried.release();
   }
 
-  tryAgain(): void {
+  protected tryAgain(): void {
     this.#retried.once(() => this.retry.emit());
   }
 }

@@ -64,7 +64,7 @@ export class SingleImageUploadComponent implements ImagePicker, OnDestroy {
   readonly #toasts = inject(ToastController);
 
   readonly serverUrl = AppSettings.nodeserverurl + 'imageupload/';
-  readonly acceptedTypes = ACCEPTED_TYPES;
+  protected readonly acceptedTypes = ACCEPTED_TYPES;
   readonly images = signal<string[]>([]);
   readonly imagesBase64 = signal<string[]>([]);
   readonly imagesValue = signal<PictureTile[]>([]);

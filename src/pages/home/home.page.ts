@@ -50,7 +50,7 @@ export class HomePage {
 
   readonly notificationOpen = signal(false);
   readonly updateOpen = signal(false);
-  readonly supportEmail = AppSettings.supportemail;
+  protected readonly supportEmail = AppSettings.supportemail;
   /** Set once a tap has made another screen the root: a second tap would build it twice. */
   readonly #leaving = new OneTap();
 

@@ -94,7 +94,7 @@ export class PharmacyProfilePage {
   readonly #userId = this.session?.user_id;
   readonly #email = this.session?.profileData?.email;
 
-  readonly countryChoices = COUNTRY_CHOICES;
+  protected readonly countryChoices = COUNTRY_CHOICES;
   /** The profile on show in the display view. */
   readonly profileInfo = signal<ProfileRecord>({ avatar: {} });
   readonly displayMode = signal(true);

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
+import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -30,7 +31,7 @@ interface Refresher {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ScreenHeaderComponent, RangeControlComponent, ListStatusComponent, IonContent, IonButton, IonList, IonItem, IonLabel, IonRefresher, IonRefresherContent],
 })
-export class PickUpListPage {
+export class PickUpListPage implements ViewWillEnter {
   readonly #service = inject(DeliveryServiceProvider);
   readonly #nav = inject(NavProvider);
   readonly #list = new ListQuery<PickupRow>();

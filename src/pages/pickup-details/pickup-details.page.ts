@@ -69,7 +69,7 @@ export class PickupDetailsPage {
   protected readonly session = sessionOrSignin();
   readonly pharmacyName = textOf(this.session?.profileData?.name);
   readonly userId = textOf(this.session?.user_id);
-  readonly deliveryOptions = DELIVERY_OPTIONS;
+  protected readonly deliveryOptions = DELIVERY_OPTIONS;
 
   readonly pickupForm = new FormGroup({
     customer_name: text(true),
@@ -86,7 +86,7 @@ export class PickupDetailsPage {
   /** Fixed when the form opens; a form left open across 11:00 or 17:00 keeps these. */
   readonly deliverySlots = this.#service.getDeliverySlots();
   readonly selectedDeliverySlot = signal('');
-  readonly slotPanelOpen = signal(false);
+  protected readonly slotPanelOpen = signal(false);
   readonly total_amounts = signal(0);
   /** True while the creation request is out. */
   readonly showSpinner = signal(false);
@@ -117,7 +117,7 @@ export class PickupDetailsPage {
     total_amoumt.setValue(totalText(total));
   }
 
-  openSlots(): void {
+  protected openSlots(): void {
     this.slotPanelOpen.set(true);
   }
 
@@ -126,7 +126,7 @@ export class PickupDetailsPage {
     this.slotPanelOpen.set(false);
   }
 
-  closeSlots(): void {
+  protected closeSlots(): void {
     this.slotPanelOpen.set(false);
   }
 

@@ -3,6 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { EventsProvider } from '../../../app/events.provider';
+import { screenTimers } from '../../../app/screen-timers';
 import { ScreenHeaderComponent } from '../../../components/screen-header/screen-header.component';
 import { LOGIN_EVENT_DELAY_MS } from '../account-rules';
 
@@ -15,13 +16,14 @@ import { LOGIN_EVENT_DELAY_MS } from '../account-rules';
 })
 export class ConfirmationPage {
   readonly #events = inject(EventsProvider);
+  readonly #later = screenTimers();
   /** True from the tap on "Login" until the event goes out. */
-  readonly leaving = signal(false);
+  protected readonly leaving = signal(false);
 
   /** Registration sets no session, so the shell answers the event with the sign-in screen. */
   takeToHome(): void {
     if (this.leaving()) return;
     this.leaving.set(true);
-    setTimeout(() => this.#events.publish('user:loggedin', undefined, Date.now()), LOGIN_EVENT_DELAY_MS);
+    this.#later(() => this.#events.publish('user:loggedin', undefined, Date.now()), LOGIN_EVENT_DELAY_MS);
   }
 }

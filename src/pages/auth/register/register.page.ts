@@ -9,6 +9,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
 import { NavProvider } from '../../../app/nav.provider';
+import { screenTimers } from '../../../app/screen-timers';
 import { OneTap } from '../../../app/one-tap';
 import { AppSettings } from '../../../app/settings';
 import { EMPTY_TOUCHED_OR_SUBMITTED, FormState } from '../../../components/required-marker/form-state';
@@ -39,6 +40,7 @@ export class RegisterPage {
   readonly busy = signal(false);
   readonly #fields = new FormState(this.registerForm, EMPTY_TOUCHED_OR_SUBMITTED);
   readonly #leaving = new OneTap();
+  readonly #later = screenTimers();
 
   showRequired(field: 'email' | 'password'): boolean {
     return this.#fields.showRequired(this.registerForm.controls[field]);
@@ -67,7 +69,7 @@ export class RegisterPage {
     if (!succeeded(answer)) return;
     // Until the code screen is on, a tap would make the account again and be told it exists.
     void this.#leaving.run(async () => {
-      await new Promise((resolve) => setTimeout(resolve, CODE_SCREEN_DELAY_MS));
+      await new Promise<void>((resolve) => this.#later(resolve, CODE_SCREEN_DELAY_MS));
       await this.#nav.push('RegisterOtpVerifyPage', { to: email, loggedData: { _id: userId } });
     });
   }

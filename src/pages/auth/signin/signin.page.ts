@@ -6,6 +6,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { EventsProvider } from '../../../app/events.provider';
 import { NavProvider } from '../../../app/nav.provider';
+import { screenTimers } from '../../../app/screen-timers';
 import { AppSettings } from '../../../app/settings';
 import { EMPTY_TOUCHED_OR_SUBMITTED, FormState } from '../../../components/required-marker/form-state';
 import { RequiredMarkerComponent } from '../../../components/required-marker/required-marker.component';
@@ -28,6 +29,7 @@ export class SigninPage {
   readonly #service = inject(DeliveryServiceProvider);
   readonly #storage = inject(TempStorageProvider);
   readonly #events = inject(EventsProvider);
+  readonly #later = screenTimers();
   readonly #nav = inject(NavProvider);
 
   readonly loginForm = new FormGroup({
@@ -54,7 +56,7 @@ export class SigninPage {
     this.showSpinner.set(false);
     const outcome = signinOutcome(answer);
     if (outcome === 'accepted') {
-      setTimeout(() => {
+      this.#later(() => {
         this.#storage.setAuthSession(answer as SessionRecord);
         this.#events.publish('user:loggedin', answer, Date.now());
       }, SIGNIN_SETTLE_MS);
@@ -63,11 +65,11 @@ export class SigninPage {
     }
   }
 
-  forgotPassword(): void {
+  protected forgotPassword(): void {
     void this.#nav.push('ForgetPasswordPage');
   }
 
-  signup(): void {
+  protected signup(): void {
     void this.#nav.push('RegisterPage');
   }
 }

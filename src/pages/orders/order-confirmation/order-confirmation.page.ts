@@ -30,7 +30,7 @@ export class OrderConfirmationPage {
   readonly #leaving = new OneTap();
 
   /** "pickup" after a ready-for-pickup step; "success" (or anything else) after a hand-over. */
-  readonly pageaction = input<unknown>();
+  readonly pageaction = input<string>();
   /** The order the step was taken on; the screen shows nothing of it. */
   readonly order = input<OrderRecord>();
 

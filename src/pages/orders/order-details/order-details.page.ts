@@ -98,15 +98,19 @@ export class OrderDetailsPage implements OnInit {
 
   ngOnInit(): void {
     if (!this.#session) return;
-    const order = this.order();
+    this.#hold(this.order());
+    void this.#fetchStaff(false);
+    void this.#fetchPatient(this.#held);
+  }
+
+  /** Takes the list's order by reference and shows it, its patient as loading. */
+  #hold(order: OrderRecord): void {
     this.#held = order;
     this.partlyHandedOver.set(isPartlyHandedOver(order));
     this.split.set(splitDrugs(order));
-    void this.#fetchStaff(false);
+    this.drugChoiceShown.set(!opensPrepared(statusOf(order)));
     order.patient = {};
     this.view.set(order);
-    void this.#fetchPatient(order);
-    this.drugChoiceShown.set(!opensPrepared(statusOf(order)));
   }
 
   tick(item: DrugItem, checked: boolean): void {
@@ -139,7 +143,7 @@ export class OrderDetailsPage implements OnInit {
     if (this.drugChoiceShown() && !this.#step.busy()) this.pendingOpen.set(true);
   }
 
-  closePending(): void {
+  protected closePending(): void {
     this.pendingOpen.set(false);
   }
 
@@ -182,7 +186,7 @@ export class OrderDetailsPage implements OnInit {
     }, 'staff');
   }
 
-  async deliverDrugs(): Promise<void> {
+  protected async deliverDrugs(): Promise<void> {
     await this.#step.run(() => this.#deliver(), 'leaving');
   }
 

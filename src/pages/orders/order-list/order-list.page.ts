@@ -1,4 +1,5 @@
 import { Directive, inject, signal } from '@angular/core';
+import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -49,7 +50,7 @@ interface Refresher {
  * Active and Past lists are this one screen with a different setup and the same template.
  */
 @Directive()
-export abstract class OrderListPage {
+export abstract class OrderListPage implements ViewWillEnter {
   abstract readonly setup: OrderListSetup;
 
   readonly #service = inject(DeliveryServiceProvider);

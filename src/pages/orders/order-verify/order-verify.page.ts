@@ -15,15 +15,14 @@ import { EMPTY_TOUCHED_OR_SUBMITTED, FormState } from '../../../components/requi
 import { RequiredMarkerComponent } from '../../../components/required-marker/required-marker.component';
 import { ScreenHeaderComponent } from '../../../components/screen-header/screen-header.component';
 import { DeliveryServiceProvider } from '../../../providers/delivery-service/delivery-service.provider';
-import { recordOf, textOf } from '../../../providers/delivery-service/guards';
-import { DrugItem, OrderRecord, UPDATE_FAILED, applyUpdate, codeMatches, handOverBody, patientName, splitDrugs, staffOf, updateFailed, withStaffPart } from '../order-record';
+import { textOf } from '../../../providers/delivery-service/guards';
+import { DrugItem, DrugSplit, OrderRecord, UPDATE_FAILED, applyUpdate, codeMatches, handOverBody, patientName, splitDrugs, staffOf, updateFailed, withStaffPart } from '../order-record';
 
 addIcons({ person });
 
 /** The drugs still due as the details screen split them, with its ticks. */
-function undeliveredOf(split: unknown, order: OrderRecord): DrugItem[] {
-  const items = recordOf(split)['undelivered'];
-  return Array.isArray(items) ? (items as DrugItem[]) : splitDrugs(order).undelivered;
+function undeliveredOf(split: DrugSplit | undefined, order: OrderRecord): DrugItem[] {
+  return Array.isArray(split?.undelivered) ? split.undelivered : splitDrugs(order).undelivered;
 }
 
 @Component({
@@ -40,13 +39,14 @@ export class OrderVerifyPage implements OnInit {
 
   readonly order = input<OrderRecord>({});
   /** The details screen's split lists. */
-  readonly modifiedorder = input<unknown>();
-  readonly pageaction = input<unknown>();
+  readonly modifiedorder = input<DrugSplit>();
+  /** "pickup" shows the code form. */
+  readonly pageaction = input<string>();
 
   #held: OrderRecord = {};
   readonly view = signal<OrderRecord>({}, { equal: () => false });
   readonly code = new FormControl('', { nonNullable: true });
-  readonly codeForm = new FormGroup({ code: this.code });
+  protected readonly codeForm = new FormGroup({ code: this.code });
   readonly verified = signal(false);
   readonly codeError = signal(false);
   readonly completionAllowed = signal(false);
@@ -63,7 +63,7 @@ export class OrderVerifyPage implements OnInit {
   readonly staffName = computed(() => staffOf(this.view()).name);
   /** The staff picture; an address the app may not show reads as none. */
   readonly avatar = computed(() => safePictureUrl(staffOf(this.view()).picture) ?? '');
-  readonly showForm = computed(() => this.pageaction() === 'pickup');
+  protected readonly showForm = computed(() => this.pageaction() === 'pickup');
   readonly showRequired = computed(() => this.#fields.showRequired());
 
   ngOnInit(): void {
