@@ -113,7 +113,10 @@ export function showsConditionalRow(value: unknown): boolean {
   return !(Array.isArray(value) && value.length === 0);
 }
 
-/** The `tel:` address of a phone number (the app's one rule for what may be dialled). */
+/**
+ * The dial link of a request's customer phone. The app's `tel:` rule (what may be dialled at
+ * all) is `safeDialHref`; this is where what a pickup's stored numbers need beyond it goes.
+ */
 export function dialHref(phone: unknown): string | undefined {
   return safeDialHref(phone);
 }
