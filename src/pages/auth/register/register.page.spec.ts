@@ -7,7 +7,7 @@ import { RegisterPage } from './register.page';
 function setup() {
   let answerCreate: (value: unknown) => void = () => undefined;
   const service = {
-    createProfile: vi.fn(() => new Promise<unknown>((resolve) => (answerCreate = resolve))),
+    createProfile: vi.fn((_body: unknown) => new Promise<unknown>((resolve) => (answerCreate = resolve))),
     getEmailOTP: vi.fn(async (): Promise<unknown> => ({ data: { success: true, msg: 'sent', user_id: 'id-1' } })),
     mobiToast: vi.fn(async () => true),
   };
@@ -52,7 +52,9 @@ describe('RegisterPage.sendOTP', () => {
     const { page, service, nav, answerCreate } = setup();
     page.registerForm.setValue({ email: 'new@example.com', password: 'Secret#1' });
     const done = page.sendOTP();
-    expect(service.createProfile).toHaveBeenCalledWith({ email: 'new@example.com', password: 'Secret#1', user_type: 'pharmacy', email_verified: false });
+    expect(service.createProfile).toHaveBeenCalledTimes(1);
+    // The JSON text, so that the order of the fields counts too.
+    expect(JSON.stringify(service.createProfile.mock.calls[0][0])).toBe('{"email":"new@example.com","password":"Secret#1","user_type":"pharmacy","email_verified":false}');
     expect(page.busy()).toBe(true);
     // Further taps while the request runs do nothing.
     await page.sendOTP();

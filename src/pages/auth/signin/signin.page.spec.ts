@@ -8,7 +8,7 @@ import { SIGNIN_SETTLE_MS, SigninPage } from './signin.page';
 function setup(answer: unknown) {
   let resolveLogin: (value: unknown) => void = () => undefined;
   const service = {
-    login: vi.fn(() => new Promise<unknown>((resolve) => (resolveLogin = resolve))),
+    login: vi.fn((_body: unknown) => new Promise<unknown>((resolve) => (resolveLogin = resolve))),
     mobiToast: vi.fn(async () => true),
   };
   TestBed.configureTestingModule({
@@ -53,7 +53,9 @@ describe('SigninPage.doSignin', () => {
     const { page, service, storage, published, answerLogin } = setup(answer);
     page.loginForm.setValue({ username: 'greenleaf', password: 'pw' });
     const done = page.doSignin();
-    expect(service.login).toHaveBeenCalledWith({ username: 'greenleaf', password: 'pw', user_type: 'pharmacy' });
+    expect(service.login).toHaveBeenCalledTimes(1);
+    // The JSON text, so that the order of the fields counts too.
+    expect(JSON.stringify(service.login.mock.calls[0][0])).toBe('{"username":"greenleaf","password":"pw","user_type":"pharmacy"}');
     expect(page.showSpinner()).toBe(true);
     await answerLogin();
     await done;
