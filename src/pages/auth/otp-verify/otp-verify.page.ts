@@ -1,22 +1,18 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
-import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
 import { NavProvider } from '../../../app/nav.provider';
 import { OneTap } from '../../../app/one-tap';
 import { AppSettings } from '../../../app/settings';
-import { EMPTY_TOUCHED_OR_SUBMITTED, FormState } from '../../../components/required-marker/form-state';
-import { RequiredMarkerComponent } from '../../../components/required-marker/required-marker.component';
-import { ScreenFocusDirective } from '../../../components/screen-header/screen-focus.directive';
 import { ScreenHeaderComponent } from '../../../components/screen-header/screen-header.component';
 import { DeliveryServiceProvider } from '../../../providers/delivery-service/delivery-service.provider';
 import { emailCodeRequest, readForgetPassData, recoveryCheckOutcome, recoveryCodeCheck, recoveryCodeOutcome } from '../account-rules';
+import { CodeEntry, CodeFormComponent } from '../code-form/code-form.component';
 
 addIcons({ arrowForward });
 
@@ -25,7 +21,7 @@ addIcons({ arrowForward });
   templateUrl: './otp-verify.page.html',
   styleUrls: ['../account-screen.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, ScreenHeaderComponent, IonContent, IonInput, IonFab, IonFabButton, IonIcon, IonSpinner, RequiredMarkerComponent, ScreenFocusDirective],
+  imports: [ScreenHeaderComponent, CodeFormComponent, IonContent, IonFab, IonFabButton, IonIcon, IonSpinner],
 })
 export class OtpVerifyPage {
   readonly #service = inject(DeliveryServiceProvider);
@@ -35,26 +31,23 @@ export class OtpVerifyPage {
   readonly forgetPassData = input<unknown>();
   readonly record = computed(() => readForgetPassData(this.forgetPassData()));
 
-  readonly otp = new FormControl('', { nonNullable: true, validators: Validators.required });
+  protected readonly code = new CodeEntry();
+  readonly otp = this.code.otp;
   /** True while a check or a resend runs. */
   readonly busy = signal(false);
-  readonly #fields = new FormState(this.otp, EMPTY_TOUCHED_OR_SUBMITTED);
   /** From a passed check until the next screen is on. */
   readonly #leaving = new OneTap();
   /** While a resend's notice shows. */
   readonly #resent = new OneTap();
 
   showRequired(): boolean {
-    return this.#fields.showRequired();
+    return this.code.showRequired();
   }
 
   async verifyAndCreate(): Promise<void> {
     if (this.busy() || this.#leaving.busy()) return;
-    const otp = this.otp.value;
-    if (otp === '') {
-      this.#fields.markSubmitted();
-      return;
-    }
+    const otp = this.code.take();
+    if (otp === undefined) return;
     const record = this.record();
     this.busy.set(true);
     const answer = await this.#service.verifyOTP(recoveryCodeCheck(record, otp));
