@@ -1,24 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { EventsProvider } from '../../../app/events.provider';
-import { NavProvider } from '../../../app/nav.provider';
-import { DeliveryServiceProvider } from '../../../providers/delivery-service/delivery-service.provider';
+import { accountScreen } from '../account-screen.testing';
 import { TempStorageProvider } from '../../../providers/temp-storage/temp-storage.provider';
 import { SIGNIN_SETTLE_MS, SigninPage } from './signin.page';
 
 function setup(answer: unknown) {
   let resolveLogin: (value: unknown) => void = () => undefined;
-  const service = {
-    login: vi.fn((_body: unknown) => new Promise<unknown>((resolve) => (resolveLogin = resolve))),
-    mobiToast: vi.fn(async () => true),
-  };
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: DeliveryServiceProvider, useValue: service },
-      { provide: NavProvider, useValue: { push: vi.fn(), setRoot: vi.fn() } },
-    ],
-  });
-  TestBed.overrideComponent(SigninPage, { set: { template: '', imports: [] } });
-  const page = TestBed.createComponent(SigninPage).componentInstance;
+  const { page, service } = accountScreen(SigninPage, { login: vi.fn((_body: unknown) => new Promise<unknown>((resolve) => (resolveLogin = resolve))) });
   const events = TestBed.inject(EventsProvider);
   const published: unknown[][] = [];
   events.subscribe('user:loggedin', (...args) => published.push(args));
