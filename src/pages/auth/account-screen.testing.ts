@@ -18,7 +18,9 @@ export function accountScreen<T, S extends object>(screen: Type<T>, calls: S, op
       options.heldNotices ? new Promise<boolean>((resolve) => closers.push(() => resolve(true))) : Promise.resolve(true),
     ),
   };
-  const nav = { push: vi.fn(async (_name: string, _params?: unknown) => undefined), setRoot: vi.fn(async (_name: string) => undefined) };
+  const moves = { push: vi.fn(async (_name: string, _params?: unknown) => undefined), setRoot: vi.fn(async (_name: string) => undefined) };
+  // The screen is always still where it asked from: a late answer moves it as any other.
+  const nav = { ...moves, here: () => ({}), afterAnswer: () => ({ ...moves, run: (move: () => unknown) => move() }) };
   TestBed.configureTestingModule({
     providers: [
       { provide: DeliveryServiceProvider, useValue: service },

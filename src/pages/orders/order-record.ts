@@ -1,7 +1,7 @@
 // The order record and the rules of every step the pharmacy takes on it. The screens hand in
 // the order and the time, and send what comes back; nothing here changes what it is given but
-// `applyUpdate` and `withStaffPart`, which change the held order in place (the screens share it
-// by reference with the list that opened it).
+// `applyUpdate`, `refreshOrder` and `withStaffPart`, which change the held order in place (the
+// screens share it by reference with the list that opened it).
 import { JsonRecord, hasData, isRecord, listOf, recordOf, textOf } from '../../providers/delivery-service/guards';
 
 /**
@@ -305,6 +305,18 @@ export function handOverBody(order: OrderRecord, undelivered: readonly DrugItem[
     order_status: step,
     pharmacy_delivered: record,
   };
+}
+
+/** The parts the app adds to an order itself; a fresh copy from the service has none of them. */
+const LOCAL_PARTS = new Set(['patient', 'delivery']);
+
+/**
+ * Makes the held order (passed by reference between screens) the fresh copy that the service
+ * sent, keeping the parts the app added itself.
+ */
+export function refreshOrder(order: OrderRecord, fresh: OrderRecord): void {
+  for (const key of Object.keys(order)) if (!LOCAL_PARTS.has(key)) delete order[key];
+  for (const [key, value] of Object.entries(fresh)) if (!LOCAL_PARTS.has(key)) put(order, key, value);
 }
 
 /** Copies what an update that went through has changed into the held order, in place. */

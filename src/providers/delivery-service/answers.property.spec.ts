@@ -180,8 +180,10 @@ describe('readers of service answers, fed random JSON', () => {
 
   it('sign-in, registration and recovery answers', () => {
     forAll(2, (v) => {
-      expect(['accepted', 'refused', 'silent']).toContain(signinOutcome(v));
-      expect(signinOutcome(v) === 'accepted').toBe(own(v, 'user_id'));
+      for (const status of [0, 200, 401, 429, 503]) {
+        expect(['accepted', 'refused', 'too-many', 'unavailable', 'silent']).toContain(signinOutcome({ status, body: v }));
+      }
+      expect(signinOutcome({ status: 200, body: v }) === 'accepted').toBe(own(v, 'user_id'));
       const created = accountCreationOf(v);
       if (created.kind === 'created') expect(created.id).not.toBe('');
       if (created.kind === 'taken') expect(own(v, 'errorData')).toBe(true);

@@ -30,6 +30,7 @@ addIcons({ checkmark });
 export class CreatePasswordPage {
   readonly #service = inject(DeliveryServiceProvider);
   readonly #nav = inject(NavProvider);
+  readonly #here = this.#nav.here();
 
   /** The account whose password is set. */
   readonly user_id = input<unknown>('');
@@ -67,7 +68,7 @@ export class CreatePasswordPage {
     // The grant of the code is spent: a second save while the notice shows would be refused.
     await this.#leaving.run(async () => {
       await this.#service.mobiToast('Password has been sent, redirecting...', 'success');
-      await this.#nav.setRoot('SigninPage');
+      await this.#nav.afterAnswer(this.#here).setRoot('SigninPage');
     });
   }
 }

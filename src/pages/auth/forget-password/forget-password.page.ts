@@ -30,6 +30,7 @@ addIcons({ arrowForward });
 export class ForgetPasswordPage {
   readonly #service = inject(DeliveryServiceProvider);
   readonly #nav = inject(NavProvider);
+  readonly #here = this.#nav.here();
 
   readonly email = new FormControl('', { nonNullable: true, validators: Validators.required });
   /** True while the code request runs; cleared when its answer arrives, before the notice closes. */
@@ -60,7 +61,7 @@ export class ForgetPasswordPage {
     // The button is enabled again while the notice shows, but a second code would replace the first.
     await this.#leaving.run(async () => {
       await this.#service.mobiToast(outcome.notice, 'success');
-      await this.#nav.push('OtpVerifyPage', { forgetPassData: outcome.record });
+      await this.#nav.afterAnswer(this.#here).push('OtpVerifyPage', { forgetPassData: outcome.record });
     });
   }
 }

@@ -26,6 +26,7 @@ addIcons({ arrowForward });
 export class OtpVerifyPage {
   readonly #service = inject(DeliveryServiceProvider);
   readonly #nav = inject(NavProvider);
+  readonly #here = this.#nav.here();
 
   /** The recovery record: `to`, `source` and the account's `user_id`; a resend never changes it. */
   readonly forgetPassData = input<unknown>();
@@ -60,7 +61,7 @@ export class OtpVerifyPage {
     // While the notice shows, a second check of the spent code would fail, and a resend would void it.
     await this.#leaving.run(async () => {
       await this.#service.mobiToast(outcome.notice, 'success');
-      await this.#nav.push('CreatePasswordPage', { user_id: record.user_id });
+      await this.#nav.afterAnswer(this.#here).push('CreatePasswordPage', { user_id: record.user_id });
     });
   }
 

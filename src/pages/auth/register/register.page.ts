@@ -31,6 +31,7 @@ addIcons({ arrowForward });
 export class RegisterPage {
   readonly #service = inject(DeliveryServiceProvider);
   readonly #nav = inject(NavProvider);
+  readonly #here = this.#nav.here();
 
   readonly registerForm = new FormGroup({
     email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] }),
@@ -70,7 +71,7 @@ export class RegisterPage {
     // Until the code screen is on, a tap would make the account again and be told it exists.
     void this.#leaving.run(async () => {
       await new Promise<void>((resolve) => this.#later(resolve, CODE_SCREEN_DELAY_MS));
-      await this.#nav.push('RegisterOtpVerifyPage', { to: email, loggedData: { _id: userId } });
+      await this.#nav.afterAnswer(this.#here).push('RegisterOtpVerifyPage', { to: email, loggedData: { _id: userId } });
     });
   }
 }

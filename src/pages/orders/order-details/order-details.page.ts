@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
+import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -35,13 +36,14 @@ import {
   statusOf,
   updateFailed,
 } from '../order-record';
+import { reloadOrder } from '../order-reload';
 import { fetchPatient } from '../patient-profile';
 
 export const PENDING_MESSAGE = 'The drugs : are not available at this time, will be available ';
 
 type FooterAction = 'ready' | 'staff' | 'deliver';
 
-/** The one step the screen runs at a time; `done` once another screen is becoming the root. */
+/** The one step the screen runs at a time. */
 export type DetailsStep = 'asking' | 'accepting' | 'rejecting' | 'pending' | 'ready' | 'staff' | 'leaving';
 
 @Component({
@@ -51,14 +53,17 @@ export type DetailsStep = 'asking' | 'accepting' | 'rejecting' | 'pending' | 're
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ScreenHeaderComponent, IonContent, IonFooter, IonButton, IonCheckbox, IonSpinner, IonModal, IonTextarea],
 })
-export class OrderDetailsPage implements OnInit {
+export class OrderDetailsPage implements OnInit, ViewWillEnter {
   readonly #service = inject(DeliveryServiceProvider);
   readonly #nav = inject(NavProvider);
+  readonly #here = this.#nav.here();
   readonly #session = sessionOrSignin();
   #destroyed = false;
 
   /** The order of the list that opened the screen, held by reference. */
   readonly order = input<OrderRecord>({});
+  /** The list's query that found the order; asked again after a refused update. */
+  readonly listQuery = input<unknown>();
 
   #held: OrderRecord = {};
   /** The held order; set again after every change made to it in place. */
@@ -78,6 +83,9 @@ export class OrderDetailsPage implements OnInit {
   readonly pendingMessage = signal(PENDING_MESSAGE);
   /** An update is out: the decision controls wait for its answer. */
   readonly updating = computed(() => ['accepting', 'rejecting', 'pending', 'ready'].includes(this.phase()));
+  /** The drug map the split was made from; another one means the order was read again meanwhile. */
+  #splitFrom: unknown = undefined;
+  #opened = false;
 
   readonly orderId = computed(() => textOf(this.view().order_id));
   readonly patient = computed(() => patientName(this.view()));
@@ -98,19 +106,17 @@ export class OrderDetailsPage implements OnInit {
 
   ngOnInit(): void {
     if (!this.#session) return;
-    this.#hold(this.order());
+    const order = this.order();
+    this.#held = order;
+    order.patient = {};
+    this.#open();
     void this.#fetchStaff(false);
-    void this.#fetchPatient(this.#held);
+    void this.#fetchPatient(order);
   }
 
-  /** Takes the list's order by reference and shows it, its patient as loading. */
-  #hold(order: OrderRecord): void {
-    this.#held = order;
-    this.partlyHandedOver.set(isPartlyHandedOver(order));
-    this.split.set(splitDrugs(order));
-    this.drugChoiceShown.set(!opensPrepared(statusOf(order)));
-    order.patient = {};
-    this.view.set(order);
+  /** Back from the hand-over, which may have read the order again after a refused update. */
+  ionViewWillEnter(): void {
+    if (this.#opened && this.#held.medications !== this.#splitFrom) this.#open(this.#ticked());
   }
 
   tick(item: DrugItem, checked: boolean): void {
@@ -190,8 +196,11 @@ export class OrderDetailsPage implements OnInit {
     await this.#step.run(() => this.#deliver(), 'leaving');
   }
 
-  #deliver(): Promise<void> {
-    return this.#nav.push('OrderVerifyPage', { order: this.#held, modifiedorder: this.split(), pageaction: 'pickup' });
+  /** Also reached from the staff query's answer. */
+  async #deliver(): Promise<void> {
+    await this.#nav
+      .afterAnswer(this.#here)
+      .push('OrderVerifyPage', { order: this.#held, modifiedorder: this.split(), pageaction: 'pickup', listQuery: this.listQuery() });
   }
 
   async #accept(): Promise<void> {
@@ -216,12 +225,42 @@ export class OrderDetailsPage implements OnInit {
     const answer = await this.#service.createOrder(body, this.#held._id);
     if (updateFailed(answer)) {
       void this.#service.mobiToast(UPDATE_FAILED, 'danger');
+      // The worker sees the order as it stands now before trying again; the button waits for it.
+      await this.#reload();
       return false;
     }
     applyUpdate(this.#held, body);
     this.view.set(this.#held);
     then();
     return true;
+  }
+
+  /**
+   * Reads the order again with the list's query after a refused update. An order that has left
+   * that list (another phone decided on it) keeps the screen as it is.
+   */
+  async #reload(): Promise<void> {
+    const ticked = this.#ticked();
+    if (!(await reloadOrder(this.#service, this.#held, this.listQuery())) || this.#destroyed) return;
+    this.#open(ticked);
+  }
+
+  /** Splits the held order and picks its view; the worker's ticks on drugs still to choose from stay. */
+  #open(ticked?: ReadonlySet<string>): void {
+    const order = this.#held;
+    this.partlyHandedOver.set(isPartlyHandedOver(order));
+    const split = splitDrugs(order);
+    const choice = !opensPrepared(statusOf(order));
+    if (choice && ticked) for (const item of split.undelivered) if (ticked.has(item.key)) item.drug.selected = true;
+    this.split.set(split);
+    this.#splitFrom = order.medications;
+    this.#opened = true;
+    this.drugChoiceShown.set(choice);
+    this.view.set(order);
+  }
+
+  #ticked(): Set<string> {
+    return new Set(this.split().undelivered.filter((item) => item.drug.selected === true).map((item) => item.key));
   }
 
   async #fetchStaff(goOn: boolean): Promise<void> {
@@ -243,7 +282,8 @@ export class OrderDetailsPage implements OnInit {
   /** Makes another screen the root after an update went through; the screen sends nothing more. */
   #leave(name: 'PastOrdersPage' | 'OrderConfirmationPage', params?: ScreenParams): void {
     this.#step.finish();
-    void (params ? this.#nav.setRoot(name, params) : this.#nav.setRoot(name));
+    const answered = this.#nav.afterAnswer(this.#here);
+    void (params ? answered.setRoot(name, params) : answered.setRoot(name));
   }
 
   #ask(text: string): Promise<boolean> {

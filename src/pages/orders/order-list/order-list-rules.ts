@@ -35,6 +35,13 @@ export function readListAnswer(answer: unknown): ListAnswer {
   return { ok: true, orders: answer['data'].filter(isRecord) as OrderRecord[] };
 }
 
+/** The order with `id` in a list answer, or undefined when the answer does not hold it. */
+export function orderIn(answer: unknown, id: unknown): OrderRecord | undefined {
+  const read = readListAnswer(answer);
+  if (!read.ok || id === undefined || id === null || id === '') return undefined;
+  return read.orders.find((order) => order._id === id);
+}
+
 const DECIMAL_TEXT = /^\s*-?(\d+\.?\d*|\.\d+)\s*$/;
 
 /** "$1,234.50" for an amount (a number, or a decimal written as text); undefined for anything else. */

@@ -65,6 +65,8 @@ export abstract class OrderListPage implements ViewWillEnter {
   readonly customRange = signal<CustomRange>(lastSevenDays(new Date()));
   readonly entries = this.#list.rows;
   readonly busy = this.#list.busy;
+  /** The query whose answer the entries are: the details screen asks it again after a refused update. */
+  #foundBy?: ReturnType<typeof listQueryBody>;
   /** The last query got no list: told apart from an empty one. */
   readonly failed = this.#list.failed;
 
@@ -78,12 +80,15 @@ export abstract class OrderListPage implements ViewWillEnter {
     const userId = this.session.user_id;
     // The reference day is the day the query runs, so a list left open over midnight moves on.
     const span = spanOf(this.choice(), this.customRange(), new Date());
+    const body = listQueryBody(userId, this.setup.listType, span);
     const timeText = (value: unknown) => this.#service.parseUTCTime(value);
     await this.#list.run(
-      () => this.#service.checkUserCart(listQueryBody(userId, this.setup.listType, span)),
+      () => this.#service.checkUserCart(body),
       (answer) => {
         const read = readListAnswer(answer);
-        return read.ok ? read.orders.map((order) => orderRow(order, this.setup.past, timeText)) : undefined;
+        if (!read.ok) return undefined;
+        this.#foundBy = body;
+        return read.orders.map((order) => orderRow(order, this.setup.past, timeText));
       },
     );
   }
@@ -95,6 +100,10 @@ export abstract class OrderListPage implements ViewWillEnter {
 
   async openOrder(row: OrderRow): Promise<void> {
     // A second tap before the push has finished would open the order twice.
-    await this.#opening.run(() => this.#nav.push(this.setup.opens, { order: row.order }));
+    await this.#opening.run(() =>
+      this.setup.opens === 'OrderDetailsPage'
+        ? this.#nav.push('OrderDetailsPage', { order: row.order, listQuery: this.#foundBy })
+        : this.#nav.push(this.setup.opens, { order: row.order }),
+    );
   }
 }
