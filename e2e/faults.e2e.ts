@@ -99,8 +99,8 @@ async function fromMenu(page: Page, entry: string, title: string): Promise<void>
 
 
 async function pickState(page: Page, name: string): Promise<void> {
-  await top(page).locator('ion-select', { has: page.getByRole('button', { name: /^State\b/ }) }).click();
-  const dialog = page.getByRole('alertdialog', { name: 'State' });
+  await top(page).getByRole('button', { name: /^State\b/ }).click();
+  const dialog = page.locator('ion-modal[data-place="State"]');
   await dialog.getByRole('radio', { name, exact: true }).click();
   await dialog.getByRole('button', { name: 'Okay' }).click();
   await expect(dialog).toBeHidden();

@@ -42,9 +42,8 @@ const SHOP_PICTURE = { name: 'shop.png', mimeType: 'image/png', buffer: solidPng
 
 /** Opens a place picker, picks an entry and confirms with "Okay". */
 async function pick(page: Page, picker: 'Country' | 'State' | 'City', entry: string): Promise<void> {
-  const field = page.locator('ion-select', { has: page.getByRole('button', { name: new RegExp(`^${picker}\\b`) }) });
-  await field.click();
-  const dialog = page.getByRole('alertdialog', { name: picker });
+  await page.getByRole('button', { name: new RegExp(`^${picker}\\b`) }).filter({ visible: true }).click();
+  const dialog = page.locator(`ion-modal[data-place="${picker}"]`);
   await dialog.getByRole('radio', { name: entry, exact: true }).click();
   await dialog.getByRole('button', { name: 'Okay' }).click();
   await expect(dialog).toBeHidden();
@@ -136,7 +135,8 @@ test.describe('pharmacy profile', () => {
     await confirm.getByRole('button', { name: 'Yes' }).click();
     await expect(app.getByRole('button', { name: 'Add a photo' })).toBeVisible();
     await app.getByRole('button', { name: 'Submit' }).click();
-    await expect(notice(app, 'Profile updated successfully.')).toBeVisible();
+    // The first save's notice may still be leaving.
+    await expect(notice(app, 'Profile updated successfully.').last()).toBeVisible();
     await expect(app.getByRole('heading', { name: 'Greenleaf Pharmacy' })).toBeVisible();
     await expect(app.getByRole('img', { name: 'Pharmacy picture' })).toHaveCount(0);
   });

@@ -16,7 +16,7 @@ import { AppVersionProvider } from '../../providers/app-version/app-version.prov
 import { DeliveryServiceProvider } from '../../providers/delivery-service/delivery-service.provider';
 import { hasData } from '../../providers/delivery-service/guards';
 import { TempStorageProvider } from '../../providers/temp-storage/temp-storage.provider';
-import { fillSummary, mobileTypeOf, newOrderCount, newOrderQuery } from './home-rules';
+import { mobileTypeOf, newOrderCount, newOrderQuery } from './home-rules';
 
 addIcons({ bicycle, pricetagOutline });
 
@@ -80,7 +80,7 @@ export class HomePage {
     const answer = await this.#service.profileInfo(AppSettings.usertype, this.user_email);
     if (!hasData(answer)) return;
     this.profileInfo = answer.data;
-    fillSummary(this.#storage.pharmacyInfo, answer.data);
+    this.#storage.pharmacyInfo.fillFrom(answer.data);
   }
 
   /** "Details" of the new-order pop-up. */

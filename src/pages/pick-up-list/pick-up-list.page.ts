@@ -14,11 +14,11 @@ import { sessionOrSignin } from '../../app/session';
 import { ListStatusComponent } from '../../components/list-status/list-status.component';
 import { ListQuery } from '../../app/list-query';
 import { RangeControlComponent } from '../../components/range-control/range-control.component';
-import { CustomRange, RangeChoice, lastSevenDays } from '../../components/range-control/range-span';
+import { CustomRange, RangeChoice, lastSevenDays, spanOf } from '../../components/range-control/range-span';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { DeliveryServiceProvider } from '../../providers/delivery-service/delivery-service.provider';
 import { textOf } from '../../providers/delivery-service/guards';
-import { PickupRow, pickupRow, readPickupList } from '../pickup-details/pickup-record';
+import { PickupRow, createdWithin, pickupRow, readPickupList } from '../pickup-details/pickup-record';
 
 interface Refresher {
   complete(): unknown;
@@ -52,13 +52,19 @@ export class PickUpListPage implements ViewWillEnter {
     void this.query();
   }
 
-  /** Every choice lists the same requests: the service selects by pharmacy alone. */
+  /** The service selects by pharmacy alone; the list shows the requests created in the chosen span. */
   async query(): Promise<void> {
     if (!this.session) return;
     const timeText = (value: unknown) => this.#service.parseUTCTime(value);
     await this.#list.run(
       () => this.#service.checkUserPickUpList(this.#userId),
-      (answer) => readPickupList(answer)?.map((record) => pickupRow(record, timeText)),
+      (answer) => {
+        // The span of the day the answer came, as the order lists take it.
+        const span = spanOf(this.choice(), this.customRange(), new Date());
+        return readPickupList(answer)
+          ?.filter((record) => createdWithin(record, span))
+          .map((record) => pickupRow(record, timeText));
+      },
     );
   }
 

@@ -23,6 +23,7 @@ import { RequiredMarkerComponent } from '../../components/required-marker/requir
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { DeliveryServiceProvider } from '../../providers/delivery-service/delivery-service.provider';
 import { textOf } from '../../providers/delivery-service/guards';
+import { INVALID_EMAIL } from '../auth/account-rules';
 import { DriverPickerComponent } from './driver-picker.component';
 import { DELIVERY_OPTIONS, EMAIL_PATTERN, isFailedCreation, pickupBody, pickupTotal, totalText } from './pickup-record';
 
@@ -108,6 +109,12 @@ export class PickupDetailsPage {
 
   showRequired(field: MarkedField): boolean {
     return this.#fields.showRequired(this.pickupForm.controls[field]);
+  }
+
+  /** Beneath a marked field: "Required", or for a filled e-mail address that is malformed, why. */
+  fieldMessage(field: MarkedField): string | undefined {
+    if (!this.showRequired(field)) return undefined;
+    return field === 'customer_email' && this.pickupForm.controls.customer_email.value !== '' ? INVALID_EMAIL : 'Required';
   }
 
   /** The total always follows both costs as they stand, and `total_amoumt` carries what it shows. */

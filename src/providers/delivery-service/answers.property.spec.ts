@@ -13,7 +13,7 @@ import {
   signinOutcome,
   succeeded,
 } from '../../pages/auth/account-rules';
-import { fillSummary, newOrderCount } from '../../pages/home/home-rules';
+import { newOrderCount } from '../../pages/home/home-rules';
 import { needsUpdate } from '../app-version/app-version.provider';
 import { amountText, orderRow, readListAnswer } from '../../pages/orders/order-list/order-list-rules';
 import {
@@ -51,7 +51,6 @@ import {
   savedProfileOf,
   shownProfileOf,
   submitBodyOf,
-  summaryOf,
   uploadedPathOf,
 } from '../../pages/pharmacy-profile/profile-record';
 import { driverChoices } from '../driver-directory/driver-directory.provider';
@@ -214,8 +213,8 @@ describe('readers of service answers, fed random JSON', () => {
       if (count !== undefined) expect(count).toBeGreaterThan(0);
       const list = recordOf(v)['data'];
       expect(count).toBe(isRecord(v) && Array.isArray(list) && list.length > 0 ? list.length : undefined);
-      fillSummary(summary, v);
-      fillSummary(summary, recordOf(v)['data']);
+      summary.fillFrom(v);
+      summary.fillFrom(recordOf(v)['data']);
       const shown = [summary.pharmacy_name, summary.pharmacy_address, summary.pharmacy_city, summary.pharmacy_state, summary.pharmacy_country, summary.pharmacy_zip];
       expect(shown.every(isText)).toBe(true);
     });
@@ -333,7 +332,9 @@ describe('readers of service answers, fed random JSON', () => {
       const form = formValueOf(shown);
       expect(allText({ ...form }, ['avatar'])).toBe(true);
       expect(allText({ ...placeValuesOf(shown) })).toBe(true);
-      expect(allText({ ...summaryOf(shown) })).toBe(true);
+      const summary = new PharmacySummary();
+      summary.fillFrom(shown);
+      expect([summary.pharmacy_name, summary.streetLine(), summary.placeLine()].every(isText)).toBe(true);
       expect(typeof isFormComplete(form)).toBe('boolean');
       savedProfileOf(submitBodyOf(form));
       const held = heldAvatarOf(v);

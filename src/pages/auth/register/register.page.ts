@@ -17,7 +17,7 @@ import { RequiredMarkerComponent } from '../../../components/required-marker/req
 import { ScreenFocusDirective } from '../../../components/screen-header/screen-focus.directive';
 import { ScreenHeaderComponent } from '../../../components/screen-header/screen-header.component';
 import { DeliveryServiceProvider } from '../../../providers/delivery-service/delivery-service.provider';
-import { CODE_SCREEN_DELAY_MS, accountCreationOf, emailCodeRequest, newAccountRecord, succeeded } from '../account-rules';
+import { CODE_SCREEN_DELAY_MS, INVALID_EMAIL, accountCreationOf, emailCodeRequest, newAccountRecord, succeeded } from '../account-rules';
 
 addIcons({ arrowForward });
 
@@ -45,6 +45,14 @@ export class RegisterPage {
 
   showRequired(field: 'email' | 'password'): boolean {
     return this.#fields.showRequired(this.registerForm.controls[field]);
+  }
+
+  /** Beneath the e-mail field: "Required" while empty, and why a filled address is refused. */
+  emailMessage(): string | undefined {
+    this.#fields.changes();
+    const control = this.registerForm.controls.email;
+    if (this.showRequired('email')) return 'Required';
+    return control.invalid && control.value !== '' && (control.touched || this.#fields.submitted()) ? INVALID_EMAIL : undefined;
   }
 
   async sendOTP(): Promise<void> {
