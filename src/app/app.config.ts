@@ -3,6 +3,7 @@ import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessC
 import { provideIonic } from './ionic.providers';
 import { SCREEN_TABLE } from './nav.provider';
 import { SCREENS } from './screens';
+import { NEW_ORDER_QUERY } from './new-order-query';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -10,6 +11,8 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideHttpClient(),
     { provide: SCREEN_TABLE, useValue: SCREENS },
+    // The watch asks exactly as Home counts.
+    { provide: NEW_ORDER_QUERY, useValue: () => import('../pages/home/home-rules').then((m) => m.newOrderQuery) },
     provideIonic({
       mode: 'md',
       swipeBackEnabled: false,

@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { DeviceProvider, PlatformName } from '../../app/device.provider';
 import { NavProvider } from '../../app/nav.provider';
+import { EventsProvider } from '../../app/events.provider';
+import { NEW_ORDERS_SEEN, NewOrderWatch } from '../../app/new-order-watch';
 import { AppSettings } from '../../app/settings';
 import { AppVersionProvider } from '../../providers/app-version/app-version.provider';
 import { DeliveryServiceProvider } from '../../providers/delivery-service/delivery-service.provider';
@@ -26,9 +28,11 @@ function setup(session: SessionRecord | null = SESSION, platform: PlatformName =
   const update = deferred();
   const versions = { updateNeeded: vi.fn((_type: unknown) => update.promise as Promise<boolean>) };
   const device = { platformName: () => platform, openExternal: vi.fn<(url: string) => Promise<void>>(async () => undefined) };
+  const watch = { recordHomeCount: vi.fn<(answer: unknown) => void>() };
   TestBed.configureTestingModule({
     providers: [
       { provide: AppVersionProvider, useValue: versions },
+      { provide: NewOrderWatch, useValue: watch },
       { provide: DeliveryServiceProvider, useValue: service },
       { provide: NavProvider, useValue: nav },
       { provide: DeviceProvider, useValue: device },
@@ -51,7 +55,7 @@ function setup(session: SessionRecord | null = SESSION, platform: PlatformName =
     profile.resolve(value);
     await settle();
   };
-  return { page, service, nav, device, storage, versions, settle, answerCart, answerUpdate, answerProfile };
+  return { page, service, nav, device, watch, storage, versions, settle, answerCart, answerUpdate, answerProfile };
 }
 
 describe('HomePage', () => {
@@ -108,6 +112,16 @@ describe('HomePage', () => {
     page.openNewOrders();
     expect(page.notificationOpen()).toBe(false);
     expect(nav.setRoot).toHaveBeenCalledWith('NewOrdersPage');
+  });
+
+  it('hands its count answer to the new-order watch, and takes the newer counts the watch publishes', async () => {
+    const { page, watch, answerCart, answerUpdate } = setup();
+    await answerUpdate(false);
+    const answer = { data: [{ _id: 'a' }] };
+    await answerCart(answer);
+    expect(watch.recordHomeCount).toHaveBeenCalledExactlyOnceWith(answer);
+    TestBed.inject(EventsProvider).publish(NEW_ORDERS_SEEN, 3);
+    expect(page.orderlength()).toBe(3);
   });
 
   it('both pop-ups can be open at once, and a tap beside them puts away only the order notice', async () => {
