@@ -105,7 +105,10 @@ describe('MyApp', () => {
     const screen = (hidden: boolean) => {
       const page = nav.appendChild(document.createElement('div'));
       page.className = hidden ? 'ion-page ion-page-hidden' : 'ion-page';
-      const root = page.appendChild(document.createElement('ion-menu-button')).attachShadow({ mode: 'open' });
+      const host = page.appendChild(document.createElement('ion-menu-button'));
+      // Another spec in this worker may have defined Ionic's own element, which brings its shadow root.
+      const root = host.shadowRoot ?? host.attachShadow({ mode: 'open' });
+      root.replaceChildren();
       return { root, button: root.appendChild(document.createElement('button')) };
     };
     const below = screen(true);
