@@ -8,15 +8,15 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { LandingPage } from '../pages/auth/landing/landing.page';
 import { TempStorageProvider } from '../providers/temp-storage/temp-storage.provider';
 import { DeviceProvider } from './device.provider';
 import { EventsProvider } from './events.provider';
 import { NavHost, NavProvider } from './nav.provider';
 import { NewOrderBannerComponent } from './new-order-banner.component';
 import type { NewOrderWatch } from './new-order-watch';
+import { OneTap } from './one-tap';
 import { AppPresence } from './presence';
-import { ScreenName } from './screens';
+import { FIRST_SCREEN, ScreenName } from './screens';
 import { screenAfterSignin } from './session';
 import { ShellNavComponent } from './shell-nav.component';
 import { APP_VERSION_LABEL } from './settings';
@@ -49,13 +49,13 @@ export class MyApp {
   readonly #injector = inject(Injector);
   #watch?: Promise<NewOrderWatch>;
 
-  readonly rootPage = LandingPage;
+  protected readonly rootPage = FIRST_SCREEN;
   readonly pages = signal<readonly MenuEntry[]>([]);
   readonly userloggedin = signal(false);
   /** The store's own summary record, not a copy. */
   readonly pharmacyInfo = this.#storage.pharmacyInfo;
-  readonly versionLabel = APP_VERSION_LABEL;
-  #opening = false;
+  protected readonly versionLabel = APP_VERSION_LABEL;
+  readonly #opening = new OneTap();
 
   private readonly shellNav = viewChild(ShellNavComponent);
 
@@ -103,15 +103,11 @@ export class MyApp {
 
   async openPage(entry: MenuEntry): Promise<void> {
     // The menu takes a moment to close: a second tap meanwhile would open the screen twice.
-    if (this.#opening) return;
-    this.#opening = true;
-    try {
+    await this.#opening.run(async () => {
       await this.#nav.closeMenu();
       if (entry.title === 'Profile') await this.#nav.push('PharmacyProfilePage');
       else await this.#nav.setRoot(entry.component);
-    } finally {
-      this.#opening = false;
-    }
+    });
   }
 
   /**

@@ -1,6 +1,8 @@
 import { provideHttpClient } from '@angular/common/http';
 import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { provideIonic } from './ionic.providers';
+import { SCREEN_TABLE } from './nav.provider';
+import { SCREENS } from './screens';
 import { NEW_ORDER_QUERY } from './new-order-query';
 
 export const appConfig: ApplicationConfig = {
@@ -8,6 +10,7 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     provideHttpClient(),
+    { provide: SCREEN_TABLE, useValue: SCREENS },
     // The watch asks exactly as Home counts.
     { provide: NEW_ORDER_QUERY, useValue: () => import('../pages/home/home-rules').then((m) => m.newOrderQuery) },
     provideIonic({

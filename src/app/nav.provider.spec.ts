@@ -6,7 +6,8 @@ import { DeviceProvider } from './device.provider';
 import { PharmacyProfilePage } from '../pages/pharmacy-profile/pharmacy-profile.page';
 import { PickupDetailsPage } from '../pages/pickup-details/pickup-details.page';
 import { PickUpListPage } from '../pages/pick-up-list/pick-up-list.page';
-import { NavHost, NavProvider, OPEN_LAYERS, OpenLayers, ScreenPlace } from './nav.provider';
+import { NavHost, NavProvider, OPEN_LAYERS, OpenLayers, SCREEN_TABLE, ScreenPlace } from './nav.provider';
+import { SCREENS } from './screens';
 
 function setup(open: { alert?: boolean; modal?: boolean; menu?: boolean } = {}) {
   const overlay = (isOpen?: boolean) => ({ isOpen: !!isOpen, dismiss: vi.fn(async () => true) });
@@ -22,6 +23,7 @@ function setup(open: { alert?: boolean; modal?: boolean; menu?: boolean } = {}) 
   TestBed.configureTestingModule({
     providers: [
       { provide: OPEN_LAYERS, useValue: layers },
+      { provide: SCREEN_TABLE, useValue: SCREENS },
       { provide: DeviceProvider, useValue: device },
     ],
   });

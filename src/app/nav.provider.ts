@@ -1,7 +1,13 @@
 import { DOCUMENT } from '@angular/common';
 import { ElementRef, InjectionToken, Injectable, Type, inject, signal } from '@angular/core';
 import { DeviceProvider } from './device.provider';
-import { SCREENS, ScreenName, ScreenParams } from './screens';
+import type { ScreenName, ScreenParams, ScreenTable } from './screens';
+
+/**
+ * The table of screens, given by the app's config so that the navigation never imports a page
+ * (the pages use the navigation).
+ */
+export const SCREEN_TABLE = new InjectionToken<ScreenTable>('screen table');
 
 /** The part of `ion-nav` that the app uses. */
 export interface NavHost {
@@ -85,6 +91,7 @@ export const OPEN_LAYERS = new InjectionToken<OpenLayers>('open layers', {
 export class NavProvider {
   readonly #device = inject(DeviceProvider);
   readonly #layers = inject(OPEN_LAYERS);
+  readonly #screens = inject(SCREEN_TABLE);
   #host?: NavHost;
   /** Back redirects by the depth of the screen that set them. */
   #backRedirects = new Map<number, () => void>();
@@ -101,7 +108,7 @@ export class NavProvider {
 
   push(name: ScreenName, params?: ScreenParams): Promise<void> {
     return this.#track(async () => {
-      const component = await SCREENS[name]();
+      const component = await this.#screens[name]();
       this.depth.update((d) => d + 1);
       await this.#nav().push(component, params);
     });
@@ -109,12 +116,12 @@ export class NavProvider {
 
   /** Starts loading a screen's code ahead of its push; a failure is left to the push itself. */
   preload(name: ScreenName): void {
-    SCREENS[name]().catch(() => undefined);
+    this.#screens[name]().catch(() => undefined);
   }
 
   setRoot(name: ScreenName, params?: ScreenParams): Promise<void> {
     return this.#track(async () => {
-      const component = await SCREENS[name]();
+      const component = await this.#screens[name]();
       this.#backRedirects.clear();
       this.depth.set(1);
       await this.#nav().setRoot(component, params);
@@ -123,7 +130,7 @@ export class NavProvider {
 
   setPages(pages: ScreenRef[]): Promise<void> {
     return this.#track(async () => {
-      const components = await Promise.all(pages.map((page) => SCREENS[page.name]()));
+      const components = await Promise.all(pages.map((page) => this.#screens[page.name]()));
       this.#backRedirects.clear();
       this.depth.set(pages.length);
       await this.#nav().setPages(components.map((component, i) => ({ component, componentProps: pages[i].params })));
@@ -188,7 +195,7 @@ export class NavProvider {
 
   #insert(index: number, name: ScreenName, params?: ScreenParams): Promise<void> {
     return this.#track(async () => {
-      const component = await SCREENS[name]();
+      const component = await this.#screens[name]();
       this.#shiftRedirects(index + 1, 1);
       this.depth.update((d) => d + 1);
       await this.#nav().insert(index, component, params);

@@ -1,12 +1,15 @@
 import type { Type } from '@angular/core';
 import { LandingPage } from '../pages/auth/landing/landing.page';
 
+/** The first root, on show before anything is loaded. */
+export const FIRST_SCREEN: Type<unknown> = LandingPage;
+
 /**
  * Every screen of the app by name. Each but the landing screen (the first root) is loaded on first use, so
  * start-up pays only for the first screen.
  */
 export const SCREENS = {
-  LandingPage: () => Promise.resolve(LandingPage),
+  LandingPage: () => Promise.resolve(FIRST_SCREEN),
   SigninPage: () => import('../pages/auth/signin/signin.page').then((m) => m.SigninPage),
   RegisterPage: () => import('../pages/auth/register/register.page').then((m) => m.RegisterPage),
   ForgetPasswordPage: () => import('../pages/auth/forget-password/forget-password.page').then((m) => m.ForgetPasswordPage),
@@ -30,3 +33,4 @@ export const SCREENS = {
 
 export type ScreenName = keyof typeof SCREENS;
 export type ScreenParams = Record<string, unknown>;
+export type ScreenTable = Record<ScreenName, () => Promise<Type<unknown>>>;

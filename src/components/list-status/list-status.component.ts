@@ -3,6 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { OneTap } from '../../app/one-tap';
 
 /**
  * The state rows of a list: a loading row while a query runs, the empty heading once an
@@ -44,15 +45,13 @@ export class ListStatusComponent implements OnChanges {
   readonly failedText = input('');
   readonly retry = output<void>();
   /** Set by a tap on "Try again" until the list's state changes: a second quick tap asks nothing more. */
-  #retried = false;
+  readonly #retried = new OneTap();
 
   ngOnChanges(): void {
-    this.#retried = false;
+    this.#retried.release();
   }
 
-  tryAgain(): void {
-    if (this.#retried) return;
-    this.#retried = true;
-    this.retry.emit();
+  protected tryAgain(): void {
+    this.#retried.once(() => this.retry.emit());
   }
 }

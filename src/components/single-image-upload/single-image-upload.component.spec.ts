@@ -1,5 +1,6 @@
 import { HttpEventType, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -17,7 +18,7 @@ interface Dialog {
 const PNG_BYTES = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0));
 const JPEG_DATA = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ==';
 
-function setup(opts: { native: boolean; platform?: PlatformName; sheetChoice?: unknown }) {
+function setup(opts: { native: boolean; platform?: PlatformName; sheetChoice?: unknown; realTemplate?: boolean }) {
   const device = {
     isNative: () => opts.native,
     platformName: () => opts.platform ?? 'web',
@@ -57,7 +58,9 @@ function setup(opts: { native: boolean; platform?: PlatformName; sheetChoice?: u
       { provide: ToastController, useValue: toastController },
     ],
   });
-  TestBed.overrideComponent(SingleImageUploadComponent, { set: { template: '', imports: [] } });
+  // The real template, its Ionic elements left as plain elements.
+  if (opts.realTemplate) TestBed.overrideComponent(SingleImageUploadComponent, { set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
+  else TestBed.overrideComponent(SingleImageUploadComponent, { set: { template: '', imports: [] } });
   const fixture = TestBed.createComponent(SingleImageUploadComponent);
   return { picker: fixture.componentInstance, fixture, device, sheets, dialogs, toasts, http: TestBed.inject(HttpTestingController) };
 }
@@ -144,6 +147,40 @@ describe('SingleImageUploadComponent on a phone', () => {
     req.flush({ file: { path: 'http://127.0.0.1:8100/upload/files/a.jpg' } });
     await expect(done).resolves.toEqual([{ file: { path: 'http://127.0.0.1:8100/upload/files/a.jpg' } }]);
     http.verify();
+  });
+
+  it('a tile shows a spinner and its progress while it uploads, a tick once all is sent, and its remove button once stopped', async () => {
+    const { picker, fixture, http } = setup({ native: true, platform: 'android', sheetChoice: 'camera', realTemplate: true });
+    const root = fixture.nativeElement as HTMLElement;
+    const tile = () => {
+      fixture.detectChanges();
+      const bar = root.querySelector('ion-progress-bar') as (HTMLElement & { value?: number }) | null;
+      return {
+        spinner: root.querySelector('.tile-state ion-spinner[aria-label="Uploading"]') !== null,
+        tick: root.querySelector('.tile-state ion-icon[aria-label="Uploaded"]') !== null,
+        progress: bar?.value,
+        remove: root.querySelector('button.tile-remove') !== null,
+        add: root.querySelector('button.add-tile') !== null,
+      };
+    };
+    expect(tile()).toEqual({ spinner: false, tick: false, progress: undefined, remove: false, add: true });
+    await picker.showAddImage();
+    expect(tile()).toEqual({ spinner: false, tick: false, progress: undefined, remove: true, add: false });
+
+    const done = picker.uploadImages();
+    await settle();
+    const req = http.expectOne('/upload/imageupload/');
+    expect(tile()).toEqual({ spinner: true, tick: false, progress: 0, remove: false, add: false });
+    req.event({ type: HttpEventType.UploadProgress, loaded: 7, total: 14 });
+    expect(tile()).toEqual({ spinner: true, tick: false, progress: 0.5, remove: false, add: false });
+    req.event({ type: HttpEventType.UploadProgress, loaded: 14, total: 14 });
+    expect(tile()).toEqual({ spinner: false, tick: true, progress: 1, remove: false, add: false });
+    req.flush({ file: { path: 'http://127.0.0.1:8100/upload/files/a.jpg' } });
+    await done;
+    // The tick stays until the screen takes the picture or stops the upload.
+    expect(tile()).toEqual({ spinner: false, tick: true, progress: 1, remove: false, add: false });
+    picker.stopUploading();
+    expect(tile()).toEqual({ spinner: false, tick: false, progress: undefined, remove: true, add: false });
   });
 
   it('an answer that is not JSON asks "Upload failed" / "Do you wish to retry?"', async () => {

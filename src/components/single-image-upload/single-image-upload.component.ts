@@ -10,6 +10,7 @@ import { addIcons } from 'ionicons';
 import { camera, checkmarkCircle, close } from 'ionicons/icons';
 import { DeviceProvider, PictureOptions, PictureSource } from '../../app/device.provider';
 import { AppSettings } from '../../app/settings';
+import { askYesNo } from '../../providers/delivery-service/yes-no-dialog';
 import { presentNotice } from '../../providers/delivery-service/notice-space';
 import { fetchLocalData, sendForm } from './http-transfer';
 import { ACCEPTED_TYPES, PICTURE_REFUSED, bytesOfDataUrl, isSendablePicture, pictureTypeOf, splitPictureAddress } from './picture-file';
@@ -64,7 +65,7 @@ export class SingleImageUploadComponent implements ImagePicker, OnDestroy {
   readonly #toasts = inject(ToastController);
 
   readonly serverUrl = AppSettings.nodeserverurl + 'imageupload/';
-  readonly acceptedTypes = ACCEPTED_TYPES;
+  protected readonly acceptedTypes = ACCEPTED_TYPES;
   readonly images = signal<string[]>([]);
   readonly imagesBase64 = signal<string[]>([]);
   readonly imagesValue = signal<PictureTile[]>([]);
@@ -248,17 +249,7 @@ export class SingleImageUploadComponent implements ImagePicker, OnDestroy {
 
   /** The component's own dialog: an optional title, "No" (cancel) and "Yes". */
   async #ask(message: string, title?: string): Promise<boolean> {
-    const alert = await this.#alerts.create({
-      header: title,
-      message,
-      buttons: [
-        { text: 'No', role: 'cancel' },
-        { text: 'Yes', role: 'confirm' },
-      ],
-    });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
-    return role === 'confirm';
+    return askYesNo(this.#alerts, { message, header: title, yes: 'Yes', no: 'No' });
   }
 
   /** The component's own notice: 5000 ms at the bottom; it only ever tells of a failure. */

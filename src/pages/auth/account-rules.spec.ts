@@ -17,33 +17,29 @@ import {
 
 describe('code request bodies', () => {
   it('registration asks for a code for the new account, without an existence check', () => {
-    expect(emailCodeRequest('signup', 'new@example.com', 'pharmacy', 'id-1')).toEqual({
-      msg: 'will be replaced',
-      action: 'signup',
-      purpose: 'otp',
-      exist_check_field: 'email',
-      exist_check_value: 'new@example.com',
-      exist_check: false,
-      subject: 'Otp to verify registration',
-      to: 'new@example.com',
-      user_id: 'id-1',
-      user_type: 'pharmacy',
-    });
+    // The JSON text, so that the order of the fields counts too.
+    expect(JSON.stringify(emailCodeRequest('signup', 'new@example.com', 'pharmacy', 'id-1'))).toBe(
+      JSON.stringify({
+        msg: 'will be replaced',
+        action: 'signup',
+        purpose: 'otp',
+        exist_check_field: 'email',
+        exist_check_value: 'new@example.com',
+        exist_check: false,
+        subject: 'Otp to verify registration',
+        to: 'new@example.com',
+        user_id: 'id-1',
+        user_type: 'pharmacy',
+      }),
+    );
   });
 
   it('recovery asks for a code for an existing account and names no id', () => {
     const body = emailCodeRequest('forgetpassword', 'old@example.com', 'pharmacy', 'ignored');
-    expect(body).toEqual({
-      msg: 'will be replaced',
-      action: 'forgetpassword',
-      purpose: 'otp',
-      exist_check_field: 'email',
-      exist_check_value: 'old@example.com',
-      exist_check: true,
-      subject: 'Otp to rest password',
-      to: 'old@example.com',
-      user_type: 'pharmacy',
-    });
+    expect(JSON.stringify(body)).toBe(
+      '{"msg":"will be replaced","action":"forgetpassword","purpose":"otp","exist_check_field":"email",' +
+        '"exist_check_value":"old@example.com","exist_check":true,"subject":"Otp to rest password","to":"old@example.com","user_type":"pharmacy"}',
+    );
     expect(body).not.toHaveProperty('user_id');
   });
 

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
+import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -7,7 +8,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { safePictureUrl } from '../../app/safe-links';
 import { sessionOrSignin } from '../../app/session';
-import { LatestQuery } from '../../components/range-control/latest-query';
+import { LatestQuery } from '../../app/latest-query';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { DeliveryServiceProvider } from '../../providers/delivery-service/delivery-service.provider';
 import { JsonRecord, textOf } from '../../providers/delivery-service/guards';
@@ -20,7 +21,7 @@ import { pickupDetailView, readPickupDetail } from '../pickup-details/pickup-rec
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ScreenHeaderComponent, IonContent, IonCard, IonList, IonItem, IonLabel, IonSpinner],
 })
-export class DetialPickUpPage {
+export class DetialPickUpPage implements ViewWillEnter {
   readonly #service = inject(DeliveryServiceProvider);
   readonly #latest = new LatestQuery();
 

@@ -1,26 +1,7 @@
-import { mobileTypeOf, needsUpdate, newOrderCount, newOrderQuery, updateCheckUrl } from './home-rules';
+import { mobileTypeOf, newOrderCount, newOrderQuery } from './home-rules';
 
 const local = (y: number, m: number, d: number, h = 0, min = 0, s = 0) => new Date(y, m - 1, d, h, min, s);
 const secs = (date: Date) => Math.floor(date.getTime() / 1000);
-
-describe('needsUpdate', () => {
-  it.each([
-    ['status "200" as text, another version', { status: '200', app_version: '2.0' }, true],
-    ['status 200, another version', { status: 200, app_version: '1.6' }, true],
-    ['status 200, no version', { status: 200 }, true],
-    ['status 200, version "1.70" as text', { status: 200, app_version: '1.70' }, true],
-    ['status 200, version null', { status: 200, app_version: null }, true],
-    ['status 200, version 1.7 as a number', { status: 200, app_version: 1.7 }, false],
-    ['status "200", version "1.7"', { status: '200', app_version: '1.7' }, false],
-    ['status absent, whatever the version', { app_version: '2.0' }, false],
-    ['status 500', { status: 500, app_version: '2.0' }, false],
-    ['status " 200"', { status: ' 200', app_version: '2.0' }, false],
-    ['a list', [{ status: 200, app_version: '2.0' }], false],
-    ['not a record', '200', false],
-  ])('%s: %s', (_name, answer, expected) => {
-    expect(needsUpdate(answer, '1.7')).toBe(expected);
-  });
-});
 
 describe('newOrderQuery', () => {
   it('asks for the seven calendar days that end with the day it runs, on every weekday', () => {
@@ -58,13 +39,12 @@ describe('newOrderCount', () => {
   });
 });
 
-describe('the update check address', () => {
+describe('mobileTypeOf', () => {
   it.each([
     ['android', 'android'],
     ['ios', 'ios'],
     ['web', 'android'],
   ] as const)('on %s asks as %s', (platform, type) => {
     expect(mobileTypeOf(platform)).toBe(type);
-    expect(updateCheckUrl('/api/', mobileTypeOf(platform))).toBe(`/api/pharamcy_force_update?app_type=${type}`);
   });
 });

@@ -1,4 +1,3 @@
-import { HttpClient } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,17 +7,18 @@ import { bicycle, pricetagOutline } from 'ionicons/icons';
 import { DeviceProvider } from '../../app/device.provider';
 import { subscribeWhileAlive } from '../../app/events.provider';
 import { NavProvider } from '../../app/nav.provider';
+import { OneTap } from '../../app/one-tap';
 import { NEW_ORDERS_SEEN, NewOrderWatch } from '../../app/new-order-watch';
 import { safeStoreUrl } from '../../app/safe-links';
 import { sessionOrSignin } from '../../app/session';
-import { APP_VERSION, AppSettings } from '../../app/settings';
+import { AppSettings } from '../../app/settings';
 import { PopupFocusDirective } from '../../components/popup-focus/popup-focus.directive';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
+import { AppVersionProvider } from '../../providers/app-version/app-version.provider';
 import { DeliveryServiceProvider } from '../../providers/delivery-service/delivery-service.provider';
 import { hasData } from '../../providers/delivery-service/guards';
-import { parseJson, sendRequest } from '../../providers/delivery-service/http-outcome';
 import { TempStorageProvider } from '../../providers/temp-storage/temp-storage.provider';
-import { mobileTypeOf, needsUpdate, newOrderCount, newOrderQuery, updateCheckUrl } from './home-rules';
+import { mobileTypeOf, newOrderCount, newOrderQuery } from './home-rules';
 
 addIcons({ bicycle, pricetagOutline });
 
@@ -38,7 +38,7 @@ export class HomePage {
   readonly #storage = inject(TempStorageProvider);
   readonly #device = inject(DeviceProvider);
   readonly #nav = inject(NavProvider);
-  readonly #http = inject(HttpClient);
+  readonly #versions = inject(AppVersionProvider);
   readonly #watch = inject(NewOrderWatch);
 
   /** The signed-in pharmacy; absent sends the user to sign-in. */
@@ -53,9 +53,9 @@ export class HomePage {
 
   readonly notificationOpen = signal(false);
   readonly updateOpen = signal(false);
-  readonly supportEmail = AppSettings.supportemail;
+  protected readonly supportEmail = AppSettings.supportemail;
   /** Set once a tap has made another screen the root: a second tap would build it twice. */
-  #leaving = false;
+  readonly #leaving = new OneTap();
 
   constructor() {
     const session = this.session;
@@ -71,14 +71,8 @@ export class HomePage {
     });
   }
 
-  /** Bypasses the service client and its headers, with the same time-out. */
   async checkForceUpdate(): Promise<void> {
-    const outcome = await sendRequest(this.#http, {
-      method: 'GET',
-      url: updateCheckUrl(AppSettings.API_ENDPOINT, this.mobileType),
-      timeoutMs: AppSettings.REQUEST_TIMEOUT_MS,
-    });
-    if (outcome.kind === 'ok' && needsUpdate(parseJson(outcome.body), APP_VERSION)) this.updateOpen.set(true);
+    if (await this.#versions.updateNeeded(this.mobileType)) this.updateOpen.set(true);
   }
 
   async countNewOrders(): Promise<void> {
@@ -100,10 +94,10 @@ export class HomePage {
 
   /** "Details" of the new-order pop-up. */
   openNewOrders(): void {
-    if (this.#leaving) return;
-    this.#leaving = true;
-    this.notificationOpen.set(false);
-    void this.#nav.setRoot('NewOrdersPage');
+    this.#leaving.once(() => {
+      this.notificationOpen.set(false);
+      void this.#nav.setRoot('NewOrdersPage');
+    });
   }
 
   /** A tap beside the pop-ups puts the order notice away; the update notice stays. */
@@ -118,8 +112,6 @@ export class HomePage {
   }
 
   requestPickUp(): void {
-    if (this.#leaving) return;
-    this.#leaving = true;
-    void this.#nav.setRoot('PickUpListPage');
+    this.#leaving.once(() => void this.#nav.setRoot('PickUpListPage'));
   }
 }

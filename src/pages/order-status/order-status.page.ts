@@ -7,7 +7,8 @@ import { sessionOrSignin } from '../../app/session';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { DeliveryServiceProvider } from '../../providers/delivery-service/delivery-service.provider';
 import { textOf } from '../../providers/delivery-service/guards';
-import { OrderRecord, drugLine, isDrugConfirmed, patientName, profileOf, sortedDrugs, statusLineOf, statusOf } from '../orders/order-record';
+import { OrderRecord, drugLine, isDrugConfirmed, patientName, sortedDrugs, statusLineOf, statusOf } from '../orders/order-record';
+import { fetchPatient } from '../orders/patient-profile';
 
 addIcons({ checkmarkCircle });
 
@@ -42,9 +43,7 @@ export class OrderStatusPage implements OnInit {
   }
 
   async #fetchPatient(order: OrderRecord): Promise<void> {
-    const profile = profileOf(await this.#service.profileInfo('patient', order.user_id));
-    if (profile !== undefined) order.patient = profile;
-    else delete order.patient;
+    await fetchPatient(this.#service, order);
     this.view.set(order);
   }
 }

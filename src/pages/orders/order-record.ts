@@ -1,5 +1,7 @@
-// The order record and the rules of every step the pharmacy takes on it. Pure: the screens
-// hand in the order and the time, and send what comes back.
+// The order record and the rules of every step the pharmacy takes on it. The screens hand in
+// the order and the time, and send what comes back; nothing here changes what it is given but
+// `applyUpdate`, `refreshOrder` and `withStaffPart`, which change the held order in place (the
+// screens share it by reference with the list that opened it).
 import { JsonRecord, hasData, isRecord, listOf, recordOf, textOf } from '../../providers/delivery-service/guards';
 
 /**
@@ -31,16 +33,6 @@ export interface OrderRecord {
   delivery?: unknown;
   [field: string]: unknown;
 }
-
-export type OrderStatus =
-  | 'ready-to-pharmacy'
-  | 'accepted-pharmacy'
-  | 'pending-pharmacy'
-  | 'rejected-pharmacy'
-  | 'ready-to-pickup'
-  | 'pickup-accepted'
-  | 'pharmacy-verified'
-  | 'pharmacy-verified-partial';
 
 /** A value of `medications`. The app adds `selected`, the pharmacy's tick. */
 export interface DrugEntry {
@@ -339,7 +331,7 @@ export function refreshOrder(order: OrderRecord, fresh: OrderRecord): void {
   for (const [key, value] of Object.entries(fresh)) if (!LOCAL_PARTS.has(key)) put(order, key, value);
 }
 
-/** Copies what an update that went through has changed into the held order. */
+/** Copies what an update that went through has changed into the held order, in place. */
 export function applyUpdate(order: OrderRecord, body: JsonRecord): void {
   order.activities = body['activities'];
   order.order_status = body['order_status'];
@@ -385,7 +377,7 @@ export function staffQueryOf(answer: unknown): StaffQuery {
   return pickedBy === '' ? { kind: 'unassigned' } : { kind: 'assigned', pickedBy };
 }
 
-/** Gives an order without a staff profile (or one without a picture) empty ones, so that both show empty. */
+/** Gives the order, in place, empty staff parts where it has none (or no picture), so that both show empty. */
 export function withStaffPart(order: OrderRecord): void {
   if (order.delivery === undefined || order.delivery === null) order.delivery = { avatar: {} };
   else if (isRecord(order.delivery) && (order.delivery['avatar'] === undefined || order.delivery['avatar'] === null)) order.delivery['avatar'] = {};

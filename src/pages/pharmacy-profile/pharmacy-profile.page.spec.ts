@@ -1,11 +1,10 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { NavProvider } from '../../app/nav.provider';
 import { ImagePicker } from '../../components/single-image-upload/single-image-upload.component';
 import { DeliveryServiceProvider } from '../../providers/delivery-service/delivery-service.provider';
+import { PlaceLookupProvider } from '../../providers/place-lookup/place-lookup.provider';
 import { SessionRecord, TempStorageProvider } from '../../providers/temp-storage/temp-storage.provider';
 import { PROFILE_STEP_MS, PharmacyProfilePage } from './pharmacy-profile.page';
 
@@ -42,16 +41,40 @@ const PROFILE = {
   dob: '1981-04-17',
 };
 
-const PLACES = '/places/';
-
 function deferred<T>() {
   let resolve: (value: T) => void = () => undefined;
   const promise = new Promise<T>((r) => (resolve = r));
   return { promise, resolve };
 }
 
+/** A lookup asked for and not yet answered: "token", or "states|cities <name> <token>". */
+interface Lookup {
+  label: string;
+  answer(value: unknown): void;
+}
+
+/** Stands in for the place lookup; each call waits for the test's answer. */
+class FakePlaces {
+  readonly #out: Lookup[] = [];
+  readonly accessToken = vi.fn(() => this.#ask('token'));
+  readonly states = vi.fn((country: string, token: string | undefined) => this.#ask(`states ${country} ${token ?? ''}`));
+  readonly cities = vi.fn((state: string, token: string | undefined) => this.#ask(`cities ${state} ${token ?? ''}`));
+
+  /** The lookups asked since the last call, in order. */
+  take(): Lookup[] {
+    return this.#out.splice(0);
+  }
+
+  #ask<T>(label: string): Promise<T> {
+    const answer = deferred<T>();
+    this.#out.push({ label: label.trim(), answer: (value) => answer.resolve(value as T) });
+    return answer.promise;
+  }
+}
+
 function setup(session: SessionRecord | null = SESSION) {
   const load = deferred<unknown>();
+  const places = new FakePlaces();
   const saves: { body: unknown; id: unknown; answer: ReturnType<typeof deferred<unknown>> }[] = [];
   const service = {
     profileInfo: vi.fn(() => load.promise),
@@ -65,8 +88,7 @@ function setup(session: SessionRecord | null = SESSION) {
   };
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
+      { provide: PlaceLookupProvider, useValue: places },
       { provide: DeliveryServiceProvider, useValue: service },
       { provide: NavProvider, useValue: { setRoot: vi.fn(), push: vi.fn(), depth: signal(1) } },
     ],
@@ -75,29 +97,20 @@ function setup(session: SessionRecord | null = SESSION) {
   const storage = TestBed.inject(TempStorageProvider);
   if (session) storage.setAuthSession(session);
   const fixture = TestBed.createComponent(PharmacyProfilePage);
-  const http = TestBed.inject(HttpTestingController);
-  return { fixture, page: fixture.componentInstance, service, storage, http, load, saves };
+  return { fixture, page: fixture.componentInstance, service, storage, places, load, saves };
 }
 
 type Env = ReturnType<typeof setup>;
 
 const tick = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
 
-/** The lookup requests sent so far, in order, as "path (authorization)". */
-function lookups(http: HttpTestingController): { req: TestRequest; label: string }[] {
-  return http.match((r) => r.url.startsWith(PLACES)).map((req) => ({
-    req,
-    label: `${req.request.url.slice(PLACES.length)} ${req.request.headers.get('Authorization') ?? ''}`.trim(),
-  }));
-}
-
 /** Answers the token request(s) of the screen's start and the profile load. */
 async function loadProfile(env: Env, answer: unknown = { status: 200, data: PROFILE }, token = 'tok-2') {
-  lookups(env.http).forEach(({ req }) => req.flush({ auth_token: 'tok-1' }));
+  env.places.take().forEach((lookup) => lookup.answer('tok-1'));
   env.load.resolve(answer);
   await tick();
-  const [second] = lookups(env.http);
-  second.req.flush({ auth_token: token });
+  const [second] = env.places.take();
+  second.answer(token);
   await tick();
 }
 
@@ -160,18 +173,21 @@ describe('PharmacyProfilePage', () => {
     it('asks for a token at once and again after the load, then the cities before the states, with the newer token', async () => {
       const env = setup();
       await tick();
-      const [first, ...others] = lookups(env.http);
-      expect([first.label, ...others]).toEqual(['api/getaccesstoken']);
-      expect(first.req.request.headers.get('api-token')).toBe('sandbox-place-token');
-      expect(first.req.request.headers.get('user-email')).toBe('sandbox@tovarel.example');
-      expect(first.req.request.headers.get('Accept')).toBe('application/json');
-      await loadProfile(env, { data: PROFILE }, 'tok-2');
+      const first = env.places.take();
+      expect(first.map((l) => l.label)).toEqual(['token']);
+      first[0].answer('tok-1');
+      env.load.resolve({ data: PROFILE });
+      await tick();
+      const second = env.places.take();
+      expect(second.map((l) => l.label)).toEqual(['token']);
+      second[0].answer('tok-2');
+      await tick();
 
-      const lists = lookups(env.http);
-      expect(lists.map((l) => l.label)).toEqual(['api/cities/Virginia Bearer tok-2', 'api/states/United%20States Bearer tok-2']);
+      const lists = env.places.take();
+      expect(lists.map((l) => l.label)).toEqual(['cities Virginia tok-2', 'states United States tok-2']);
       // The answers may come in either order.
-      lists[1].req.flush([{ state_name: 'Virginia' }, { state_name: 'New York' }]);
-      lists[0].req.flush([{ city_name: 'Richmond' }, { city_name: 'Norfolk' }]);
+      lists[1].answer([{ state_name: 'Virginia' }, { state_name: 'New York' }]);
+      lists[0].answer([{ city_name: 'Richmond' }, { city_name: 'Norfolk' }]);
       await tick();
       expect(env.page.stateData1()).toEqual([{ state_name: 'Virginia' }, { state_name: 'New York' }]);
       expect(env.page.CityData1()).toEqual([{ city_name: 'Richmond' }, { city_name: 'Norfolk' }]);
@@ -189,7 +205,7 @@ describe('PharmacyProfilePage', () => {
       expect(env.page.shown('pharmacy_name')).toBe('');
       expect(env.page.canSubmit()).toBe(false);
       expect(summary(env.storage)).toEqual(INITIAL_SUMMARY);
-      expect(lookups(env.http)).toEqual([]);
+      expect(env.places.take()).toEqual([]);
       expect(env.service.mobiToast).not.toHaveBeenCalled();
     });
 
@@ -231,7 +247,7 @@ describe('PharmacyProfilePage', () => {
       const env = setup(null);
       await tick();
       expect(env.service.profileInfo).not.toHaveBeenCalled();
-      expect(lookups(env.http)).toEqual([]);
+      expect(env.places.take()).toEqual([]);
       expect(TestBed.inject(NavProvider).setRoot).toHaveBeenCalledWith('SigninPage');
     });
   });
@@ -240,9 +256,9 @@ describe('PharmacyProfilePage', () => {
     async function loaded() {
       const env = setup();
       await loadProfile(env);
-      const lists = lookups(env.http);
-      lists[0].req.flush([{ city_name: 'Richmond' }]);
-      lists[1].req.flush([{ state_name: 'Virginia' }]);
+      const lists = env.places.take();
+      lists[0].answer([{ city_name: 'Richmond' }]);
+      lists[1].answer([{ state_name: 'Virginia' }]);
       await tick();
       return env;
     }
@@ -253,7 +269,7 @@ describe('PharmacyProfilePage', () => {
       expect(env.page.stateData1()).toEqual([]);
       expect(env.page.CityData1()).toEqual([]);
       expect(env.page.profileForm.getRawValue()).toMatchObject({ country: 'United States', state: '', city: '' });
-      expect(lookups(env.http)).toEqual([]);
+      expect(env.places.take()).toEqual([]);
     });
 
     it('"Select State" empties the city list and the city, and sends nothing', async () => {
@@ -262,28 +278,24 @@ describe('PharmacyProfilePage', () => {
       expect(env.page.CityData1()).toEqual([]);
       expect(env.page.stateData1()).toEqual([{ state_name: 'Virginia' }]);
       expect(env.page.profileForm.getRawValue()).toMatchObject({ state: 'Virginia', city: '' });
-      expect(lookups(env.http)).toEqual([]);
+      expect(env.places.take()).toEqual([]);
     });
 
-    it('a chosen state loads its cities, the name as one encoded segment; the city starts empty', async () => {
+    it('a chosen state loads its cities with the token held; the city starts empty', async () => {
       const env = await loaded();
       const done = env.page.stateChosen('New York/Upstate');
-      const [req] = lookups(env.http);
-      expect(req.label).toBe('api/cities/New%20York%2FUpstate Bearer tok-2');
+      const [lookup] = env.places.take();
+      expect(lookup.label).toBe('cities New York/Upstate tok-2');
       expect(env.page.profileForm.controls.city.value).toBe('');
-      req.req.flush([{ city_name: 'Albany' }, { town: 'x' }, { city_name: 'Buffalo' }]);
+      lookup.answer([{ city_name: 'Albany' }, { city_name: 'Buffalo' }]);
       await done;
       expect(env.page.CityData1()).toEqual([{ city_name: 'Albany' }, { city_name: 'Buffalo' }]);
     });
 
-    it.each<[string, (req: TestRequest) => void]>([
-      ['a failure status', (req) => req.flush({ error: 'Unauthorized' }, { status: 401, statusText: 'Unauthorized' })],
-      ['an answer that is no list', (req) => req.flush({ error: 'x' })],
-      ['a lost connection', (req) => req.error(new ProgressEvent('error'))],
-    ])('keeps the state list it held on %s', async (_label, fail) => {
+    it('keeps the state list it held when the lookup gives none', async () => {
       const env = await loaded();
       const done = env.page.countryChosen('United States');
-      fail(lookups(env.http)[0].req);
+      env.places.take()[0].answer(undefined);
       await done;
       expect(env.page.stateData1()).toEqual([{ state_name: 'Virginia' }]);
     });
@@ -291,25 +303,29 @@ describe('PharmacyProfilePage', () => {
     it('keeps the token it held when a token request fails, and sends an empty bearer before any token', async () => {
       const env = setup();
       await tick();
-      lookups(env.http)[0].req.flush('no', { status: 500, statusText: 'Server Error' });
+      env.places.take()[0].answer(undefined);
       await tick();
       const done = env.page.getCity('Virginia');
       await tick();
-      const [cities] = lookups(env.http);
-      expect(cities.label).toBe('api/cities/Virginia Bearer');
-      cities.req.flush([]);
+      const [cities] = env.places.take();
+      expect(cities.label).toBe('cities Virginia');
+      expect(env.places.cities).toHaveBeenLastCalledWith('Virginia', undefined);
+      cities.answer([]);
       await done;
 
       // A token that arrives later is used, and a failing token request then keeps it.
-      await loadProfile(env, { data: PROFILE }, 'tok-2');
-      lookups(env.http).forEach(({ req }) => req.flush([]));
+      env.load.resolve({ data: PROFILE });
+      await tick();
+      env.places.take()[0].answer('tok-2');
+      await tick();
+      env.places.take().forEach((lookup) => lookup.answer([]));
       const again = env.page.AccessTokenLocation();
       await tick();
-      lookups(env.http)[0].req.flush({ msg: 'no token here' });
+      env.places.take()[0].answer(undefined);
       await again;
       void env.page.getCity('Ohio');
       await tick();
-      expect(lookups(env.http).map((l) => l.label)).toEqual(['api/cities/Ohio Bearer tok-2']);
+      expect(env.places.take().map((l) => l.label)).toEqual(['cities Ohio tok-2']);
     });
 
     it('"View" puts the shown places back but keeps other edits for the next "Edit"', async () => {
@@ -322,7 +338,7 @@ describe('PharmacyProfilePage', () => {
       page.setDisplayMode();
       expect(page.displayMode()).toBe(true);
       // The city list follows the restored state again.
-      expect(lookups(env.http).map((l) => l.label)).toEqual(['api/cities/Virginia Bearer tok-2']);
+      expect(env.places.take().map((l) => l.label)).toEqual(['cities Virginia tok-2']);
       page.setDisplayMode();
       expect(page.profileForm.getRawValue()).toMatchObject({
         name: 'Dana W.',

@@ -1,4 +1,3 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -17,26 +16,16 @@ import { close, storefrontOutline } from 'ionicons/icons';
 import { safePictureUrl } from '../../app/safe-links';
 import { sessionOrSignin } from '../../app/session';
 import { AppSettings } from '../../app/settings';
-import { LatestQuery } from '../../components/range-control/latest-query';
+import { LatestQuery } from '../../app/latest-query';
+import { EMPTY_AND_TOUCHED, FormState } from '../../components/required-marker/form-state';
 import { RequiredMarkerComponent } from '../../components/required-marker/required-marker.component';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { ImagePicker, SingleImageUploadComponent } from '../../components/single-image-upload/single-image-upload.component';
 import { DeliveryServiceProvider } from '../../providers/delivery-service/delivery-service.provider';
 import { textOf } from '../../providers/delivery-service/guards';
-import { parseJson, sendRequest } from '../../providers/delivery-service/http-outcome';
 import { TempStorageProvider } from '../../providers/temp-storage/temp-storage.provider';
-import {
-  COUNTRY_CHOICES,
-  CityEntry,
-  StateEntry,
-  TOKEN_PATH,
-  accessTokenOf,
-  cityListOf,
-  citiesPath,
-  placeChoices,
-  stateListOf,
-  statesPath,
-} from './place-lookup';
+import { CityEntry, PlaceLookupProvider, StateEntry } from '../../providers/place-lookup/place-lookup.provider';
+import { COUNTRY_CHOICES, placeChoices } from './place-choices';
 import { PlacePickerComponent } from './place-picker.component';
 import {
   Avatar,
@@ -65,6 +54,9 @@ import {
 addIcons({ close, storefrontOutline });
 
 /** The step after a load or a save before the shown profile, and then the side menu, follow. */
+/** Told for a picture stored at no address the profile could name, as for a failed save. */
+const SAVE_FAILED = 'Error in updating profile.';
+
 export const PROFILE_STEP_MS = 500;
 
 const text = () => new FormControl('', { nonNullable: true });
@@ -97,14 +89,14 @@ const required = () => new FormControl('', { nonNullable: true, validators: Vali
 export class PharmacyProfilePage {
   readonly #service = inject(DeliveryServiceProvider);
   readonly #storage = inject(TempStorageProvider);
-  readonly #http = inject(HttpClient);
+  readonly #places = inject(PlaceLookupProvider);
 
   /** The signed-in pharmacy, read once; without one the screen loads nothing. */
   protected readonly session = sessionOrSignin();
   readonly #userId = this.session?.user_id;
   readonly #email = this.session?.profileData?.email;
 
-  readonly countryChoices = COUNTRY_CHOICES;
+  protected readonly countryChoices = COUNTRY_CHOICES;
   /** The profile on show in the display view. */
   readonly profileInfo = signal<ProfileRecord>({ avatar: {} });
   readonly displayMode = signal(true);
@@ -138,13 +130,11 @@ export class PharmacyProfilePage {
     cityname: text(),
     avatar: new FormControl<AvatarValue>({}, { nonNullable: true }),
   });
-  /** Bumped on every change of the form, so that the markers and Submit follow it. */
-  protected readonly formState = signal(0);
+  readonly #fields = new FormState(this.profileForm, EMPTY_AND_TOUCHED);
 
   private readonly picker = viewChild<ImagePicker>('picker');
 
   constructor() {
-    this.profileForm.events.subscribe(() => this.formState.update((n) => n + 1));
     if (!this.session) return;
     void this.AccessTokenLocation();
     void this.getProfileInfo();
@@ -169,19 +159,17 @@ export class PharmacyProfilePage {
   }
 
   showRequired(field: ProfileTextField): boolean {
-    this.formState();
-    const control = this.profileForm.controls[field];
-    return control.value === '' && control.touched;
+    return this.#fields.showRequired(this.profileForm.controls[field]);
   }
 
   /** Beneath a typed field: "Required" once touched and empty, or the length it must keep to. */
   fieldMessage(field: LimitedField): string | undefined {
-    this.formState();
+    this.#fields.changes();
     return lengthMessage(this.profileForm.getRawValue(), field) ?? (this.showRequired(field) ? 'Required' : undefined);
   }
 
   canSubmit(): boolean {
-    this.formState();
+    this.#fields.changes();
     const form = this.profileForm.getRawValue();
     return !this.showSpinner() && isFormComplete(form) && fitsLengths(form);
   }
@@ -256,7 +244,7 @@ export class PharmacyProfilePage {
       return;
     }
     const ticket = this.#stateQuery.next();
-    const states = stateListOf(await this.StateApi(country, this.#accessToken));
+    const states = await this.StateApi(country, this.#accessToken);
     // The list of an earlier choice that answers late must not replace the latest one.
     if (states && this.#stateQuery.isLatest(ticket)) this.stateData1.set(states);
   }
@@ -271,41 +259,22 @@ export class PharmacyProfilePage {
       return;
     }
     const ticket = this.#cityQuery.next();
-    const cities = cityListOf(await this.CityApi(state, this.#accessToken));
+    const cities = await this.CityApi(state, this.#accessToken);
     if (cities && this.#cityQuery.isLatest(ticket)) this.CityData1.set(cities);
   }
 
   async AccessTokenLocation(): Promise<void> {
-    const headers = new HttpHeaders({
-      Accept: 'application/json',
-      'api-token': AppSettings.PLACE_LOOKUP_API_TOKEN,
-      'user-email': AppSettings.PLACE_LOOKUP_USER_EMAIL,
-    });
-    const token = accessTokenOf(await this.#lookup(TOKEN_PATH, headers));
+    // A failed token request keeps the token held.
+    const token = await this.#places.accessToken();
     if (token !== undefined) this.#accessToken = token;
   }
 
-  StateApi(country: string, token: string | undefined): Promise<unknown> {
-    return this.#lookup(statesPath(country), this.#bearer(token));
+  StateApi(country: string, token: string | undefined): Promise<StateEntry[] | undefined> {
+    return this.#places.states(country, token);
   }
 
-  CityApi(state: string, token: string | undefined): Promise<unknown> {
-    return this.#lookup(citiesPath(state), this.#bearer(token));
-  }
-
-  #bearer(token: string | undefined): HttpHeaders {
-    return new HttpHeaders({ Authorization: `Bearer ${token ?? ''}`, Accept: 'application/json' });
-  }
-
-  /** The parsed answer of a lookup request; undefined when it failed. */
-  async #lookup(path: string, headers: HttpHeaders): Promise<unknown> {
-    const outcome = await sendRequest(this.#http, {
-      method: 'GET',
-      url: AppSettings.PLACE_LOOKUP_ENDPOINT + path,
-      headers,
-      timeoutMs: AppSettings.REQUEST_TIMEOUT_MS,
-    });
-    return outcome.kind === 'ok' ? parseJson(outcome.body) : undefined;
+  CityApi(state: string, token: string | undefined): Promise<CityEntry[] | undefined> {
+    return this.#places.cities(state, token);
   }
 
   // --- Save ---------------------------------------------------------------------------------
@@ -332,7 +301,7 @@ export class PharmacyProfilePage {
       // Stored, but at no address the profile could name.
       picker.stopUploading();
       this.showSpinner.set(false);
-      void this.#service.mobiToast('Error in updating profile.', 'danger');
+      void this.#service.mobiToast(SAVE_FAILED, 'danger');
       return;
     }
     picker.clear();
@@ -348,7 +317,7 @@ export class PharmacyProfilePage {
     const answer = await this.#service.updateProfileInfo(body, this.#userId);
     this.showSpinner.set(false);
     if (!profileSaved(answer)) {
-      void this.#service.mobiToast('Error in updating profile.', 'danger');
+      void this.#service.mobiToast(SAVE_FAILED, 'danger');
       return;
     }
     this.displayMode.set(true);

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { PlacePickerComponent } from './place-picker.component';
-import { placeChoices } from './place-lookup';
+import { placeChoices } from './place-choices';
 
 function setup(names: string[]) {
   TestBed.overrideComponent(PlacePickerComponent, { set: { template: '', imports: [] } });

@@ -14,7 +14,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { caretDown } from 'ionicons/icons';
-import { PlaceChoice, matchesPlace } from './place-lookup';
+import { PlaceChoice, matchesPlace } from './place-choices';
 
 addIcons({ caretDown });
 

@@ -15,8 +15,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { caretDown, checkmark, close } from 'ionicons/icons';
-import { LatestQuery } from '../../components/range-control/latest-query';
-import { DriverChoice, DriverDirectory } from './driver-directory';
+import { LatestQuery } from '../../app/latest-query';
+import { DriverChoice, DriverDirectoryProvider } from '../../providers/driver-directory/driver-directory.provider';
 
 addIcons({ caretDown, checkmark, close });
 
@@ -36,7 +36,7 @@ export const DRIVER_FILTER_DEBOUNCE_MS = 300;
   styleUrl: './driver-picker.component.scss',
 })
 export class DriverPickerComponent implements ControlValueAccessor {
-  readonly #directory = inject(DriverDirectory);
+  readonly #directory = inject(DriverDirectoryProvider);
   readonly #latest = new LatestQuery();
 
   readonly label = input.required<string>();

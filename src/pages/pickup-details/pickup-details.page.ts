@@ -18,6 +18,7 @@ import { addIcons } from 'ionicons';
 import { createOutline } from 'ionicons/icons';
 import { NavProvider } from '../../app/nav.provider';
 import { sessionOrSignin } from '../../app/session';
+import { INVALID_AND_TOUCHED, FormState } from '../../components/required-marker/form-state';
 import { RequiredMarkerComponent } from '../../components/required-marker/required-marker.component';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { DeliveryServiceProvider } from '../../providers/delivery-service/delivery-service.provider';
@@ -70,7 +71,7 @@ export class PickupDetailsPage {
   protected readonly session = sessionOrSignin();
   readonly pharmacyName = textOf(this.session?.profileData?.name);
   readonly userId = textOf(this.session?.user_id);
-  readonly deliveryOptions = DELIVERY_OPTIONS;
+  protected readonly deliveryOptions = DELIVERY_OPTIONS;
 
   readonly pickupForm = new FormGroup({
     customer_name: text(true),
@@ -87,21 +88,19 @@ export class PickupDetailsPage {
   /** Fixed when the form opens; a form left open across 11:00 or 17:00 keeps these. */
   readonly deliverySlots = this.#service.getDeliverySlots();
   readonly selectedDeliverySlot = signal('');
-  readonly slotPanelOpen = signal(false);
+  protected readonly slotPanelOpen = signal(false);
   readonly total_amounts = signal(0);
   /** True while the creation request is out. */
   readonly showSpinner = signal(false);
   /** Set once a request was created: this form sends nothing more while it leaves the stack. */
   readonly created = signal(false);
-  /** Bumped on every change of the form, so that markers and the button follow it. */
-  protected readonly formState = signal(0);
+  readonly #fields = new FormState(this.pickupForm, INVALID_AND_TOUCHED);
   readonly submitDisabled = computed(() => {
-    this.formState();
+    this.#fields.changes();
     return this.pickupForm.invalid || this.showSpinner() || this.created();
   });
 
   constructor() {
-    this.pickupForm.events.subscribe(() => this.formState.update((n) => n + 1));
     const { rx_cost, delivery_cost } = this.pickupForm.controls;
     rx_cost.valueChanges.subscribe(() => this.calcTotal());
     delivery_cost.valueChanges.subscribe(() => this.calcTotal());
@@ -109,9 +108,7 @@ export class PickupDetailsPage {
   }
 
   showRequired(field: MarkedField): boolean {
-    this.formState();
-    const control = this.pickupForm.controls[field];
-    return control.invalid && control.touched;
+    return this.#fields.showRequired(this.pickupForm.controls[field]);
   }
 
   /** Beneath a marked field: "Required", or for a filled e-mail address that is malformed, why. */
@@ -128,7 +125,7 @@ export class PickupDetailsPage {
     total_amoumt.setValue(totalText(total));
   }
 
-  openSlots(): void {
+  protected openSlots(): void {
     this.slotPanelOpen.set(true);
   }
 
@@ -137,7 +134,7 @@ export class PickupDetailsPage {
     this.slotPanelOpen.set(false);
   }
 
-  closeSlots(): void {
+  protected closeSlots(): void {
     this.slotPanelOpen.set(false);
   }
 

@@ -2,6 +2,7 @@
 // Plain functions over plain data, so that tests take them directly.
 
 import { safeDialHref } from '../../app/safe-links';
+import { usDollars } from '../../app/us-dollars';
 import type { Span } from '../../components/range-control/range-span';
 import { JsonRecord, hasField, isRecord, textOf } from '../../providers/delivery-service/guards';
 
@@ -89,18 +90,17 @@ function listText(list: readonly unknown[]): string {
 }
 
 const WHOLE_NUMBER_TEXT = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
-const dollars = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD', minimumFractionDigits: 2, maximumFractionDigits: 2 });
 
 /**
  * An amount of the detail screen: "$1,234.50" for a number or a text that reads wholly as one;
  * nothing for an absent value or an empty text; any other text as stored.
  */
 export function dollarText(value: unknown): string {
-  if (typeof value === 'number') return Number.isFinite(value) ? dollars.format(value) : '';
+  if (typeof value === 'number') return Number.isFinite(value) ? usDollars(value) : '';
   if (typeof value !== 'string') return '';
   if (WHOLE_NUMBER_TEXT.test(value)) {
     const amount = Number(value);
-    if (Number.isFinite(amount)) return dollars.format(amount);
+    if (Number.isFinite(amount)) return usDollars(amount);
   }
   return value;
 }
@@ -114,7 +114,10 @@ export function showsConditionalRow(value: unknown): boolean {
   return !(Array.isArray(value) && value.length === 0);
 }
 
-/** The `tel:` address of a phone number (the app's one rule for what may be dialled). */
+/**
+ * The dial link of a request's customer phone. The app's `tel:` rule (what may be dialled at
+ * all) is `safeDialHref`; this is where what a pickup's stored numbers need beyond it goes.
+ */
 export function dialHref(phone: unknown): string | undefined {
   return safeDialHref(phone);
 }

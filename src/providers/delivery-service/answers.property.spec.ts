@@ -1,5 +1,6 @@
-// Every reader of a service answer, fed many random JSON values: none may throw, and each hands
-// the screen values of the kinds it promises (texts where text is shown, lists where lists are).
+// Every reader of a service answer, fed many random JSON values: none may throw, each hands the
+// screen values of the kinds it promises (texts where text is shown, lists where lists are), and
+// each says what it says exactly when the answer holds what makes it so.
 import { safeDialHref, safePictureUrl, safeStoreUrl } from '../../app/safe-links';
 import { uploadAnswerOf } from '../../components/single-image-upload/upload-batch';
 import {
@@ -12,7 +13,8 @@ import {
   signinOutcome,
   succeeded,
 } from '../../pages/auth/account-rules';
-import { needsUpdate, newOrderCount } from '../../pages/home/home-rules';
+import { newOrderCount } from '../../pages/home/home-rules';
+import { needsUpdate } from '../app-version/app-version.provider';
 import { amountText, orderRow, readListAnswer } from '../../pages/orders/order-list/order-list-rules';
 import {
   OrderRecord,
@@ -38,7 +40,7 @@ import {
   updateFailed,
   withStaffPart,
 } from '../../pages/orders/order-record';
-import { cityListOf, stateListOf, accessTokenOf } from '../../pages/pharmacy-profile/place-lookup';
+import { cityListOf, stateListOf, accessTokenOf } from '../place-lookup/place-lookup.provider';
 import {
   formValueOf,
   heldAvatarOf,
@@ -51,7 +53,7 @@ import {
   submitBodyOf,
   uploadedPathOf,
 } from '../../pages/pharmacy-profile/profile-record';
-import { driverChoices } from '../../pages/pickup-details/driver-directory';
+import { driverChoices } from '../driver-directory/driver-directory.provider';
 import { dollarText, isFailedCreation, pickupDetailView, pickupRow, readPickupDetail, readPickupList, showsConditionalRow } from '../../pages/pickup-details/pickup-record';
 import { PharmacySummary } from '../temp-storage/temp-storage.provider';
 import { hasData, hasField, isRecord, listOf, recordOf, textOf } from './guards';
@@ -149,6 +151,9 @@ function forAll(seed: number, check: (value: unknown, other: unknown) => void): 
 }
 
 const isText = (v: unknown) => typeof v === 'string';
+/** Written out here, apart from the guards, so that a fault in them shows. */
+const holdsData = (v: unknown) => typeof v === 'object' && v !== null && !Array.isArray(v) && (v as { data?: unknown }).data !== undefined;
+const own = (v: unknown, field: string) => typeof v === 'object' && v !== null && !Array.isArray(v) && Object.keys(v).includes(field);
 const allText = (record: Record<string, unknown>, except: string[] = []) =>
   Object.entries(record).every(([key, v]) => except.includes(key) || isText(v));
 const asOrder = (value: unknown): OrderRecord => (isRecord(value) ? value : { medications: value, order_status: value });
@@ -158,12 +163,15 @@ const timeText = (value: unknown) => formatUnixTime(value, 'UTC');
 describe('readers of service answers, fed random JSON', () => {
   it('the guards', () => {
     forAll(1, (v) => {
-      isRecord(v);
-      hasField(v, 'data');
-      hasData(v);
+      expect(isRecord(v)).toBe(typeof v === 'object' && v !== null && !Array.isArray(v));
+      expect(hasField(v, 'data')).toBe(own(v, 'data'));
+      expect(hasData(v)).toBe(holdsData(v));
       expect(Array.isArray(listOf(v))).toBe(true);
+      if (Array.isArray(v)) expect(listOf(v)).toBe(v);
       expect(isText(textOf(v))).toBe(true);
+      if (typeof v === 'string') expect(textOf(v)).toBe(v);
       expect(isRecord(recordOf(v))).toBe(true);
+      if (isRecord(v)) expect(recordOf(v)).toBe(v);
       parseJson(JSON.stringify(v) ?? '');
       parseJson((JSON.stringify(v) ?? '').slice(0, 7));
     });
@@ -174,10 +182,14 @@ describe('readers of service answers, fed random JSON', () => {
       for (const status of [0, 200, 401, 429, 503]) {
         expect(['accepted', 'refused', 'too-many', 'unavailable', 'silent']).toContain(signinOutcome({ status, body: v }));
       }
+      expect(signinOutcome({ status: 200, body: v }) === 'accepted').toBe(own(v, 'user_id'));
       const created = accountCreationOf(v);
       if (created.kind === 'created') expect(created.id).not.toBe('');
+      if (created.kind === 'taken') expect(own(v, 'errorData')).toBe(true);
       expect(typeof succeeded(v)).toBe('boolean');
-      answerData(v);
+      // "Succeeded" exactly when the answer holds `data` whose `success` is true.
+      expect(succeeded(v)).toBe(holdsData(v) && (recordOf(v)['data'] as { success?: unknown } | null)?.success === true);
+      expect(answerData(v) === undefined).toBe(!holdsData(v));
       expect(isText(failureText(v))).toBe(true);
       const code = recoveryCodeOutcome(v, 'greenleaf@example.com');
       expect(isText(code.notice) && code.notice !== '').toBe(true);
@@ -192,8 +204,15 @@ describe('readers of service answers, fed random JSON', () => {
     const summary = new PharmacySummary();
     forAll(3, (v) => {
       expect(typeof needsUpdate(v, '1.7')).toBe('boolean');
+      if (needsUpdate(v, '1.7')) {
+        const { status, app_version } = recordOf(v);
+        expect([200, '200']).toContain(status);
+        expect(['1.7', 1.7]).not.toContain(app_version);
+      }
       const count = newOrderCount(v);
       if (count !== undefined) expect(count).toBeGreaterThan(0);
+      const list = recordOf(v)['data'];
+      expect(count).toBe(isRecord(v) && Array.isArray(list) && list.length > 0 ? list.length : undefined);
       summary.fillFrom(v);
       summary.fillFrom(recordOf(v)['data']);
       const shown = [summary.pharmacy_name, summary.pharmacy_address, summary.pharmacy_city, summary.pharmacy_state, summary.pharmacy_country, summary.pharmacy_zip];
@@ -206,6 +225,8 @@ describe('readers of service answers, fed random JSON', () => {
   it('the order lists and their rows', () => {
     forAll(4, (v) => {
       const read = readListAnswer(v);
+      expect(read.ok).toBe(isRecord(v) && Array.isArray(v['data']));
+      if (read.ok) expect(read.orders).toEqual(listOf(recordOf(v)['data']).filter(isRecord));
       const orders = read.ok ? read.orders : [asOrder(v)];
       for (const order of orders) {
         for (const past of [false, true]) {
@@ -250,6 +271,9 @@ describe('readers of service answers, fed random JSON', () => {
       const found = staffQueryOf(v);
       if (found.kind === 'assigned') expect(found.pickedBy).not.toBe('');
       expect(typeof updateFailed(v)).toBe('boolean');
+      // `createOrder` completes with a text only for an update that did not go through.
+      expect(updateFailed(v)).toBe(typeof v === 'string');
+      expect(profileOf(v)).toBe(holdsData(v) ? recordOf(v)['data'] : undefined);
       const order: OrderRecord = { delivery: profileOf(v), patient: profileOf(v) };
       patientName(order);
       withStaffPart(order);
@@ -269,17 +293,24 @@ describe('readers of service answers, fed random JSON', () => {
       expect(allText({ ...view }, ['dial', 'signature', 'showSignature', 'showNote'])).toBe(true);
       if (view.dial !== undefined) expect(view.dial).toMatch(/^tel:[\d+\-() ]+$/);
       expect(typeof isFailedCreation(v)).toBe('boolean');
+      // A record (the created request) is never a failure; only 0, false or their texts are.
+      if (isRecord(v) || v === true) expect(isFailedCreation(v)).toBe(false);
+      if (v === 0 || v === false || v === '0') expect(isFailedCreation(v)).toBe(true);
       expect(isText(dollarText(v))).toBe(true);
       expect(typeof showsConditionalRow(v)).toBe('boolean');
+      expect(showsConditionalRow(v)).toBe(!(v === '' || v === 0 || v === false || (Array.isArray(v) && v.length === 0)));
     });
   });
 
   it('the driver list', () => {
     forAll(8, (v) => {
+      const ids = holdsData(v) ? listOf(recordOf(v)['data']).map((user) => textOf(recordOf(user)['_id'])) : [];
       for (const choice of driverChoices(v)) {
         expect(isText(choice._id) && choice._id !== '').toBe(true);
         expect(isText(choice.email)).toBe(true);
       }
+      // One choice per listed user with an id, in the answer's order.
+      expect(driverChoices(v).map((choice) => choice._id)).toEqual(ids.filter((id) => id !== ''));
     });
   });
 
@@ -287,6 +318,7 @@ describe('readers of service answers, fed random JSON', () => {
     forAll(9, (v) => {
       const token = accessTokenOf(v);
       if (token !== undefined) expect(token).not.toBe('');
+      expect(token).toBe(isRecord(v) && textOf(v['auth_token']) !== '' ? textOf(v['auth_token']) : undefined);
       for (const list of [stateListOf(v), cityListOf(v), stateListOf(recordOf(v)['data'])]) {
         if (list !== undefined) expect(list.every((entry) => Object.values(entry).every((name) => isText(name) && name !== ''))).toBe(true);
       }
@@ -310,6 +342,8 @@ describe('readers of service answers, fed random JSON', () => {
       const path = uploadedPathOf(v);
       if (path !== undefined) expect(path).not.toBe('');
       expect(typeof profileSaved(v)).toBe('boolean');
+      // "Saved" exactly when the answer holds `data`.
+      expect(profileSaved(v)).toBe(holdsData(v));
     });
   });
 

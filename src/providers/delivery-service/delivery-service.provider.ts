@@ -7,6 +7,7 @@ import { textOf } from './guards';
 import { NOT_JSON, parseJson, sendRequest } from './http-outcome';
 import { presentNotice } from './notice-space';
 import { DeliverySlot, deliverySlotsAt, formatUnixTime } from './time-text';
+import { askYesNo } from './yes-no-dialog';
 
 /**
  * What an operation completes with when the service answers with a failure status:
@@ -139,26 +140,12 @@ export class DeliveryServiceProvider {
 
   /** "No" / "Yes" without a title; closing it any other way counts as "No". */
   async confirm(text: string): Promise<boolean> {
-    return this.#ask({ message: text, yes: 'Yes', no: 'No' });
+    return askYesNo(this.#alerts, { message: text, yes: 'Yes', no: 'No' });
   }
 
   /** A titled confirmation with the given button texts. */
   async mobiconfirm(text: string, title = '', yes = 'Yes', no = 'No'): Promise<boolean> {
-    return this.#ask({ message: text, header: title || undefined, yes, no });
-  }
-
-  async #ask(options: { message: string; header?: string; yes: string; no: string }): Promise<boolean> {
-    const alert = await this.#alerts.create({
-      header: options.header,
-      message: options.message,
-      buttons: [
-        { text: options.no, role: 'cancel' },
-        { text: options.yes, role: 'confirm' },
-      ],
-    });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
-    return role === 'confirm';
+    return askYesNo(this.#alerts, { message: text, header: title || undefined, yes, no });
   }
 
   // --- Time texts ---------------------------------------------------------------------------

@@ -1,8 +1,10 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { EventsProvider } from '../../../app/events.provider';
+import { OneTap } from '../../../app/one-tap';
+import { screenTimers } from '../../../app/screen-timers';
 import { ScreenHeaderComponent } from '../../../components/screen-header/screen-header.component';
 import { LOGIN_EVENT_DELAY_MS } from '../account-rules';
 
@@ -15,13 +17,13 @@ import { LOGIN_EVENT_DELAY_MS } from '../account-rules';
 })
 export class ConfirmationPage {
   readonly #events = inject(EventsProvider);
-  /** True from the tap on "Login" until the event goes out. */
-  readonly leaving = signal(false);
+  readonly #later = screenTimers();
+  readonly #leaving = new OneTap();
+  /** From the tap on "Login" on: the event goes out once. */
+  protected readonly leaving = this.#leaving.busy;
 
   /** Registration sets no session, so the shell answers the event with the sign-in screen. */
   takeToHome(): void {
-    if (this.leaving()) return;
-    this.leaving.set(true);
-    setTimeout(() => this.#events.publish('user:loggedin', undefined, Date.now()), LOGIN_EVENT_DELAY_MS);
+    this.#leaving.once(() => this.#later(() => this.#events.publish('user:loggedin', undefined, Date.now()), LOGIN_EVENT_DELAY_MS));
   }
 }

@@ -1,29 +1,10 @@
-import { TestBed } from '@angular/core/testing';
-import { NavProvider } from '../../../app/nav.provider';
-import { DeliveryServiceProvider } from '../../../providers/delivery-service/delivery-service.provider';
+import { accountScreen } from '../account-screen.testing';
 import { CreatePasswordPage } from './create-password.page';
 
 function setup(answer: unknown) {
-  const closers: (() => void)[] = [];
-  const service = {
-    updateProfileInfo: vi.fn(async () => answer),
-    mobiToast: vi.fn(() => new Promise<boolean>((resolve) => closers.push(() => resolve(true)))),
-  };
-  const nav = { push: vi.fn(async () => undefined), setRoot: vi.fn(async () => undefined) };
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: DeliveryServiceProvider, useValue: service },
-      { provide: NavProvider, useValue: { ...nav, here: () => ({}), afterAnswer: () => nav } },
-    ],
-  });
-  TestBed.overrideComponent(CreatePasswordPage, { set: { template: '', imports: [] } });
-  const fixture = TestBed.createComponent(CreatePasswordPage);
-  fixture.componentRef.setInput('user_id', 'id-7');
-  const closeNotice = async () => {
-    closers.shift()?.();
-    await vi.advanceTimersByTimeAsync(0);
-  };
-  return { page: fixture.componentInstance, service, nav, closeNotice };
+  const screen = accountScreen(CreatePasswordPage, { updateProfileInfo: vi.fn(async (_body: unknown, _id: unknown) => answer) }, { heldNotices: true });
+  screen.fixture.componentRef.setInput('user_id', 'id-7');
+  return screen;
 }
 
 describe('CreatePasswordPage.createPassword', () => {

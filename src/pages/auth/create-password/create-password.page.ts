@@ -9,6 +9,8 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
 import { NavProvider } from '../../../app/nav.provider';
+import { OneTap } from '../../../app/one-tap';
+import { EMPTY_TOUCHED_OR_SUBMITTED, FormState } from '../../../components/required-marker/form-state';
 import { RequiredMarkerComponent } from '../../../components/required-marker/required-marker.component';
 import { ScreenFocusDirective } from '../../../components/screen-header/screen-focus.directive';
 import { ScreenHeaderComponent } from '../../../components/screen-header/screen-header.component';
@@ -38,26 +40,18 @@ export class CreatePasswordPage {
     confirmpassword: new FormControl('', { nonNullable: true, validators: Validators.required }),
   });
   readonly busy = signal(false);
-  readonly errorFlag = signal(false);
-  protected readonly formState = signal(0);
-  #leaving = false;
-
-  constructor() {
-    this.passwordForm.events.subscribe(() => this.formState.update((n) => n + 1));
-  }
+  readonly #fields = new FormState(this.passwordForm, EMPTY_TOUCHED_OR_SUBMITTED);
+  readonly #leaving = new OneTap();
 
   showRequired(field: 'password' | 'confirmpassword'): boolean {
-    this.formState();
-    const control = this.passwordForm.controls[field];
-    return control.value === '' && (control.touched || this.errorFlag());
+    return this.#fields.showRequired(this.passwordForm.controls[field]);
   }
 
   async createPassword(): Promise<void> {
-    if (this.busy() || this.#leaving) return;
+    if (this.busy() || this.#leaving.busy()) return;
     const { password, confirmpassword } = this.passwordForm.getRawValue();
     if (password === '' || confirmpassword === '') {
-      this.errorFlag.set(true);
-      this.passwordForm.markAllAsTouched();
+      this.#fields.markSubmitted();
       return;
     }
     if (!passwordsMatch(password, confirmpassword)) {
@@ -72,12 +66,9 @@ export class CreatePasswordPage {
       return;
     }
     // The grant of the code is spent: a second save while the notice shows would be refused.
-    this.#leaving = true;
-    try {
+    await this.#leaving.run(async () => {
       await this.#service.mobiToast('Password has been sent, redirecting...', 'success');
       await this.#nav.afterAnswer(this.#here).setRoot('SigninPage');
-    } finally {
-      this.#leaving = false;
-    }
+    });
   }
 }

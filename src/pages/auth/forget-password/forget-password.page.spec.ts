@@ -1,29 +1,8 @@
-import { TestBed } from '@angular/core/testing';
-import { NavProvider } from '../../../app/nav.provider';
-import { DeliveryServiceProvider } from '../../../providers/delivery-service/delivery-service.provider';
+import { accountScreen } from '../account-screen.testing';
 import { ForgetPasswordPage } from './forget-password.page';
 
 function setup(answer: unknown) {
-  const closers: (() => void)[] = [];
-  const service = {
-    getEmailOTP: vi.fn(async () => answer),
-    // A notice closes when the test says so.
-    mobiToast: vi.fn(() => new Promise<boolean>((resolve) => closers.push(() => resolve(true)))),
-  };
-  const nav = { push: vi.fn(async () => undefined), setRoot: vi.fn(async () => undefined) };
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: DeliveryServiceProvider, useValue: service },
-      { provide: NavProvider, useValue: { ...nav, here: () => ({}), afterAnswer: () => nav } },
-    ],
-  });
-  TestBed.overrideComponent(ForgetPasswordPage, { set: { template: '', imports: [] } });
-  const page = TestBed.createComponent(ForgetPasswordPage).componentInstance;
-  const closeNotice = async () => {
-    closers.shift()?.();
-    await vi.advanceTimersByTimeAsync(0);
-  };
-  return { page, service, nav, closeNotice };
+  return accountScreen(ForgetPasswordPage, { getEmailOTP: vi.fn(async (_body: unknown) => answer) }, { heldNotices: true });
 }
 
 describe('ForgetPasswordPage.sendOTP', () => {

@@ -9,7 +9,9 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
 import { NavProvider } from '../../../app/nav.provider';
+import { OneTap } from '../../../app/one-tap';
 import { AppSettings } from '../../../app/settings';
+import { EMPTY_TOUCHED_OR_SUBMITTED, FormState } from '../../../components/required-marker/form-state';
 import { RequiredMarkerComponent } from '../../../components/required-marker/required-marker.component';
 import { ScreenFocusDirective } from '../../../components/screen-header/screen-focus.directive';
 import { ScreenHeaderComponent } from '../../../components/screen-header/screen-header.component';
@@ -33,26 +35,19 @@ export class ForgetPasswordPage {
   readonly email = new FormControl('', { nonNullable: true, validators: Validators.required });
   /** True while the code request runs; cleared when its answer arrives, before the notice closes. */
   readonly busy = signal(false);
-  readonly errorFlag = signal(false);
-  protected readonly formState = signal(0);
+  readonly #fields = new FormState(this.email, EMPTY_TOUCHED_OR_SUBMITTED);
   /** From a sent code until the code screen is on. */
-  #leaving = false;
-
-  constructor() {
-    this.email.events.subscribe(() => this.formState.update((n) => n + 1));
-  }
+  readonly #leaving = new OneTap();
 
   showRequired(): boolean {
-    this.formState();
-    return this.email.value === '' && (this.email.touched || this.errorFlag());
+    return this.#fields.showRequired();
   }
 
   async sendOTP(): Promise<void> {
-    if (this.busy() || this.#leaving) return;
+    if (this.busy() || this.#leaving.busy()) return;
     const email = this.email.value;
     if (email === '') {
-      this.errorFlag.set(true);
-      this.email.markAsTouched();
+      this.#fields.markSubmitted();
       return;
     }
     this.busy.set(true);
@@ -64,12 +59,9 @@ export class ForgetPasswordPage {
       return;
     }
     // The button is enabled again while the notice shows, but a second code would replace the first.
-    this.#leaving = true;
-    try {
+    await this.#leaving.run(async () => {
       await this.#service.mobiToast(outcome.notice, 'success');
       await this.#nav.afterAnswer(this.#here).push('OtpVerifyPage', { forgetPassData: outcome.record });
-    } finally {
-      this.#leaving = false;
-    }
+    });
   }
 }

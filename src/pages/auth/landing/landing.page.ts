@@ -19,7 +19,7 @@ export class LandingPage {
     void this.#nav.setRoot('SigninPage');
   }
 
-  signup(): void {
+  protected signup(): void {
     void this.#nav.push('RegisterPage');
   }
 }

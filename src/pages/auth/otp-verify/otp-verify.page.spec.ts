@@ -1,36 +1,20 @@
-import { TestBed } from '@angular/core/testing';
-import { NavProvider } from '../../../app/nav.provider';
-import { DeliveryServiceProvider } from '../../../providers/delivery-service/delivery-service.provider';
+import { accountScreen } from '../account-screen.testing';
 import { OtpVerifyPage } from './otp-verify.page';
 
 const RECORD = { to: 'old@example.com', source: 'email', user_id: 'id-7' };
 
 function setup() {
-  const closers: (() => void)[] = [];
   let answerResend: (value: unknown) => void = () => undefined;
-  const service = {
-    verifyOTP: vi.fn(async (): Promise<unknown> => ({ data: { success: true, msg: 'OTP verified successfully' } })),
-    getEmailOTP: vi.fn(() => new Promise<unknown>((resolve) => (answerResend = resolve))),
-    mobiToast: vi.fn(() => new Promise<boolean>((resolve) => closers.push(() => resolve(true)))),
-  };
-  const nav = { push: vi.fn(async () => undefined), setRoot: vi.fn(async () => undefined) };
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: DeliveryServiceProvider, useValue: service },
-      { provide: NavProvider, useValue: { ...nav, here: () => ({}), afterAnswer: () => nav } },
-    ],
-  });
-  TestBed.overrideComponent(OtpVerifyPage, { set: { template: '', imports: [] } });
-  const fixture = TestBed.createComponent(OtpVerifyPage);
-  fixture.componentRef.setInput('forgetPassData', { ...RECORD });
-  const flush = () => vi.advanceTimersByTimeAsync(0);
-  return {
-    page: fixture.componentInstance,
-    service,
-    nav,
-    closeNotice: async () => (closers.shift()?.(), flush()),
-    answerResend: async (value: unknown) => (answerResend(value), flush()),
-  };
+  const screen = accountScreen(
+    OtpVerifyPage,
+    {
+      verifyOTP: vi.fn(async (_body: unknown): Promise<unknown> => ({ data: { success: true, msg: 'OTP verified successfully' } })),
+      getEmailOTP: vi.fn((_body: unknown) => new Promise<unknown>((resolve) => (answerResend = resolve))),
+    },
+    { heldNotices: true },
+  );
+  screen.fixture.componentRef.setInput('forgetPassData', { ...RECORD });
+  return { ...screen, answerResend: async (value: unknown) => (answerResend(value), screen.flush()) };
 }
 
 describe('OtpVerifyPage', () => {

@@ -1,20 +1,18 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
-import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
 import { NavProvider } from '../../../app/nav.provider';
+import { OneTap } from '../../../app/one-tap';
 import { AppSettings } from '../../../app/settings';
-import { RequiredMarkerComponent } from '../../../components/required-marker/required-marker.component';
-import { ScreenFocusDirective } from '../../../components/screen-header/screen-focus.directive';
 import { ScreenHeaderComponent } from '../../../components/screen-header/screen-header.component';
 import { DeliveryServiceProvider } from '../../../providers/delivery-service/delivery-service.provider';
 import { emailCodeRequest, readForgetPassData, recoveryCheckOutcome, recoveryCodeCheck, recoveryCodeOutcome } from '../account-rules';
+import { CodeEntry, CodeFormComponent } from '../code-form/code-form.component';
 
 addIcons({ arrowForward });
 
@@ -23,7 +21,7 @@ addIcons({ arrowForward });
   templateUrl: './otp-verify.page.html',
   styleUrls: ['../account-screen.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, ScreenHeaderComponent, IonContent, IonInput, IonFab, IonFabButton, IonIcon, IonSpinner, RequiredMarkerComponent, ScreenFocusDirective],
+  imports: [ScreenHeaderComponent, CodeFormComponent, IonContent, IonFab, IonFabButton, IonIcon, IonSpinner],
 })
 export class OtpVerifyPage {
   readonly #service = inject(DeliveryServiceProvider);
@@ -34,33 +32,23 @@ export class OtpVerifyPage {
   readonly forgetPassData = input<unknown>();
   readonly record = computed(() => readForgetPassData(this.forgetPassData()));
 
-  readonly otp = new FormControl('', { nonNullable: true, validators: Validators.required });
+  protected readonly code = new CodeEntry();
+  readonly otp = this.code.otp;
   /** True while a check or a resend runs. */
   readonly busy = signal(false);
-  readonly errorFlag = signal(false);
-  protected readonly formState = signal(0);
   /** From a passed check until the next screen is on. */
-  #leaving = false;
+  readonly #leaving = new OneTap();
   /** While a resend's notice shows. */
-  #resent = false;
-
-  constructor() {
-    this.otp.events.subscribe(() => this.formState.update((n) => n + 1));
-  }
+  readonly #resent = new OneTap();
 
   showRequired(): boolean {
-    this.formState();
-    return this.otp.value === '' && (this.otp.touched || this.errorFlag());
+    return this.code.showRequired();
   }
 
   async verifyAndCreate(): Promise<void> {
-    if (this.busy() || this.#leaving) return;
-    const otp = this.otp.value;
-    if (otp === '') {
-      this.errorFlag.set(true);
-      this.otp.markAsTouched();
-      return;
-    }
+    if (this.busy() || this.#leaving.busy()) return;
+    const otp = this.code.take();
+    if (otp === undefined) return;
     const record = this.record();
     this.busy.set(true);
     const answer = await this.#service.verifyOTP(recoveryCodeCheck(record, otp));
@@ -71,28 +59,20 @@ export class OtpVerifyPage {
       return;
     }
     // While the notice shows, a second check of the spent code would fail, and a resend would void it.
-    this.#leaving = true;
-    try {
+    await this.#leaving.run(async () => {
       await this.#service.mobiToast(outcome.notice, 'success');
       await this.#nav.afterAnswer(this.#here).push('CreatePasswordPage', { user_id: record.user_id });
-    } finally {
-      this.#leaving = false;
-    }
+    });
   }
 
   async resendOTP(): Promise<void> {
-    if (this.busy() || this.#leaving || this.#resent) return;
+    if (this.busy() || this.#leaving.busy() || this.#resent.busy()) return;
     const { to } = this.record();
     this.busy.set(true);
     const answer = await this.#service.getEmailOTP(emailCodeRequest('forgetpassword', to, AppSettings.usertype));
     this.busy.set(false);
     const outcome = recoveryCodeOutcome(answer, to);
     // The link stays a link: while its notice shows, another tap (a double tap) mails nothing more.
-    this.#resent = true;
-    try {
-      await this.#service.mobiToast(outcome.notice, outcome.ok ? 'success' : 'danger');
-    } finally {
-      this.#resent = false;
-    }
+    await this.#resent.run(() => this.#service.mobiToast(outcome.notice, outcome.ok ? 'success' : 'danger'));
   }
 }

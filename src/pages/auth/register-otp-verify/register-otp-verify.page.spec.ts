@@ -1,35 +1,20 @@
-import { TestBed } from '@angular/core/testing';
-import { NavProvider } from '../../../app/nav.provider';
-import { DeliveryServiceProvider } from '../../../providers/delivery-service/delivery-service.provider';
+import { accountScreen } from '../account-screen.testing';
 import { RegisterOtpVerifyPage } from './register-otp-verify.page';
 
 function setup() {
   let answerCheck: (value: unknown) => void = () => undefined;
   let answerMark: (value: unknown) => void = () => undefined;
-  const service = {
-    registerVerifyOTP: vi.fn(() => new Promise<unknown>((resolve) => (answerCheck = resolve))),
-    updateProfileInfo: vi.fn(() => new Promise<unknown>((resolve) => (answerMark = resolve))),
-    registerGetOTP: vi.fn(async (): Promise<unknown> => ({ data: { success: true } })),
-    mobiToast: vi.fn(async () => true),
-  };
-  const nav = { push: vi.fn(async () => undefined), setRoot: vi.fn(async () => undefined) };
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: DeliveryServiceProvider, useValue: service },
-      { provide: NavProvider, useValue: { ...nav, here: () => ({}), afterAnswer: () => nav } },
-    ],
+  const screen = accountScreen(RegisterOtpVerifyPage, {
+    registerVerifyOTP: vi.fn((_body: unknown) => new Promise<unknown>((resolve) => (answerCheck = resolve))),
+    updateProfileInfo: vi.fn((_body: unknown, _id: unknown) => new Promise<unknown>((resolve) => (answerMark = resolve))),
+    registerGetOTP: vi.fn(async (_body: unknown): Promise<unknown> => ({ data: { success: true } })),
   });
-  TestBed.overrideComponent(RegisterOtpVerifyPage, { set: { template: '', imports: [] } });
-  const fixture = TestBed.createComponent(RegisterOtpVerifyPage);
-  fixture.componentRef.setInput('to', 'new@example.com');
-  fixture.componentRef.setInput('loggedData', { _id: 'id-1' });
-  const flush = () => vi.advanceTimersByTimeAsync(0);
+  screen.fixture.componentRef.setInput('to', 'new@example.com');
+  screen.fixture.componentRef.setInput('loggedData', { _id: 'id-1' });
   return {
-    page: fixture.componentInstance,
-    service,
-    nav,
-    answerCheck: async (value: unknown) => (answerCheck(value), flush()),
-    answerMark: async (value: unknown) => (answerMark(value), flush()),
+    ...screen,
+    answerCheck: async (value: unknown) => (answerCheck(value), screen.flush()),
+    answerMark: async (value: unknown) => (answerMark(value), screen.flush()),
   };
 }
 

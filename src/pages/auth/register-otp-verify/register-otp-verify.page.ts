@@ -1,20 +1,18 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
-import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
 import { NavProvider } from '../../../app/nav.provider';
-import { RequiredMarkerComponent } from '../../../components/required-marker/required-marker.component';
-import { ScreenFocusDirective } from '../../../components/screen-header/screen-focus.directive';
+import { OneTap } from '../../../app/one-tap';
 import { ScreenHeaderComponent } from '../../../components/screen-header/screen-header.component';
 import { DeliveryServiceProvider } from '../../../providers/delivery-service/delivery-service.provider';
 import { hasData, recordOf, textOf } from '../../../providers/delivery-service/guards';
 import { signupCodeCheck, signupResend, succeeded } from '../account-rules';
+import { CodeEntry, CodeFormComponent } from '../code-form/code-form.component';
 
 addIcons({ arrowForward });
 
@@ -25,7 +23,7 @@ export const MARK_FAILED = 'Could not finish creating your account. Please try a
   templateUrl: './register-otp-verify.page.html',
   styleUrls: ['../account-screen.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, ScreenHeaderComponent, IonContent, IonInput, IonFab, IonFabButton, IonIcon, IonSpinner, RequiredMarkerComponent, ScreenFocusDirective],
+  imports: [ScreenHeaderComponent, CodeFormComponent, IonContent, IonFab, IonFabButton, IonIcon, IonSpinner],
 })
 export class RegisterOtpVerifyPage {
   readonly #service = inject(DeliveryServiceProvider);
@@ -38,32 +36,23 @@ export class RegisterOtpVerifyPage {
   readonly loggedData = input<unknown>();
   readonly userId = computed(() => textOf(recordOf(this.loggedData())['_id']));
 
-  readonly otp = new FormControl('', { nonNullable: true, validators: Validators.required });
+  protected readonly code = new CodeEntry();
+  readonly otp = this.code.otp;
   /** True while a code check (and the verification mark after it) runs. */
   readonly busy = signal(false);
-  readonly errorFlag = signal(false);
-  protected readonly formState = signal(0);
-  #resending = false;
+  readonly #resending = new OneTap();
   /** The code was accepted; only the verification mark is left to send. */
   #codeAccepted = false;
 
-  constructor() {
-    this.otp.events.subscribe(() => this.formState.update((n) => n + 1));
-  }
-
   showRequired(): boolean {
-    this.formState();
-    return this.otp.value === '' && (this.otp.touched || this.errorFlag());
+    return this.code.showRequired();
   }
 
   async verifyAndCreate(): Promise<void> {
     if (this.busy()) return;
-    const otp = this.otp.value;
-    if (otp === '' && !this.#codeAccepted) {
-      this.errorFlag.set(true);
-      this.otp.markAsTouched();
-      return;
-    }
+    // Once the code was accepted the field may stay empty: only the mark is left to send.
+    const otp = this.#codeAccepted ? this.otp.value : this.code.take();
+    if (otp === undefined) return;
     const userId = this.userId();
     this.busy.set(true);
     if (!this.#codeAccepted) {
@@ -91,11 +80,10 @@ export class RegisterOtpVerifyPage {
   }
 
   async resendOTP(): Promise<void> {
-    if (this.#resending) return;
-    this.#resending = true;
-    const answer = await this.#service.registerGetOTP(signupResend(this.to()));
-    this.#resending = false;
-    if (succeeded(answer)) void this.#service.mobiToast('OTP sent to your phone', 'success');
-    else void this.#service.mobiToast('Error: Some technical issue', 'danger');
+    await this.#resending.run(async () => {
+      const answer = await this.#service.registerGetOTP(signupResend(this.to()));
+      if (succeeded(answer)) void this.#service.mobiToast('OTP sent to your phone', 'success');
+      else void this.#service.mobiToast('Error: Some technical issue', 'danger');
+    });
   }
 }

@@ -1,25 +1,13 @@
-import { TestBed } from '@angular/core/testing';
-import { NavProvider } from '../../../app/nav.provider';
-import { DeliveryServiceProvider } from '../../../providers/delivery-service/delivery-service.provider';
+import { accountScreen } from '../account-screen.testing';
 import { CODE_SCREEN_DELAY_MS } from '../account-rules';
 import { RegisterPage } from './register.page';
 
 function setup() {
   let answerCreate: (value: unknown) => void = () => undefined;
-  const service = {
-    createProfile: vi.fn(() => new Promise<unknown>((resolve) => (answerCreate = resolve))),
-    getEmailOTP: vi.fn(async (): Promise<unknown> => ({ data: { success: true, msg: 'sent', user_id: 'id-1' } })),
-    mobiToast: vi.fn(async () => true),
-  };
-  const nav = { push: vi.fn(async () => undefined), setRoot: vi.fn(async () => undefined) };
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: DeliveryServiceProvider, useValue: service },
-      { provide: NavProvider, useValue: { ...nav, here: () => ({}), afterAnswer: () => nav } },
-    ],
+  const { page, service, nav } = accountScreen(RegisterPage, {
+    createProfile: vi.fn((_body: unknown) => new Promise<unknown>((resolve) => (answerCreate = resolve))),
+    getEmailOTP: vi.fn(async (_body: unknown): Promise<unknown> => ({ data: { success: true, msg: 'sent', user_id: 'id-1' } })),
   });
-  TestBed.overrideComponent(RegisterPage, { set: { template: '', imports: [] } });
-  const page = TestBed.createComponent(RegisterPage).componentInstance;
   /** Sends with the form's values and answers the account request with `answer`. */
   const register = async (answer: unknown) => {
     const done = page.sendOTP();
@@ -53,7 +41,9 @@ describe('RegisterPage.sendOTP', () => {
     const { page, service, nav, answerCreate } = setup();
     page.registerForm.setValue({ email: 'new@example.com', password: 'Secret#1' });
     const done = page.sendOTP();
-    expect(service.createProfile).toHaveBeenCalledWith({ email: 'new@example.com', password: 'Secret#1', user_type: 'pharmacy', email_verified: false });
+    expect(service.createProfile).toHaveBeenCalledTimes(1);
+    // The JSON text, so that the order of the fields counts too.
+    expect(JSON.stringify(service.createProfile.mock.calls[0][0])).toBe('{"email":"new@example.com","password":"Secret#1","user_type":"pharmacy","email_verified":false}');
     expect(page.busy()).toBe(true);
     // Further taps while the request runs do nothing.
     await page.sendOTP();

@@ -9,7 +9,10 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
 import { NavProvider } from '../../../app/nav.provider';
+import { screenTimers } from '../../../app/screen-timers';
+import { OneTap } from '../../../app/one-tap';
 import { AppSettings } from '../../../app/settings';
+import { EMPTY_TOUCHED_OR_SUBMITTED, FormState } from '../../../components/required-marker/form-state';
 import { RequiredMarkerComponent } from '../../../components/required-marker/required-marker.component';
 import { ScreenFocusDirective } from '../../../components/screen-header/screen-focus.directive';
 import { ScreenHeaderComponent } from '../../../components/screen-header/screen-header.component';
@@ -36,35 +39,26 @@ export class RegisterPage {
   });
   /** True while the account or its code is being requested. */
   readonly busy = signal(false);
-  /** Set once a send was tried, so that every empty field shows "Required". */
-  readonly errorFlag = signal(false);
-  /** Bumped on every change of a field, so that the markers follow the form. */
-  protected readonly formState = signal(0);
-  #leaving = false;
-
-  constructor() {
-    this.registerForm.events.subscribe(() => this.formState.update((n) => n + 1));
-  }
+  readonly #fields = new FormState(this.registerForm, EMPTY_TOUCHED_OR_SUBMITTED);
+  readonly #leaving = new OneTap();
+  readonly #later = screenTimers();
 
   showRequired(field: 'email' | 'password'): boolean {
-    this.formState();
-    const control = this.registerForm.controls[field];
-    return control.value === '' && (control.touched || this.errorFlag());
+    return this.#fields.showRequired(this.registerForm.controls[field]);
   }
 
   /** Beneath the e-mail field: "Required" while empty, and why a filled address is refused. */
   emailMessage(): string | undefined {
-    this.formState();
+    this.#fields.changes();
     const control = this.registerForm.controls.email;
     if (this.showRequired('email')) return 'Required';
-    return control.invalid && control.value !== '' && (control.touched || this.errorFlag()) ? INVALID_EMAIL : undefined;
+    return control.invalid && control.value !== '' && (control.touched || this.#fields.submitted()) ? INVALID_EMAIL : undefined;
   }
 
   async sendOTP(): Promise<void> {
-    if (this.busy() || this.#leaving) return;
+    if (this.busy() || this.#leaving.busy()) return;
     if (this.registerForm.invalid) {
-      this.errorFlag.set(true);
-      this.registerForm.markAllAsTouched();
+      this.#fields.markSubmitted();
       return;
     }
     const { email, password } = this.registerForm.getRawValue();
@@ -83,15 +77,9 @@ export class RegisterPage {
     this.busy.set(false);
     if (!succeeded(answer)) return;
     // Until the code screen is on, a tap would make the account again and be told it exists.
-    this.#leaving = true;
-    setTimeout(() => void this.#openCodeScreen(email, userId), CODE_SCREEN_DELAY_MS);
-  }
-
-  async #openCodeScreen(email: string, userId: string): Promise<void> {
-    try {
+    void this.#leaving.run(async () => {
+      await new Promise<void>((resolve) => this.#later(resolve, CODE_SCREEN_DELAY_MS));
       await this.#nav.afterAnswer(this.#here).push('RegisterOtpVerifyPage', { to: email, loggedData: { _id: userId } });
-    } finally {
-      this.#leaving = false;
-    }
+    });
   }
 }

@@ -1,25 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { EventsProvider } from '../../../app/events.provider';
-import { NavProvider } from '../../../app/nav.provider';
-import { DeliveryServiceProvider } from '../../../providers/delivery-service/delivery-service.provider';
+import { accountScreen } from '../account-screen.testing';
 import { TempStorageProvider } from '../../../providers/temp-storage/temp-storage.provider';
 import { SIGNIN_SETTLE_MS, SigninPage } from './signin.page';
 
 function setup(answer: unknown, status = 200) {
   let resolveLogin: (value: unknown) => void = () => undefined;
-  const service = {
-    login: vi.fn(() => new Promise<unknown>((resolve) => (resolveLogin = resolve))),
-    mobiToast: vi.fn(async () => true),
-  };
-  const nav = { push: vi.fn(), setRoot: vi.fn(), preload: vi.fn(), here: () => ({}), afterAnswer: () => ({ run: (move: () => unknown) => move() }) };
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: DeliveryServiceProvider, useValue: service },
-      { provide: NavProvider, useValue: nav },
-    ],
-  });
-  TestBed.overrideComponent(SigninPage, { set: { template: '', imports: [] } });
-  const page = TestBed.createComponent(SigninPage).componentInstance;
+  const { page, service, nav } = accountScreen(SigninPage, { login: vi.fn((_body: unknown) => new Promise<unknown>((resolve) => (resolveLogin = resolve))) });
   const events = TestBed.inject(EventsProvider);
   const published: unknown[][] = [];
   events.subscribe('user:loggedin', (...args) => published.push(args));
@@ -56,7 +43,9 @@ describe('SigninPage.doSignin', () => {
     const { page, service, nav, storage, published, answerLogin } = setup(answer);
     page.loginForm.setValue({ username: 'greenleaf', password: 'pw' });
     const done = page.doSignin();
-    expect(service.login).toHaveBeenCalledWith({ username: 'greenleaf', password: 'pw', user_type: 'pharmacy' });
+    expect(service.login).toHaveBeenCalledTimes(1);
+    // The JSON text, so that the order of the fields counts too.
+    expect(JSON.stringify(service.login.mock.calls[0][0])).toBe('{"username":"greenleaf","password":"pw","user_type":"pharmacy"}');
     expect(page.showSpinner()).toBe(true);
     await answerLogin();
     await done;

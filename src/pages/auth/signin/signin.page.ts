@@ -7,7 +7,9 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { EventsProvider } from '../../../app/events.provider';
 import { NavProvider } from '../../../app/nav.provider';
 import { screenAfterSignin } from '../../../app/session';
+import { screenTimers } from '../../../app/screen-timers';
 import { AppSettings } from '../../../app/settings';
+import { EMPTY_TOUCHED_OR_SUBMITTED, FormState } from '../../../components/required-marker/form-state';
 import { RequiredMarkerComponent } from '../../../components/required-marker/required-marker.component';
 import { ScreenFocusDirective } from '../../../components/screen-header/screen-focus.directive';
 import { OfflineBarComponent } from '../../../components/screen-header/offline-bar.component';
@@ -29,6 +31,7 @@ export class SigninPage {
   readonly #service = inject(DeliveryServiceProvider);
   readonly #storage = inject(TempStorageProvider);
   readonly #events = inject(EventsProvider);
+  readonly #later = screenTimers();
   readonly #nav = inject(NavProvider);
   readonly #here = this.#nav.here();
 
@@ -38,27 +41,17 @@ export class SigninPage {
   });
   /** True while a sign-in request is out. */
   readonly showSpinner = signal(false);
-  /** Set once a submit was tried, so that every empty field shows "Required". */
-  readonly submitted = signal(false);
-  /** Bumped on every change of a field, so that the markers follow the form. */
-  protected readonly formState = signal(0);
-
-  constructor() {
-    this.loginForm.events.subscribe(() => this.formState.update((n) => n + 1));
-  }
+  readonly #fields = new FormState(this.loginForm, EMPTY_TOUCHED_OR_SUBMITTED);
 
   showRequired(field: 'username' | 'password'): boolean {
-    this.formState();
-    const control = this.loginForm.controls[field];
-    return control.value === '' && (control.touched || this.submitted());
+    return this.#fields.showRequired(this.loginForm.controls[field]);
   }
 
   async doSignin(): Promise<void> {
     if (this.showSpinner()) return;
     const { username, password } = this.loginForm.getRawValue();
     if (username === '' || password === '') {
-      this.submitted.set(true);
-      this.loginForm.markAllAsTouched();
+      this.#fields.markSubmitted();
       return;
     }
     this.showSpinner.set(true);
@@ -70,7 +63,7 @@ export class SigninPage {
       // The next screen's code loads during the wait rather than after it.
       this.#nav.preload(screenAfterSignin(answer as SessionRecord));
       // The gate's new root follows; opened meanwhile, another screen keeps its place and nothing is stored.
-      setTimeout(() => {
+      this.#later(() => {
         void this.#nav.afterAnswer(this.#here).run(() => {
           this.#storage.setAuthSession(answer as SessionRecord);
           this.#events.publish('user:loggedin', answer, Date.now());
@@ -82,11 +75,11 @@ export class SigninPage {
     if (notice) void this.#service.mobiToast(notice, 'danger');
   }
 
-  forgotPassword(): void {
+  protected forgotPassword(): void {
     void this.#nav.push('ForgetPasswordPage');
   }
 
-  signup(): void {
+  protected signup(): void {
     void this.#nav.push('RegisterPage');
   }
 }

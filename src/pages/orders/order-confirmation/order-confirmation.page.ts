@@ -6,6 +6,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { checkmarkCircleOutline } from 'ionicons/icons';
 import { NavProvider } from '../../../app/nav.provider';
+import { OneTap } from '../../../app/one-tap';
 import { ScreenHeaderComponent } from '../../../components/screen-header/screen-header.component';
 import { OrderRecord } from '../order-record';
 
@@ -26,10 +27,10 @@ const MESSAGES = {
 })
 export class OrderConfirmationPage {
   readonly #nav = inject(NavProvider);
-  #leaving = false;
+  readonly #leaving = new OneTap();
 
   /** "pickup" after a ready-for-pickup step; "success" (or anything else) after a hand-over. */
-  readonly pageaction = input<unknown>();
+  readonly pageaction = input<string>();
   /** The order the step was taken on; the screen shows nothing of it. */
   readonly order = input<OrderRecord>();
 
@@ -37,8 +38,6 @@ export class OrderConfirmationPage {
 
   /** Whichever step led here, "Close" goes on to the new orders. */
   close(): void {
-    if (this.#leaving) return;
-    this.#leaving = true;
-    void this.#nav.setRoot('NewOrdersPage');
+    this.#leaving.once(() => void this.#nav.setRoot('NewOrdersPage'));
   }
 }

@@ -1,3 +1,4 @@
+import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavProvider } from '../../../app/nav.provider';
 import { DeliveryServiceProvider } from '../../../providers/delivery-service/delivery-service.provider';
@@ -36,7 +37,7 @@ function deferred() {
   return { promise, resolve };
 }
 
-function setup(order: OrderRecord, options: { patient?: unknown; staff?: unknown; confirm?: boolean; listQuery?: unknown } = {}) {
+function setup(order: OrderRecord, options: { patient?: unknown; staff?: unknown; confirm?: boolean; listQuery?: unknown; realTemplate?: boolean } = {}) {
   const updates: { body: Record<string, unknown>; id: unknown; answer: ReturnType<typeof deferred> }[] = [];
   const service = {
     profileInfo: vi.fn(async (type: string) => (type === 'patient' ? (options.patient ?? { data: PATIENT }) : (options.staff ?? { data: STAFF }))),
@@ -56,7 +57,9 @@ function setup(order: OrderRecord, options: { patient?: unknown; staff?: unknown
       { provide: NavProvider, useValue: { ...nav, here: () => ({}), afterAnswer: () => nav } },
     ],
   });
-  TestBed.overrideComponent(OrderDetailsPage, { set: { template: '', imports: [] } });
+  // The real template, its Ionic and shared elements left as plain elements.
+  if (options.realTemplate) TestBed.overrideComponent(OrderDetailsPage, { set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
+  else TestBed.overrideComponent(OrderDetailsPage, { set: { template: '', imports: [] } });
   TestBed.inject(TempStorageProvider).setAuthSession({ user_id: PHARMACY });
   const fixture = TestBed.createComponent(OrderDetailsPage);
   fixture.componentRef.setInput('order', order);
@@ -65,7 +68,7 @@ function setup(order: OrderRecord, options: { patient?: unknown; staff?: unknown
   const page = fixture.componentInstance;
   const tickAll = (keys?: string[]) => page.split().undelivered.forEach((item) => page.tick(item, !keys || keys.includes(item.key)));
   const settle = () => vi.advanceTimersByTimeAsync(0);
-  return { page, service, nav, updates, tickAll, settle, destroy: () => fixture.destroy() };
+  return { page, fixture, service, nav, updates, tickAll, settle, destroy: () => fixture.destroy() };
 }
 
 describe('OrderDetailsPage', () => {
@@ -277,7 +280,8 @@ describe('OrderDetailsPage', () => {
       expect(page.pendingOpen()).toBe(false);
       expect(service.mobiconfirm).not.toHaveBeenCalled();
       expect(service.mobiToast).toHaveBeenCalledWith('Marking as pending order, please wait ...', 'success');
-      expect(page.rejecting()).toBe(true);
+      expect(page.phase()).toBe('pending');
+      expect(page.updating()).toBe(true);
       expect(updates[0].body['order_status']).toBe('pending-pharmacy');
       expect((updates[0].body['activities'] as unknown[]).at(-1)).toEqual(
         expect.objectContaining({ msg: 'one or more medicine may not be available', note: PENDING_MESSAGE + 'on Friday', by: PHARMACY }),
@@ -301,7 +305,7 @@ describe('OrderDetailsPage', () => {
       expect(service.mobiToast).toHaveBeenLastCalledWith(UPDATE_FAILED, 'danger');
       expect(order.order_status).toBe('ready-to-pharmacy');
       expect(order.activities).toHaveLength(1);
-      expect(page.rejecting()).toBe(false);
+      expect(page.phase()).toBe('idle');
       expect(nav.setRoot).not.toHaveBeenCalled();
     });
   });
@@ -502,6 +506,41 @@ describe('OrderDetailsPage', () => {
       expect(page.staffAssigned()).toBe(false);
       expect(nav.push).not.toHaveBeenCalled();
       expect(order.picked_by).toBeUndefined();
+    });
+  });
+
+  describe('what the screen shows', () => {
+    async function shown(order: OrderRecord) {
+      const { fixture, settle } = setup(order, { realTemplate: true });
+      await settle();
+      fixture.detectChanges();
+      const root = fixture.nativeElement as HTMLElement;
+      const texts = (selector: string) => [...root.querySelectorAll(selector)].map((el) => el.textContent?.trim());
+      return { root, buttons: texts('ion-button'), headings: texts('h3'), waiting: texts('.waiting'), pendingLink: root.querySelector('.pending-link') };
+    }
+
+    it('a pending order waits for the patient: neither Reject nor Accept, and no way to mark it pending again', async () => {
+      const view = await shown({ ...newOrder(), order_status: 'pending-pharmacy' });
+      expect(view.waiting).toEqual(['Waiting for patient action.']);
+      expect(view.buttons).toEqual([]);
+      expect(view.pendingLink).toBeNull();
+    });
+
+    it('a new order offers Reject and Accept and the pending link, and does not wait', async () => {
+      const view = await shown(newOrder());
+      expect(view.waiting).toEqual([]);
+      expect(view.buttons).toEqual(['Reject', 'Accept']);
+      expect(view.pendingLink).not.toBeNull();
+    });
+
+    it.each([
+      ['a partly handed-over order heads its delivered drugs', 'pharmacy-verified-partial', ['Drugs already delivered', 'Drugs not yet packed for delivery']],
+      ['a "pharmacy-verified" order leaves that heading out', 'pharmacy-verified', ['Drugs not yet packed for delivery']],
+    ])('%s', async (_name, status, headings) => {
+      const view = await shown({ ...partialOrder(), order_status: status });
+      expect(view.headings).toEqual(headings);
+      // The drugs already delivered are listed either way.
+      expect(view.root.querySelectorAll('.drug-group')[0].textContent).toContain('A');
     });
   });
 });

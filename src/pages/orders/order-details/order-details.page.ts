@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, WritableSignal, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
+import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -7,6 +8,7 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { NavProvider } from '../../../app/nav.provider';
+import { OneTap } from '../../../app/one-tap';
 import type { ScreenParams } from '../../../app/screens';
 import { sessionOrSignin } from '../../../app/session';
 import { ScreenHeaderComponent } from '../../../components/screen-header/screen-header.component';
@@ -35,10 +37,14 @@ import {
   updateFailed,
 } from '../order-record';
 import { reloadOrder } from '../order-reload';
+import { fetchPatient } from '../patient-profile';
 
 export const PENDING_MESSAGE = 'The drugs : are not available at this time, will be available ';
 
 type FooterAction = 'ready' | 'staff' | 'deliver';
+
+/** The one step the screen runs at a time. */
+export type DetailsStep = 'asking' | 'accepting' | 'rejecting' | 'pending' | 'ready' | 'staff' | 'leaving';
 
 @Component({
   selector: 'page-order-details',
@@ -47,7 +53,7 @@ type FooterAction = 'ready' | 'staff' | 'deliver';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ScreenHeaderComponent, IonContent, IonFooter, IonButton, IonCheckbox, IonSpinner, IonModal, IonTextarea],
 })
-export class OrderDetailsPage implements OnInit {
+export class OrderDetailsPage implements OnInit, ViewWillEnter {
   readonly #service = inject(DeliveryServiceProvider);
   readonly #nav = inject(NavProvider);
   readonly #here = this.#nav.here();
@@ -66,18 +72,17 @@ export class OrderDetailsPage implements OnInit {
   readonly partlyHandedOver = signal(false);
   readonly drugChoiceShown = signal(true);
   readonly staffAssigned = signal(false);
-  readonly accepting = signal(false);
-  readonly rejecting = signal(false);
-  readonly readying = signal(false);
-  readonly querying = signal(false);
+  readonly #step = new OneTap<DetailsStep>();
+  /** What runs now; `done` once an update went through and another screen is becoming the root. */
+  readonly phase = this.#step.phase;
+  readonly accepting = computed(() => this.phase() === 'accepting');
+  readonly rejecting = computed(() => this.phase() === 'rejecting');
+  readonly readying = computed(() => this.phase() === 'ready');
+  readonly querying = computed(() => this.phase() === 'staff');
   readonly pendingOpen = signal(false);
   readonly pendingMessage = signal(PENDING_MESSAGE);
   /** An update is out: the decision controls wait for its answer. */
-  readonly updating = computed(() => this.accepting() || this.rejecting() || this.readying());
-  #asking = false;
-  #leaving = false;
-  /** An update went through and another screen is becoming the root: no control sends anything more. */
-  #done = false;
+  readonly updating = computed(() => ['accepting', 'rejecting', 'pending', 'ready'].includes(this.phase()));
   /** The drug map the split was made from; another one means the order was read again meanwhile. */
   #splitFrom: unknown = undefined;
   #opened = false;
@@ -121,49 +126,53 @@ export class OrderDetailsPage implements OnInit {
 
   /** The two-button "Accept" asks first; the single one of a partly handed-over order does not. */
   async acceptOrder(): Promise<void> {
-    if (!this.#canDecide()) return;
-    if (!this.partlyHandedOver()) {
-      const yes = await this.#ask('I confirm that, All medicines are available as per the description?');
-      if (!yes) return;
-    }
-    await this.#accept();
+    if (!this.drugChoiceShown()) return;
+    await this.#step.run(async () => {
+      if (!this.partlyHandedOver()) {
+        const yes = await this.#ask('I confirm that, All medicines are available as per the description?');
+        if (!yes) return;
+      }
+      await this.#accept();
+    }, this.partlyHandedOver() ? 'accepting' : 'asking');
   }
 
   async rejectOrder(): Promise<void> {
-    if (!this.#canDecide()) return;
-    if (!(await this.#ask('Would you like to reject this order?'))) return;
-    const body = rejectBody(this.#held, this.#userId(), Date.now());
-    await this.#update(this.rejecting, body, 'Rejecting order, please wait ...', () => this.#leave('PastOrdersPage'));
+    if (!this.drugChoiceShown()) return;
+    await this.#step.run(async () => {
+      if (!(await this.#ask('Would you like to reject this order?'))) return;
+      const body = rejectBody(this.#held, this.#userId(), Date.now());
+      await this.#update('rejecting', body, 'Rejecting order, please wait ...', () => this.#leave('PastOrdersPage'));
+    }, 'asking');
   }
 
   openPending(): void {
-    if (this.#canDecide()) this.pendingOpen.set(true);
+    if (this.drugChoiceShown() && !this.#step.busy()) this.pendingOpen.set(true);
   }
 
-  closePending(): void {
+  protected closePending(): void {
     this.pendingOpen.set(false);
   }
 
   async markPending(): Promise<void> {
     this.pendingOpen.set(false);
-    if (this.updating() || this.#done || !this.drugChoiceShown()) return;
-    const body = pendingBody(this.#held, this.pendingMessage(), this.#userId(), Date.now());
-    await this.#update(this.rejecting, body, 'Marking as pending order, please wait ...', () => this.#leave('PastOrdersPage'));
+    if (!this.drugChoiceShown()) return;
+    await this.#step.run(async () => {
+      const body = pendingBody(this.#held, this.pendingMessage(), this.#userId(), Date.now());
+      await this.#update('pending', body, 'Marking as pending order, please wait ...', () => this.#leave('PastOrdersPage'));
+    }, 'pending');
   }
 
   async readyForPickup(): Promise<void> {
-    if (this.updating() || this.#done) return;
-    const body = readyForPickupBody(this.#held, this.#userId(), Date.now());
-    await this.#update(this.readying, body, undefined, () => this.#leave('OrderConfirmationPage', { pageaction: 'pickup', order: this.#held }));
+    await this.#step.run(async () => {
+      const body = readyForPickupBody(this.#held, this.#userId(), Date.now());
+      await this.#update('ready', body, undefined, () => this.#leave('OrderConfirmationPage', { pageaction: 'pickup', order: this.#held }));
+    }, 'ready');
   }
 
   /** Asks the service whether a delivery staff member has taken the order. */
   async getDeliveryStaff(): Promise<void> {
-    // After "Ready for Pickup" went through, this button takes its place until the screen goes.
-    if (this.querying() || this.#leaving || this.#done) return;
-    this.querying.set(true);
     // The button stays busy through the profile fetch and the push, so that a second tap asks nothing more.
-    try {
+    await this.#step.run(async () => {
       const answer = await this.#service.checkUserCart({
         user_id: this.#userId(),
         _id: this.#held._id,
@@ -178,24 +187,20 @@ export class OrderDetailsPage implements OnInit {
       }
       this.#held.picked_by = found.pickedBy;
       this.view.set(this.#held);
-      if (staffOf(this.#held).name !== '') await this.deliverDrugs();
+      if (staffOf(this.#held).name !== '') await this.#deliver();
       else await this.#fetchStaff(true);
-    } finally {
-      this.querying.set(false);
-    }
+    }, 'staff');
   }
 
-  async deliverDrugs(): Promise<void> {
-    if (this.#leaving || this.#done) return;
-    this.#leaving = true;
-    try {
-      // Also reached from the staff query's answer.
-      await this.#nav
-        .afterAnswer(this.#here)
-        .push('OrderVerifyPage', { order: this.#held, modifiedorder: this.split(), pageaction: 'pickup', listQuery: this.listQuery() });
-    } finally {
-      this.#leaving = false;
-    }
+  protected async deliverDrugs(): Promise<void> {
+    await this.#step.run(() => this.#deliver(), 'leaving');
+  }
+
+  /** Also reached from the staff query's answer. */
+  async #deliver(): Promise<void> {
+    await this.#nav
+      .afterAnswer(this.#here)
+      .push('OrderVerifyPage', { order: this.#held, modifiedorder: this.split(), pageaction: 'pickup', listQuery: this.listQuery() });
   }
 
   async #accept(): Promise<void> {
@@ -206,7 +211,7 @@ export class OrderDetailsPage implements OnInit {
     }
     // Once an acceptance is out, the list behind no longer shows this order where it was.
     this.#nav.redirectBack(() => void this.#nav.setPages([{ name: 'ActiveOrdersPage' }]));
-    const sent = await this.#update(this.accepting, outcome.body, 'Accepting, please wait ...', () => this.drugChoiceShown.set(false));
+    const sent = await this.#update('accepting', outcome.body, 'Accepting, please wait ...', () => this.drugChoiceShown.set(false));
     if (!sent && !this.#destroyed) this.#nav.redirectBack(undefined);
   }
 
@@ -214,18 +219,16 @@ export class OrderDetailsPage implements OnInit {
    * Sends one update. Only when it went through is it copied into the held order and does the
    * screen move on; a failure is told, and the screen stays as it was for another try.
    */
-  async #update(busy: WritableSignal<boolean>, body: JsonRecord, notice: string | undefined, then: () => void): Promise<boolean> {
-    busy.set(true);
+  async #update(step: DetailsStep, body: JsonRecord, notice: string | undefined, then: () => void): Promise<boolean> {
+    this.#step.move(step);
     if (notice) void this.#service.mobiToast(notice, 'success');
     const answer = await this.#service.createOrder(body, this.#held._id);
     if (updateFailed(answer)) {
       void this.#service.mobiToast(UPDATE_FAILED, 'danger');
       // The worker sees the order as it stands now before trying again; the button waits for it.
       await this.#reload();
-      busy.set(false);
       return false;
     }
-    busy.set(false);
     applyUpdate(this.#held, body);
     this.view.set(this.#held);
     then();
@@ -268,35 +271,23 @@ export class OrderDetailsPage implements OnInit {
     this.staffAssigned.set(true);
     order.delivery = profile;
     this.view.set(order);
-    if (goOn) await this.deliverDrugs();
+    if (goOn) await this.#deliver();
   }
 
   async #fetchPatient(order: OrderRecord): Promise<void> {
-    const profile = profileOf(await this.#service.profileInfo('patient', order.user_id));
-    if (profile !== undefined) order.patient = profile;
-    else delete order.patient;
+    await fetchPatient(this.#service, order);
     this.view.set(order);
-  }
-
-  /** The decision controls act only while the drug choice shows and nothing is out or leaving. */
-  #canDecide(): boolean {
-    return this.drugChoiceShown() && !this.updating() && !this.#asking && !this.#done;
   }
 
   /** Makes another screen the root after an update went through; the screen sends nothing more. */
   #leave(name: 'PastOrdersPage' | 'OrderConfirmationPage', params?: ScreenParams): void {
-    this.#done = true;
+    this.#step.finish();
     const answered = this.#nav.afterAnswer(this.#here);
     void (params ? answered.setRoot(name, params) : answered.setRoot(name));
   }
 
-  async #ask(text: string): Promise<boolean> {
-    this.#asking = true;
-    try {
-      return await this.#service.mobiconfirm(text, '', 'Yes', 'No');
-    } finally {
-      this.#asking = false;
-    }
+  #ask(text: string): Promise<boolean> {
+    return this.#service.mobiconfirm(text, '', 'Yes', 'No');
   }
 
   #userId(): unknown {

@@ -1,5 +1,6 @@
 // What the order lists send and show. Pure: the screens hand in the session, the span and the
 // answer, and bind what comes back.
+import { usDollars } from '../../../app/us-dollars';
 import { Span } from '../../../components/range-control/range-span';
 import { isRecord, textOf } from '../../../providers/delivery-service/guards';
 import { OrderRecord, statusOf } from '../order-record';
@@ -41,14 +42,6 @@ export function orderIn(answer: unknown, id: unknown): OrderRecord | undefined {
   return read.orders.find((order) => order._id === id);
 }
 
-// Half away from zero on the decimal as written (Intl's default), so 1.005 shows as $1.01.
-const dollars = new Intl.NumberFormat('en-US', {
-  style: 'currency',
-  currency: 'USD',
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-});
-
 const DECIMAL_TEXT = /^\s*-?(\d+\.?\d*|\.\d+)\s*$/;
 
 /** "$1,234.50" for an amount (a number, or a decimal written as text); undefined for anything else. */
@@ -56,7 +49,7 @@ export function amountText(value: unknown): string | undefined {
   const amount = typeof value === 'number' ? value : typeof value === 'string' && DECIMAL_TEXT.test(value) ? Number(value) : Number.NaN;
   if (!Number.isFinite(amount)) return undefined;
   // What rounds to zero shows as $0.00, never as "-$0.00".
-  return dollars.format(Math.abs(amount) < 0.005 ? 0 : amount);
+  return usDollars(Math.abs(amount) < 0.005 ? 0 : amount);
 }
 
 /** "Address: " and the street lines, state and zip of the order's pharmacy part. */

@@ -1,16 +1,18 @@
 import { DestroyRef, Directive, Injector, afterNextRender, computed, inject, input, signal, viewChild } from '@angular/core';
+import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { subscribeWhileAlive } from '../../../app/events.provider';
+import { LatestQuery } from '../../../app/latest-query';
 import { NavProvider } from '../../../app/nav.provider';
 import { NEW_ORDERS_SEEN } from '../../../app/new-order-watch';
+import { OneTap } from '../../../app/one-tap';
 import { CONNECTION_BACK } from '../../../app/presence';
 import { ScreenName } from '../../../app/screens';
 import { sessionOrSignin } from '../../../app/session';
 import { ListStatusComponent } from '../../../components/list-status/list-status.component';
-import { LatestQuery } from '../../../components/range-control/latest-query';
 import { RangeControlComponent } from '../../../components/range-control/range-control.component';
 import { CustomRange, RangeChoice, lastSevenDays, spanOf } from '../../../components/range-control/range-span';
 import { ScreenHeaderComponent } from '../../../components/screen-header/screen-header.component';
@@ -52,14 +54,14 @@ interface Refresher {
  * Active and Past lists are this one screen with a different setup and the same template.
  */
 @Directive()
-export abstract class OrderListPage {
+export abstract class OrderListPage implements ViewWillEnter {
   abstract readonly setup: OrderListSetup;
 
   readonly #service = inject(DeliveryServiceProvider);
   readonly #nav = inject(NavProvider);
   readonly #latest = new LatestQuery();
   readonly #injector = inject(Injector);
-  #opening = false;
+  readonly #opening = new OneTap();
   #shown = false;
   #entered = false;
   private readonly content = viewChild(IonContent);
@@ -170,13 +172,10 @@ export abstract class OrderListPage {
 
   async openOrder(row: OrderRow): Promise<void> {
     // A second tap before the push has finished would open the order twice.
-    if (this.#opening) return;
-    this.#opening = true;
-    try {
-      if (this.setup.opens === 'OrderDetailsPage') await this.#nav.push('OrderDetailsPage', { order: row.order, listQuery: this.#foundBy });
-      else await this.#nav.push(this.setup.opens, { order: row.order });
-    } finally {
-      this.#opening = false;
-    }
+    await this.#opening.run(() =>
+      this.setup.opens === 'OrderDetailsPage'
+        ? this.#nav.push('OrderDetailsPage', { order: row.order, listQuery: this.#foundBy })
+        : this.#nav.push(this.setup.opens, { order: row.order }),
+    );
   }
 }

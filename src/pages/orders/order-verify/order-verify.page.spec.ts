@@ -79,7 +79,7 @@ describe('OrderVerifyPage', () => {
       const { page, typeAndVerify } = setup(order());
       expect(page.showRequired()).toBe(false);
       typeAndVerify('');
-      expect(page.tried()).toBe(true);
+      expect(page.submitted()).toBe(true);
       expect(page.showRequired()).toBe(true);
       expect([page.codeError(), page.errorMessage(), page.successMessage()]).toEqual([false, '', '']);
       expect(page.code.enabled).toBe(true);

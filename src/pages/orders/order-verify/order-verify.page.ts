@@ -11,19 +11,19 @@ import { person } from 'ionicons/icons';
 import { NavProvider } from '../../../app/nav.provider';
 import { safePictureUrl } from '../../../app/safe-links';
 import { sessionOrSignin } from '../../../app/session';
+import { EMPTY_TOUCHED_OR_SUBMITTED, FormState } from '../../../components/required-marker/form-state';
 import { RequiredMarkerComponent } from '../../../components/required-marker/required-marker.component';
 import { ScreenHeaderComponent } from '../../../components/screen-header/screen-header.component';
 import { DeliveryServiceProvider } from '../../../providers/delivery-service/delivery-service.provider';
-import { recordOf, textOf } from '../../../providers/delivery-service/guards';
-import { DrugItem, OrderRecord, UPDATE_FAILED, applyUpdate, codeMatches, handOverBody, patientName, splitDrugs, staffOf, updateFailed, withStaffPart } from '../order-record';
+import { textOf } from '../../../providers/delivery-service/guards';
+import { DrugItem, DrugSplit, OrderRecord, UPDATE_FAILED, applyUpdate, codeMatches, handOverBody, patientName, splitDrugs, staffOf, updateFailed, withStaffPart } from '../order-record';
 import { reloadOrder } from '../order-reload';
 
 addIcons({ person });
 
 /** The drugs still due as the details screen split them, with its ticks. */
-function undeliveredOf(split: unknown, order: OrderRecord): DrugItem[] {
-  const items = recordOf(split)['undelivered'];
-  return Array.isArray(items) ? (items as DrugItem[]) : splitDrugs(order).undelivered;
+function undeliveredOf(split: DrugSplit | undefined, order: OrderRecord): DrugItem[] {
+  return Array.isArray(split?.undelivered) ? split.undelivered : splitDrugs(order).undelivered;
 }
 
 @Component({
@@ -41,8 +41,9 @@ export class OrderVerifyPage implements OnInit {
 
   readonly order = input<OrderRecord>({});
   /** The details screen's split lists. */
-  readonly modifiedorder = input<unknown>();
-  readonly pageaction = input<unknown>();
+  readonly modifiedorder = input<DrugSplit>();
+  /** "pickup" shows the code form. */
+  readonly pageaction = input<string>();
   /** The list's query that found the order; asked again after a refused hand-over. */
   readonly listQuery = input<unknown>();
 
@@ -51,32 +52,25 @@ export class OrderVerifyPage implements OnInit {
   #undelivered?: DrugItem[];
   readonly view = signal<OrderRecord>({}, { equal: () => false });
   readonly code = new FormControl('', { nonNullable: true });
-  readonly codeForm = new FormGroup({ code: this.code });
+  protected readonly codeForm = new FormGroup({ code: this.code });
   readonly verified = signal(false);
   readonly codeError = signal(false);
-  readonly tried = signal(false);
   readonly completionAllowed = signal(false);
   readonly errorMessage = signal('');
   readonly successMessage = signal('');
   /** True while the hand-over is out: further taps on "Completed" are ignored. */
   readonly completing = signal(false);
-  /** Bumped on every change of the field, so that the marker follows it. */
-  readonly fieldState = signal(0);
+  readonly #fields = new FormState(this.code, EMPTY_TOUCHED_OR_SUBMITTED);
+  /** A verify was tried with the field empty; cleared by the next one. */
+  readonly submitted = this.#fields.submitted;
 
   readonly orderId = computed(() => textOf(this.view().order_id));
   readonly patient = computed(() => patientName(this.view()));
   readonly staffName = computed(() => staffOf(this.view()).name);
   /** The staff picture; an address the app may not show reads as none. */
   readonly avatar = computed(() => safePictureUrl(staffOf(this.view()).picture) ?? '');
-  readonly showForm = computed(() => this.pageaction() === 'pickup');
-  readonly showRequired = computed(() => {
-    this.fieldState();
-    return this.code.value === '' && (this.code.touched || this.tried());
-  });
-
-  constructor() {
-    this.code.events.subscribe(() => this.fieldState.update((n) => n + 1));
-  }
+  protected readonly showForm = computed(() => this.pageaction() === 'pickup');
+  readonly showRequired = computed(() => this.#fields.showRequired());
 
   ngOnInit(): void {
     const order = this.order();
@@ -89,14 +83,13 @@ export class OrderVerifyPage implements OnInit {
   verify(): void {
     if (this.verified()) return;
     this.codeError.set(false);
-    this.tried.set(false);
+    this.submitted.set(false);
     this.errorMessage.set('');
     this.successMessage.set('');
     this.completionAllowed.set(false);
     const typed = this.code.value;
     if (typed === '') {
-      this.tried.set(true);
-      this.fieldState.update((n) => n + 1);
+      this.submitted.set(true);
       return;
     }
     if (!codeMatches(typed, this.#held.verify_pharmacy_code)) {

@@ -1,8 +1,8 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { AppSettings } from '../../app/settings';
-import { hasData, isRecord, listOf, textOf } from '../../providers/delivery-service/guards';
-import { NOT_JSON, parseJson, sendRequest } from '../../providers/delivery-service/http-outcome';
+import { hasData, isRecord, listOf, textOf } from '../delivery-service/guards';
+import { NOT_JSON, parseJson, sendRequest } from '../delivery-service/http-outcome';
 
 export interface DriverChoice {
   /** Becomes `driver_id`. */
@@ -33,7 +33,7 @@ export function driverChoices(answer: unknown): DriverChoice[] {
  * Completes with the choices, or undefined when the list could not be read.
  */
 @Injectable({ providedIn: 'root' })
-export class DriverDirectory {
+export class DriverDirectoryProvider {
   readonly #http = inject(HttpClient);
 
   async find(search: string): Promise<DriverChoice[] | undefined> {

@@ -1,0 +1,23 @@
+import type { AlertController } from '@ionic/angular/alert-controller';
+
+export interface YesNoQuestion {
+  message: string;
+  header?: string;
+  yes: string;
+  no: string;
+}
+
+/** A confirmation with "no" (cancel) before "yes"; closing it any other way counts as no. */
+export async function askYesNo(alerts: AlertController, question: YesNoQuestion): Promise<boolean> {
+  const alert = await alerts.create({
+    header: question.header,
+    message: question.message,
+    buttons: [
+      { text: question.no, role: 'cancel' },
+      { text: question.yes, role: 'confirm' },
+    ],
+  });
+  await alert.present();
+  const { role } = await alert.onDidDismiss();
+  return role === 'confirm';
+}
