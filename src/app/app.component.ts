@@ -61,7 +61,10 @@ export class MyApp {
 
   constructor() {
     inject(AppPresence).start();
-    inject(EventsProvider).subscribe('user:loggedin', () => void this.checkAuth());
+    const events = inject(EventsProvider);
+    events.subscribe('user:loggedin', () => void this.checkAuth());
+    // An accepted sign-in waits a moment before it is announced: the watch's code loads meanwhile.
+    events.subscribe('user:signingin', () => void this.#newOrderWatch().catch(() => undefined));
     afterNextRender(() => {
       const el = this.shellNav()?.element;
       if (!el) return;
@@ -131,7 +134,14 @@ export class MyApp {
 
   /** Loaded on the first sign-in: it brings the service client, which start-up does without. */
   #newOrderWatch(): Promise<NewOrderWatch> {
-    this.#watch ??= import('./new-order-watch').then((m) => this.#injector.get(m.NewOrderWatch));
+    this.#watch ??= import('./new-order-watch').then(
+      (m) => this.#injector.get(m.NewOrderWatch),
+      (error: unknown) => {
+        // A failed load is tried again at the next sign-in.
+        this.#watch = undefined;
+        throw error;
+      },
+    );
     return this.#watch;
   }
 

@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
+import { EventsProvider } from '../../app/events.provider';
 import { NavProvider } from '../../app/nav.provider';
+import { CONNECTION_BACK } from '../../app/presence';
 import { DeliveryServiceProvider } from '../../providers/delivery-service/delivery-service.provider';
 import { TempStorageProvider } from '../../providers/temp-storage/temp-storage.provider';
 import { PickUpListPage } from './pick-up-list.page';
@@ -39,6 +41,24 @@ function setup(opts: { signedIn?: boolean } = {}) {
 }
 
 describe('PickUpListPage', () => {
+  it('asks again when the connection comes back while it is on show, and not once it has been left', async () => {
+    const { page, service, answer } = setup();
+    const events = TestBed.inject(EventsProvider);
+    events.publish(CONNECTION_BACK);
+    expect(service.checkUserPickUpList).not.toHaveBeenCalled();
+    page.ionViewWillEnter();
+    await answer(0, 0);
+    expect(page.failed()).toBe(true);
+    events.publish(CONNECTION_BACK);
+    expect(service.checkUserPickUpList).toHaveBeenCalledTimes(2);
+    await answer(1, { data: [RECORD] });
+    expect(page.failed()).toBe(false);
+    expect(page.filteredData().map((row) => row._id)).toEqual(['r1']);
+    page.ionViewWillLeave();
+    events.publish(CONNECTION_BACK);
+    expect(service.checkUserPickUpList).toHaveBeenCalledTimes(2);
+  });
+
   it('asks for the pharmacy\'s requests each time it shows, and lists them as received', async () => {
     const { page, service, answer } = setup();
     page.ionViewWillEnter();

@@ -1,15 +1,17 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import type { ViewWillEnter } from '@ionic/angular/common';
+import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { subscribeWhileAlive } from '../../app/events.provider';
 import { NavProvider } from '../../app/nav.provider';
 import { OneTap } from '../../app/one-tap';
 import type { ScreenParams } from '../../app/screens';
+import { CONNECTION_BACK } from '../../app/presence';
 import { sessionOrSignin } from '../../app/session';
 import { ListStatusComponent } from '../../components/list-status/list-status.component';
 import { ListQuery } from '../../app/list-query';
@@ -31,7 +33,7 @@ interface Refresher {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ScreenHeaderComponent, RangeControlComponent, ListStatusComponent, IonContent, IonButton, IonList, IonItem, IonLabel, IonRefresher, IonRefresherContent],
 })
-export class PickUpListPage implements ViewWillEnter {
+export class PickUpListPage implements ViewWillEnter, ViewWillLeave {
   readonly #service = inject(DeliveryServiceProvider);
   readonly #nav = inject(NavProvider);
   readonly #list = new ListQuery<PickupRow>();
@@ -48,8 +50,22 @@ export class PickUpListPage implements ViewWillEnter {
   /** The last query got no list: told apart from an empty one. */
   readonly failed = this.#list.failed;
 
+  #shown = false;
+
+  constructor() {
+    // Back online, the list on show asks again: its last query may not have reached the service.
+    subscribeWhileAlive(CONNECTION_BACK, () => {
+      if (this.#shown) void this.query();
+    });
+  }
+
   ionViewWillEnter(): void {
+    this.#shown = true;
     void this.query();
+  }
+
+  ionViewWillLeave(): void {
+    this.#shown = false;
   }
 
   /** The service selects by pharmacy alone; the list shows the requests created in the chosen span. */

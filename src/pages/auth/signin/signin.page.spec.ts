@@ -10,11 +10,13 @@ function setup(answer: unknown, status = 200) {
   const events = TestBed.inject(EventsProvider);
   const published: unknown[][] = [];
   events.subscribe('user:loggedin', (...args) => published.push(args));
+  const signingIn = vi.fn();
+  events.subscribe('user:signingin', signingIn);
   const answerLogin = async () => {
     resolveLogin({ status, body: answer });
     await vi.advanceTimersByTimeAsync(0);
   };
-  return { page, service, nav, storage: TestBed.inject(TempStorageProvider), published, answerLogin };
+  return { page, service, nav, storage: TestBed.inject(TempStorageProvider), published, signingIn, answerLogin };
 }
 
 describe('SigninPage.doSignin', () => {
@@ -40,7 +42,7 @@ describe('SigninPage.doSignin', () => {
     ['an empty user id', { user_id: '' }, 'HomePage'],
     ['an incomplete profile', { user_id: 'u2', profileIncompelete: true }, 'PharmacyProfilePage'],
   ])('an answer with %s is stored and announced 1000 ms later, its next screen loading meanwhile', async (_name, answer, next) => {
-    const { page, service, nav, storage, published, answerLogin } = setup(answer);
+    const { page, service, nav, storage, published, signingIn, answerLogin } = setup(answer);
     page.loginForm.setValue({ username: 'greenleaf', password: 'pw' });
     const done = page.doSignin();
     expect(service.login).toHaveBeenCalledTimes(1);
@@ -51,6 +53,7 @@ describe('SigninPage.doSignin', () => {
     await done;
     expect(page.showSpinner()).toBe(false);
     expect(nav.preload.mock.calls).toEqual([[next]]);
+    expect(signingIn).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(SIGNIN_SETTLE_MS - 1);
     expect(storage.authsession.userdata).toBeUndefined();
     expect(published).toEqual([]);
@@ -70,7 +73,7 @@ describe('SigninPage.doSignin', () => {
     ['a record without error', { status: 'error' }, 401, undefined],
     ['a list', [{ error: 'x' }], 400, undefined],
   ])('%s: notice %j, no session', async (_name, answer, status, notice) => {
-    const { page, service, nav, storage, published, answerLogin } = setup(answer, status);
+    const { page, service, nav, storage, published, signingIn, answerLogin } = setup(answer, status);
     page.loginForm.setValue({ username: 'greenleaf', password: 'wrong' });
     const done = page.doSignin();
     await answerLogin();
@@ -80,6 +83,7 @@ describe('SigninPage.doSignin', () => {
     expect(storage.authsession.userdata).toBeUndefined();
     expect(published).toEqual([]);
     expect(nav.preload).not.toHaveBeenCalled();
+    expect(signingIn).not.toHaveBeenCalled();
     expect(page.loginForm.getRawValue()).toEqual({ username: 'greenleaf', password: 'wrong' });
     expect(page.showSpinner()).toBe(false);
   });

@@ -62,6 +62,8 @@ export class SigninPage {
     if (outcome === 'accepted') {
       // The next screen's code loads during the wait rather than after it.
       this.#nav.preload(screenAfterSignin(answer as SessionRecord));
+      // So does the shell's part of signing in (the new-order watch).
+      this.#events.publish('user:signingin');
       // The gate's new root follows; opened meanwhile, another screen keeps its place and nothing is stored.
       this.#later(() => {
         void this.#nav.afterAnswer(this.#here).run(() => {
