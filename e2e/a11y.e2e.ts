@@ -1,30 +1,26 @@
 import type { Locator, Page } from '@playwright/test';
 import type { AxeResults } from 'axe-core';
 import { DEMO } from '../sandbox/seed';
-import { expect, test } from './fixtures';
-import { menuEntries, notice, openMenu, openSignin, screenTitle, signIn } from './helpers';
-
-interface Sandbox {
-  dev(path: string, body?: unknown, method?: string): Promise<unknown>;
-}
-
-interface Mail {
-  to: string;
-  text: string;
-}
+import { expect, type Sandbox, test } from './fixtures';
+import {
+  choosePicture,
+  fromMenu,
+  mailedCode,
+  menuEntries,
+  notice,
+  openMenu,
+  openRow,
+  openSignin,
+  placePicker,
+  screenTitle,
+  settled,
+  signIn,
+  signInToHome,
+  top,
+} from './helpers';
 
 /** WCAG 2.0, 2.1 and 2.2, levels A and AA. */
 const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
-
-/** The screen on top of the stack. */
-const top = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
-
-/** Waits until page changes, pop-ups and fades have finished; spinners run on for ever and are left alone. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
-  );
-}
 
 /**
  * Ionic's ripple layer lies, transparent, over the text of every tappable item and button, so
@@ -62,7 +58,7 @@ function isIonicFinding(rule: string, node: { target: unknown[]; html: string })
 
 /** One line per failing node: rule, impact, help text, where and what to fix. */
 async function axeViolations(page: Page): Promise<string[]> {
-  await settle(page);
+  await settled(page);
   if (!(await page.evaluate(() => 'axe' in window))) {
     await page.route('**' + AXE_PATH, (route) => route.fulfill({ path: AXE_SOURCE, contentType: 'text/javascript' }));
     await page.addScriptTag({ url: AXE_PATH });
@@ -80,13 +76,6 @@ async function axeViolations(page: Page): Promise<string[]> {
       .filter((node) => !isIonicFinding(v.id, node))
       .map((node) => `${v.id} (${v.impact ?? 'no impact'}): ${v.help} at ${JSON.stringify(node.target)}: ${node.failureSummary ?? ''}`),
   );
-}
-
-async function mailedCode(sandbox: Sandbox, to: string, count = 1): Promise<string> {
-  const box = () => sandbox.dev(`/dev/mailbox?to=${encodeURIComponent(to)}`, undefined, 'GET') as Promise<Mail[]>;
-  await expect.poll(async () => (await box()).length).toBe(count);
-  const [newest] = await box();
-  return /\b(\d{6})\b/.exec(newest.text)?.[1] ?? '';
 }
 
 const NEW_PHARMACY = { email: 'northside.pharmacy@example.com', password: 'Northside#2026' };
@@ -122,16 +111,9 @@ async function toRecoveryCode(app: Page): Promise<void> {
   await expect(top(app).getByText(`Code sent to ${DEMO.complete.email}`)).toBeVisible({ timeout: 6000 });
 }
 
-async function toHome(app: Page): Promise<void> {
-  await signIn(app, DEMO.complete.email, DEMO.complete.password);
-  await expect(screenTitle(app, 'Home')).toBeVisible();
-}
-
 async function toList(app: Page, entry: string, title: string, range?: 'Last 7 Days'): Promise<void> {
-  await toHome(app);
-  await openMenu(app);
-  await menuEntries(app).filter({ hasText: entry }).click();
-  await expect(screenTitle(app, title)).toBeVisible();
+  await signInToHome(app);
+  await fromMenu(app, entry, title);
   if (range) {
     const choice = top(app).locator('ion-segment-button').filter({ hasText: range });
     await choice.click();
@@ -139,11 +121,6 @@ async function toList(app: Page, entry: string, title: string, range?: 'Last 7 D
   }
   // The rows, not the loading row.
   await expect(top(app).locator('ion-list ion-item').first()).toBeVisible();
-}
-
-async function openRow(app: Page, text: string, title: string): Promise<void> {
-  await top(app).getByText(text).click();
-  await expect(screenTitle(app, title)).toBeVisible();
 }
 
 async function toNewOrderDetails(app: Page, sandbox: Sandbox): Promise<void> {
@@ -164,8 +141,7 @@ async function toProfile(app: Page, pharmacy: { email: string; password: string 
   // The pharmacy with an incomplete profile lands on it; the other one goes there by the menu.
   if (pharmacy === DEMO.complete) {
     await expect(screenTitle(app, 'Home')).toBeVisible();
-    await openMenu(app);
-    await menuEntries(app).filter({ hasText: 'Profile' }).click();
+    await fromMenu(app, 'Profile', 'Profile');
   }
   await expect(screenTitle(app, 'Profile')).toBeVisible();
   await expect(top(app).locator('.pharmacy-name')).not.toBeEmpty();
@@ -177,17 +153,8 @@ async function toProfileEdit(app: Page, pharmacy: { email: string; password: str
   await expect(top(app).getByRole('button', { name: 'Submit' })).toBeVisible();
 }
 
-// A 1x1 PNG: the picker checks the file's first bytes.
-const PICTURE = {
-  name: 'shop.png',
-  mimeType: 'image/png',
-  buffer: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGPgL8sDAAGLAPQ8xSAqAAAAAElFTkSuQmCC', 'base64'),
-};
-
-async function choosePicture(app: Page): Promise<void> {
-  const chooser = app.waitForEvent('filechooser');
-  await top(app).getByRole('button', { name: 'Add a photo' }).click();
-  await (await chooser).setFiles(PICTURE);
+async function withPicture(app: Page): Promise<void> {
+  await choosePicture(app);
   await expect(top(app).getByRole('img', { name: 'Chosen picture' })).toBeVisible();
 }
 
@@ -231,7 +198,7 @@ const SCREENS: Screen[] = [
     name: 'registration confirmation',
     reach: async (app, sandbox) => {
       await toRegisterCode(app);
-      await top(app).getByLabel('Code', { exact: true }).fill(await mailedCode(sandbox, NEW_PHARMACY.email));
+      await top(app).getByLabel('Code', { exact: true }).fill(await mailedCode(sandbox, NEW_PHARMACY.email, 1));
       await top(app).getByRole('button', { name: 'Verify' }).click();
       await expect(screenTitle(app, 'Confirmation')).toBeVisible();
     },
@@ -247,7 +214,7 @@ const SCREENS: Screen[] = [
     name: 'new password',
     reach: async (app, sandbox) => {
       await toRecoveryCode(app);
-      await top(app).getByLabel('Code', { exact: true }).fill(await mailedCode(sandbox, DEMO.complete.email));
+      await top(app).getByLabel('Code', { exact: true }).fill(await mailedCode(sandbox, DEMO.complete.email, 1));
       await top(app).getByRole('button', { name: 'Verify' }).click();
       await expect(top(app).getByRole('heading', { name: 'Create your password' })).toBeVisible({ timeout: 6000 });
     },
@@ -256,7 +223,7 @@ const SCREENS: Screen[] = [
     name: 'home with the update and order pop-ups',
     reach: async (app, sandbox) => {
       await sandbox.dev('/dev/settings', { app_version: '2.0' });
-      await toHome(app);
+      await signInToHome(app);
       await expect(app.getByRole('dialog', { name: 'New Update Available' })).toBeVisible();
       await expect(app.getByRole('dialog', { name: 'Order' })).toBeVisible();
     },
@@ -264,7 +231,7 @@ const SCREENS: Screen[] = [
   {
     name: 'side menu',
     reach: async (app) => {
-      await toHome(app);
+      await signInToHome(app);
       await openMenu(app);
       await expect(app.locator('ion-menu .menu-summary')).toContainText('Greenleaf Pharmacy');
     },
@@ -384,7 +351,7 @@ const SCREENS: Screen[] = [
     name: 'profile form with a chosen picture and its removal question',
     reach: async (app) => {
       await toProfileEdit(app, DEMO.complete);
-      await choosePicture(app);
+      await withPicture(app);
       await top(app).getByRole('button', { name: 'Remove picture' }).click();
       await expect(app.locator('ion-alert')).toContainText('Are you sure to remove it?');
     },
@@ -393,7 +360,7 @@ const SCREENS: Screen[] = [
     name: 'profile form with the saved picture',
     reach: async (app) => {
       await toProfileEdit(app, DEMO.complete);
-      await choosePicture(app);
+      await withPicture(app);
       await top(app).getByRole('button', { name: 'Submit' }).click();
       await expect(top(app).getByRole('img', { name: 'Pharmacy picture' })).toBeVisible();
       await top(app).getByRole('button', { name: 'Edit' }).click();
@@ -438,7 +405,7 @@ test.describe('focus follows the screens', () => {
   });
 
   test('the order pop-up of Home takes focus as it appears and gives it back to the title as it goes', async ({ app }) => {
-    await toHome(app);
+    await signInToHome(app);
     const popup = app.getByRole('dialog', { name: 'Order' });
     await expect(popup).toBeFocused();
     await app.getByRole('button', { name: 'Close the order notice' }).click({ position: { x: 12, y: 12 } });
@@ -446,9 +413,6 @@ test.describe('focus follows the screens', () => {
     await expect(screenTitle(app, 'Home')).toBeFocused();
   });
 });
-
-/** A select of the profile form; its inner button cannot take a tap of its own. */
-const placePicker = (app: Page, name: string) => top(app).locator('ion-select', { has: app.getByRole('button', { name: new RegExp(`^${name}\\b`) }) });
 
 interface PopUp {
   name: string;
@@ -519,7 +483,7 @@ const POP_UPS: PopUp[] = [
     name: 'the question before a picture is removed, answered "No"',
     reach: async (app) => {
       await toProfileEdit(app, DEMO.complete);
-      await choosePicture(app);
+      await withPicture(app);
     },
     opener: (app) => top(app).getByRole('button', { name: 'Remove picture' }),
     shown: (app) => app.getByRole('alertdialog'),
@@ -528,7 +492,7 @@ const POP_UPS: PopUp[] = [
   {
     name: 'the side menu, closed by a tap beside it',
     reach: async (app) => {
-      await toHome(app);
+      await signInToHome(app);
       await app.getByRole('button', { name: 'Close the order notice' }).click({ position: { x: 12, y: 12 } });
     },
     opener: (app) => top(app).getByRole('button', { name: 'Menu' }),
@@ -546,7 +510,7 @@ test.describe('closing a pop-up gives focus back to what opened it', () => {
       await (popUp.open ? popUp.open(app) : popUp.opener(app).click());
       await expect(popUp.shown(app)).toBeVisible();
       // Taps land where they should once the pop-up has finished opening.
-      await settle(app);
+      await settled(app);
       await popUp.close(app);
       await expect(popUp.shown(app)).toBeHidden();
       await expect(popUp.opener(app)).toBeFocused();
@@ -611,7 +575,7 @@ const MARKED_FIELDS: MarkedField[] = [
     mark: async (app) => {
       await top(app).getByRole('button', { name: /^Select Driver/ }).click();
       await expect(app.locator('ion-modal.driver-modal ion-item').first()).toBeVisible();
-      await settle(app);
+      await settled(app);
       await app.locator('ion-modal.driver-modal').getByRole('button', { name: 'Close' }).click();
     },
   },

@@ -1,20 +1,13 @@
 import type { Page } from '@playwright/test';
-import { DEMO } from '../sandbox/seed';
 import { PICKUP_IDS } from '../sandbox/seeds/pickups';
 import { expect, test } from './fixtures';
-import { menuEntries, notice, openMenu, screenTitle, signIn } from './helpers';
+import { fromMenu, notice, screenTitle, signInToHome, top } from './helpers';
 
 const CREATED = 'Thank you on placing pick up order! We will notify once driver assigned';
 
-/** The screen on top of the stack. */
-const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
-
 async function openRequestList(page: Page): Promise<void> {
-  await signIn(page, DEMO.complete.email, DEMO.complete.password);
-  await expect(screenTitle(page, 'Home')).toBeVisible();
-  await openMenu(page);
-  await menuEntries(page).filter({ hasText: 'Request Pick Up' }).click();
-  await expect(screenTitle(page, 'Request Pick Up')).toBeVisible();
+  await signInToHome(page);
+  await fromMenu(page, 'Request Pick Up', 'Request Pick Up');
 }
 
 async function openForm(page: Page): Promise<void> {
