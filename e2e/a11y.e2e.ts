@@ -369,10 +369,19 @@ const SCREENS: Screen[] = [
   },
 ];
 
+/** Keeps the notices on show from closing by themselves (their timer starts once they are in), so that axe measures them whole. */
+async function holdNotices(page: Page): Promise<void> {
+  await settled(page);
+  await page.evaluate(() =>
+    document.querySelectorAll('ion-toast').forEach((toast) => clearTimeout((toast as unknown as { durationTimeout?: number }).durationTimeout)),
+  );
+}
+
 test.describe('every screen and pop-up passes axe (WCAG 2.2 A and AA)', () => {
   for (const screen of SCREENS) {
     test(screen.name, async ({ app, sandbox }) => {
       await screen.reach(app, sandbox);
+      if (screen.holds) await holdNotices(app);
       expect(await axeViolations(app)).toEqual([]);
       if (screen.holds) expect(await screen.holds(app).isVisible(), 'still on show after the check').toBe(true);
     });
