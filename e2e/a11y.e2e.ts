@@ -16,6 +16,7 @@ import {
   settled,
   signIn,
   signInToHome,
+  toPickupForm,
   top,
 } from './helpers';
 
@@ -128,12 +129,6 @@ async function toNewOrderDetails(app: Page, sandbox: Sandbox): Promise<void> {
   await toList(app, 'New Order', 'New Order');
   await openRow(app, '$42.50', 'Prepare order');
   await expect(top(app).getByRole('checkbox').first()).toBeVisible();
-}
-
-async function toPickupForm(app: Page): Promise<void> {
-  await toList(app, 'Request Pick Up', 'Request Pick Up');
-  await top(app).getByRole('button', { name: 'Add', exact: true }).click();
-  await expect(screenTitle(app, 'Pick Up')).toBeVisible();
 }
 
 async function toProfile(app: Page, pharmacy: { email: string; password: string }): Promise<void> {

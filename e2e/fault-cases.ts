@@ -7,10 +7,12 @@ import {
   answerYes,
   chooseRange,
   choosePicture,
+  fillPickupCustomer,
   fromMenu,
   mailedCode,
   notice,
   openOrder,
+  openPickupForm,
   openSignin,
   orderNotice,
   pageTimersPassed,
@@ -166,6 +168,14 @@ async function freshOrder(c: Ctx, body: Record<string, unknown> = {}): Promise<s
   return order._id;
 }
 
+const tryAgain = ({ page }: Ctx) => top(page).getByRole('button', { name: 'Try again' });
+
+/** A list's query once more: its "Try again" after a failure, else another range. */
+async function queryListAgain(c: Ctx): Promise<void> {
+  if ((await tryAgain(c).count()) > 0) await tryAgain(c).click();
+  else await chooseRange(c.page, 'Last 7 Days');
+}
+
 const stillOnDetails = async (c: Ctx) => {
   await expect(screenTitle(c.page, 'Prepare order')).toBeVisible();
   await expect(notice(c.page, UPDATE_FAILED)).toBeVisible();
@@ -188,18 +198,9 @@ async function openProfileEdit(c: Ctx): Promise<void> {
   await expect(option(c.page, 'city', 'Richmond')).toHaveCount(1);
 }
 
-async function openPickupForm(c: Ctx): Promise<void> {
-  await top(c.page).getByRole('button', { name: 'Add', exact: true }).click();
-  await expect(screenTitle(c.page, 'Pick Up')).toBeVisible();
-}
-
 async function fillPickupForm(c: Ctx): Promise<void> {
+  await fillPickupCustomer(c.page);
   const form = top(c.page);
-  await form.getByLabel('Customer Name *').fill('Ruth Alvarez');
-  await form.getByLabel('Delivery address *').fill('10 Canal St, Richmond, VA 23219');
-  await form.getByLabel('Customer Phone number *').fill('(804) 555-0001');
-  await form.getByLabel('Customer Email *').fill('ruth.alvarez@example.com');
-  await form.getByRole('radio', { name: 'Pay on Delivery' }).click();
   await form.getByRole('button', { name: /Select Driver/ }).click();
   const picker = c.page.locator('ion-modal.driver-modal');
   await picker.locator('ion-item').filter({ hasText: 'sam.carter@example.com' }).click();
@@ -429,12 +430,8 @@ export const CALL_CASES: CallCase[] = [
       await signInToHome(c.page);
       await fromMenu(c.page, 'New Order', 'New Order');
     },
-    async trigger({ page }) {
-      const retry = top(page).getByRole('button', { name: 'Try again' });
-      if ((await retry.count()) > 0) await retry.click();
-      else await chooseRange(page, 'Last 7 Days');
-    },
-    control: ({ page }) => top(page).getByRole('button', { name: 'Try again' }),
+    trigger: queryListAgain,
+    control: tryAgain,
     async failed({ page }) {
       await expect(top(page).getByText('Could not load the orders.')).toBeVisible();
       await expect(top(page).getByText('No Order Found !!!')).toHaveCount(0);
@@ -562,12 +559,8 @@ export const CALL_CASES: CallCase[] = [
       await signInToHome(c.page);
       await fromMenu(c.page, 'Request Pick Up', 'Request Pick Up');
     },
-    async trigger({ page }) {
-      const retry = top(page).getByRole('button', { name: 'Try again' });
-      if ((await retry.count()) > 0) await retry.click();
-      else await chooseRange(page, 'Last 7 Days');
-    },
-    control: ({ page }) => top(page).getByRole('button', { name: 'Try again' }),
+    trigger: queryListAgain,
+    control: tryAgain,
     async failed({ page }) {
       await expect(top(page).getByText('Could not load the requests.')).toBeVisible();
       await expect(top(page).getByText('No List Found !!!')).toHaveCount(0);
@@ -604,7 +597,7 @@ export const CALL_CASES: CallCase[] = [
         await signInToHome(c.page);
         await fromMenu(c.page, 'Request Pick Up', 'Request Pick Up');
       }
-      await openPickupForm(c);
+      await openPickupForm(c.page);
       await fillPickupForm(c);
     },
     trigger: ({ page }) => page.getByRole('button', { name: 'Submit' }).click(),
@@ -627,7 +620,7 @@ export const CALL_CASES: CallCase[] = [
     async arrange(c) {
       await signInToHome(c.page);
       await fromMenu(c.page, 'Request Pick Up', 'Request Pick Up');
-      await openPickupForm(c);
+      await openPickupForm(c.page);
     },
     async trigger({ page }) {
       const picker = driverPicker(page);

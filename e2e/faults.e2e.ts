@@ -7,6 +7,7 @@ import { CALL_CASES, type CallCase, type Ctx, FAULT_KINDS, KIND_NAMES, Traffic, 
 import {
   TINY_PNG,
   choosePicture,
+  fillPickupCustomer,
   fromMenu,
   mailedCode,
   menuEntries,
@@ -19,6 +20,7 @@ import {
   screenTitle,
   settled,
   signInToHome,
+  toPickupForm,
   top,
 } from './helpers';
 
@@ -303,13 +305,6 @@ async function toProfileEdit(page: Page): Promise<void> {
   await page.getByLabel('Phone').fill('(804) 555-0999');
 }
 
-async function toPickupForm(page: Page): Promise<void> {
-  await signInToHome(page);
-  await fromMenu(page, 'Request Pick Up', 'Request Pick Up');
-  await top(page).getByRole('button', { name: 'Add', exact: true }).click();
-  await expect(screenTitle(page, 'Pick Up')).toBeVisible();
-}
-
 const FORGET = 'If any of the medicine in the list is not available, To let patient know tap here.';
 
 const TAPS: TapCase[] = [
@@ -462,12 +457,8 @@ const TAPS: TapCase[] = [
     button: 'Submit (pickup request form)',
     async arrange({ page }) {
       await toPickupForm(page);
+      await fillPickupCustomer(page, 'Card');
       const form = top(page);
-      await form.getByLabel('Customer Name *').fill('Ruth Alvarez');
-      await form.getByLabel('Delivery address *').fill('10 Canal St, Richmond, VA 23219');
-      await form.getByLabel('Customer Phone number *').fill('(804) 555-0001');
-      await form.getByLabel('Customer Email *').fill('ruth.alvarez@example.com');
-      await form.getByRole('radio', { name: 'Card' }).click();
       await form.getByRole('button', { name: /Select Driver/ }).click();
       await page.locator('ion-modal.driver-modal ion-item').filter({ hasText: 'lena.ortiz@example.com' }).click();
       await form.getByRole('button', { name: /Pick delivery slot/ }).click();

@@ -125,6 +125,29 @@ export async function tick(page: Page, names: readonly string[]): Promise<void> 
   }
 }
 
+/** From the pickup requests, the form of a new one. */
+export async function openPickupForm(page: Page): Promise<void> {
+  await top(page).getByRole('button', { name: 'Add', exact: true }).click();
+  await expect(screenTitle(page, 'Pick Up')).toBeVisible();
+}
+
+/** Signs in and opens the form of a new pickup request. */
+export async function toPickupForm(page: Page): Promise<void> {
+  await signInToHome(page);
+  await fromMenu(page, 'Request Pick Up', 'Request Pick Up');
+  await openPickupForm(page);
+}
+
+/** The customer's part of the pickup form. */
+export async function fillPickupCustomer(page: Page, payment: 'Pay on Delivery' | 'Card' = 'Pay on Delivery'): Promise<void> {
+  const form = top(page);
+  await form.getByLabel('Customer Name *').fill('Ruth Alvarez');
+  await form.getByLabel('Delivery address *').fill('10 Canal St, Richmond, VA 23219');
+  await form.getByLabel('Customer Phone number *').fill('(804) 555-0001');
+  await form.getByLabel('Customer Email *').fill('ruth.alvarez@example.com');
+  await form.getByRole('radio', { name: payment }).click();
+}
+
 /** A place picker of the profile form, by its label: opens it, picks the entry, confirms with "Okay". */
 export async function pick(page: Page, picker: 'Country' | 'State' | 'City', entry: string): Promise<void> {
   await placePicker(page, picker).click();
