@@ -1,5 +1,5 @@
-// Read by the Capacitor command-line tool on the workstation that builds the native projects
-// (it needs Node 22); the app itself never imports this file.
+// Read by the Capacitor command-line tool (`npm run cap`, tools/capacitor); the app itself never
+// imports this file. `npm run cap -- sync` copies it into both native projects.
 const config = {
   appId: 'com.tovarel.pharmacy',
   appName: 'Tovarel Pharmacy',
@@ -10,13 +10,26 @@ const config = {
     androidScheme: 'https',
     cleartext: false,
   },
+  // Web view debugging stays at Capacitor's default on both platforms (webContentsDebuggingEnabled
+  // unset): on in debug builds, off in release builds.
   android: {
     allowMixedContent: false,
   },
   plugins: {
     SplashScreen: {
-      // Hidden by the app once the platform is ready.
+      // Hidden by the app once its first screen is on show.
       launchAutoHide: false,
+      backgroundColor: '#ffffff',
+      showSpinner: false,
+    },
+    // The app asks for dark content on a light bar (Style.Light) once it runs; the same from launch.
+    StatusBar: {
+      overlaysWebView: false,
+      style: 'LIGHT',
+      backgroundColor: '#ffffff',
+    },
+    SystemBars: {
+      style: 'LIGHT',
     },
   },
 };

@@ -804,11 +804,15 @@ export const CALL_CASES: CallCase[] = [
     call: 'registration verification mark',
     path: '/api/users/*',
     method: 'POST',
-    // The mark is not reported: the confirmation follows whatever its answer.
-    passes: KIND_NAMES,
+    // Only a mark answered with `data` leads on; after a failure the next tap sends the mark alone.
+    passes: HOLDS_DATA,
     arrange: toRegistrationCode,
     trigger: ({ page }) => top(page).getByRole('button', { name: 'Verify' }).click(),
-    failed: () => Promise.reject(new Error('every answer counts')),
+    control: ({ page }) => top(page).getByRole('button', { name: 'Verify' }),
+    async failed({ page }) {
+      await expect(notice(page, 'Could not finish creating your account. Please try again.')).toBeVisible();
+      await expect(heading(page, 'Verification')).toBeVisible();
+    },
     succeeded: ({ page }) => expect(screenTitle(page, 'Confirmation')).toBeVisible(),
     again: toRegistrationCode,
   },

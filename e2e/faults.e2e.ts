@@ -467,7 +467,8 @@ const TAPS: TapCase[] = [
     },
     target: (page) => page.getByRole('button', { name: 'Submit' }),
     sends: [['/pickup/create-pickup-request', 'POST']],
-    screens: 2,
+    // The form has left for the list beneath it.
+    screens: 1,
   },
   {
     button: 'Submit (profile)',

@@ -37,7 +37,7 @@ const detailValue = (page: Page, label: string) =>
   top(page).locator('ion-item').filter({ has: page.locator('.caption', { hasText: new RegExp(`^${label}$`) }) });
 
 test.describe('pickup requests', () => {
-  test('a created request lands on the fresh list and reads back as sent', async ({ app }) => {
+  test('a created request shows on the list beneath the form and reads back as sent', async ({ app }) => {
     await toPickupForm(app);
     const form = top(app);
     await expect(form.getByText('Greenleaf Pharmacy')).toBeVisible();
@@ -58,8 +58,9 @@ test.describe('pickup requests', () => {
     expect(sent).toHaveLength(1);
     expect(sent[0]).toMatchObject({ rx_cost: '12', delivery_cost: '3.5', total_amoumt: '15.5', delivery_slot: slot, request_status: 'new' });
 
-    // The fresh list stands where the form stood: it was pushed, so it has the back arrow.
+    // The form has left the stack: the list beneath it reloaded as it showed.
     const list = top(app);
+    await expect(list.getByRole('button', { name: 'Menu' })).toBeVisible();
     const row = list.locator('ion-item').filter({ hasText: 'Ruth Alvarez' });
     await expect(row).toHaveCount(1);
     await expect(row).toContainText('ruth.alvarez@example.com');
@@ -88,12 +89,9 @@ test.describe('pickup requests', () => {
     await expect(detailValue(app, 'Signature').locator('img')).toHaveCount(0);
     await expect(detailValue(app, 'Delivery Note')).toHaveCount(1);
 
-    // Back leads to the fresh list, and back again to the list below it: the form has left the stack.
+    // One list on the stack, beneath the detail: Back leads to it and no further, never to the form.
     const stack = app.locator('ion-nav > .ion-page');
-    await expect(stack).toHaveCount(3);
-    await top(app).getByRole('button', { name: 'Back' }).click();
     await expect(stack).toHaveCount(2);
-    await expect(top(app).locator('ion-title')).toHaveText('Request Pick Up');
     await top(app).getByRole('button', { name: 'Back' }).click();
     await expect(stack).toHaveCount(1);
     await expect(top(app).locator('ion-title')).toHaveText('Request Pick Up');

@@ -63,6 +63,12 @@ export class MyApp {
         pop: () => el.pop(),
         setRoot: (component, params) => el.setRoot(component, params),
         setPages: (pages) => el.setPages(pages),
+        elements: async () => {
+          const views = await Promise.all(Array.from({ length: await el.getLength() }, (_, i) => el.getByIndex(i)));
+          return views.map((view) => view?.element);
+        },
+        removeIndex: (index) => el.removeIndex(index),
+        insert: (index, component, params) => el.insert(index, component, params),
       };
       this.#nav.attach(host);
       // The first screen is on show: the platform is ready.

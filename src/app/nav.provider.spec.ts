@@ -3,7 +3,10 @@ import { TestBed } from '@angular/core/testing';
 import { SigninPage } from '../pages/auth/signin/signin.page';
 import { HomePage } from '../pages/home/home.page';
 import { DeviceProvider } from './device.provider';
-import { NavHost, NavProvider, OPEN_LAYERS, OpenLayers } from './nav.provider';
+import { PharmacyProfilePage } from '../pages/pharmacy-profile/pharmacy-profile.page';
+import { PickupDetailsPage } from '../pages/pickup-details/pickup-details.page';
+import { PickUpListPage } from '../pages/pick-up-list/pick-up-list.page';
+import { NavHost, NavProvider, OPEN_LAYERS, OpenLayers, ScreenPlace } from './nav.provider';
 
 function setup(open: { alert?: boolean; modal?: boolean; menu?: boolean } = {}) {
   const overlay = (isOpen?: boolean) => ({ isOpen: !!isOpen, dismiss: vi.fn(async () => true) });
@@ -22,15 +25,21 @@ function setup(open: { alert?: boolean; modal?: boolean; menu?: boolean } = {}) 
       { provide: DeviceProvider, useValue: device },
     ],
   });
+  // A stack of screens, each known by its element and the component it shows.
+  const stack: { element: Element; component: Type<unknown> }[] = [{ element: document.createElement('div'), component: HomePage }];
+  const screen = (component: Type<unknown>) => ({ element: document.createElement('div'), component });
   const host = {
-    push: vi.fn(async (_c: Type<unknown>, _p?: Record<string, unknown>) => true),
-    pop: vi.fn(async () => true),
-    setRoot: vi.fn(async (_c: Type<unknown>) => true),
+    push: vi.fn(async (c: Type<unknown>, _p?: Record<string, unknown>) => (stack.push(screen(c)), true)),
+    pop: vi.fn(async () => (stack.pop(), true)),
+    setRoot: vi.fn(async (c: Type<unknown>) => (stack.splice(0, stack.length, screen(c)), true)),
     setPages: vi.fn(async () => true),
+    elements: vi.fn(async () => stack.map((s) => s.element)),
+    removeIndex: vi.fn(async (index: number) => (stack.splice(index, 1), true)),
+    insert: vi.fn(async (index: number, c: Type<unknown>) => (stack.splice(index, 0, screen(c)), true)),
   } satisfies NavHost;
   const nav = TestBed.inject(NavProvider);
   nav.attach(host);
-  return { nav, host, alert, modal, menu, device };
+  return { nav, host, stack, alert, modal, menu, device };
 }
 
 describe('NavProvider', () => {
@@ -92,5 +101,85 @@ describe('NavProvider', () => {
     await nav.hardwareBack();
     expect(redirect).toHaveBeenCalledTimes(1);
     expect(device.minimizeApp).not.toHaveBeenCalled();
+  });
+
+  describe('after an answer', () => {
+    /** List → form (the asking screen), and what the worker opened meanwhile. */
+    async function asking(above: number) {
+      const ctx = setup();
+      await ctx.nav.setRoot('PickUpListPage');
+      await ctx.nav.push('PickupDetailsPage');
+      const place: ScreenPlace = { element: ctx.stack[1].element };
+      for (let i = 0; i < above; i++) await ctx.nav.push('PharmacyProfilePage');
+      return { ...ctx, place, shown: () => ctx.stack.map((s) => s.component) };
+    }
+
+    // move, screens above the asking one, what it did, the stack afterwards
+    it.each<[string, number, string, Type<unknown>[]]>([
+      ['pop', 0, 'moved', [PickUpListPage]],
+      ['pop', 1, 'buried', [PickUpListPage, PharmacyProfilePage]],
+      ['pop', 2, 'buried', [PickUpListPage, PharmacyProfilePage, PharmacyProfilePage]],
+      ['setRoot', 0, 'moved', [HomePage]],
+      ['setRoot', 1, 'buried', [PickUpListPage, PharmacyProfilePage]],
+      ['push', 0, 'moved', [PickUpListPage, PickupDetailsPage, HomePage]],
+      ['push', 1, 'buried', [PickUpListPage, PickupDetailsPage, HomePage, PharmacyProfilePage]],
+    ])('%s with %i screens above the asking one: %s', async (move, above, result, after) => {
+      const { nav, place, shown } = await asking(above);
+      const answer = nav.afterAnswer(place);
+      const done = move === 'pop' ? answer.pop() : move === 'setRoot' ? answer.setRoot('HomePage') : answer.push('HomePage');
+      await expect(done).resolves.toBe(result);
+      expect(shown()).toEqual(after);
+      expect(nav.depth()).toBe(after.length);
+    });
+
+    it('does nothing once the asking screen has left the stack', async () => {
+      const { nav, host, place, shown } = await asking(0);
+      await nav.pop();
+      await nav.push('PharmacyProfilePage');
+      const moves = { pop: host.pop.mock.calls.length, setRoot: host.setRoot.mock.calls.length };
+      const run = vi.fn();
+      for (const done of [nav.afterAnswer(place).pop(), nav.afterAnswer(place).setRoot('HomePage'), nav.afterAnswer(place).run(run)]) {
+        await expect(done).resolves.toBe('gone');
+      }
+      expect(run).not.toHaveBeenCalled();
+      expect(shown()).toEqual([PickUpListPage, PharmacyProfilePage]);
+      expect({ pop: host.pop.mock.calls.length, setRoot: host.setRoot.mock.calls.length }).toEqual(moves);
+    });
+
+    it('a move made elsewhere runs only while the asking screen is on top; a buried root stays', async () => {
+      const { nav, stack } = setup();
+      const root: ScreenPlace = { element: stack[0].element };
+      const run = vi.fn();
+      await expect(nav.afterAnswer(root).run(run)).resolves.toBe('moved');
+      expect(run).toHaveBeenCalledTimes(1);
+      await nav.push('ForgetPasswordPage');
+      await expect(nav.afterAnswer(root).run(run)).resolves.toBe('buried');
+      expect(run).toHaveBeenCalledTimes(1);
+      // Removed, the root would leave the pushed screen above it without a way back.
+      expect(stack).toHaveLength(2);
+      expect(stack[0].element).toBe(root.element);
+    });
+
+    it('sees a screen that is still being opened as above the asking one', async () => {
+      const { nav, place, shown } = await asking(0);
+      const opening = nav.push('PharmacyProfilePage');
+      await expect(nav.afterAnswer(place).pop()).resolves.toBe('buried');
+      await opening;
+      expect(shown()).toEqual([PickUpListPage, PharmacyProfilePage]);
+    });
+
+    it('a back redirect stays with its screen when one beneath it leaves', async () => {
+      const { nav, host, place, shown } = await asking(1);
+      const redirect = vi.fn();
+      nav.redirectBack(redirect);
+      await nav.afterAnswer(place).pop();
+      nav.back();
+      expect(redirect).toHaveBeenCalledTimes(1);
+      expect(shown()).toEqual([PickUpListPage, PharmacyProfilePage]);
+      nav.redirectBack(undefined);
+      nav.back();
+      await vi.waitFor(() => expect(host.pop).toHaveBeenCalledTimes(1));
+      expect(shown()).toEqual([PickUpListPage]);
+    });
   });
 });

@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { InjectionToken, Injectable, Type, inject, signal } from '@angular/core';
+import { ElementRef, InjectionToken, Injectable, Type, inject, signal } from '@angular/core';
 import { DeviceProvider } from './device.provider';
 import { SCREENS, ScreenName, ScreenParams } from './screens';
 
@@ -9,6 +9,30 @@ export interface NavHost {
   pop(): Promise<boolean>;
   setRoot(component: Type<unknown>, params?: ScreenParams): Promise<boolean>;
   setPages(pages: { component: Type<unknown>; componentProps?: ScreenParams }[]): Promise<boolean>;
+  /** The element of each screen on the stack, bottom first; undefined for one not built yet. */
+  elements(): Promise<(Element | undefined)[]>;
+  removeIndex(index: number): Promise<boolean>;
+  insert(index: number, component: Type<unknown>, params?: ScreenParams): Promise<boolean>;
+}
+
+/** Where one screen stands: its element, which the stack knows it by. */
+export interface ScreenPlace {
+  readonly element: Element;
+}
+
+/**
+ * What navigation after an answer did: the asking screen was on top and moved; it was beneath
+ * another screen, which stayed on top; or it had already left the stack, and nothing moved.
+ */
+export type AnswerMove = 'moved' | 'buried' | 'gone';
+
+/** The moves a screen makes after an answer, each by the rule of `NavProvider.afterAnswer`. */
+export interface AnswerNav {
+  pop(): Promise<AnswerMove>;
+  setRoot(name: ScreenName, params?: ScreenParams): Promise<AnswerMove>;
+  push(name: ScreenName, params?: ScreenParams): Promise<AnswerMove>;
+  /** A move made elsewhere (the sign-in gate's new root), run only while the screen is on top. */
+  run(move: () => unknown): Promise<AnswerMove>;
 }
 
 export interface ScreenRef {
@@ -62,7 +86,10 @@ export class NavProvider {
   readonly #device = inject(DeviceProvider);
   readonly #layers = inject(OPEN_LAYERS);
   #host?: NavHost;
-  readonly #backRedirects = new Map<number, () => void>();
+  /** Back redirects by the depth of the screen that set them. */
+  #backRedirects = new Map<number, () => void>();
+  /** Stack changes under way: navigation after an answer waits for them, to see the stack as it will be. */
+  readonly #underWay = new Set<Promise<unknown>>();
 
   /** How many screens are on the stack; a screen created at depth > 1 was pushed. */
   readonly depth = signal(0);
@@ -72,31 +99,113 @@ export class NavProvider {
     this.depth.set(rootDepth);
   }
 
-  async push(name: ScreenName, params?: ScreenParams): Promise<void> {
-    const component = await SCREENS[name]();
-    this.depth.update((d) => d + 1);
-    await this.#nav().push(component, params);
+  push(name: ScreenName, params?: ScreenParams): Promise<void> {
+    return this.#track(async () => {
+      const component = await SCREENS[name]();
+      this.depth.update((d) => d + 1);
+      await this.#nav().push(component, params);
+    });
   }
 
-  async setRoot(name: ScreenName, params?: ScreenParams): Promise<void> {
-    const component = await SCREENS[name]();
-    this.#backRedirects.clear();
-    this.depth.set(1);
-    await this.#nav().setRoot(component, params);
+  setRoot(name: ScreenName, params?: ScreenParams): Promise<void> {
+    return this.#track(async () => {
+      const component = await SCREENS[name]();
+      this.#backRedirects.clear();
+      this.depth.set(1);
+      await this.#nav().setRoot(component, params);
+    });
   }
 
-  async setPages(pages: ScreenRef[]): Promise<void> {
-    const components = await Promise.all(pages.map((page) => SCREENS[page.name]()));
-    this.#backRedirects.clear();
-    this.depth.set(pages.length);
-    await this.#nav().setPages(components.map((component, i) => ({ component, componentProps: pages[i].params })));
+  setPages(pages: ScreenRef[]): Promise<void> {
+    return this.#track(async () => {
+      const components = await Promise.all(pages.map((page) => SCREENS[page.name]()));
+      this.#backRedirects.clear();
+      this.depth.set(pages.length);
+      await this.#nav().setPages(components.map((component, i) => ({ component, componentProps: pages[i].params })));
+    });
   }
 
-  async pop(): Promise<void> {
-    if (this.depth() <= 1) return;
-    this.#backRedirects.delete(this.depth());
-    this.depth.update((d) => d - 1);
-    await this.#nav().pop();
+  pop(): Promise<void> {
+    return this.#track(async () => {
+      if (this.depth() <= 1) return;
+      this.#backRedirects.delete(this.depth());
+      this.depth.update((d) => d - 1);
+      await this.#nav().pop();
+    });
+  }
+
+  /** The place of the screen being created. Call from a screen's field initialiser. */
+  here(): ScreenPlace {
+    return { element: inject(ElementRef).nativeElement as Element };
+  }
+
+  /**
+   * Navigation that follows an answer, made by the rule for late answers: it acts for the screen
+   * that asked, never for whatever is on top. While that screen is on top, the move is made. When
+   * another screen has been opened above it, the top stays: a pop or a new root removes the asking
+   * screen where it stands (Back never returns to a form already sent), and a push puts the new
+   * screen just above it. When the asking screen has already left the stack, nothing moves.
+   * The bottom screen stays even when buried: removed, it would leave the screen above it as a
+   * root without its way back.
+   */
+  afterAnswer(place: ScreenPlace): AnswerNav {
+    const leave = async (index: number) => {
+      if (index > 0) await this.#remove(index);
+    };
+    return {
+      pop: () => this.#answered(place, () => this.pop(), leave),
+      setRoot: (name, params) => this.#answered(place, () => this.setRoot(name, params), leave),
+      push: (name, params) => this.#answered(place, () => this.push(name, params), (index) => this.#insert(index + 1, name, params)),
+      run: (move) => this.#answered(place, move, leave),
+    };
+  }
+
+  async #answered(place: ScreenPlace, onTop: () => unknown, buried: (index: number) => Promise<void>): Promise<AnswerMove> {
+    while (this.#underWay.size > 0) await Promise.allSettled([...this.#underWay]);
+    const elements = await this.#nav().elements();
+    const index = elements.indexOf(place.element);
+    if (index < 0) return 'gone';
+    if (index === elements.length - 1) {
+      await onTop();
+      return 'moved';
+    }
+    await buried(index);
+    return 'buried';
+  }
+
+  #remove(index: number): Promise<void> {
+    return this.#track(async () => {
+      this.#shiftRedirects(index + 1, -1);
+      this.depth.update((d) => d - 1);
+      await this.#nav().removeIndex(index);
+    });
+  }
+
+  #insert(index: number, name: ScreenName, params?: ScreenParams): Promise<void> {
+    return this.#track(async () => {
+      const component = await SCREENS[name]();
+      this.#shiftRedirects(index + 1, 1);
+      this.depth.update((d) => d + 1);
+      await this.#nav().insert(index, component, params);
+    });
+  }
+
+  /** Screens from `depth` up move by `by`; a removed screen's redirect goes with it. */
+  #shiftRedirects(depth: number, by: 1 | -1): void {
+    const moved = new Map<number, () => void>();
+    for (const [at, handler] of this.#backRedirects) {
+      if (at < depth) moved.set(at, handler);
+      else if (by === 1 || at > depth) moved.set(at + by, handler);
+    }
+    this.#backRedirects = moved;
+  }
+
+  #track(work: () => Promise<void>): Promise<void> {
+    const running = work();
+    this.#underWay.add(running);
+    const done = () => void this.#underWay.delete(running);
+    running.then(done, done);
+    return running;
   }
 
   /** Makes the back control of the screen now on top run `handler` instead of popping. */

@@ -70,10 +70,20 @@ describe('numbers that may be dialled', () => {
     [8045550178, 'tel:8045550178'],
     // Everything but digits, "+", "-", blanks and parentheses is dropped, so no other scheme or
     // parameter can ride along.
-    ['tel:+1-804;phone-context=example.com', 'tel:+1-804-'],
+    ['tel:+1-804;phone-context=example.com', 'tel:+1-804'],
     ['javascript:alert(1)', 'tel:(1)'],
     ['intent://dial#Intent;end', undefined],
     ['sms:8045550178?body=hi', 'tel:8045550178'],
+    // The number ends where an extension begins; the shown text keeps it.
+    ['(804) 555-0178 ext. 12', 'tel:(804) 555-0178'],
+    ['(804) 555-0178 EXT 12', 'tel:(804) 555-0178'],
+    ['(804) 555-0178 extension 12', 'tel:(804) 555-0178'],
+    ['804-555-0178x12', 'tel:804-555-0178'],
+    ['804-555-0178 X 12', 'tel:804-555-0178'],
+    ['+1 804 555 0178#12', 'tel:+1 804 555 0178'],
+    ['8045550178,12', 'tel:8045550178'],
+    ['8045550178;ext=12', 'tel:8045550178'],
+    ['ext. 12', undefined],
     ['call me', undefined],
     ['', undefined],
     [Number.NaN, undefined],

@@ -80,9 +80,16 @@ export function safeStoreUrl(value: unknown, place: LinkPlace = appPlace()): str
   return relative && url.origin === originOf(place.base, place.base) ? url.href : undefined;
 }
 
-/** A `tel:` address keeps only digits, "+", "-", blanks and parentheses; none without a digit. */
+/** Where an extension begins ("ext", "ext.", "extension", "x", "#", ",", ";"): the number dialled ends there. */
+const EXTENSION = /ext|[x#,;]/i;
+
+/**
+ * A `tel:` address keeps only digits, "+", "-", blanks and parentheses of the number before any
+ * extension, whose digits would otherwise run on into another number; none without a digit.
+ */
 export function safeDialHref(phone: unknown): string | undefined {
   if (typeof phone !== 'string' && (typeof phone !== 'number' || !Number.isFinite(phone))) return undefined;
-  const kept = String(phone).replace(/[^0-9+\-() ]/g, '').trim();
+  const number = String(phone).split(EXTENSION)[0];
+  const kept = number.replace(/[^0-9+\-() ]/g, '').trim();
   return /\d/.test(kept) ? `tel:${kept}` : undefined;
 }

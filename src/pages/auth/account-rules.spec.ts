@@ -104,15 +104,23 @@ describe('answer tests', () => {
 });
 
 describe('what an answer means to the account screens', () => {
-  it.each<[string, unknown, string]>([
-    ['a user id', { user_id: 'u1' }, 'accepted'],
-    ['an empty user id', { user_id: '' }, 'accepted'],
-    ['a refusal', { error: 'Invalid credentials' }, 'refused'],
-    ['a record with neither', { status: 'error' }, 'silent'],
-    ['no answer', 0, 'silent'],
-    ['a list', [{ user_id: 'u1' }], 'silent'],
-  ])('sign-in: %s is %s', (_label, answer, outcome) => {
-    expect(signinOutcome(answer)).toBe(outcome);
+  // label, status (0: no answer), body, outcome
+  it.each<[string, number, unknown, string]>([
+    ['a user id', 200, { user_id: 'u1' }, 'accepted'],
+    ['an empty user id', 200, { user_id: '' }, 'accepted'],
+    ['a refusal of the credentials', 401, { error: 'Invalid credentials', msg: 'Wrong username or password' }, 'refused'],
+    ['a refusal of a bad body', 400, { error: 'Bad Request' }, 'refused'],
+    ['too many tries', 429, { error: 'Too Many Requests', msg: 'wait' }, 'too-many'],
+    ['too many tries without a body', 429, 0, 'too-many'],
+    ['a server error with an error body', 500, { error: 'Internal Server Error' }, 'unavailable'],
+    ['a gateway page', 502, 0, 'unavailable'],
+    ['a failure body with a user id', 503, { user_id: 'u1' }, 'unavailable'],
+    ['no answer in time or no connection', 0, 0, 'unavailable'],
+    ['a record with neither', 200, { status: 'error' }, 'silent'],
+    ['a failure without error', 401, { msg: 'no' }, 'silent'],
+    ['a list', 200, [{ user_id: 'u1' }], 'silent'],
+  ])('sign-in: %s is %s', (_label, status, body, outcome) => {
+    expect(signinOutcome({ status, body })).toBe(outcome);
   });
 
   it.each<[string, unknown, unknown]>([

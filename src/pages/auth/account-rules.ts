@@ -79,15 +79,25 @@ export function readForgetPassData(value: unknown): ForgetPassData {
   return { to: textOf(record['to']), source: textOf(record['source']), user_id: textOf(record['user_id']) };
 }
 
-export type SigninOutcome = 'accepted' | 'refused' | 'silent';
+export type SigninOutcome = 'accepted' | 'refused' | 'too-many' | 'unavailable' | 'silent';
+
+/** The notice of each sign-in outcome that has one. */
+export const SIGNIN_NOTICES: Partial<Record<SigninOutcome, string>> = {
+  refused: 'Invalid credentials !!!',
+  'too-many': 'Too many sign-in attempts. Please wait a minute and try again.',
+  unavailable: 'The service is not available. Please try again.',
+};
 
 /**
- * What a sign-in answer means: any `user_id` (even empty) is a session; an `error` record is a
- * refusal; anything else (0, a record without either) is told nothing.
+ * What a sign-in answer means: an answered `user_id` (even empty) is a session; 429 is too many
+ * tries; a 5xx or no answer at all (status 0) is a service that is not there; any other answer
+ * holding `error` is a refusal of the credentials; anything else is told nothing.
  */
-export function signinOutcome(answer: unknown): SigninOutcome {
-  if (hasField(answer, 'user_id')) return 'accepted';
-  return hasField(answer, 'error') ? 'refused' : 'silent';
+export function signinOutcome({ status, body }: { status: number; body: unknown }): SigninOutcome {
+  if (status >= 200 && status < 300 && hasField(body, 'user_id')) return 'accepted';
+  if (status === 429) return 'too-many';
+  if (status === 0 || status >= 500) return 'unavailable';
+  return hasField(body, 'error') ? 'refused' : 'silent';
 }
 
 export type AccountCreation = { kind: 'created'; id: string } | { kind: 'taken' } | { kind: 'silent' };

@@ -44,7 +44,7 @@ describe('DetialPickUpPage', () => {
     await answer(0, {
       data: {
         customer_name: 'Ruth',
-        customer_phone_number: '(804) 555-0001 <b>',
+        customer_phone_number: '(804) 555-0001 ext. 12 <b>',
         delivery_option: 'pay-on-delivery',
         rx_cost: '3',
         delivery_cost: '',
@@ -58,7 +58,8 @@ describe('DetialPickUpPage', () => {
     expect(page.busy()).toBe(false);
     expect(page.view()).toMatchObject({
       customerName: 'Ruth',
-      phone: '(804) 555-0001 <b>',
+      // The extension shows, and stays out of the number dialled.
+      phone: '(804) 555-0001 ext. 12 <b>',
       dial: 'tel:(804) 555-0001',
       option: 'pay-on-delivery',
       rxCost: '$3.00',

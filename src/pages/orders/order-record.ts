@@ -315,6 +315,18 @@ export function handOverBody(order: OrderRecord, undelivered: readonly DrugItem[
   };
 }
 
+/** The parts the app adds to an order itself; a fresh copy from the service has none of them. */
+const LOCAL_PARTS = new Set(['patient', 'delivery']);
+
+/**
+ * Makes the held order (passed by reference between screens) the fresh copy that the service
+ * sent, keeping the parts the app added itself.
+ */
+export function refreshOrder(order: OrderRecord, fresh: OrderRecord): void {
+  for (const key of Object.keys(order)) if (!LOCAL_PARTS.has(key)) delete order[key];
+  for (const [key, value] of Object.entries(fresh)) if (!LOCAL_PARTS.has(key)) put(order, key, value);
+}
+
 /** Copies what an update that went through has changed into the held order. */
 export function applyUpdate(order: OrderRecord, body: JsonRecord): void {
   order.activities = body['activities'];

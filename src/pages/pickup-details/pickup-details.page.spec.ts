@@ -30,7 +30,7 @@ function setup(opts: { signedIn?: boolean } = {}) {
   TestBed.configureTestingModule({
     providers: [
       { provide: DeliveryServiceProvider, useValue: service },
-      { provide: NavProvider, useValue: nav },
+      { provide: NavProvider, useValue: { ...nav, here: () => ({}), afterAnswer: () => nav } },
     ],
   });
   TestBed.overrideComponent(PickupDetailsPage, { set: { template: '', imports: [] } });
@@ -149,7 +149,7 @@ describe('PickupDetailsPage', () => {
       });
       await answer({ status: 201, insertedId: 'r1' });
       await done;
-      expect(calls).toEqual(['pop', 'push PickUpListPage']);
+      expect(calls).toEqual(['pop']);
       expect(service.mobiToast.mock.calls).toEqual([[CREATED_NOTICE, 'success']]);
       // The form is on its way out: a late tap sends nothing more.
       await page.submitProfileInfo();
@@ -184,7 +184,7 @@ describe('PickupDetailsPage', () => {
       const done = page.submitProfileInfo();
       await answer({ error: 'something' });
       await done;
-      expect(calls).toEqual(['pop', 'push PickUpListPage']);
+      expect(calls).toEqual(['pop']);
     });
   });
 });

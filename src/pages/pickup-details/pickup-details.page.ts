@@ -63,6 +63,7 @@ const text = (required = false, ...more: ValidatorFn[]) =>
 export class PickupDetailsPage {
   readonly #service = inject(DeliveryServiceProvider);
   readonly #nav = inject(NavProvider);
+  readonly #here = this.#nav.here();
 
   /** The signed-in pharmacy; absent sends the user to sign-in. */
   protected readonly session = sessionOrSignin();
@@ -154,8 +155,7 @@ export class PickupDetailsPage {
     }
     this.created.set(true);
     void this.#service.mobiToast(CREATED_NOTICE, 'success');
-    // The fresh list takes the form's place, so going back cannot send the same request again.
-    await this.#nav.pop();
-    await this.#nav.push('PickUpListPage');
+    // Back to the list beneath, which reloads as it shows; the sent form leaves the stack.
+    await this.#nav.afterAnswer(this.#here).pop();
   }
 }

@@ -97,7 +97,8 @@ describe('conditional detail rows', () => {
 describe('dial link', () => {
   it.each([
     ['(804) 555-0178', 'tel:(804) 555-0178'],
-    ['+1 804.555.0178 ext 2', 'tel:+1 8045550178  2'],
+    ['+1 804.555.0178 ext 2', 'tel:+1 8045550178'],
+    ['(804) 555-0178 ext. 12', 'tel:(804) 555-0178'],
     ['804555<script>0178', 'tel:8045550178'],
     ['javascript:alert(1)', 'tel:(1)'],
     ['call me', undefined],

@@ -172,7 +172,9 @@ describe('readers of service answers, fed random JSON', () => {
 
   it('sign-in, registration and recovery answers', () => {
     forAll(2, (v) => {
-      expect(['accepted', 'refused', 'silent']).toContain(signinOutcome(v));
+      for (const status of [0, 200, 401, 429, 503]) {
+        expect(['accepted', 'refused', 'too-many', 'unavailable', 'silent']).toContain(signinOutcome({ status, body: v }));
+      }
       const created = accountCreationOf(v);
       if (created.kind === 'created') expect(created.id).not.toBe('');
       expect(typeof succeeded(v)).toBe('boolean');

@@ -27,7 +27,7 @@ describe('DeliveryServiceProvider requests', () => {
 
   // name, call, method, exact URL, body sent
   const operations: [string, Call, 'GET' | 'POST', string, unknown][] = [
-    ['login', (c) => c.login(body), 'POST', '/api/auth/', body],
+    ['login', (c) => c.login(body).then((answer) => answer.body), 'POST', '/api/auth/', body],
     ['createProfile', (c) => c.createProfile(body), 'POST', '/api/users/', body],
     ['updateProfileInfo', (c) => c.updateProfileInfo(body, 'u 1/2'), 'POST', '/api/users/u%201%2F2', body],
     ['profileInfo', (c) => c.profileInfo('pharmacy', 'a+b@example.com'), 'GET', '/api/profile/pharmacy/?id=a%2Bb%40example.com', null],
@@ -78,7 +78,8 @@ describe('DeliveryServiceProvider ids in the address', () => {
 describe('DeliveryServiceProvider results', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
-  const login: Call = (c) => c.login({});
+  // Any operation with the parsed-body rule but `login`, which also hands back the status.
+  const login: Call = (c) => c.createProfile({});
   const createOrder: Call = (c) => c.createOrder({}, '1');
   const profileSave: Call = (c) => c.profileSave({});
 
@@ -136,6 +137,30 @@ describe('DeliveryServiceProvider results', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('DeliveryServiceProvider.login', () => {
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+  // status, answer body, what login completes with
+  it.each<[number, string, unknown]>([
+    [200, '{"user_id":"u1"}', { status: 200, body: { user_id: 'u1' } }],
+    [401, '{"error":"Invalid credentials"}', { status: 401, body: { error: 'Invalid credentials' } }],
+    [429, '{"error":"Too Many Requests"}', { status: 429, body: { error: 'Too Many Requests' } }],
+    [503, '<html>down</html>', { status: 503, body: 0 }],
+  ])('hands the status beside the body (%s)', async (status, answer, expected) => {
+    const { client, http } = setup();
+    const result = client.login({});
+    http.expectOne('/api/auth/').flush(answer, { status, statusText: 'X' });
+    await expect(result).resolves.toEqual(expected);
+  });
+
+  it('no connection completes with status 0', async () => {
+    const { client, http } = setup();
+    const result = client.login({});
+    http.expectOne('/api/auth/').error(new ProgressEvent('error'), { status: 0 });
+    await expect(result).resolves.toEqual({ status: 0, body: 0 });
   });
 });
 

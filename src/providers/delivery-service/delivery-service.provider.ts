@@ -35,6 +35,13 @@ function failureResult(onFailure: FailureRule, failureBody: string): unknown {
   }
 }
 
+/** An answer with its status beside it (what `login` completes with); status 0 when no answer came (no connection, time-out). */
+export interface AnswerWithStatus {
+  status: number;
+  /** What the other operations complete with: the parsed body, or 0. */
+  body: unknown;
+}
+
 /**
  * The one client of the main service and the pickup-request service. Every operation
  * completes, never rejects: callers test the answer for the fields they read.
@@ -64,7 +71,8 @@ export class DeliveryServiceProvider {
   }
 
   // --- Main service -------------------------------------------------------------------------
-  login(body: unknown) { return this.#send('POST', AppSettings.API_ENDPOINT, 'auth/', body, 'parsed'); }
+  /** The one operation whose caller sees the status: a refusal is told apart from a busy or absent service. */
+  login(body: unknown): Promise<AnswerWithStatus> { return this.#exchange('POST', AppSettings.API_ENDPOINT, 'auth/', body, 'parsed'); }
   createProfile(body: unknown) { return this.#send('POST', AppSettings.API_ENDPOINT, 'users/', body, 'parsed'); }
   updateProfileInfo(body: unknown, id: unknown) { return this.#send('POST', AppSettings.API_ENDPOINT, `users/${enc(id)}`, body, 'parsed'); }
   profileInfo(type: unknown, id: unknown) { return this.#send('GET', AppSettings.API_ENDPOINT, `profile/${enc(type)}/?id=${enc(id)}`, undefined, 'parsed'); }
@@ -82,6 +90,10 @@ export class DeliveryServiceProvider {
   profileSave(body: unknown) { return this.#send('POST', AppSettings.API_ENDPOINT_OTHER, 'create-pickup-request', body, 'zero'); }
 
   async #send(method: 'GET' | 'POST', base: string, path: string, body: unknown, onFailure: FailureRule): Promise<unknown> {
+    return (await this.#exchange(method, base, path, body, onFailure)).body;
+  }
+
+  async #exchange(method: 'GET' | 'POST', base: string, path: string, body: unknown, onFailure: FailureRule): Promise<AnswerWithStatus> {
     const outcome = await sendRequest(this.#http, {
       method,
       url: base + path,
@@ -93,9 +105,10 @@ export class DeliveryServiceProvider {
       // The service took the request; a body that is empty or not JSON carries none of the
       // fields callers read, so the update operations count it as done.
       const parsed = parseJson(outcome.body);
-      return parsed === NOT_JSON ? {} : parsed;
+      return { status: outcome.status, body: parsed === NOT_JSON ? {} : parsed };
     }
-    return failureResult(onFailure, outcome.kind === 'failed' ? outcome.body : '');
+    if (outcome.kind === 'failed') return { status: outcome.status, body: failureResult(onFailure, outcome.body) };
+    return { status: 0, body: failureResult(onFailure, '') };
   }
 
   // --- Notices and confirmations ------------------------------------------------------------

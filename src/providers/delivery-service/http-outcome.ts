@@ -3,7 +3,7 @@ import { firstValueFrom, timeout } from 'rxjs';
 
 /** How a request ended, before an operation's failure rule turns it into a result. */
 export type HttpOutcome =
-  | { kind: 'ok'; body: string }
+  | { kind: 'ok'; status: number; body: string }
   | { kind: 'failed'; status: number; body: string }
   | { kind: 'no-answer' };
 
@@ -28,7 +28,7 @@ export async function sendRequest(http: HttpClient, call: HttpCall): Promise<Htt
         })
         .pipe(timeout({ first: call.timeoutMs })),
     );
-    return { kind: 'ok', body: response.body ?? '' };
+    return { kind: 'ok', status: response.status, body: response.body ?? '' };
   } catch (error) {
     if (error instanceof HttpErrorResponse && error.status > 0) {
       return { kind: 'failed', status: error.status, body: typeof error.error === 'string' ? error.error : '' };

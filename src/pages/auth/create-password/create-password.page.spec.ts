@@ -13,7 +13,7 @@ function setup(answer: unknown) {
   TestBed.configureTestingModule({
     providers: [
       { provide: DeliveryServiceProvider, useValue: service },
-      { provide: NavProvider, useValue: nav },
+      { provide: NavProvider, useValue: { ...nav, here: () => ({}), afterAnswer: () => nav } },
     ],
   });
   TestBed.overrideComponent(CreatePasswordPage, { set: { template: '', imports: [] } });

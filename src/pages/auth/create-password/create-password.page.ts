@@ -28,6 +28,7 @@ addIcons({ checkmark });
 export class CreatePasswordPage {
   readonly #service = inject(DeliveryServiceProvider);
   readonly #nav = inject(NavProvider);
+  readonly #here = this.#nav.here();
 
   /** The account whose password is set. */
   readonly user_id = input<unknown>('');
@@ -74,7 +75,7 @@ export class CreatePasswordPage {
     this.#leaving = true;
     try {
       await this.#service.mobiToast('Password has been sent, redirecting...', 'success');
-      await this.#nav.setRoot('SigninPage');
+      await this.#nav.afterAnswer(this.#here).setRoot('SigninPage');
     } finally {
       this.#leaving = false;
     }

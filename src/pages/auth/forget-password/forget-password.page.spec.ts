@@ -14,7 +14,7 @@ function setup(answer: unknown) {
   TestBed.configureTestingModule({
     providers: [
       { provide: DeliveryServiceProvider, useValue: service },
-      { provide: NavProvider, useValue: nav },
+      { provide: NavProvider, useValue: { ...nav, here: () => ({}), afterAnswer: () => nav } },
     ],
   });
   TestBed.overrideComponent(ForgetPasswordPage, { set: { template: '', imports: [] } });

@@ -28,6 +28,7 @@ addIcons({ arrowForward });
 export class ForgetPasswordPage {
   readonly #service = inject(DeliveryServiceProvider);
   readonly #nav = inject(NavProvider);
+  readonly #here = this.#nav.here();
 
   readonly email = new FormControl('', { nonNullable: true, validators: Validators.required });
   /** True while the code request runs; cleared when its answer arrives, before the notice closes. */
@@ -66,7 +67,7 @@ export class ForgetPasswordPage {
     this.#leaving = true;
     try {
       await this.#service.mobiToast(outcome.notice, 'success');
-      await this.#nav.push('OtpVerifyPage', { forgetPassData: outcome.record });
+      await this.#nav.afterAnswer(this.#here).push('OtpVerifyPage', { forgetPassData: outcome.record });
     } finally {
       this.#leaving = false;
     }

@@ -17,7 +17,7 @@ function setup() {
   TestBed.configureTestingModule({
     providers: [
       { provide: DeliveryServiceProvider, useValue: service },
-      { provide: NavProvider, useValue: nav },
+      { provide: NavProvider, useValue: { ...nav, here: () => ({}), afterAnswer: () => nav } },
     ],
   });
   TestBed.overrideComponent(OtpVerifyPage, { set: { template: '', imports: [] } });

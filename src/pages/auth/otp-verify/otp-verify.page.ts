@@ -28,6 +28,7 @@ addIcons({ arrowForward });
 export class OtpVerifyPage {
   readonly #service = inject(DeliveryServiceProvider);
   readonly #nav = inject(NavProvider);
+  readonly #here = this.#nav.here();
 
   /** The recovery record: `to`, `source` and the account's `user_id`; a resend never changes it. */
   readonly forgetPassData = input<unknown>();
@@ -73,7 +74,7 @@ export class OtpVerifyPage {
     this.#leaving = true;
     try {
       await this.#service.mobiToast(outcome.notice, 'success');
-      await this.#nav.push('CreatePasswordPage', { user_id: record.user_id });
+      await this.#nav.afterAnswer(this.#here).push('CreatePasswordPage', { user_id: record.user_id });
     } finally {
       this.#leaving = false;
     }

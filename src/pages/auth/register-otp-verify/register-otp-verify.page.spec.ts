@@ -16,7 +16,7 @@ function setup() {
   TestBed.configureTestingModule({
     providers: [
       { provide: DeliveryServiceProvider, useValue: service },
-      { provide: NavProvider, useValue: nav },
+      { provide: NavProvider, useValue: { ...nav, here: () => ({}), afterAnswer: () => nav } },
     ],
   });
   TestBed.overrideComponent(RegisterOtpVerifyPage, { set: { template: '', imports: [] } });
@@ -45,10 +45,7 @@ describe('RegisterOtpVerifyPage', () => {
     expect(page.showRequired()).toBe(true);
   });
 
-  it.each<[string, unknown]>([
-    ['a mark that succeeds', { status: 200, data: {} }],
-    ['a mark that fails', 0],
-  ])('an accepted code sends the mark, then the confirmation becomes the root (%s)', async (_label, markAnswer) => {
+  it('an accepted code sends the mark, then the confirmation becomes the root', async () => {
     const { page, service, nav, answerCheck, answerMark } = setup();
     page.otp.setValue('012345');
     const done = page.verifyAndCreate();
@@ -59,10 +56,34 @@ describe('RegisterOtpVerifyPage', () => {
     // The spent code cannot be checked twice while the mark is out.
     await page.verifyAndCreate();
     expect(service.registerVerifyOTP).toHaveBeenCalledTimes(1);
-    await answerMark(markAnswer);
+    await answerMark({ status: 200, data: {} });
     await done;
     expect(nav.setRoot).toHaveBeenCalledWith('ConfirmationPage');
     expect(service.mobiToast).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, unknown]>([
+    ['no answer in time', 0],
+    ['a failure body', { error: 'Internal Server Error', msg: 'down' }],
+    ['an answer without data', { status: 'ok' }],
+  ])('a failed mark (%s) stays, says so, and the next tap sends the mark alone', async (_label, markAnswer) => {
+    const { page, service, nav, answerCheck, answerMark } = setup();
+    page.otp.setValue('012345');
+    const first = page.verifyAndCreate();
+    await answerCheck({ data: { success: true, msg: 'ok' } });
+    await answerMark(markAnswer);
+    await first;
+    expect(service.mobiToast).toHaveBeenCalledWith('Could not finish creating your account. Please try again.', 'danger');
+    expect(nav.setRoot).not.toHaveBeenCalled();
+    expect(page.busy()).toBe(false);
+
+    const second = page.verifyAndCreate();
+    expect(service.registerVerifyOTP).toHaveBeenCalledTimes(1);
+    expect(service.updateProfileInfo).toHaveBeenCalledTimes(2);
+    expect(service.updateProfileInfo).toHaveBeenLastCalledWith({ email_verified: true }, 'id-1');
+    await answerMark({ data: { _id: 'id-1' } });
+    await second;
+    expect(nav.setRoot).toHaveBeenCalledWith('ConfirmationPage');
   });
 
   it.each<[string, unknown]>([

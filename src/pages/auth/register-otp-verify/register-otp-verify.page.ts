@@ -13,10 +13,12 @@ import { RequiredMarkerComponent } from '../../../components/required-marker/req
 import { ScreenFocusDirective } from '../../../components/screen-header/screen-focus.directive';
 import { ScreenHeaderComponent } from '../../../components/screen-header/screen-header.component';
 import { DeliveryServiceProvider } from '../../../providers/delivery-service/delivery-service.provider';
-import { recordOf, textOf } from '../../../providers/delivery-service/guards';
+import { hasData, recordOf, textOf } from '../../../providers/delivery-service/guards';
 import { signupCodeCheck, signupResend, succeeded } from '../account-rules';
 
 addIcons({ arrowForward });
+
+export const MARK_FAILED = 'Could not finish creating your account. Please try again.';
 
 @Component({
   selector: 'page-register-otp-verify',
@@ -28,6 +30,7 @@ addIcons({ arrowForward });
 export class RegisterOtpVerifyPage {
   readonly #service = inject(DeliveryServiceProvider);
   readonly #nav = inject(NavProvider);
+  readonly #here = this.#nav.here();
 
   /** The new account's e-mail address. */
   readonly to = input('');
@@ -41,6 +44,8 @@ export class RegisterOtpVerifyPage {
   readonly errorFlag = signal(false);
   protected readonly formState = signal(0);
   #resending = false;
+  /** The code was accepted; only the verification mark is left to send. */
+  #codeAccepted = false;
 
   constructor() {
     this.otp.events.subscribe(() => this.formState.update((n) => n + 1));
@@ -54,24 +59,32 @@ export class RegisterOtpVerifyPage {
   async verifyAndCreate(): Promise<void> {
     if (this.busy()) return;
     const otp = this.otp.value;
-    if (otp === '') {
+    if (otp === '' && !this.#codeAccepted) {
       this.errorFlag.set(true);
       this.otp.markAsTouched();
       return;
     }
     const userId = this.userId();
     this.busy.set(true);
-    const answer = await this.#service.registerVerifyOTP(signupCodeCheck(otp, this.to(), userId));
-    if (!succeeded(answer)) {
-      this.busy.set(false);
-      void this.#service.mobiToast('Invalid OTP, unable to verify you.', 'danger');
-      return;
+    if (!this.#codeAccepted) {
+      const answer = await this.#service.registerVerifyOTP(signupCodeCheck(otp, this.to(), userId));
+      if (!succeeded(answer)) {
+        this.busy.set(false);
+        void this.#service.mobiToast('Invalid OTP, unable to verify you.', 'danger');
+        return;
+      }
+      // The code is spent: from now on the button sends the mark alone.
+      this.#codeAccepted = true;
     }
-    // The button stays off until the screen has changed: the code is spent, a second check would fail.
-    // A failed mark is not reported; the confirmation follows whatever the answer.
+    // The button stays off until the screen has changed, so that one mark is out at a time.
     try {
-      await this.#service.updateProfileInfo({ email_verified: true }, userId);
-      await this.#nav.setRoot('ConfirmationPage');
+      const mark = await this.#service.updateProfileInfo({ email_verified: true }, userId);
+      // Without the mark the account cannot sign in, and its address could not be registered again.
+      if (!hasData(mark)) {
+        void this.#service.mobiToast(MARK_FAILED, 'danger');
+        return;
+      }
+      await this.#nav.afterAnswer(this.#here).setRoot('ConfirmationPage');
     } finally {
       this.busy.set(false);
     }

@@ -28,6 +28,7 @@ addIcons({ arrowForward });
 export class RegisterPage {
   readonly #service = inject(DeliveryServiceProvider);
   readonly #nav = inject(NavProvider);
+  readonly #here = this.#nav.here();
 
   readonly registerForm = new FormGroup({
     email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] }),
@@ -80,7 +81,7 @@ export class RegisterPage {
 
   async #openCodeScreen(email: string, userId: string): Promise<void> {
     try {
-      await this.#nav.push('RegisterOtpVerifyPage', { to: email, loggedData: { _id: userId } });
+      await this.#nav.afterAnswer(this.#here).push('RegisterOtpVerifyPage', { to: email, loggedData: { _id: userId } });
     } finally {
       this.#leaving = false;
     }

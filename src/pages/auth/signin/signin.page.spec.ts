@@ -5,7 +5,7 @@ import { DeliveryServiceProvider } from '../../../providers/delivery-service/del
 import { TempStorageProvider } from '../../../providers/temp-storage/temp-storage.provider';
 import { SIGNIN_SETTLE_MS, SigninPage } from './signin.page';
 
-function setup(answer: unknown) {
+function setup(answer: unknown, status = 200) {
   let resolveLogin: (value: unknown) => void = () => undefined;
   const service = {
     login: vi.fn(() => new Promise<unknown>((resolve) => (resolveLogin = resolve))),
@@ -14,7 +14,7 @@ function setup(answer: unknown) {
   TestBed.configureTestingModule({
     providers: [
       { provide: DeliveryServiceProvider, useValue: service },
-      { provide: NavProvider, useValue: { push: vi.fn(), setRoot: vi.fn() } },
+      { provide: NavProvider, useValue: { push: vi.fn(), setRoot: vi.fn(), here: () => ({}), afterAnswer: () => ({ run: (move: () => unknown) => move() }) } },
     ],
   });
   TestBed.overrideComponent(SigninPage, { set: { template: '', imports: [] } });
@@ -23,7 +23,7 @@ function setup(answer: unknown) {
   const published: unknown[][] = [];
   events.subscribe('user:loggedin', (...args) => published.push(args));
   const answerLogin = async () => {
-    resolveLogin(answer);
+    resolveLogin({ status, body: answer });
     await vi.advanceTimersByTimeAsync(0);
   };
   return { page, service, storage: TestBed.inject(TempStorageProvider), published, answerLogin };
@@ -68,20 +68,22 @@ describe('SigninPage.doSignin', () => {
     expect(typeof published[0][1]).toBe('number');
   });
 
-  // answer, whether the refusal notice shows
-  it.each([
-    ['an error record', { error: 'Invalid credentials' }, true],
-    ['0 (no answer)', 0, false],
-    ['a record without error', { status: 'error' }, false],
-    ['a list', [{ error: 'x' }], false],
-  ])('%s: refusal notice %s, no session', async (_name, answer, notice) => {
-    const { page, service, storage, published, answerLogin } = setup(answer);
+  // answer, status (0: none came), the notice
+  it.each<[string, unknown, number, string | undefined]>([
+    ['an error record', { error: 'Invalid credentials' }, 401, 'Invalid credentials !!!'],
+    ['too many tries', { error: 'Too Many Requests' }, 429, 'Too many sign-in attempts. Please wait a minute and try again.'],
+    ['a server error', { error: 'Internal Server Error' }, 500, 'The service is not available. Please try again.'],
+    ['no answer', 0, 0, 'The service is not available. Please try again.'],
+    ['a record without error', { status: 'error' }, 401, undefined],
+    ['a list', [{ error: 'x' }], 400, undefined],
+  ])('%s: notice %j, no session', async (_name, answer, status, notice) => {
+    const { page, service, storage, published, answerLogin } = setup(answer, status);
     page.loginForm.setValue({ username: 'greenleaf', password: 'wrong' });
     const done = page.doSignin();
     await answerLogin();
     await done;
     await vi.advanceTimersByTimeAsync(SIGNIN_SETTLE_MS);
-    expect(service.mobiToast.mock.calls).toEqual(notice ? [['Invalid credentials !!!', 'danger']] : []);
+    expect(service.mobiToast.mock.calls).toEqual(notice ? [[notice, 'danger']] : []);
     expect(storage.authsession.userdata).toBeUndefined();
     expect(published).toEqual([]);
     expect(page.loginForm.getRawValue()).toEqual({ username: 'greenleaf', password: 'wrong' });
@@ -89,7 +91,7 @@ describe('SigninPage.doSignin', () => {
   });
 
   it('sends once while a request is out', async () => {
-    const { page, service, answerLogin } = setup({ error: 'x' });
+    const { page, service, answerLogin } = setup({ error: 'x' }, 401);
     page.loginForm.setValue({ username: 'greenleaf', password: 'pw' });
     const first = page.doSignin();
     await page.doSignin();

@@ -11,7 +11,7 @@ import { RequiredMarkerComponent } from '../../../components/required-marker/req
 import { ScreenFocusDirective } from '../../../components/screen-header/screen-focus.directive';
 import { DeliveryServiceProvider } from '../../../providers/delivery-service/delivery-service.provider';
 import { SessionRecord, TempStorageProvider } from '../../../providers/temp-storage/temp-storage.provider';
-import { signinOutcome } from '../account-rules';
+import { SIGNIN_NOTICES, signinOutcome } from '../account-rules';
 
 /** How long an accepted sign-in waits before the session is stored and announced. */
 export const SIGNIN_SETTLE_MS = 1000;
@@ -28,6 +28,7 @@ export class SigninPage {
   readonly #storage = inject(TempStorageProvider);
   readonly #events = inject(EventsProvider);
   readonly #nav = inject(NavProvider);
+  readonly #here = this.#nav.here();
 
   readonly loginForm = new FormGroup({
     username: new FormControl('', { nonNullable: true, validators: Validators.required }),
@@ -59,17 +60,22 @@ export class SigninPage {
       return;
     }
     this.showSpinner.set(true);
-    const answer = await this.#service.login({ username, password, user_type: AppSettings.usertype });
+    const answered = await this.#service.login({ username, password, user_type: AppSettings.usertype });
     this.showSpinner.set(false);
-    const outcome = signinOutcome(answer);
+    const outcome = signinOutcome(answered);
+    const answer = answered.body;
     if (outcome === 'accepted') {
+      // The gate's new root follows; opened meanwhile, another screen keeps its place and nothing is stored.
       setTimeout(() => {
-        this.#storage.setAuthSession(answer as SessionRecord);
-        this.#events.publish('user:loggedin', answer, Date.now());
+        void this.#nav.afterAnswer(this.#here).run(() => {
+          this.#storage.setAuthSession(answer as SessionRecord);
+          this.#events.publish('user:loggedin', answer, Date.now());
+        });
       }, SIGNIN_SETTLE_MS);
-    } else if (outcome === 'refused') {
-      void this.#service.mobiToast('Invalid credentials !!!', 'danger');
+      return;
     }
+    const notice = SIGNIN_NOTICES[outcome];
+    if (notice) void this.#service.mobiToast(notice, 'danger');
   }
 
   forgotPassword(): void {

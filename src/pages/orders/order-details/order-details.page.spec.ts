@@ -36,7 +36,7 @@ function deferred() {
   return { promise, resolve };
 }
 
-function setup(order: OrderRecord, options: { patient?: unknown; staff?: unknown; confirm?: boolean } = {}) {
+function setup(order: OrderRecord, options: { patient?: unknown; staff?: unknown; confirm?: boolean; listQuery?: unknown } = {}) {
   const updates: { body: Record<string, unknown>; id: unknown; answer: ReturnType<typeof deferred> }[] = [];
   const service = {
     profileInfo: vi.fn(async (type: string) => (type === 'patient' ? (options.patient ?? { data: PATIENT }) : (options.staff ?? { data: STAFF }))),
@@ -53,13 +53,14 @@ function setup(order: OrderRecord, options: { patient?: unknown; staff?: unknown
   TestBed.configureTestingModule({
     providers: [
       { provide: DeliveryServiceProvider, useValue: service },
-      { provide: NavProvider, useValue: nav },
+      { provide: NavProvider, useValue: { ...nav, here: () => ({}), afterAnswer: () => nav } },
     ],
   });
   TestBed.overrideComponent(OrderDetailsPage, { set: { template: '', imports: [] } });
   TestBed.inject(TempStorageProvider).setAuthSession({ user_id: PHARMACY });
   const fixture = TestBed.createComponent(OrderDetailsPage);
   fixture.componentRef.setInput('order', order);
+  if (options.listQuery !== undefined) fixture.componentRef.setInput('listQuery', options.listQuery);
   fixture.detectChanges();
   const page = fixture.componentInstance;
   const tickAll = (keys?: string[]) => page.split().undelivered.forEach((item) => page.tick(item, !keys || keys.includes(item.key)));
@@ -305,6 +306,109 @@ describe('OrderDetailsPage', () => {
     });
   });
 
+  describe('a refused update', () => {
+    const LIST_QUERY = { is_cart: false, user_id: PHARMACY, fromApp: 'pharmacy', start_time: 1, end_time: 2, list_type: 'neworder', limit: 20 };
+    const REFUSED = '{"error":"Conflict","msg":"the order changed meanwhile"}';
+    const listed = (...orders: OrderRecord[]) => ({ data: [{ _id: 'other' }, ...orders] });
+
+    it('reads the order again with the list query and shows it in place, the ticks kept; the button waits for it', async () => {
+      const order = newOrder();
+      const { page, service, updates, tickAll, settle } = setup(order, { listQuery: LIST_QUERY });
+      await settle();
+      const reload = deferred();
+      service.checkUserCart.mockReturnValueOnce(reload.promise);
+      tickAll(['0', '2']);
+      void page.rejectOrder();
+      await settle();
+      updates[0].answer.resolve(REFUSED);
+      await settle();
+      expect(service.mobiToast).toHaveBeenLastCalledWith(UPDATE_FAILED, 'danger');
+      expect(service.checkUserCart).toHaveBeenCalledWith(LIST_QUERY);
+      expect(page.rejecting()).toBe(true);
+
+      // Meanwhile a drug was added and a note logged.
+      const fresh = newOrder();
+      (fresh.medications as Record<string, unknown>)['3'] = drug('D');
+      fresh.activities = [...(fresh.activities as unknown[]), { msg: 'drug added', created_at: '2', by: 'pat-1' }];
+      reload.resolve(listed(fresh));
+      await settle();
+      expect(page.rejecting()).toBe(false);
+      expect(page.view()).toBe(order);
+      expect(order.activities).toEqual(fresh.activities);
+      expect(order.order_status).toBe('ready-to-pharmacy');
+      expect(order.patient).toEqual(PATIENT);
+      expect(page.undelivered().map((row) => [row.name, row.selected])).toEqual([
+        ['A', true],
+        ['B', false],
+        ['C', true],
+        ['D', false],
+      ]);
+      expect(page.drugChoiceShown()).toBe(true);
+    });
+
+    it('an order decided on elsewhere shows as it stands now', async () => {
+      const order = newOrder();
+      const { page, nav, updates, tickAll, settle, service } = setup(order, { listQuery: LIST_QUERY });
+      tickAll();
+      const fresh: OrderRecord = {
+        ...newOrder(),
+        order_status: 'accepted-pharmacy',
+        pharmacy_accepted: { status: 'full', medications: { '0': { status: true, attempt: 1 }, '1': { status: true, attempt: 1 } } },
+      };
+      service.checkUserCart.mockResolvedValueOnce(listed(fresh));
+      const done = page.acceptOrder();
+      await settle();
+      updates[0].answer.resolve(REFUSED);
+      await done;
+      expect(order.order_status).toBe('accepted-pharmacy');
+      expect(page.drugChoiceShown()).toBe(false);
+      expect(page.prepared().map((row) => row.name)).toEqual(['A', 'B']);
+      expect(page.footer()).toBe('ready');
+      expect(nav.redirectBack).toHaveBeenLastCalledWith(undefined);
+    });
+
+    it.each<[string, unknown]>([
+      ['the order has left the list', listed()],
+      ['the list cannot be read', 0],
+    ])('when %s, the screen stays as it is', async (_name, answer) => {
+      const order = newOrder();
+      const before = JSON.parse(JSON.stringify(order));
+      const { page, nav, updates, settle, service } = setup(order, { listQuery: LIST_QUERY });
+      await settle();
+      const split = page.split();
+      service.checkUserCart.mockResolvedValueOnce(answer);
+      const done = page.rejectOrder();
+      await settle();
+      updates[0].answer.resolve(REFUSED);
+      await done;
+      expect(service.checkUserCart).toHaveBeenCalledWith(LIST_QUERY);
+      expect({ ...order, patient: undefined }).toEqual({ ...before, patient: undefined, medications: expect.any(Object) });
+      expect(page.split()).toBe(split);
+      expect(page.rejecting()).toBe(false);
+      expect(nav.setRoot).not.toHaveBeenCalled();
+    });
+
+    it('back from a hand-over that read the order again, the screen shows it as read', async () => {
+      const order: OrderRecord = {
+        ...newOrder(),
+        order_status: 'pickup-accepted',
+        picked_by: 's1',
+        pharmacy_accepted: { status: 'full', medications: { '0': { status: true, attempt: 1 } } },
+        medications: { '0': drug('A') },
+      };
+      const { page, settle } = setup(order);
+      await settle();
+      page.ionViewWillEnter();
+      expect(page.undelivered().map((row) => row.name)).toEqual(['A']);
+      order.medications = { '0': drug('A'), '1': drug('B') };
+      page.ionViewWillEnter();
+      expect(page.undelivered().map((row) => [row.name, row.selected])).toEqual([
+        ['A', true],
+        ['B', false],
+      ]);
+    });
+  });
+
   describe('ready for pickup', () => {
     const accepted = (): OrderRecord => ({
       ...newOrder(),
@@ -369,7 +473,7 @@ describe('OrderDetailsPage', () => {
       expect(page.staffAssigned()).toBe(true);
       expect(page.querying()).toBe(false);
       expect(nav.push).toHaveBeenCalledTimes(1);
-      expect(nav.push).toHaveBeenCalledWith('OrderVerifyPage', { order, modifiedorder: page.split(), pageaction: 'pickup' });
+      expect(nav.push).toHaveBeenCalledWith('OrderVerifyPage', { order, modifiedorder: page.split(), pageaction: 'pickup', listQuery: undefined });
     });
 
     it('a member already known goes to the verification without fetching again', async () => {

@@ -34,6 +34,7 @@ import {
   statusOf,
   updateFailed,
 } from '../order-record';
+import { reloadOrder } from '../order-reload';
 
 export const PENDING_MESSAGE = 'The drugs : are not available at this time, will be available ';
 
@@ -49,11 +50,14 @@ type FooterAction = 'ready' | 'staff' | 'deliver';
 export class OrderDetailsPage implements OnInit {
   readonly #service = inject(DeliveryServiceProvider);
   readonly #nav = inject(NavProvider);
+  readonly #here = this.#nav.here();
   readonly #session = sessionOrSignin();
   #destroyed = false;
 
   /** The order of the list that opened the screen, held by reference. */
   readonly order = input<OrderRecord>({});
+  /** The list's query that found the order; asked again after a refused update. */
+  readonly listQuery = input<unknown>();
 
   #held: OrderRecord = {};
   /** The held order; set again after every change made to it in place. */
@@ -74,6 +78,9 @@ export class OrderDetailsPage implements OnInit {
   #leaving = false;
   /** An update went through and another screen is becoming the root: no control sends anything more. */
   #done = false;
+  /** The drug map the split was made from; another one means the order was read again meanwhile. */
+  #splitFrom: unknown = undefined;
+  #opened = false;
 
   readonly orderId = computed(() => textOf(this.view().order_id));
   readonly patient = computed(() => patientName(this.view()));
@@ -96,13 +103,15 @@ export class OrderDetailsPage implements OnInit {
     if (!this.#session) return;
     const order = this.order();
     this.#held = order;
-    this.partlyHandedOver.set(isPartlyHandedOver(order));
-    this.split.set(splitDrugs(order));
-    void this.#fetchStaff(false);
     order.patient = {};
-    this.view.set(order);
+    this.#open();
+    void this.#fetchStaff(false);
     void this.#fetchPatient(order);
-    this.drugChoiceShown.set(!opensPrepared(statusOf(order)));
+  }
+
+  /** Back from the hand-over, which may have read the order again after a refused update. */
+  ionViewWillEnter(): void {
+    if (this.#opened && this.#held.medications !== this.#splitFrom) this.#open(this.#ticked());
   }
 
   tick(item: DrugItem, checked: boolean): void {
@@ -180,7 +189,10 @@ export class OrderDetailsPage implements OnInit {
     if (this.#leaving || this.#done) return;
     this.#leaving = true;
     try {
-      await this.#nav.push('OrderVerifyPage', { order: this.#held, modifiedorder: this.split(), pageaction: 'pickup' });
+      // Also reached from the staff query's answer.
+      await this.#nav
+        .afterAnswer(this.#here)
+        .push('OrderVerifyPage', { order: this.#held, modifiedorder: this.split(), pageaction: 'pickup', listQuery: this.listQuery() });
     } finally {
       this.#leaving = false;
     }
@@ -206,15 +218,46 @@ export class OrderDetailsPage implements OnInit {
     busy.set(true);
     if (notice) void this.#service.mobiToast(notice, 'success');
     const answer = await this.#service.createOrder(body, this.#held._id);
-    busy.set(false);
     if (updateFailed(answer)) {
       void this.#service.mobiToast(UPDATE_FAILED, 'danger');
+      // The worker sees the order as it stands now before trying again; the button waits for it.
+      await this.#reload();
+      busy.set(false);
       return false;
     }
+    busy.set(false);
     applyUpdate(this.#held, body);
     this.view.set(this.#held);
     then();
     return true;
+  }
+
+  /**
+   * Reads the order again with the list's query after a refused update. An order that has left
+   * that list (another phone decided on it) keeps the screen as it is.
+   */
+  async #reload(): Promise<void> {
+    const ticked = this.#ticked();
+    if (!(await reloadOrder(this.#service, this.#held, this.listQuery())) || this.#destroyed) return;
+    this.#open(ticked);
+  }
+
+  /** Splits the held order and picks its view; the worker's ticks on drugs still to choose from stay. */
+  #open(ticked?: ReadonlySet<string>): void {
+    const order = this.#held;
+    this.partlyHandedOver.set(isPartlyHandedOver(order));
+    const split = splitDrugs(order);
+    const choice = !opensPrepared(statusOf(order));
+    if (choice && ticked) for (const item of split.undelivered) if (ticked.has(item.key)) item.drug.selected = true;
+    this.split.set(split);
+    this.#splitFrom = order.medications;
+    this.#opened = true;
+    this.drugChoiceShown.set(choice);
+    this.view.set(order);
+  }
+
+  #ticked(): Set<string> {
+    return new Set(this.split().undelivered.filter((item) => item.drug.selected === true).map((item) => item.key));
   }
 
   async #fetchStaff(goOn: boolean): Promise<void> {
@@ -243,7 +286,8 @@ export class OrderDetailsPage implements OnInit {
   /** Makes another screen the root after an update went through; the screen sends nothing more. */
   #leave(name: 'PastOrdersPage' | 'OrderConfirmationPage', params?: ScreenParams): void {
     this.#done = true;
-    void (params ? this.#nav.setRoot(name, params) : this.#nav.setRoot(name));
+    const answered = this.#nav.afterAnswer(this.#here);
+    void (params ? answered.setRoot(name, params) : answered.setRoot(name));
   }
 
   async #ask(text: string): Promise<boolean> {

@@ -34,6 +34,13 @@ export function readListAnswer(answer: unknown): ListAnswer {
   return { ok: true, orders: answer['data'].filter(isRecord) as OrderRecord[] };
 }
 
+/** The order with `id` in a list answer, or undefined when the answer does not hold it. */
+export function orderIn(answer: unknown, id: unknown): OrderRecord | undefined {
+  const read = readListAnswer(answer);
+  if (!read.ok || id === undefined || id === null || id === '') return undefined;
+  return read.orders.find((order) => order._id === id);
+}
+
 // Half away from zero on the decimal as written (Intl's default), so 1.005 shows as $1.01.
 const dollars = new Intl.NumberFormat('en-US', {
   style: 'currency',

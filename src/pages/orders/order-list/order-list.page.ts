@@ -62,6 +62,8 @@ export abstract class OrderListPage {
   readonly choice = signal<RangeChoice>('today');
   readonly customRange = signal<CustomRange>(lastSevenDays(new Date()));
   readonly entries = signal<OrderRow[]>([]);
+  /** The query whose answer the entries are: the details screen asks it again after a refused update. */
+  #foundBy?: ReturnType<typeof listQueryBody>;
   readonly busy = signal(false);
   /** The last query got no list: told apart from an empty one. */
   readonly failed = signal(false);
@@ -79,7 +81,8 @@ export abstract class OrderListPage {
     this.busy.set(true);
     // The reference day is the day the query runs, so a list left open over midnight moves on.
     const span = spanOf(this.choice(), this.customRange(), new Date());
-    const answer = await this.#service.checkUserCart(listQueryBody(this.session.user_id, this.setup.listType, span));
+    const body = listQueryBody(this.session.user_id, this.setup.listType, span);
+    const answer = await this.#service.checkUserCart(body);
     // A slower, older query must not overwrite the latest one.
     if (!this.#latest.isLatest(ticket)) return;
     this.busy.set(false);
@@ -88,6 +91,7 @@ export abstract class OrderListPage {
       this.failed.set(true);
       return;
     }
+    this.#foundBy = body;
     const timeText = (value: unknown) => this.#service.parseUTCTime(value);
     this.entries.set(read.orders.map((order) => orderRow(order, this.setup.past, timeText)));
   }
@@ -102,7 +106,8 @@ export abstract class OrderListPage {
     if (this.#opening) return;
     this.#opening = true;
     try {
-      await this.#nav.push(this.setup.opens, { order: row.order });
+      if (this.setup.opens === 'OrderDetailsPage') await this.#nav.push('OrderDetailsPage', { order: row.order, listQuery: this.#foundBy });
+      else await this.#nav.push(this.setup.opens, { order: row.order });
     } finally {
       this.#opening = false;
     }

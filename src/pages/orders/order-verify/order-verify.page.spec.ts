@@ -19,17 +19,18 @@ const order = (extra: OrderRecord = {}): OrderRecord => ({
   ...extra,
 });
 
-function setup(held: OrderRecord, params: { modifiedorder?: unknown; pageaction?: unknown } = {}) {
+function setup(held: OrderRecord, params: { modifiedorder?: unknown; pageaction?: unknown; listQuery?: unknown } = {}) {
   let resolveUpdate: (value: unknown) => void = () => undefined;
   const service = {
     createOrder: vi.fn((_body: Record<string, unknown>, _id: unknown) => new Promise<unknown>((resolve) => (resolveUpdate = resolve))),
     mobiToast: vi.fn(async () => true),
+    checkUserCart: vi.fn(async (_body: unknown): Promise<unknown> => 0),
   };
   const nav = { setRoot: vi.fn(async (_name: string, _params?: Record<string, unknown>) => undefined) };
   TestBed.configureTestingModule({
     providers: [
       { provide: DeliveryServiceProvider, useValue: service },
-      { provide: NavProvider, useValue: nav },
+      { provide: NavProvider, useValue: { ...nav, here: () => ({}), afterAnswer: () => nav } },
     ],
   });
   TestBed.overrideComponent(OrderVerifyPage, { set: { template: '', imports: [] } });
@@ -38,6 +39,7 @@ function setup(held: OrderRecord, params: { modifiedorder?: unknown; pageaction?
   fixture.componentRef.setInput('order', held);
   fixture.componentRef.setInput('modifiedorder', 'modifiedorder' in params ? params.modifiedorder : splitDrugs(held));
   fixture.componentRef.setInput('pageaction', params.pageaction ?? 'pickup');
+  if (params.listQuery !== undefined) fixture.componentRef.setInput('listQuery', params.listQuery);
   fixture.detectChanges();
   const page = fixture.componentInstance;
   const answer = async (value: unknown) => {
@@ -169,6 +171,30 @@ describe('OrderVerifyPage', () => {
       await answer({});
       await again;
       expect(nav.setRoot).toHaveBeenCalledTimes(1);
+    });
+
+    it('a refused hand-over reads the order again, and the next one is made from it', async () => {
+      const held = order();
+      const listQuery = { list_type: 'activeorder', user_id: 'ph-1' };
+      const { page, service, nav, answer, typeAndVerify } = setup(held, { listQuery });
+      // A drug was added after the acceptance: what is handed over now is partial.
+      const fresh = order({ medications: { '0': drug('A'), '1': drug('B'), '2': drug('C') }, delivery: undefined });
+      service.checkUserCart.mockResolvedValueOnce({ data: [fresh] });
+      typeAndVerify('4721');
+      const done = page.completed();
+      await answer('{"error":"Conflict"}');
+      await done;
+      expect(service.checkUserCart).toHaveBeenCalledWith(listQuery);
+      expect(Object.keys(held.medications as object)).toEqual(['0', '1', '2']);
+      expect(page.staffName()).toBe('Sam Carter');
+      expect(page.completing()).toBe(false);
+      const again = page.completed();
+      const body = service.createOrder.mock.calls[1][0];
+      expect(body['order_status']).toBe('pharmacy-verified-partial');
+      expect(Object.keys((body['pharmacy_delivered'] as { medications: object }).medications)).toEqual(['0', '1']);
+      await answer({});
+      await again;
+      expect(nav.setRoot).toHaveBeenCalledWith('OrderConfirmationPage', { pageaction: 'success', order: held });
     });
 
     it('an order without a staff profile can still be verified and completed', async () => {

@@ -16,6 +16,7 @@ import { ScreenHeaderComponent } from '../../../components/screen-header/screen-
 import { DeliveryServiceProvider } from '../../../providers/delivery-service/delivery-service.provider';
 import { recordOf, textOf } from '../../../providers/delivery-service/guards';
 import { DrugItem, OrderRecord, UPDATE_FAILED, applyUpdate, codeMatches, handOverBody, patientName, splitDrugs, staffOf, updateFailed, withStaffPart } from '../order-record';
+import { reloadOrder } from '../order-reload';
 
 addIcons({ person });
 
@@ -35,14 +36,19 @@ function undeliveredOf(split: unknown, order: OrderRecord): DrugItem[] {
 export class OrderVerifyPage implements OnInit {
   readonly #service = inject(DeliveryServiceProvider);
   readonly #nav = inject(NavProvider);
+  readonly #here = this.#nav.here();
   readonly #session = sessionOrSignin();
 
   readonly order = input<OrderRecord>({});
   /** The details screen's split lists. */
   readonly modifiedorder = input<unknown>();
   readonly pageaction = input<unknown>();
+  /** The list's query that found the order; asked again after a refused hand-over. */
+  readonly listQuery = input<unknown>();
 
   #held: OrderRecord = {};
+  /** The drugs still due as split here after the order was read again; until then the details screen's. */
+  #undelivered?: DrugItem[];
   readonly view = signal<OrderRecord>({}, { equal: () => false });
   readonly code = new FormControl('', { nonNullable: true });
   readonly codeForm = new FormGroup({ code: this.code });
@@ -108,15 +114,22 @@ export class OrderVerifyPage implements OnInit {
   async completed(): Promise<void> {
     if (!this.completionAllowed() || this.completing() || !this.#session) return;
     this.completing.set(true);
-    const body = handOverBody(this.#held, undeliveredOf(this.modifiedorder(), this.#held), this.#session.user_id, Date.now());
+    const undelivered = this.#undelivered ?? undeliveredOf(this.modifiedorder(), this.#held);
+    const body = handOverBody(this.#held, undelivered, this.#session.user_id, Date.now());
     const answer = await this.#service.createOrder(body, this.#held._id);
     if (updateFailed(answer)) {
-      this.completing.set(false);
       void this.#service.mobiToast(UPDATE_FAILED, 'danger');
+      // The next hand-over is made from the order as it stands now.
+      if (await reloadOrder(this.#service, this.#held, this.listQuery())) {
+        this.#undelivered = splitDrugs(this.#held).undelivered;
+        withStaffPart(this.#held);
+        this.view.set(this.#held);
+      }
+      this.completing.set(false);
       return;
     }
     applyUpdate(this.#held, body);
     this.view.set(this.#held);
-    await this.#nav.setRoot('OrderConfirmationPage', { pageaction: 'success', order: this.#held });
+    await this.#nav.afterAnswer(this.#here).setRoot('OrderConfirmationPage', { pageaction: 'success', order: this.#held });
   }
 }

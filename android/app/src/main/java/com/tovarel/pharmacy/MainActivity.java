@@ -1,0 +1,5 @@
+package com.tovarel.pharmacy;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,338 @@
+// Checks the synced native projects: Android's manifest and resources with an XML parser, iOS's
+// Info.plist and project file with a property-list parser, the configuration copies against
+// capacitor.config.ts, the plugins registered on both platforms and the copied web assets.
+// `checkNative(root)` returns the faults found; run directly, it checks the project and fails on any.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { isDeepStrictEqual } from 'node:util';
+import { pathToFileURL } from 'node:url';
+import { DOMParser } from '@xmldom/xmldom';
+import * as plist from 'plist';
+
+const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
+const TOOLS_NS = 'http://schemas.android.com/tools';
+const APP_ID = 'com.tovarel.pharmacy';
+const APP_NAME = 'Tovarel Pharmacy';
+/** Every permission the app may end up with, and why it has it. */
+const ALLOWED_PERMISSIONS = {
+  'android.permission.INTERNET': 'the services',
+  'android.permission.VIBRATE': 'haptics on a new order',
+  'android.permission.ACCESS_NETWORK_STATE': 'the offline bar',
+};
+/** Kept out of the merged manifest even if a library brings them (tools:node="remove"). */
+const REMOVED_PERMISSIONS = [
+  'android.permission.CAMERA',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VIDEO',
+  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+];
+const BACKUP_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];
+const NOT_PLUGINS = new Set(['@capacitor/core', '@capacitor/android', '@capacitor/ios', '@capacitor/cli']);
+
+function parseXml(file) {
+  const fault = (level) => (message) => {
+    throw new Error(`${file}: XML ${level}: ${message}`);
+  };
+  const parser = new DOMParser({ onError: (level, message) => level !== 'warning' && fault(level)(message) });
+  return parser.parseFromString(readFileSync(file, 'utf8'), 'text/xml');
+}
+
+function elements(node, name) {
+  return Array.from(node.getElementsByTagName(name));
+}
+
+function filesUnder(dir) {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? filesUnder(join(dir, entry.name)) : [join(dir, entry.name)],
+  );
+}
+
+function readJson(file) {
+  return JSON.parse(readFileSync(file, 'utf8'));
+}
+
+/** Width, height and whether it has an alpha channel, from a PNG's header. */
+function pngInfo(file) {
+  const bytes = readFileSync(file);
+  if (bytes.toString('latin1', 1, 4) !== 'PNG') throw new Error(`${file} is not a PNG`);
+  const colourType = bytes[25];
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20), alpha: colourType === 4 || colourType === 6 };
+}
+
+/** The side menu's version ("Version a.b.c.d") and what each platform makes of it. */
+export function versionsOf(label) {
+  const match = /^Version (\d+)\.(\d+)\.(\d+)\.(\d)$/.exec(label);
+  if (!match) return undefined;
+  const [a, b, c, d] = match.slice(1).map(Number);
+  return {
+    versionName: `${a}.${b}.${c}.${d}`,
+    versionCode: a * 1_000_000 + b * 10_000 + c * 100 + d,
+    // Apple allows three numbers: the last two are written together (0.0.1.7 → 0.0.17).
+    marketingVersion: `${a}.${b}.${c}${d}`,
+  };
+}
+
+export async function checkNative(root) {
+  const problems = [];
+  const fail = (message) => problems.push(message);
+  const modules = join(root, 'node_modules');
+  const pkg = readJson(join(root, 'package.json'));
+  const plugins = Object.keys(pkg.dependencies ?? {})
+    .filter((name) => name.startsWith('@capacitor/') && !NOT_PLUGINS.has(name))
+    .sort();
+
+  // One Capacitor version across runtime, platforms and command-line tool.
+  const versionOf = (dir) => readJson(join(dir, 'package.json')).version;
+  const capVersions = {
+    '@capacitor/core': versionOf(join(modules, '@capacitor', 'core')),
+    '@capacitor/android': versionOf(join(modules, '@capacitor', 'android')),
+    '@capacitor/ios': versionOf(join(modules, '@capacitor', 'ios')),
+    '@capacitor/cli': versionOf(join(root, 'tools', 'capacitor', 'node_modules', '@capacitor', 'cli')),
+  };
+  if (new Set(Object.values(capVersions)).size !== 1) fail(`Capacitor versions differ: ${JSON.stringify(capVersions)}`);
+
+  // The configuration: its own settings, then the copies in both projects.
+  const config = (await import(`${pathToFileURL(join(root, 'capacitor.config.ts')).href}?at=${Date.now()}`)).default;
+  if (config.appId !== APP_ID) fail(`capacitor.config.ts: appId is ${config.appId}, not ${APP_ID}`);
+  if (config.appName !== APP_NAME) fail(`capacitor.config.ts: appName is ${config.appName}, not ${APP_NAME}`);
+  if (config.webDir !== 'www') fail(`capacitor.config.ts: webDir is ${config.webDir}, not www`);
+  if (config.server?.url) fail('capacitor.config.ts: server.url loads the app from elsewhere (live reload) — not for a committed config');
+  if (config.server?.cleartext !== false && config.server?.cleartext !== undefined) fail('capacitor.config.ts: server.cleartext must stay off');
+  if (config.server?.androidScheme !== 'https') fail('capacitor.config.ts: server.androidScheme must be https');
+  if (config.android?.allowMixedContent) fail('capacitor.config.ts: android.allowMixedContent must stay off');
+  for (const platform of ['android', 'ios']) {
+    if (config[platform]?.webContentsDebuggingEnabled) fail(`capacitor.config.ts: ${platform}.webContentsDebuggingEnabled turns web view debugging on in release builds`);
+  }
+  if (config.plugins?.App?.disableBackButtonHandler) fail('capacitor.config.ts: App.disableBackButtonHandler stops the backButton events the app handles');
+  if (config.plugins?.SplashScreen?.launchAutoHide !== false) fail('capacitor.config.ts: SplashScreen.launchAutoHide must be false (the app hides the splash after its first screen)');
+  if (config.plugins?.StatusBar?.style !== 'LIGHT') fail('capacitor.config.ts: StatusBar.style must be LIGHT (dark content on a light bar, as the app sets it)');
+
+  const androidMain = join(root, 'android', 'app', 'src', 'main');
+  const iosApp = join(root, 'ios', 'App', 'App');
+  const androidConfig = join(androidMain, 'assets', 'capacitor.config.json');
+  const iosConfig = join(iosApp, 'capacitor.config.json');
+  for (const file of [androidConfig, iosConfig]) {
+    if (!existsSync(file)) {
+      fail(`${relative(root, file)} is missing: run npm run cap -- sync`);
+      continue;
+    }
+    const { packageClassList, ...copied } = readJson(file);
+    if (!isDeepStrictEqual(copied, JSON.parse(JSON.stringify(config)))) fail(`${relative(root, file)} differs from capacitor.config.ts: run npm run cap -- sync`);
+    if (file === iosConfig) checkIosClasses(packageClassList);
+  }
+
+  // Version and name as the side menu shows them.
+  const settings = readFileSync(join(root, 'src', 'app', 'settings.ts'), 'utf8');
+  const label = /APP_VERSION_LABEL = '([^']*)'/.exec(settings)?.[1] ?? '';
+  const versions = versionsOf(label);
+  if (!versions) fail(`src/app/settings.ts: "${label}" is not "Version a.b.c.d" with a last number below 10 (see README, Phone app)`);
+
+  // Android: build file (Groovy; its few settings read by pattern).
+  const gradle = readFileSync(join(root, 'android', 'app', 'build.gradle'), 'utf8');
+  const gradleValue = (key) => new RegExp(`^\\s*${key}\\s*=?\\s*"?([^"\\s]+)"?\\s*$`, 'm').exec(gradle)?.[1];
+  if (gradleValue('applicationId') !== APP_ID) fail(`android/app/build.gradle: applicationId is ${gradleValue('applicationId')}`);
+  if (versions && gradleValue('versionName') !== versions.versionName) fail(`android/app/build.gradle: versionName is ${gradleValue('versionName')}, the menu shows ${versions.versionName}`);
+  if (versions && gradleValue('versionCode') !== String(versions.versionCode)) fail(`android/app/build.gradle: versionCode is ${gradleValue('versionCode')}, expected ${versions.versionCode} for ${versions.versionName}`);
+  if (/debuggable\s*=?\s*true/.test(gradle)) fail('android/app/build.gradle: a build type is made debuggable');
+
+  // Android: manifest, with what the libraries merge in.
+  const manifestFile = join(androidMain, 'AndroidManifest.xml');
+  const manifest = parseXml(manifestFile);
+  const application = elements(manifest, 'application')[0];
+  const appAttr = (name) => application?.getAttributeNS(ANDROID_NS, name) ?? null;
+  if (appAttr('allowBackup') !== 'false') fail(`AndroidManifest.xml: android:allowBackup is ${appAttr('allowBackup')}, not false`);
+  if (appAttr('usesCleartextTraffic') !== 'false') fail(`AndroidManifest.xml: android:usesCleartextTraffic is ${appAttr('usesCleartextTraffic')}, not false`);
+  if (appAttr('debuggable') === 'true') fail('AndroidManifest.xml: android:debuggable is true');
+  checkXmlResource(appAttr('dataExtractionRules'), 'dataExtractionRules', (doc, file) => {
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const node = elements(doc, section)[0];
+      if (!node) {
+        fail(`${file}: no <${section}> section (it would back everything up)`);
+        continue;
+      }
+      if (elements(node, 'include').length) fail(`${file}: <${section}> includes files`);
+      const excluded = new Set(elements(node, 'exclude').filter((e) => e.getAttribute('path') === '.').map((e) => e.getAttribute('domain')));
+      const kept = BACKUP_DOMAINS.filter((domain) => !excluded.has(domain));
+      if (kept.length) fail(`${file}: <${section}> does not exclude ${kept.join(', ')}`);
+    }
+  });
+  checkXmlResource(appAttr('networkSecurityConfig'), 'networkSecurityConfig', (doc, file) => {
+    const base = elements(doc, 'base-config')[0];
+    if (base?.getAttribute('cleartextTrafficPermitted') !== 'false') fail(`${file}: base-config does not forbid cleartext traffic`);
+    for (const domain of elements(doc, 'domain-config')) {
+      if (domain.getAttribute('cleartextTrafficPermitted') === 'true') fail(`${file}: a domain-config allows cleartext traffic`);
+    }
+    // Debug builds may trust more (debug-overrides); release builds trust the system alone.
+    const inDebugOverrides = (node) => !!node && (node.nodeName === 'debug-overrides' || inDebugOverrides(node.parentNode));
+    if (elements(doc, 'certificates').some((c) => c.getAttribute('src') === 'user' && !inDebugOverrides(c))) fail(`${file}: user-installed certificates are trusted`);
+  });
+  const activity = elements(manifest, 'activity').find((a) => a.getAttributeNS(ANDROID_NS, 'name') === '.MainActivity');
+  if (!activity) fail('AndroidManifest.xml: no .MainActivity');
+  // The back button reaches the app as @capacitor/app's backButton event: nothing native takes it first.
+  const mainActivity = join(androidMain, 'java', ...APP_ID.split('.'), 'MainActivity.java');
+  if (!existsSync(mainActivity)) fail(`${relative(root, mainActivity)} is missing`);
+  else if (/onBackPressed|OnBackPressedCallback|OnBackInvokedCallback/.test(readFileSync(mainActivity, 'utf8'))) fail('MainActivity handles the back button itself; the app does');
+
+  const declared = (doc) =>
+    elements(doc, 'uses-permission').map((p) => ({ name: p.getAttributeNS(ANDROID_NS, 'name'), removed: p.getAttributeNS(TOOLS_NS, 'node') === 'remove' }));
+  const appPermissions = declared(manifest);
+  const removed = new Set(appPermissions.filter((p) => p.removed).map((p) => p.name));
+  const merged = new Map(appPermissions.filter((p) => !p.removed).map((p) => [p.name, 'the app']));
+  const libraryManifests = [
+    ['@capacitor/android', join(modules, '@capacitor', 'android', 'capacitor', 'src', 'main', 'AndroidManifest.xml')],
+    ...plugins.map((name) => [name, join(modules, name, 'android', 'src', 'main', 'AndroidManifest.xml')]),
+  ];
+  for (const [name, file] of libraryManifests) {
+    if (!existsSync(file)) continue;
+    for (const p of declared(parseXml(file))) if (!merged.has(p.name)) merged.set(p.name, name);
+  }
+  for (const [permission, from] of merged) {
+    if (removed.has(permission)) continue;
+    if (!(permission in ALLOWED_PERMISSIONS)) fail(`Android permission ${permission} (from ${from}) is not one the app needs`);
+  }
+  for (const permission of REMOVED_PERMISSIONS) {
+    if (!removed.has(permission)) fail(`AndroidManifest.xml: ${permission} is not kept out with tools:node="remove"`);
+  }
+
+  const strings = parseXml(join(androidMain, 'res', 'values', 'strings.xml'));
+  const string = (name) => elements(strings, 'string').find((s) => s.getAttribute('name') === name)?.textContent;
+  if (string('app_name') !== APP_NAME) fail(`strings.xml: app_name is ${string('app_name')}`);
+  if (string('package_name') !== APP_ID) fail(`strings.xml: package_name is ${string('package_name')}`);
+
+  // Android: the plugins, as the sync registered them.
+  const pluginsJson = join(androidMain, 'assets', 'capacitor.plugins.json');
+  if (existsSync(pluginsJson)) {
+    const registered = readJson(pluginsJson);
+    const names = registered.map((p) => p.pkg).sort();
+    if (!isDeepStrictEqual(names, plugins)) fail(`capacitor.plugins.json registers ${names.join(', ')}; the app uses ${plugins.join(', ')}`);
+    for (const { pkg: name, classpath } of registered) {
+      const sources = ['java', 'kotlin'].flatMap((dir) => ['java', 'kt'].map((ext) => `${join(modules, name, 'android', 'src', 'main', dir, ...classpath.split('.'))}.${ext}`));
+      if (!sources.some((file) => existsSync(file))) fail(`capacitor.plugins.json: ${classpath} is not in ${name}`);
+    }
+  } else fail('android capacitor.plugins.json is missing: run npm run cap -- sync');
+  const settingsGradle = readFileSync(join(root, 'android', 'capacitor.settings.gradle'), 'utf8');
+  const buildGradle = readFileSync(join(root, 'android', 'app', 'capacitor.build.gradle'), 'utf8');
+  for (const name of plugins) {
+    const project = `capacitor-${name.slice('@capacitor/'.length)}`;
+    const dir = new RegExp(`project\\(':${project}'\\)\\.projectDir = new File\\('([^']+)'\\)`).exec(settingsGradle)?.[1];
+    if (!dir || !existsSync(resolve(root, 'android', dir))) fail(`android/capacitor.settings.gradle: ${name} is not included from node_modules`);
+    if (!buildGradle.includes(`implementation project(':${project}')`)) fail(`android/app/capacitor.build.gradle: ${name} is not a dependency`);
+  }
+
+  // iOS: Info.plist and the project's build settings.
+  const info = plist.parse(readFileSync(join(iosApp, 'Info.plist'), 'utf8'));
+  for (const key of ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription']) {
+    const text = info[key];
+    if (typeof text !== 'string' || !/pharmacy/i.test(text)) fail(`Info.plist: ${key} does not say why the pharmacy's profile needs a picture`);
+  }
+  const ats = info.NSAppTransportSecurity ?? {};
+  for (const key of ['NSAllowsArbitraryLoads', 'NSAllowsArbitraryLoadsInWebContent', 'NSAllowsArbitraryLoadsForMedia']) {
+    if (ats[key] === true) fail(`Info.plist: NSAppTransportSecurity.${key} allows insecure loads`);
+  }
+  if (ats.NSExceptionDomains) fail('Info.plist: NSAppTransportSecurity has exception domains');
+  if (info.ITSAppUsesNonExemptEncryption !== false) fail('Info.plist: ITSAppUsesNonExemptEncryption must be false (https only)');
+  if (info.CFBundleDisplayName !== APP_NAME) fail(`Info.plist: CFBundleDisplayName is ${info.CFBundleDisplayName}`);
+  if (info.UIStatusBarStyle !== 'UIStatusBarStyleDarkContent') fail('Info.plist: UIStatusBarStyle must be UIStatusBarStyleDarkContent (dark content on a light bar)');
+  const expand = (value, settingsOf) => String(value).replace(/\$\((\w+)\)/g, (_, name) => settingsOf[name] ?? `$(${name})`);
+
+  const project = plist.parseOpenStep(readFileSync(join(root, 'ios', 'App', 'App.xcodeproj', 'project.pbxproj'), 'utf8'));
+  const objects = project.objects ?? {};
+  const target = Object.values(objects).find((o) => o.isa === 'PBXNativeTarget' && o.name === 'App');
+  const configurations = target ? objects[target.buildConfigurationList]?.buildConfigurations.map((id) => objects[id]) ?? [] : [];
+  if (!configurations.length) fail('project.pbxproj: no build configurations for the App target');
+  for (const { name, buildSettings: s } of configurations) {
+    if (s.PRODUCT_BUNDLE_IDENTIFIER !== APP_ID) fail(`project.pbxproj (${name}): PRODUCT_BUNDLE_IDENTIFIER is ${s.PRODUCT_BUNDLE_IDENTIFIER}`);
+    const marketing = expand(info.CFBundleShortVersionString, s);
+    const build = expand(info.CFBundleVersion, s);
+    if (!/^\d+(\.\d+){0,2}$/.test(marketing)) fail(`iOS (${name}): marketing version ${marketing} is not one to three numbers`);
+    if (versions && marketing !== versions.marketingVersion) fail(`iOS (${name}): marketing version is ${marketing}, expected ${versions.marketingVersion} for ${label}`);
+    if (versions && build !== String(versions.versionCode)) fail(`iOS (${name}): build number is ${build}, expected ${versions.versionCode}`);
+    if (s.INFOPLIST_KEY_NSAllowsArbitraryLoads === 'YES') fail(`project.pbxproj (${name}): allows arbitrary loads`);
+  }
+
+  // iOS: the plugins in the Swift package the app links.
+  const swiftPackage = readFileSync(join(root, 'ios', 'App', 'CapApp-SPM', 'Package.swift'), 'utf8');
+  const swiftVersion = /capacitor-swift-pm\.git", exact: "([^"]+)"/.exec(swiftPackage)?.[1];
+  if (swiftVersion !== capVersions['@capacitor/ios']) fail(`Package.swift: capacitor-swift-pm ${swiftVersion}, not ${capVersions['@capacitor/ios']}`);
+  const linked = [...swiftPackage.matchAll(/\.package\(name: "[^"]+", path: "([^"]+)"\)/g)].map((m) => m[1]);
+  for (const name of plugins) {
+    const path = linked.find((p) => p.endsWith(`node_modules/${name}`));
+    if (!path || !existsSync(resolve(root, 'ios', 'App', 'CapApp-SPM', path, 'Package.swift'))) fail(`Package.swift: ${name} is not linked from node_modules`);
+  }
+  if (linked.length !== plugins.length) fail(`Package.swift links ${linked.length} plugins; the app uses ${plugins.length}`);
+
+  function checkIosClasses(classes) {
+    if (!Array.isArray(classes)) return fail('ios capacitor.config.json: no packageClassList');
+    const found = new Map();
+    for (const name of plugins) {
+      for (const file of filesUnder(join(modules, name, 'ios', 'Sources')).filter((f) => f.endsWith('.swift') || f.endsWith('.m'))) {
+        for (const m of readFileSync(file, 'utf8').matchAll(/@objc\((\w+)\)\s*(?:public\s+)?class\s+\w+\s*:\s*CAPPlugin/g)) found.set(m[1], name);
+      }
+    }
+    const missing = plugins.filter((name) => ![...found].some(([cls, pkgName]) => pkgName === name && classes.includes(cls)));
+    if (missing.length) fail(`ios capacitor.config.json: packageClassList lacks ${missing.join(', ')}`);
+    const unknown = classes.filter((cls) => !found.has(cls));
+    if (unknown.length) fail(`ios capacitor.config.json: packageClassList names ${unknown.join(', ')}, which no plugin defines`);
+  }
+
+  function checkXmlResource(reference, attribute, check) {
+    const name = /^@xml\/(\w+)$/.exec(reference ?? '')?.[1];
+    if (!name) return fail(`AndroidManifest.xml: android:${attribute} is not set to an @xml resource`);
+    const file = join(androidMain, 'res', 'xml', `${name}.xml`);
+    if (!existsSync(file)) return fail(`AndroidManifest.xml: ${reference} does not exist`);
+    check(parseXml(file), `res/xml/${name}.xml`);
+  }
+
+  // Icons: every launcher size, and an App Store icon without transparency.
+  const res = join(androidMain, 'res');
+  for (const [density, scale] of Object.entries({ mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 })) {
+    for (const [file, dp] of [['ic_launcher.png', 48], ['ic_launcher_round.png', 48], ['ic_launcher_foreground.png', 108]]) {
+      const { width, height } = pngInfo(join(res, `mipmap-${density}`, file));
+      if (width !== dp * scale || height !== dp * scale) fail(`mipmap-${density}/${file} is ${width}x${height}, not ${dp * scale}`);
+    }
+  }
+  const storeIcon = pngInfo(join(iosApp, 'Assets.xcassets', 'AppIcon.appiconset', 'AppIcon-512@2x.png'));
+  if (storeIcon.width !== 1024 || storeIcon.height !== 1024 || storeIcon.alpha) fail('iOS AppIcon-512@2x.png must be 1024x1024 without an alpha channel');
+
+  // The web assets copied in: what www/ holds, without source maps.
+  const www = join(root, 'www');
+  // The sync adds Cordova's two loader scripts to what was built.
+  const built = [...filesUnder(www).map((f) => relative(www, f)), 'cordova.js', 'cordova_plugins.js'].sort();
+  for (const publicDir of [join(androidMain, 'assets', 'public'), join(iosApp, 'public')]) {
+    const where = relative(root, publicDir);
+    const copied = filesUnder(publicDir).map((f) => relative(publicDir, f)).sort();
+    if (!copied.includes('index.html')) {
+      fail(`${where}: no index.html (run npm run build && npm run cap -- sync)`);
+      continue;
+    }
+    if (!isDeepStrictEqual(copied, built)) fail(`${where} differs from www/: run npm run cap -- sync`);
+    for (const file of copied) {
+      if (file.endsWith('.map')) fail(`${where}/${file}: a source map is shipped (build with npm run build, not a development build)`);
+      else if (/\.(js|mjs|css)$/.test(file) && /[#@] sourceMappingURL=/.test(readFileSync(join(publicDir, file), 'utf8'))) fail(`${where}/${file} points to a source map`);
+    }
+  }
+  // The copies the sync makes stay out of git, as Capacitor's own ignore rules have it.
+  if (existsSync(join(root, '.git'))) {
+    const copies = [androidConfig, pluginsJson, join(androidMain, 'assets', 'public', 'index.html'), iosConfig, join(iosApp, 'public', 'index.html')];
+    for (const file of copies) {
+      const result = spawnSync('git', ['check-ignore', '-q', file], { cwd: root });
+      if (result.status === 1) fail(`${relative(root, file)} is not ignored by git: it is copied by every sync`);
+      else if (result.status !== 0) fail(`git check-ignore failed for ${relative(root, file)}: ${result.stderr}`);
+    }
+  }
+  return problems;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const root = resolve(dirname(new URL(import.meta.url).pathname), '..', '..');
+  const problems = await checkNative(root);
+  if (problems.length) {
+    console.error(`Native projects: ${problems.length} fault(s)\n  ${problems.join('\n  ')}`);
+    process.exit(1);
+  }
+  console.log('Native projects: Android and iOS settings, plugins and web assets as expected');
+}

@@ -1,0 +1,100 @@
+// The native check against faults planted in a copy of the synced projects: each must be caught,
+// and the untouched copy must pass. Run by `npm run test:native` after the sync.
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { after, describe, test } from 'node:test';
+import { checkNative, versionsOf } from './check-native.mjs';
+
+const root = resolve(import.meta.dirname, '..', '..');
+const work = mkdtempSync(join(tmpdir(), 'tovarel-native-check-'));
+after(() => rmSync(work, { recursive: true, force: true }));
+
+const COPIED = ['.gitignore', 'package.json', 'capacitor.config.ts', 'src/app/settings.ts', 'www', 'android', 'ios', 'node_modules/@capacitor', 'tools/capacitor/node_modules/@capacitor/cli/package.json'];
+let copies = 0;
+function copyOfProject() {
+  const dir = join(work, String(copies++));
+  for (const path of COPIED) {
+    mkdirSync(dirname(join(dir, path)), { recursive: true });
+    cpSync(join(root, path), join(dir, path), { recursive: true, filter: (src) => !src.includes(`${join('android', '.gradle')}`) });
+  }
+  return dir;
+}
+
+/** Replaces `from` (which must be there) by `to` in one file of the copy. */
+function edit(dir, file, from, to) {
+  const path = join(dir, file);
+  const text = readFileSync(path, 'utf8');
+  assert.ok(text.includes(from), `${file} has no ${from}`);
+  writeFileSync(path, text.replace(from, to));
+}
+
+const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
+const INFO = 'ios/App/App/Info.plist';
+const IOS_CONFIG = 'ios/App/App/capacitor.config.json';
+const ANDROID_PUBLIC = 'android/app/src/main/assets/public';
+const PLIST_END = '</dict>\n</plist>';
+
+const faults = [
+  ['backups allowed', (d) => edit(d, MANIFEST, 'android:allowBackup="false"', 'android:allowBackup="true"'), /allowBackup is true/],
+  ['cleartext allowed in the manifest', (d) => edit(d, MANIFEST, 'android:usesCleartextTraffic="false"', 'android:usesCleartextTraffic="true"'), /usesCleartextTraffic is true/],
+  ['cleartext allowed by the network security config', (d) => edit(d, 'android/app/src/main/res/xml/network_security_config.xml', 'cleartextTrafficPermitted="false"', 'cleartextTrafficPermitted="true"'), /base-config does not forbid cleartext/],
+  ['user certificates trusted', (d) => edit(d, 'android/app/src/main/res/xml/network_security_config.xml', '<certificates src="system" />', '<certificates src="system" /><certificates src="user" />'), /user-installed certificates/],
+  ['device transfer keeps the databases', (d) => edit(d, 'android/app/src/main/res/xml/data_extraction_rules.xml', '<device-transfer>\n        <exclude domain="root" path="." />\n        <exclude domain="file" path="." />\n        <exclude domain="database" path="." />', '<device-transfer>\n        <exclude domain="root" path="." />\n        <exclude domain="file" path="." />'), /<device-transfer> does not exclude database/],
+  ['a storage permission no longer removed', (d) => edit(d, MANIFEST, '<uses-permission android:name="android.permission.READ_MEDIA_IMAGES" tools:node="remove" />', '<uses-permission android:name="android.permission.READ_MEDIA_IMAGES" />'), /READ_MEDIA_IMAGES.*not one the app needs/],
+  ['a permission the app does not need', (d) => edit(d, MANIFEST, '<uses-permission android:name="android.permission.INTERNET" />', '<uses-permission android:name="android.permission.INTERNET" />\n    <uses-permission android:name="android.permission.ACCESS_FINE_LOCATION" />'), /ACCESS_FINE_LOCATION \(from the app\)/],
+  ['a plugin merging in a permission', (d) => edit(d, 'node_modules/@capacitor/haptics/android/src/main/AndroidManifest.xml', '<uses-permission android:name="android.permission.VIBRATE" />', '<uses-permission android:name="android.permission.VIBRATE" /><uses-permission android:name="android.permission.RECORD_AUDIO" />'), /RECORD_AUDIO \(from @capacitor\/haptics\)/],
+  ['a release build made debuggable', (d) => edit(d, 'android/app/build.gradle', 'minifyEnabled false', 'minifyEnabled false\n            debuggable true'), /debuggable/],
+  ['versionName not the menu', (d) => edit(d, 'android/app/build.gradle', 'versionName "0.0.1.7"', 'versionName "1.0"'), /versionName is 1\.0/],
+  ['versionCode behind', (d) => edit(d, 'android/app/build.gradle', 'versionCode 107', 'versionCode 1'), /versionCode is 1,/],
+  ['iOS marketing version with four numbers', (d) => edit(d, 'ios/App/App.xcodeproj/project.pbxproj', 'MARKETING_VERSION = 0.0.17;', 'MARKETING_VERSION = 0.0.1.7;'), /marketing version 0\.0\.1\.7 is not one to three numbers/],
+  ['camera use not explained', (d) => edit(d, INFO, '<key>NSCameraUsageDescription</key>', '<key>NSCameraUsageExplained</key>'), /NSCameraUsageDescription/],
+  ['arbitrary loads', (d) => edit(d, INFO, PLIST_END, `<key>NSAppTransportSecurity</key><dict><key>NSAllowsArbitraryLoads</key><true/></dict>\n${PLIST_END}`), /NSAllowsArbitraryLoads allows insecure loads/],
+  ['encryption key missing', (d) => edit(d, INFO, '<key>ITSAppUsesNonExemptEncryption</key>\n\t<false/>', ''), /ITSAppUsesNonExemptEncryption/],
+  ['splash hidden by the plugin', (d) => edit(d, 'capacitor.config.ts', 'launchAutoHide: false', 'launchAutoHide: true'), /launchAutoHide must be false/],
+  ['web view debugging in release', (d) => edit(d, 'capacitor.config.ts', 'allowMixedContent: false,', 'allowMixedContent: false,\n    webContentsDebuggingEnabled: true,'), /android\.webContentsDebuggingEnabled/],
+  ['config changed without a sync', (d) => edit(d, 'capacitor.config.ts', "backgroundColor: '#ffffff',\n      showSpinner", "backgroundColor: '#000000',\n      showSpinner"), /capacitor\.config\.json differs from capacitor\.config\.ts/],
+  ['an Android plugin not registered', (d) => {
+    const file = join(d, 'android/app/src/main/assets/capacitor.plugins.json');
+    writeFileSync(file, JSON.stringify(JSON.parse(readFileSync(file, 'utf8')).filter((p) => p.pkg !== '@capacitor/camera')));
+  }, /capacitor\.plugins\.json registers .*; the app uses/],
+  ['an iOS plugin class not registered', (d) => {
+    const file = join(d, IOS_CONFIG);
+    const config = JSON.parse(readFileSync(file, 'utf8'));
+    writeFileSync(file, JSON.stringify({ ...config, packageClassList: config.packageClassList.filter((c) => c !== 'CAPCameraPlugin') }));
+  }, /packageClassList lacks @capacitor\/camera/],
+  ['an iOS plugin not linked', (d) => edit(d, 'ios/App/CapApp-SPM/Package.swift', '.package(name: "CapacitorNetwork", path: "../../../node_modules/@capacitor/network"),', ''), /Package\.swift: @capacitor\/network is not linked/],
+  ['a source map copied in', (d) => writeFileSync(join(d, ANDROID_PUBLIC, 'main.js.map'), '{}'), /main\.js\.map: a source map is shipped/],
+  ['a script pointing to a source map', (d) => writeFileSync(join(d, 'ios/App/App/public/cordova.js'), '//# sourceMappingURL=cordova.js.map\n'), /cordova\.js points to a source map/],
+  ['a back button taken natively', (d) => edit(d, 'android/app/src/main/java/com/tovarel/pharmacy/MainActivity.java', 'public class MainActivity extends BridgeActivity {}', 'public class MainActivity extends BridgeActivity {\n    @Override\n    public void onBackPressed() { finish(); }\n}'), /MainActivity handles the back button/],
+  ['copied web assets no longer ignored', (d) => {
+    edit(d, 'ios/.gitignore', 'App/App/public\n', '');
+    spawnSync('git', ['init', '-q'], { cwd: d });
+  }, /ios\/App\/App\/public\/index\.html is not ignored by git/],
+  ['web assets older than www/', (d) => writeFileSync(join(d, 'www', 'new-chunk.js'), ''), /public differs from www\//],
+];
+
+describe('native check', () => {
+  test('passes the synced projects as they are', async () => {
+    assert.deepEqual(await checkNative(copyOfProject()), []);
+  });
+
+  for (const [name, plant, expected] of faults) {
+    test(`catches ${name}`, async () => {
+      const dir = copyOfProject();
+      plant(dir);
+      const problems = await checkNative(dir);
+      assert.ok(problems.some((p) => expected.test(p)), `expected ${expected} among:\n${problems.join('\n')}`);
+    });
+  }
+
+  test('maps the menu version onto both platforms', () => {
+    assert.deepEqual(versionsOf('Version 0.0.1.7'), { versionName: '0.0.1.7', versionCode: 107, marketingVersion: '0.0.17' });
+    assert.deepEqual(versionsOf('Version 2.10.3.9'), { versionName: '2.10.3.9', versionCode: 2_100_309, marketingVersion: '2.10.39' });
+    // A fourth number of 10 would make 0.0.1.10 (0.0.110) sort after 0.0.2.0 (0.0.20) on iOS.
+    assert.equal(versionsOf('Version 0.0.1.10'), undefined);
+    assert.equal(versionsOf('0.0.1.7'), undefined);
+  });
+});
