@@ -338,8 +338,8 @@ const SCREENS: Screen[] = [
     name: 'profile form with a place picker',
     reach: async (app) => {
       await toProfileEdit(app, DEMO.complete);
-      await top(app).locator('ion-select').first().click();
-      await expect(app.getByRole('alertdialog', { name: 'Country' })).toBeVisible();
+      await placePicker(app, 'Country').click();
+      await expect(app.locator('ion-modal[data-place="Country"]')).toBeVisible();
     },
   },
   {
@@ -480,8 +480,8 @@ const POP_UPS: PopUp[] = [
     name: 'a place picker, cancelled',
     reach: (app) => toProfileEdit(app, DEMO.complete),
     opener: (app) => placePicker(app, 'Country'),
-    shown: (app) => app.getByRole('alertdialog', { name: 'Country' }),
-    close: (app) => app.getByRole('alertdialog', { name: 'Country' }).getByRole('button', { name: 'Cancel' }).click(),
+    shown: (app) => app.locator('ion-modal[data-place="Country"]'),
+    close: (app) => app.locator('ion-modal[data-place="Country"]').getByRole('button', { name: 'Cancel' }).click(),
   },
   {
     name: 'the question before a picture is removed, answered "No"',
@@ -528,6 +528,8 @@ interface MarkedField {
   field(app: Page): Locator;
   /** Does what makes the screen mark the field. */
   mark(app: Page): Promise<unknown>;
+  /** What the marker says, when not "Required". */
+  says?: string;
 }
 
 async function leave(field: Locator, value?: string): Promise<void> {
@@ -571,6 +573,7 @@ const MARKED_FIELDS: MarkedField[] = [
     reach: (app) => toPickupForm(app),
     field: (app) => top(app).getByLabel('Customer Email *'),
     mark: (app) => leave(top(app).getByLabel('Customer Email *'), 'ruth@ab'),
+    says: 'Enter a valid e-mail address',
   },
   {
     name: 'pickup form, for the driver after the picker closed without a choice',
@@ -595,7 +598,7 @@ const MARKED_FIELDS: MarkedField[] = [
     field: (app) => top(app).getByRole('button', { name: /^Country/ }),
     mark: async (app) => {
       await placePicker(app, 'Country').click();
-      const dialog = app.getByRole('alertdialog', { name: 'Country' });
+      const dialog = app.locator('ion-modal[data-place="Country"]');
       await dialog.getByRole('radio', { name: 'Select Country', exact: true }).click();
       await dialog.getByRole('button', { name: 'Okay' }).click();
       await expect(dialog).toBeHidden();
@@ -603,14 +606,15 @@ const MARKED_FIELDS: MarkedField[] = [
   },
 ];
 
-test.describe('"Required" is read as the description of its field, and only once it shows', () => {
+test.describe('"Required" (or why a field fails) is read as the description of its field, and only once it shows', () => {
   for (const marked of MARKED_FIELDS) {
     test(marked.name, async ({ app, sandbox }) => {
       await marked.reach(app, sandbox);
       await expect(marked.field(app)).toHaveAccessibleDescription('');
       await marked.mark(app);
-      await expect(top(app).getByText('Required').first()).toBeVisible();
-      await expect(marked.field(app)).toHaveAccessibleDescription('Required');
+      const says = marked.says ?? 'Required';
+      await expect(top(app).getByText(says).first()).toBeVisible();
+      await expect(marked.field(app)).toHaveAccessibleDescription(says);
     });
   }
 });

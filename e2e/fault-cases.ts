@@ -181,9 +181,9 @@ const stillOnDetails = async (c: Ctx) => {
   await expect(notice(c.page, UPDATE_FAILED)).toBeVisible();
 };
 
-/** The options of a select, read from the page (the picker itself stays closed). */
+/** The entries of a place picker, read from the page (the picker keeps them while closed). */
 export const optionsOf = (page: Page, field: 'country' | 'state' | 'city') =>
-  top(page).locator(`ion-select[formcontrolname="${field}"] ion-select-option`);
+  top(page).locator(`app-place-picker[formcontrolname="${field}"] ion-radio`);
 
 /** The one option named exactly so ("Virginia", not "West Virginia"). */
 export const option = (page: Page, field: 'country' | 'state' | 'city', name: string) =>
@@ -274,8 +274,9 @@ const menuSummary = (page: Page) => page.locator('ion-menu .menu-summary');
 
 // --- The cases -------------------------------------------------------------------------------
 
-// A 2xx is the service taking the update, whatever its body (empty, not JSON, any shape).
-const ordersUpdate = { path: '/api/orders/*', method: 'POST', passes: [...WRONG_SHAPES, 'empty answer', '2xx, not JSON'] } as const;
+// A 2xx is the service taking the update, whatever its JSON or an empty body; a 2xx web page
+// (a gateway's, a captive portal's) is a failed update.
+const ordersUpdate = { path: '/api/orders/*', method: 'POST', passes: [...WRONG_SHAPES, 'empty answer'] } as const;
 
 export const CALL_CASES: CallCase[] = [
   {
@@ -590,8 +591,9 @@ export const CALL_CASES: CallCase[] = [
     call: 'pickup request creation',
     path: '/pickup/create-pickup-request',
     method: 'POST',
-    // Any answer but a failure counts, an error record and a 2xx that is not JSON included.
-    passes: [...WRONG_SHAPES, 'empty answer', '2xx, not JSON'],
+    // Any answer but a failure counts, an error record and an empty one included; a 2xx web
+    // page does not.
+    passes: [...WRONG_SHAPES, 'empty answer'],
     async arrange(c) {
       if (c.round === 0) {
         await signInToHome(c.page);

@@ -24,12 +24,17 @@ export const test = base.extend<Fixtures, { workerSandbox: Sandbox }>({
   workerSandbox: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's needs from this pattern
     async ({}, use) => {
-      const server = await startSandbox({ port: 0, db: ':memory:', wwwDir: WWW_DIR, logger: false });
+      // The fault matrix registers a fresh account for each kind of fault, more than the ten a
+      // minute that one address may create.
+      const accountCreationLimit = { tries: 100, windowMs: 60_000 };
+      const server = await startSandbox({ port: 0, db: ':memory:', wwwDir: WWW_DIR, logger: false, accountCreationLimit });
       const dev = async (path: string, body?: unknown, method = 'POST') => {
+        // The sandbox takes state changes only as JSON, so a call with nothing to say sends {}.
+        const sends = method !== 'GET' && method !== 'HEAD';
         const res = await fetch(server.url + path, {
           method,
-          headers: body === undefined ? {} : { 'content-type': 'application/json' },
-          body: body === undefined ? undefined : JSON.stringify(body),
+          headers: sends ? { 'content-type': 'application/json' } : {},
+          body: sends ? JSON.stringify(body ?? {}) : undefined,
         });
         if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
         return res.json() as Promise<unknown>;

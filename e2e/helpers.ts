@@ -151,15 +151,14 @@ export async function fillPickupCustomer(page: Page, payment: 'Pay on Delivery' 
 /** A place picker of the profile form, by its label: opens it, picks the entry, confirms with "Okay". */
 export async function pick(page: Page, picker: 'Country' | 'State' | 'City', entry: string): Promise<void> {
   await placePicker(page, picker).click();
-  const dialog = page.getByRole('alertdialog', { name: picker });
+  const dialog = page.locator(`ion-modal[data-place="${picker}"]`);
   await dialog.getByRole('radio', { name: entry, exact: true }).click();
   await dialog.getByRole('button', { name: 'Okay' }).click();
   await expect(dialog).toBeHidden();
 }
 
-/** A select of the profile form; its inner button cannot take a tap of its own. */
-export const placePicker = (page: Page, name: string): Locator =>
-  top(page).locator('ion-select', { has: page.getByRole('button', { name: new RegExp(`^${name}\\b`) }) });
+/** A place picker's button on the profile form. */
+export const placePicker = (page: Page, name: string): Locator => top(page).getByRole('button', { name: new RegExp(`^${name}\\b`) });
 
 export interface PictureFile {
   name: string;

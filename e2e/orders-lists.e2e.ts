@@ -43,12 +43,12 @@ test.describe('order lists', () => {
 
   test('New Order shows today, the last seven days and a custom range, each row with its lines', async ({ app }) => {
     await fromMenu(app, 'New Order', 'New Order');
-    await expect(rows(app)).toHaveText([/^\s*Prescription delivery.*Greenleaf Pharmacy\s*\$42\.50\s*Address: 1200 W Broad St Suite 4 VA 23220\s*$/]);
+    await expect(rows(app)).toHaveText([/^\s*Order #10231\s+Prescription delivery.*Greenleaf Pharmacy\s*\$42\.50\s*Address: 1200 W Broad St Suite 4 VA 23220\s*$/]);
     await expect(rows(app).first()).toContainText(/[A-Z][a-z]+ \d{1,2}(st|nd|rd|th), \d{4} \d{1,2}:\d{2} (AM|PM)/);
 
     await choice(app, 'Last 7 Days').click();
-    // Newest first, as the service sends them; the bare order keeps a blank first line and its label alone.
-    await expect(rows(app)).toHaveText([/\$42\.50/, /^\s*Refill.*Greenleaf Pharmacy\s*\$1,289\.99/, /^[^$]*Address:\s*$/]);
+    // Newest first, as the service sends them; the bare order shows its number alone above the address label.
+    await expect(rows(app)).toHaveText([/\$42\.50/, /^\s*Order #10232\s+Refill.*Greenleaf Pharmacy\s*\$1,289\.99/, /^[^$]*Address:\s*$/]);
     await expect(rows(app).nth(2)).not.toContainText('Greenleaf');
 
     // An order placed ten days ago shows only under a custom range that covers it.

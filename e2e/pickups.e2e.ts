@@ -162,9 +162,10 @@ test.describe('pickup requests', () => {
     await top(app).getByRole('button', { name: 'Try again' }).click();
     await expect(top(app).locator('ion-item').filter({ hasText: 'Evelyn Park' })).toBeVisible();
 
-    // Switching the range reloads the same requests.
+    // Switching the range reloads and shows the requests created in it: twelve days ago is in neither.
     await top(app).locator('ion-segment-button', { hasText: 'Last 7 Days' }).click();
-    await expect(top(app).locator('ion-item').filter({ hasText: 'Walter Hughes' })).toBeVisible();
+    await expect(top(app).locator('ion-item').filter({ hasText: 'Helen Tran' })).toBeVisible();
+    await expect(top(app).locator('ion-item').filter({ hasText: 'Walter Hughes' })).toHaveCount(0);
 
     await sandbox.dev('/dev/faults', { path: '/pickup/get-pickup-request', status: 200, body: { data: [] } });
     await top(app).locator('ion-segment-button', { hasText: 'Today' }).click();

@@ -115,7 +115,8 @@ test.describe('pharmacy profile', () => {
     await confirm.getByRole('button', { name: 'Yes' }).click();
     await expect(app.getByRole('button', { name: 'Add a photo' })).toBeVisible();
     await app.getByRole('button', { name: 'Submit' }).click();
-    await expect(notice(app, 'Profile updated successfully.')).toBeVisible();
+    // The first save's notice may still be leaving.
+    await expect(notice(app, 'Profile updated successfully.').last()).toBeVisible();
     await expect(app.getByRole('heading', { name: 'Greenleaf Pharmacy' })).toBeVisible();
     await expect(app.getByRole('img', { name: 'Pharmacy picture' })).toHaveCount(0);
   });

@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Db, UserRecord } from './db';
+import type { Db } from './db';
 import { HttpError, badRequest, requireText } from './errors';
 import { hashPassword } from './passwords';
 import {
@@ -11,10 +11,9 @@ import {
   openCode,
   openGrant,
   replaceCode,
-  setEmailVerified,
-  setPasswordHash,
   storeMail,
 } from './stores/account';
+import { findAnyUserById, setEmailVerified, setPasswordHash, type UserRecord } from './stores/users';
 
 export const CODE_TTL_MS = 10 * 60_000;
 /** How long after a successful recovery code check a new password is taken. */
@@ -40,7 +39,7 @@ export class AccountService {
   constructor(protected readonly db: Db) {}
 
   /** Makes a fresh code for the account (closing earlier ones) and "sends" it to the mailbox. */
-  sendCode(user: UserRecord, action: CodeAction, subject: string): Mail {
+  sendCode(user: UserRecord, action: CodeAction, subject: string): { mail: Mail; code: string } {
     const now = Date.now();
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const salt = randomBytes(16).toString('hex');
@@ -55,7 +54,7 @@ export class AccountService {
     const text =
       `Your code is ${code}. Enter it in the Tovarel Pharmacy app ${PURPOSE_TEXT[action]}.\n` +
       `It is valid for ${CODE_TTL_MS / 60_000} minutes and can be used once. If you did not ask for it, ignore this e-mail.`;
-    return storeMail(this.db, { to: user.email, subject, text, sentAt: now });
+    return { mail: storeMail(this.db, { to: user.email, subject, text, sentAt: now }), code };
   }
 
   /** Checks a typed code against the account's open code of that action. */
@@ -86,7 +85,7 @@ export class AccountService {
 
     // From here on nothing awaits, so no other request can spend the same grant meanwhile.
     const now = Date.now();
-    const current = this.db.findAnyUserById(user.id) ?? user;
+    const current = findAnyUserById(this.db, user.id) ?? user;
     const markGrant = wantsMark && !current.emailVerified ? openGrant(this.db, user.id, 'signup', 0) : undefined;
     if (wantsMark && !current.emailVerified && !markGrant) {
       throw new HttpError(403, 'The e-mail address is verified only after its code has been checked', 'Forbidden');
@@ -106,10 +105,5 @@ export class AccountService {
         setPasswordHash(this.db, user.id, passwordHash);
       }
     })();
-  }
-
-  /** Forgets any state kept outside the database. */
-  reset(): void {
-    // None: codes, grants and mails live in tables that the database reset empties.
   }
 }

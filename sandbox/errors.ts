@@ -29,7 +29,6 @@ export function describeValue(value: unknown): string {
 /** The body as an object, or a 400 naming what arrived instead. */
 export function requireBody(body: unknown): Record<string, unknown> {
   if (body === undefined || body === '') throw badRequest('body is missing: send a JSON object');
-  if (typeof body === 'string') throw badRequest('body must be a JSON object (send content-type application/json)');
   if (!isPlainObject(body)) throw badRequest(`body must be a JSON object, got ${describeValue(body)}`);
   return body;
 }

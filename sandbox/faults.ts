@@ -4,7 +4,7 @@ import { badRequest, describeValue, rejectUnknownKeys, requireBody } from './err
 const METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'] as const;
 const FIELDS = ['method', 'path', 'times', 'untilCleared', 'status', 'body', 'contentType', 'delayMs', 'drop'] as const;
 // Long enough to trip any client timeout, short enough not to wedge a test run.
-const MAX_DELAY_MS = 120_000;
+export const MAX_DELAY_MS = 120_000;
 
 export interface FaultSetup {
   method?: string;

@@ -11,12 +11,18 @@ export interface TryLimit {
  * this many requests: each sends an e-mail.
  */
 export const DEFAULT_TRY_LIMIT: TryLimit = { tries: 10, windowMs: 60_000 };
+/** New accounts per client address, so that no one fills the driver list or the mailbox with them. */
+export const ACCOUNT_CREATION_LIMIT: TryLimit = { tries: 10, windowMs: 60_000 };
 
 /** The kinds of request counted separately, so that asking for a code does not use up sign-ins. */
-export type TryKind = 'sign-in' | 'code-check' | 'code-request';
+export type TryKind = 'sign-in' | 'code-check' | 'code-request' | 'account-creation';
 
-/** Whose tries are counted: a known account, or the client address when the account is unknown. */
-export type TryOwner = { account: string } | { address: string };
+/**
+ * Whose tries are counted: a known account (from one client address, when given, so that one
+ * client's guesses cannot lock the account out everywhere), or the client address when the
+ * account is unknown.
+ */
+export type TryOwner = { account: string; address?: string } | { address: string };
 
 export class TooManyTries extends HttpError {
   constructor(readonly retryAfterS: number) {
@@ -32,10 +38,15 @@ export class TooManyTries extends HttpError {
  */
 export class TryLimiter {
   #tries = new Map<string, number[]>();
+  readonly #limits: Record<TryKind, TryLimit>;
 
-  constructor(readonly limit: TryLimit = DEFAULT_TRY_LIMIT) {
-    if (!Number.isInteger(limit.tries) || limit.tries < 1) throw new Error(`tries must be a whole number of at least 1, got ${limit.tries}`);
-    if (!(limit.windowMs > 0)) throw new Error(`windowMs must be positive, got ${limit.windowMs}`);
+  /** `limit` for sign-ins and codes; account creation keeps its own unless `perKind` says otherwise. */
+  constructor(limit: TryLimit = DEFAULT_TRY_LIMIT, perKind: Partial<Record<TryKind, TryLimit>> = {}) {
+    this.#limits = { 'sign-in': limit, 'code-check': limit, 'code-request': limit, 'account-creation': ACCOUNT_CREATION_LIMIT, ...perKind };
+    for (const { tries, windowMs } of Object.values(this.#limits)) {
+      if (!Number.isInteger(tries) || tries < 1) throw new Error(`tries must be a whole number of at least 1, got ${tries}`);
+      if (!(windowMs > 0)) throw new Error(`windowMs must be positive, got ${windowMs}`);
+    }
   }
 
   /**
@@ -43,16 +54,17 @@ export class TryLimiter {
    * Returns a function that takes the try back.
    */
   take(kind: TryKind, owner: TryOwner, now = Date.now()): () => void {
-    const key = 'account' in owner ? `${kind} account ${owner.account}` : `${kind} address ${owner.address}`;
-    const since = now - this.limit.windowMs;
+    const key = 'account' in owner ? `${kind} account ${owner.account} address ${owner.address ?? '*'}` : `${kind} address ${owner.address}`;
+    const limit = this.#limits[kind];
+    const since = now - limit.windowMs;
     const recent = (this.#tries.get(key) ?? []).filter((t) => t > since);
-    if (recent.length >= this.limit.tries) {
+    if (recent.length >= limit.tries) {
       this.#tries.set(key, recent);
-      throw new TooManyTries(Math.max(1, Math.ceil((recent[0] + this.limit.windowMs - now) / 1000)));
+      throw new TooManyTries(Math.max(1, Math.ceil((recent[0] + limit.windowMs - now) / 1000)));
     }
     recent.push(now);
     this.#tries.set(key, recent);
-    if (this.#tries.size > 10_000) this.#prune(since);
+    if (this.#tries.size > 10_000) this.#prune(now);
     let returned = false;
     return () => {
       const times = this.#tries.get(key);
@@ -67,7 +79,8 @@ export class TryLimiter {
     this.#tries.clear();
   }
 
-  #prune(since: number): void {
-    for (const [key, times] of this.#tries) if (times.every((t) => t <= since)) this.#tries.delete(key);
+  #prune(now: number): void {
+    const longest = Math.max(...Object.values(this.#limits).map((l) => l.windowMs));
+    for (const [key, times] of this.#tries) if (times.every((t) => t <= now - longest)) this.#tries.delete(key);
   }
 }

@@ -12,7 +12,9 @@ async function main(): Promise<void> {
   const port = Number(process.env.PORT || 8100);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got ${process.env.PORT}`);
 
-  const sandbox = await startSandbox({ db: dbFile, wwwDir, logger: true, port, host: '127.0.0.1' });
+  // One short line per request and each one-time code on its own line; never a body or a query.
+  const print = (line: string) => void process.stdout.write(line + '\n');
+  const sandbox = await startSandbox({ db: dbFile, wwwDir, logger: false, print, port, host: '127.0.0.1' });
 
   // Demo data for local development, so printing it is the point.
   console.log(`\nSandbox at ${sandbox.url}  (database ${dbFile})`);
@@ -21,7 +23,7 @@ async function main(): Promise<void> {
   console.log(`  incomplete profile: ${DEMO.incomplete.email}  /  ${DEMO.incomplete.password}\n`);
 
   const stop = (signal: NodeJS.Signals) => {
-    sandbox.app.log.info(`${signal}: closing`);
+    print(`${signal}: closing`);
     sandbox.close().then(
       () => process.exit(0),
       (err: unknown) => {

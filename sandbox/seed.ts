@@ -1,123 +1,28 @@
-import { avatarFor, type Db } from './db';
-import { hashPasswordSync } from './passwords';
+import type { Db } from './db';
+import { seedAccounts } from './seeds/accounts';
 import { seedOrders } from './seeds/orders';
 import { seedPickups } from './seeds/pickups';
+import { hasUsers } from './stores/users';
 
-export const DEMO_PASSWORD = process.env.SANDBOX_DEMO_PASSWORD || 'Pharmacy#2026';
+// The named seed records, for tests, the browser tests and the console.
+export { DELIVERY_IDS, DELIVERY_STAFF, DEMO, DEMO_PASSWORD, PATIENTS, PATIENT_IDS, PHARMACY_IDS } from './seeds/accounts';
 
-export const PHARMACY_IDS = {
-  complete: '64f1a0000000000000000a01',
-  incomplete: '64f1a0000000000000000a02',
-} as const;
-
-export const PATIENT_IDS = {
-  maria: '64f1a0000000000000000b01',
-  james: '64f1a0000000000000000b02',
-  priya: '64f1a0000000000000000b03',
-} as const;
-
-export const DELIVERY_IDS = {
-  sam: '64f1a0000000000000000c01',
-  lena: '64f1a0000000000000000c02',
-} as const;
-
-export const DEMO = {
-  complete: {
-    id: PHARMACY_IDS.complete,
-    email: 'greenleaf@example.com',
-    username: 'greenleaf',
-    password: DEMO_PASSWORD,
-    pharmacyName: 'Greenleaf Pharmacy',
-  },
-  incomplete: {
-    id: PHARMACY_IDS.incomplete,
-    email: 'corner@example.com',
-    username: 'corner',
-    password: DEMO_PASSWORD,
-    pharmacyName: 'Corner Drugs',
-  },
-} as const;
-
-export const PATIENTS = [
-  { id: PATIENT_IDS.maria, firstName: 'Maria', lastName: 'Lopez', email: 'maria.lopez@example.com', phone: '(804) 555-0178' },
-  { id: PATIENT_IDS.james, firstName: 'James', lastName: 'Okafor', email: 'james.okafor@example.com', phone: '(804) 555-0121' },
-  { id: PATIENT_IDS.priya, firstName: 'Priya', lastName: 'Shah', email: 'priya.shah@example.com', phone: '(804) 555-0193' },
-] as const;
-
-export const DELIVERY_STAFF = [
-  { id: DELIVERY_IDS.sam, name: 'Sam Carter', email: 'sam.carter@example.com', phone: '(804) 555-0110', avatarPath: '/sandbox-assets/staff-1.svg' },
-  { id: DELIVERY_IDS.lena, name: 'Lena Ortiz', email: 'lena.ortiz@example.com', phone: '(804) 555-0164', avatarPath: '/sandbox-assets/staff-2.svg' },
-] as const;
-
-// scrypt is deliberately slow; tests reset the database often, and the demo
-// password does not change while the process runs.
-let demoHash: string | undefined;
-export function demoPasswordHash(): string {
-  return (demoHash ??= hashPasswordSync(DEMO_PASSWORD));
-}
-
-/** Fills an empty database; Db.reset() runs it inside a transaction. */
+/** Fills an empty database. */
 export function seedDatabase(db: Db): void {
-  const passwordHash = demoPasswordHash();
-
-  db.insertUser({
-    id: DEMO.complete.id,
-    type: 'pharmacy',
-    email: DEMO.complete.email,
-    username: DEMO.complete.username,
-    passwordHash,
-    emailVerified: true,
-    profile: {
-      pharmacy_name: DEMO.complete.pharmacyName,
-      address: '1200 W Broad St',
-      country: 'United States',
-      state: 'Virginia',
-      city: 'Richmond',
-      countryname: 'US',
-      statename: 'VA',
-      cityname: 'Richmond',
-      zip_code: '23220',
-      name: 'Dana Whitfield',
-      phone: '(804) 555-0142',
-      email: DEMO.complete.email,
-      avatar: {},
-      dob: '1981-04-17',
-      gender: 'female',
-    },
-  });
-
-  db.insertUser({
-    id: DEMO.incomplete.id,
-    type: 'pharmacy',
-    email: DEMO.incomplete.email,
-    username: DEMO.incomplete.username,
-    passwordHash,
-    emailVerified: true,
-    profile: {
-      pharmacy_name: DEMO.incomplete.pharmacyName,
-      address: '',
-      country: 'United States',
-      state: 'Virginia',
-      city: 'Richmond',
-      countryname: 'US',
-      statename: 'VA',
-      cityname: 'Richmond',
-      zip_code: '',
-      name: 'Omar Haddad',
-      phone: '',
-      email: DEMO.incomplete.email,
-      avatar: {},
-    },
-  });
-
-  for (const { id, email, ...profile } of PATIENTS) {
-    db.insertUser({ id, type: 'patient', email, emailVerified: true, profile });
-  }
-
-  for (const { id, email, name, phone, avatarPath } of DELIVERY_STAFF) {
-    db.insertUser({ id, type: 'delivery', email, emailVerified: true, profile: { name, phone, avatar: avatarFor(avatarPath) } });
-  }
-
+  seedAccounts(db);
   seedOrders(db);
   seedPickups(db);
+}
+
+/** Drops every row and puts the seed data back, all or nothing. */
+export function resetDatabase(db: Db): void {
+  db.sqlite.transaction(() => {
+    db.clear();
+    seedDatabase(db);
+  })();
+}
+
+/** Seeds only a database that has no users yet, so that a kept file survives restarts. */
+export function seedIfEmpty(db: Db): void {
+  if (!hasUsers(db)) resetDatabase(db);
 }

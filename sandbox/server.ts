@@ -1,11 +1,12 @@
 import { STATUS_CODES } from 'node:http';
 import { parse as parseQuery } from 'node:querystring';
 import { join, resolve } from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { AccountService } from './account';
 import { Db } from './db';
 import { HttpError } from './errors';
-import { FaultStore, registerFaultHook } from './faults';
+import { FaultStore, MAX_DELAY_MS, registerFaultHook } from './faults';
+import { registerRequestGuards } from './guards';
 import { TooManyTries, TryLimiter, type TryLimit } from './limits';
 import { registerAccountRoutes } from './routes/account';
 import { registerAppVersionRoutes } from './routes/app-version';
@@ -18,6 +19,7 @@ import { registerUploadsRoutes } from './routes/uploads';
 import { registerUsersRoutes } from './routes/users';
 import { registerProfileRoutes } from './routes/profile';
 import { registerStaticRoutes } from './routes/static';
+import { resetDatabase, seedIfEmpty } from './seed';
 import { hasLoadAccounts, seedLoadAccounts } from './seeds/load';
 
 export interface SandboxOptions {
@@ -25,15 +27,43 @@ export interface SandboxOptions {
   db?: string;
   /** The built app, served at "/"; defaults to the repo's www/. */
   wwwDir?: string;
-  /** Fastify's logger setting: true, or options such as { stream } to read the log. */
+  /** Fastify's logger setting: true, or options such as { stream } to read the log (failures only). */
   logger?: FastifyServerOptions['logger'];
+  /**
+   * Where the console lines go: one per request (method, path without its query, status, time),
+   * each one-time code on a line of its own, and failures. None by default.
+   */
+  print?: (line: string) => void;
   /** What the force-update check answers until /dev/settings changes it. */
   appVersion?: string;
   /** Tries of sign-in, code checks and code requests per account (or address) and window. */
   tryLimit?: TryLimit;
+  /** New accounts per client address and window; ACCOUNT_CREATION_LIMIT by default. */
+  accountCreationLimit?: TryLimit;
   /** Extra pharmacies with orders for the load test (seeds/load.ts); none by default. */
   loadAccounts?: number;
+  /** The connection time-outs; DEFAULT_TIMEOUTS unless a test shortens them. */
+  timeouts?: Partial<Timeouts>;
 }
+
+export interface Timeouts {
+  /** A request (headers and body) not arrived whole within this long is dropped (408). */
+  requestMs: number;
+  /** An idle keep-alive connection is closed after this long. */
+  keepAliveMs: number;
+  /** A connection with no traffic either way is closed after this long. */
+  idleMs: number;
+  /** How often open requests are checked against `requestMs`. */
+  checkEveryMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = {
+  requestMs: 30_000,
+  keepAliveMs: 5_000,
+  // Past the longest delay a fault may ask for, during which the socket is quiet.
+  idleMs: MAX_DELAY_MS + 10_000,
+  checkEveryMs: 1_000,
+};
 
 export interface SandboxSettings {
   appVersion: string;
@@ -41,6 +71,7 @@ export interface SandboxSettings {
 
 export interface SandboxContext {
   db: Db;
+  print: (line: string) => void;
   faults: FaultStore;
   account: AccountService;
   settings: SandboxSettings;
@@ -69,8 +100,19 @@ function parseQueryKeepingPlus(query: string): Record<string, string | string[] 
 }
 
 export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyInstance> {
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
   const app = Fastify({
     logger: opts.logger ?? false,
+    // The sandbox prints its own short request lines (below): nothing of a query or a body.
+    logController: new LogController({ disableRequestLogging: true }),
+    // A client that trickles a request byte by byte, or keeps a connection open doing nothing,
+    // would otherwise hold it for minutes.
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    connectionTimeout: timeouts.idleMs,
+    // Given to Node's server at its creation too: set afterwards, as Fastify does, Node 20 never
+    // applies the request time-out.
+    http: { requestTimeout: timeouts.requestMs, connectionsCheckingInterval: timeouts.checkEveryMs },
     bodyLimit: BODY_LIMIT_BYTES,
     routerOptions: { ignoreTrailingSlash: true, querystringParser: parseQueryKeepingPlus },
   });
@@ -80,19 +122,20 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
   };
   const loadAccounts = opts.loadAccounts ?? 0;
   const db = new Db(opts.db ?? ':memory:');
-  db.seedIfEmpty();
+  seedIfEmpty(db);
   if (loadAccounts > 0 && !hasLoadAccounts(db, loadAccounts)) seedLoadAccounts(db, loadAccounts);
   const faults = new FaultStore();
+  const print = opts.print ?? (() => undefined);
   const ctx: SandboxContext = {
     db,
+    print,
     faults,
     account: new AccountService(db),
     settings: { ...defaults },
-    limits: new TryLimiter(opts.tryLimit),
+    limits: new TryLimiter(opts.tryLimit, opts.accountCreationLimit && { 'account-creation': opts.accountCreationLimit }),
     reset() {
-      db.reset();
+      resetDatabase(db);
       if (loadAccounts > 0) seedLoadAccounts(db, loadAccounts);
-      ctx.account.reset();
       ctx.limits.reset();
       faults.clear();
       ctx.settings = { ...defaults };
@@ -101,16 +144,21 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
   app.decorate('sandbox', ctx);
   app.addHook('onClose', async () => db.close());
 
-  // First, so faults apply ahead of everything registered below.
-  registerFaultHook(app, faults);
+  app.addHook('onResponse', async (req, reply) => {
+    print(`${req.method} ${req.url.split('?', 1)[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`);
+  });
 
-  // Any other body type still reaches the handler, which answers 400 rather
-  // than Fastify's 415, as for any other malformed body.
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+  // Host and body type first, so that nothing, not even a fault, answers a foreign page.
+  registerRequestGuards(app);
+  // Then faults, ahead of everything registered below.
+  registerFaultHook(app, faults);
 
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     const status = typeof err.statusCode === 'number' && err.statusCode >= 400 ? err.statusCode : 500;
-    if (status >= 500) req.log.error({ err }, 'request failed');
+    if (status >= 500) {
+      req.log.error({ err }, 'request failed');
+      print(`!!! ${req.method} ${req.url.split('?', 1)[0]} failed: ${err.stack ?? err.message}`);
+    }
     const error = err instanceof HttpError ? err.error : (STATUS_CODES[status] ?? 'Error');
     const msg = status >= 500 ? 'The sandbox failed to handle this request; see its log' : err.message;
     if (err instanceof TooManyTries) reply.header('retry-after', String(err.retryAfterS));

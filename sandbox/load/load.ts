@@ -14,6 +14,12 @@ export interface LoadOptions {
   target?: { url: string };
   /** Time-out of one request, so that a lost answer cannot stall the run. */
   requestTimeoutMs?: number;
+  /**
+   * 2: clients work in pairs on the same accounts and orders, as two phones of one pharmacy do,
+   * so that updates made from an older copy are refused (409) and counted. 1 (the default): each
+   * client has orders of its own, where any refusal is an error.
+   */
+  clientsPerOrder?: 1 | 2;
 }
 
 export interface KindFigures {
@@ -39,8 +45,13 @@ export interface LoadReport {
   /** Order updates that were answered as done, checked against the stored orders afterwards. */
   updatesChecked: number;
   ordersChecked: number;
+  clientsPerOrder: 1 | 2;
+  /** Updates refused as made from an older copy of the order. */
+  refusedUpdates: number;
   /** Appended activities that the stored order lacks, or holds out of turn. */
   lostUpdates: string[];
+  /** Activities of refused updates that the stored order holds all the same. */
+  refusedButStored: string[];
 }
 
 interface Order {
@@ -49,7 +60,7 @@ interface Order {
   activities?: unknown;
 }
 
-type Answer = { ok: true; body: unknown } | { ok: false; error: string };
+type Answer = { ok: true; body: unknown } | { ok: false; status?: number; error: string };
 
 const MAX_ERRORS_KEPT = 20;
 // A client signs in to an account again only after this long, as a phone keeps its session;
@@ -72,6 +83,7 @@ class Tally {
   readonly failures: Record<Kind, number> = { 'sign-in': 0, 'order list': 0, 'order update': 0 };
   readonly errors: string[] = [];
   errorCount = 0;
+  refusals = 0;
 
   fail(kind: Kind, text: string): void {
     this.failures[kind] += 1;
@@ -89,7 +101,7 @@ async function call(url: string, body: unknown, timeoutMs: number): Promise<Answ
       signal: AbortSignal.timeout(timeoutMs),
     });
     const text = await res.text();
-    if (!res.ok) return { ok: false, error: `${res.status} ${text.slice(0, 200)}` };
+    if (!res.ok) return { ok: false, status: res.status, error: `${res.status} ${text.slice(0, 200)}` };
     try {
       return { ok: true, body: JSON.parse(text) as unknown };
     } catch {
@@ -100,33 +112,43 @@ async function call(url: string, body: unknown, timeoutMs: number): Promise<Answ
   }
 }
 
+/** The notes of one client's updates per order id, in the order it sent them. */
+interface ClientNotes {
+  appended: Map<string, string[]>;
+  refused: Map<string, string[]>;
+}
+
+const push = (map: Map<string, string[]>, id: string, note: string) => map.set(id, [...(map.get(id) ?? []), note]);
+
 /**
- * One pharmacy's phone: through its own accounts in turn, it signs in (again after a gap), then
- * a few times lists the account's active orders and appends an activity to one of them, as the
- * order screens do (the listed activities plus the new one). Returns the notes of the updates
- * answered as done.
+ * One pharmacy's phone: through its accounts in turn, it signs in (again after a gap), then a few
+ * times lists the account's active orders and appends an activity to one of them, as the order
+ * screens do (the listed activities plus the new one). `group` names the accounts: a client's own,
+ * or those it shares with the other phone of its pair.
  */
 async function runClient(
   base: string,
   index: number,
+  group: number,
   accountsPerClient: number,
   deadline: number,
   timeoutMs: number,
   tally: Tally,
-): Promise<Map<string, string[]>> {
-  const appended = new Map<string, string[]>();
+  refusalsExpected: boolean,
+): Promise<ClientNotes> {
+  const notes: ClientNotes = { appended: new Map(), refused: new Map() };
   const timed = async (kind: Kind, url: string, body: unknown): Promise<Answer> => {
     const start = performance.now();
     const answer = await call(url, body, timeoutMs);
     tally.times[kind].push(performance.now() - start);
-    if (!answer.ok) tally.fail(kind, answer.error);
+    if (!answer.ok && !(refusalsExpected && kind === 'order update' && answer.status === 409)) tally.fail(kind, answer.error);
     return answer;
   };
 
   const lastSignIn: number[] = new Array<number>(accountsPerClient).fill(-Infinity);
   for (let visit = 0, step = 0; performance.now() < deadline; visit++) {
     const slot = visit % accountsPerClient;
-    const account = loadAccount(index * accountsPerClient + slot);
+    const account = loadAccount(group * accountsPerClient + slot);
 
     if (performance.now() - lastSignIn[slot] >= SIGN_IN_GAP_MS) {
       lastSignIn[slot] = performance.now();
@@ -159,33 +181,50 @@ async function runClient(
       const activities = Array.isArray(order.activities) ? order.activities : [];
       const entry = { msg: 'Load test note', created_at: String(now), by: account.id, note };
       const update = await timed('order update', `${base}/api/orders/${encodeURIComponent(order._id)}`, { activities: [...activities, entry] });
-      if (update.ok) appended.set(order._id, [...(appended.get(order._id) ?? []), note]);
+      if (update.ok) push(notes.appended, order._id, note);
+      else if (refusalsExpected && update.status === 409) {
+        tally.refusals += 1;
+        push(notes.refused, order._id, note);
+      }
     }
   }
-  return appended;
+  return notes;
 }
 
-/** Every note answered as stored must be in the stored order, in the order it was appended. */
-async function findLostUpdates(base: string, appended: Map<string, string[]>, timeoutMs: number, tally: Tally): Promise<string[]> {
+/**
+ * Every note answered as stored must be in the stored order, each client's in the order it sent
+ * them; no note of a refused update may be.
+ */
+async function checkStoredUpdates(
+  base: string,
+  clients: ClientNotes[],
+  timeoutMs: number,
+  tally: Tally,
+): Promise<{ lost: string[]; refusedButStored: string[] }> {
   const lost: string[] = [];
-  for (const [id, notes] of appended) {
+  const refusedButStored: string[] = [];
+  const ids = new Set(clients.flatMap((c) => [...c.appended.keys(), ...c.refused.keys()]));
+  for (const id of ids) {
     const answer = await call(`${base}/dev/orders/${encodeURIComponent(id)}`, undefined, timeoutMs);
     if (!answer.ok) {
       tally.errorCount += 1;
       if (tally.errors.length < MAX_ERRORS_KEPT) tally.errors.push(`reading order ${id}: ${answer.error}`);
-      lost.push(...notes.map((note) => `${id}: ${note} (order unreadable)`));
+      lost.push(...clients.flatMap((c) => c.appended.get(id) ?? []).map((note) => `${id}: ${note} (order unreadable)`));
       continue;
     }
     const order = isRecord(answer.body) && isRecord(answer.body['order']) ? answer.body['order'] : {};
     const stored = (Array.isArray(order['activities']) ? order['activities'] : []).map(noteOf).filter((n) => n !== undefined);
-    let at = 0;
-    for (const note of notes) {
-      const found = stored.indexOf(note, at);
-      if (found === -1) lost.push(`${id}: ${note}${stored.includes(note) ? ' (out of turn)' : ''}`);
-      else at = found + 1;
+    for (const client of clients) {
+      let at = 0;
+      for (const note of client.appended.get(id) ?? []) {
+        const found = stored.indexOf(note, at);
+        if (found === -1) lost.push(`${id}: ${note}${stored.includes(note) ? ' (out of turn)' : ''}`);
+        else at = found + 1;
+      }
+      for (const note of client.refused.get(id) ?? []) if (stored.includes(note)) refusedButStored.push(`${id}: ${note}`);
     }
   }
-  return lost;
+  return { lost, refusedButStored };
 }
 
 export async function runLoad(opts: LoadOptions): Promise<LoadReport> {
@@ -194,7 +233,9 @@ export async function runLoad(opts: LoadOptions): Promise<LoadReport> {
   if (!(durationMs > 0)) throw new Error(`durationMs must be positive, got ${durationMs}`);
   const accountsPerClient = opts.accountsPerClient ?? 20;
   const timeoutMs = opts.requestTimeoutMs ?? 10_000;
-  const accounts = clients * accountsPerClient;
+  const clientsPerOrder = opts.clientsPerOrder ?? 1;
+  const groups = Math.ceil(clients / clientsPerOrder);
+  const accounts = groups * accountsPerClient;
 
   const own = opts.target ? undefined : await startSandbox({ port: 0, host: '127.0.0.1', db: ':memory:', logger: false, loadAccounts: accounts });
   const url = opts.target?.url ?? own?.url ?? '';
@@ -202,11 +243,14 @@ export async function runLoad(opts: LoadOptions): Promise<LoadReport> {
     const tally = new Tally();
     const started = performance.now();
     const deadline = started + durationMs;
-    const results = await Promise.all(Array.from({ length: clients }, (_, i) => runClient(url, i, accountsPerClient, deadline, timeoutMs, tally)));
+    const results = await Promise.all(
+      Array.from({ length: clients }, (_, i) =>
+        runClient(url, i, Math.floor(i / clientsPerOrder), accountsPerClient, deadline, timeoutMs, tally, clientsPerOrder > 1),
+      ),
+    );
     const elapsedMs = performance.now() - started;
-
-    const appended = new Map(results.flatMap((m) => [...m]));
-    const lostUpdates = await findLostUpdates(url, appended, timeoutMs, tally);
+    const { lost, refusedButStored } = await checkStoredUpdates(url, results, timeoutMs, tally);
+    const appended = results.map((r) => [...r.appended.values()]).flat();
 
     const kinds = Object.fromEntries(
       KINDS.map((kind) => {
@@ -226,9 +270,12 @@ export async function runLoad(opts: LoadOptions): Promise<LoadReport> {
       kinds,
       errorCount: tally.errorCount,
       errors: tally.errors,
-      updatesChecked: [...appended.values()].reduce((n, notes) => n + notes.length, 0),
-      ordersChecked: appended.size,
-      lostUpdates,
+      updatesChecked: appended.reduce((n, notes) => n + notes.length, 0),
+      ordersChecked: new Set(results.flatMap((r) => [...r.appended.keys()])).size,
+      clientsPerOrder,
+      refusedUpdates: tally.refusals,
+      lostUpdates: lost,
+      refusedButStored,
     };
   } finally {
     await own?.close();
@@ -238,16 +285,19 @@ export async function runLoad(opts: LoadOptions): Promise<LoadReport> {
 export function formatReport(r: LoadReport): string {
   const ms = (n: number) => `${n.toFixed(1)} ms`;
   const lines = [
-    `Load test: ${r.clients} clients for ${(r.durationMs / 1000).toFixed(1)} s on ${r.url}, ${r.accounts} pharmacy accounts`,
+    `Load test: ${r.clients} clients for ${(r.durationMs / 1000).toFixed(1)} s on ${r.url}, ${r.accounts} pharmacy accounts` +
+      (r.clientsPerOrder > 1 ? `, ${r.clientsPerOrder} clients on the same orders` : ', each client on orders of its own'),
     `  ${r.requests} requests in ${(r.elapsedMs / 1000).toFixed(2)} s: ${r.perSecond.toFixed(0)} per second`,
     ...KINDS.map((kind) => {
       const k = r.kinds[kind];
       return `  ${kind.padEnd(13)} ${String(k.count).padStart(7)}  errors ${k.errors}  p50 ${ms(k.p50Ms)}  p95 ${ms(k.p95Ms)}  max ${ms(k.maxMs)}`;
     }),
-    `  order updates checked: ${r.updatesChecked} in ${r.ordersChecked} orders; lost: ${r.lostUpdates.length}`,
+    `  order updates checked: ${r.updatesChecked} in ${r.ordersChecked} orders; lost: ${r.lostUpdates.length}` +
+      (r.clientsPerOrder > 1 ? `; refused as made from an older copy: ${r.refusedUpdates}, of them stored all the same: ${r.refusedButStored.length}` : ''),
     `  errors: ${r.errorCount}`,
     ...r.errors.map((e) => `    ${e}`),
     ...r.lostUpdates.slice(0, MAX_ERRORS_KEPT).map((l) => `    lost ${l}`),
+    ...r.refusedButStored.slice(0, MAX_ERRORS_KEPT).map((l) => `    refused but stored ${l}`),
   ];
   return lines.join('\n');
 }

@@ -1,9 +1,22 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { USER_TYPES, isUserType, type UserRecord, type UserType } from '../db';
 import { HttpError, badRequest, describeValue, rejectUnknownKeys, requireBody, requireText } from '../errors';
 import type { TryOwner } from '../limits';
+import { escapeHtml, sendPage } from '../html';
 import { hashPassword } from '../passwords';
-import { CODE_ACTIONS, type CodeAction, type Mail, listMail, userIdByEmail } from '../stores/account';
+import { CODE_ACTIONS, type CodeAction, type Mail, listMail } from '../stores/account';
+import {
+  USER_TYPES,
+  findAnyUserByEmail,
+  findAnyUserById,
+  findUserByEmail,
+  findUserById,
+  insertUser,
+  isUserType,
+  type UserRecord,
+  type UserType,
+} from '../stores/users';
+
+const CODE_PURPOSE: Record<CodeAction, string> = { signup: 'registration', forgetpassword: 'password reset' };
 
 /** The subject of a resent registration code, whose request names none. */
 export const SIGNUP_SUBJECT = 'Otp to verify registration';
@@ -45,33 +58,23 @@ function wantsHtml(req: FastifyRequest<{ Querystring: Record<string, unknown> }>
   return accept.includes('text/html') && !accept.includes('application/json');
 }
 
-const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
-
-function mailboxPage(mails: Mail[]): string {
+function mailboxBody(mails: Mail[]): string {
   const items = mails
     .map(
       (m) => `<article><h2>${escapeHtml(m.subject)}</h2><p class="meta">To ${escapeHtml(m.to)} · ${new Date(m.sentAt).toISOString()}</p>` +
         `<pre>${escapeHtml(m.text)}</pre></article>`,
     )
     .join('\n');
-  return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Sandbox mailbox</title>
-<style>body{font:15px/1.4 system-ui,sans-serif;margin:16px;max-width:760px}article{border:1px solid #ccc;border-radius:8px;padding:8px 12px;margin:12px 0}
-h2{font-size:1.05rem;margin:4px 0}.meta{color:#555;margin:0}pre{white-space:pre-wrap;font:inherit}</style></head>
-<body><h1>Sandbox mailbox</h1><p>${mails.length} code e-mail${mails.length === 1 ? '' : 's'}, newest first.</p>
-${items || '<p>No mail yet.</p>'}
-</body></html>`;
+  return `<p>${mails.length} code e-mail${mails.length === 1 ? '' : 's'}, newest first.</p>\n${items || '<p>No mail yet.</p>'}`;
 }
 
 export function registerAccountRoutes(app: FastifyInstance): void {
   const ctx = app.sandbox;
 
   const send = (user: UserRecord, action: CodeAction, subject: string) => {
-    const mail = ctx.account.sendCode(user, action, subject);
+    const { mail, code } = ctx.account.sendCode(user, action, subject);
     // The sandbox's stand-in for sending: the developer reads the code here or in /dev/mailbox.
-    app.log.info({ to: mail.to, subject: mail.subject, text: mail.text }, `code e-mail to ${mail.to}`);
+    ctx.print(`>>> One-time code for ${mail.to}: ${code} (${CODE_PURPOSE[action]})`);
     return { status: 200, data: { success: true, msg: `OTP sent to ${user.email}`, user_id: user.id } };
   };
 
@@ -85,14 +88,15 @@ export function registerAccountRoutes(app: FastifyInstance): void {
     if ('email_verified' in body && body['email_verified'] !== false) {
       throw badRequest('email_verified must be false: an account is verified with its e-mail code');
     }
+    ctx.limits.take('account-creation', { address: req.ip });
     const taken = () =>
       reply.code(409).send({ error: 'Conflict', msg: 'Email already exists', errorData: { field: 'email', value: email, reason: 'taken' } });
-    if (userIdByEmail(ctx.db, email)) return taken();
+    if (findAnyUserByEmail(ctx.db, email)) return taken();
 
     const passwordHash = await hashPassword(password);
     // Checked again: another request may have taken the address while the hash was made.
-    if (userIdByEmail(ctx.db, email)) return taken();
-    const user = ctx.db.insertUser({ type, email, passwordHash, emailVerified: false, profile: { email, avatar: {} } });
+    if (findAnyUserByEmail(ctx.db, email)) return taken();
+    const user = insertUser(ctx.db, { type, email, passwordHash, emailVerified: false, profile: { email, avatar: {} } });
     return { status: 200, insertedId: user.id };
   });
 
@@ -114,7 +118,7 @@ export function registerAccountRoutes(app: FastifyInstance): void {
     if (action === 'signup') {
       if (existCheck) throw badRequest('exist_check must be false for signup: the account is named by user_id');
       const userId = requireText(body, 'user_id');
-      const user = ctx.db.findUserById(type, userId);
+      const user = findUserById(ctx.db, type, userId);
       ctx.limits.take('code-request', ownerOf(req, user));
       if (!user) throw notFound('No such account');
       if (!sameAddress(user.email, to)) throw badRequest("to must be the account's e-mail address");
@@ -124,7 +128,7 @@ export function registerAccountRoutes(app: FastifyInstance): void {
 
     if (!existCheck) throw badRequest('exist_check must be true for forgetpassword: the account must exist');
     if ('user_id' in body) throw badRequest('user_id is not taken for forgetpassword: the account is found by exist_check_value');
-    const user = ctx.db.findUserByEmail(type, value);
+    const user = findUserByEmail(ctx.db, type, value);
     ctx.limits.take('code-request', ownerOf(req, user));
     if (!user) throw notFound('No account uses this email address');
     // The code always goes to the account's own address, as stored.
@@ -139,8 +143,7 @@ export function registerAccountRoutes(app: FastifyInstance): void {
     requireText(body, 'msg');
     requireOneOf(body, 'action', ['signup']);
     requireOneOf(body, 'purpose', ['otp']);
-    const id = userIdByEmail(ctx.db, to);
-    const user = id === undefined ? undefined : ctx.db.findAnyUserById(id);
+    const user = findAnyUserByEmail(ctx.db, to);
     ctx.limits.take('code-request', ownerOf(req, user));
     if (!user) throw notFound('No account uses this email address');
     if (user.emailVerified) throw alreadyVerified();
@@ -157,7 +160,7 @@ export function registerAccountRoutes(app: FastifyInstance): void {
     const action = requireOneOf(body, 'action', CODE_ACTIONS);
     if ('purpose' in body) requireOneOf(body, 'purpose', ['otp']);
 
-    const user = ctx.db.findAnyUserById(userId);
+    const user = findAnyUserById(ctx.db, userId);
     const giveBack = ctx.limits.take('code-check', ownerOf(req, user));
     if (!user) throw notFound('No such account');
     if (!sameAddress(user.email, to)) throw badRequest("to must be the account's e-mail address");
@@ -172,12 +175,7 @@ export function registerAccountRoutes(app: FastifyInstance): void {
     const to = req.query['to'];
     if (to !== undefined && typeof to !== 'string') throw badRequest('to must be given once');
     const mails = listMail(ctx.db, to);
-    if (wantsHtml(req)) {
-      return reply
-        .type('text/html; charset=utf-8')
-        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-        .send(mailboxPage(mails));
-    }
+    if (wantsHtml(req)) return sendPage(reply, 'Sandbox mailbox', mailboxBody(mails));
     return mails.map((m) => ({ id: m.id, to: m.to, subject: m.subject, text: m.text, sent_at: new Date(m.sentAt).toISOString() }));
   });
 }

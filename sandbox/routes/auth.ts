@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError, requireBody, requireText } from '../errors';
 import { verifyPassword } from '../passwords';
-import { isProfileIncomplete, signInProfile } from '../records';
+import { isProfileIncomplete, signInProfile } from '../profile-answers';
+import { findUserByLogin } from '../stores/users';
 
 const refuse = (msg: string) => new HttpError(401, msg, 'Invalid credentials');
 
@@ -12,9 +13,10 @@ export function registerAuthRoutes(app: FastifyInstance): void {
     const password = requireText(body, 'password');
     const userType = requireText(body, 'user_type');
 
-    const user = app.sandbox.db.findUserByLogin(username);
-    // Counted before the password is checked, so that guesses sent at once are all counted.
-    const giveBack = app.sandbox.limits.take('sign-in', user ? { account: user.id } : { address: req.ip });
+    const user = findUserByLogin(app.sandbox.db, username);
+    // Counted before the password is checked, so that guesses sent at once are all counted; per
+    // account and client address together, so that one client cannot lock a pharmacy out.
+    const giveBack = app.sandbox.limits.take('sign-in', user ? { account: user.id, address: req.ip } : { address: req.ip });
     // Verify even without a user so both refusals take about as long.
     const passwordOk = await verifyPassword(password, user?.passwordHash);
     if (!user || !passwordOk) throw refuse('Wrong username or password');

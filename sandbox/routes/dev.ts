@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { rejectUnknownKeys, requireBody, requireText } from '../errors';
 import { describeFault, parseFault } from '../faults';
+import { escapeHtml, sendPage } from '../html';
 
 // Test-only controls. They are never faulted, so a test can always undo its setup.
 export function registerDevRoutes(app: FastifyInstance): void {
@@ -28,4 +29,14 @@ export function registerDevRoutes(app: FastifyInstance): void {
   });
 
   app.delete('/dev/faults', async () => ({ ok: true, cleared: ctx.faults.clear() }));
+
+  // What the Update button of a sandbox build opens; a release build opens the real store listing.
+  app.get('/dev/store', async (_req, reply) =>
+    sendPage(
+      reply,
+      'Tovarel Pharmacy in the store',
+      `<p>This is the sandbox's stand-in for the app's store page: a release build opens the real listing instead.</p>
+<p class="meta">The update check answers version ${escapeHtml(ctx.settings.appVersion)}; <code>POST /dev/settings</code> changes it.</p>`,
+    ),
+  );
 }

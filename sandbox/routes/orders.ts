@@ -1,8 +1,10 @@
+import { isDeepStrictEqual } from 'node:util';
 import type { FastifyInstance } from 'fastify';
-import { newId } from '../db';
+import { newId } from '../ids';
 import { HttpError, badRequest, describeValue, isPlainObject, rejectUnknownKeys, requireBody, requireText } from '../errors';
-import { DELIVERY_IDS, PATIENT_IDS, PHARMACY_IDS } from '../seed';
+import { DELIVERY_IDS, PATIENT_IDS, PHARMACY_IDS } from '../seeds/accounts';
 import { LIST_STATUSES, ORDER_STATUSES, findOrder, listOrders, saveOrder, type OrderDoc } from '../stores/orders';
+import { findUserById } from '../stores/users';
 
 const LIST_TYPES = ['neworder', 'activeorder', 'pastorder', 'verifypharmacy'] as const;
 // Fields the service owns; an update never changes them.
@@ -26,6 +28,33 @@ function checkUpdate(body: Record<string, unknown>): void {
     if (field in body && !isPlainObject(body[field])) throw badRequest(`${field} must be an object, got ${describeValue(body[field])}`);
   }
 }
+
+const conflict = (msg: string) => new HttpError(409, `${msg}: the order changed since it was loaded; load it again`, 'Conflict');
+
+/**
+ * An update carries back the log and drugs its sender loaded. The log only grows and drugs are
+ * only added, so an update that lacks a stored entry or drug was made from an older copy and
+ * would wipe what changed meanwhile (another phone's decision, a drug the patient added).
+ */
+function refuseStale(order: OrderDoc, body: Record<string, unknown>): void {
+  if (Array.isArray(body['activities'])) {
+    const stored = Array.isArray(order['activities']) ? order['activities'] : [];
+    const sent = body['activities'];
+    const differs = stored.findIndex((entry, i) => i >= sent.length || !isDeepStrictEqual(sent[i], entry));
+    if (differs !== -1) {
+      throw conflict(`activities must begin with the ${stored.length} stored entries, but entry ${differs} ${differs >= sent.length ? 'is missing' : 'differs'}`);
+    }
+  }
+  if (isPlainObject(body['medications']) && isPlainObject(order['medications'])) {
+    const sent = body['medications'];
+    const missing = Object.entries(order['medications'])
+      .filter(([key, drug]) => !(key in sent) || drugName(sent[key]) !== drugName(drug))
+      .map(([key, drug]) => drugName(drug) ?? key);
+    if (missing.length > 0) throw conflict(`medications lacks ${missing.join(', ')} of the stored order`);
+  }
+}
+
+const drugName = (drug: unknown) => (isPlainObject(drug) && typeof drug['LN'] === 'string' ? drug['LN'] : undefined);
 
 export function registerOrdersRoutes(app: FastifyInstance): void {
   const db = () => app.sandbox.db;
@@ -52,6 +81,7 @@ export function registerOrdersRoutes(app: FastifyInstance): void {
     const order = findOrder(db(), req.params.id);
     if (!order) throw notFound();
     checkUpdate(body);
+    refuseStale(order, body);
     const updated: OrderDoc = { ...order, ...body, _id: order._id, pharmacy_id: order.pharmacy_id, created_on: order.created_on };
     // The rest of a partly handed-over order is prepared again once it is re-accepted.
     if ('pharmacy_accepted' in body && order.order_status === 'pharmacy-verified-partial') updated.order_status = 'accepted-pharmacy';
@@ -67,7 +97,7 @@ export function registerOrdersRoutes(app: FastifyInstance): void {
     const status = body['order_status'] ?? 'ready-to-pharmacy';
     if (!(ORDER_STATUSES as readonly unknown[]).includes(status)) throw badRequest(`order_status must be one of ${ORDER_STATUSES.join(', ')}`);
     const pharmacyId = typeof body['pharmacy_id'] === 'string' ? body['pharmacy_id'] : PHARMACY_IDS.complete;
-    const pharmacy = db().findUserById('pharmacy', pharmacyId);
+    const pharmacy = findUserById(db(), 'pharmacy', pharmacyId);
     if (!pharmacy) throw badRequest('pharmacy_id names no pharmacy');
     const order: OrderDoc = {
       _id: newId(),
@@ -107,7 +137,7 @@ export function registerOrdersRoutes(app: FastifyInstance): void {
     const order = findOrder(db(), req.params.id);
     if (!order) throw notFound();
     const deliveryId = typeof body['delivery_id'] === 'string' ? body['delivery_id'] : DELIVERY_IDS.sam;
-    if (!db().findUserById('delivery', deliveryId)) throw badRequest('delivery_id names no delivery staff member');
+    if (!findUserById(db(), 'delivery', deliveryId)) throw badRequest('delivery_id names no delivery staff member');
     return { ok: true, order: saveOrder(db(), { ...order, picked_by: deliveryId, order_status: 'pickup-accepted' }) };
   });
 

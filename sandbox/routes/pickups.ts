@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { newId } from '../db';
+import { newId } from '../ids';
 import { HttpError, badRequest, describeValue, rejectUnknownKeys, requireBody, requireText } from '../errors';
-import { DELIVERED_NOTE, SIGNATURE_PATH, findDrivers, findPickup, listPickups, savePickup, type PickupDoc } from '../stores/pickups';
+import { DELIVERED_NOTE, SIGNATURE_PATH, findPickup, listPickups, savePickup, type PickupDoc } from '../stores/pickups';
+import { findDrivers, findUserById } from '../stores/users';
 
 // The body the app's pickup form sends; the service adds _id and created_on.
 const CREATE_FIELDS = [
@@ -74,8 +75,8 @@ export function registerPickupsRoutes(app: FastifyInstance): void {
     doc['delivery_option'] = oneOf(body, 'delivery_option', DELIVERY_OPTIONS);
     doc['delivery_slot'] = oneOf(body, 'delivery_slot', DELIVERY_SLOTS);
     if ('request_status' in body && body['request_status'] !== 'new') throw badRequest('request_status of a new request must be "new"');
-    if (!db().findUserById('pharmacy', doc['pharmacy_id'] as string)) throw badRequest('pharmacy_id names no pharmacy');
-    if (!db().findUserById('delivery', doc['driver_id'] as string)) throw badRequest('driver_id names no delivery staff member');
+    if (!findUserById(db(), 'pharmacy', doc['pharmacy_id'] as string)) throw badRequest('pharmacy_id names no pharmacy');
+    if (!findUserById(db(), 'delivery', doc['driver_id'] as string)) throw badRequest('driver_id names no delivery staff member');
 
     doc['request_status'] = 'new';
     // Stored in the order the app sends the fields, after the service's id.

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { isUserType, USER_TYPES } from '../db';
 import { badRequest, requireText } from '../errors';
-import { profileRecord } from '../records';
+import { profileRecord } from '../profile-answers';
+import { USER_TYPES, findUserByEmail, findUserById, isUserType } from '../stores/users';
 
 export function registerProfileRoutes(app: FastifyInstance): void {
   app.get<{ Params: { type: string }; Querystring: Record<string, unknown> }>('/api/profile/:type', async (req, reply) => {
@@ -11,7 +11,7 @@ export function registerProfileRoutes(app: FastifyInstance): void {
 
     const { db } = app.sandbox;
     // Pharmacies are looked up by their e-mail, the others by document id.
-    const user = type === 'pharmacy' ? db.findUserByEmail(type, id) : db.findUserById(type, id);
+    const user = type === 'pharmacy' ? findUserByEmail(db, type, id) : findUserById(db, type, id);
     if (!user) return reply.code(404).send({ status: 'error', msg: 'Profile not found' });
     return { status: 200, data: profileRecord(user) };
   });

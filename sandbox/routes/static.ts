@@ -1,7 +1,7 @@
 import { extname } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { WwwFiles, type WwwFile } from './www-files';
+import { WwwFiles, type WwwFile } from '../www-files';
 
 const NOT_BUILT = 'The app is not built yet: run `npm run build` first, then reload.\n';
 

@@ -1,23 +1,27 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError, badRequest } from '../errors';
-import { newId } from '../db';
+import { isLoopbackHost } from '../guards';
+import { newId } from '../ids';
 import { findUpload, saveUpload } from '../stores/uploads';
-import { imageKindOf } from '../uploads/image-kind';
+import { imageKindOf, pixelSizeOf } from '../uploads/image-kind';
 
 /** The largest picture the upload server takes; the app refuses bigger files before sending. */
 export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024;
 export const UPLOAD_FIELD = 'files[]';
+/** The most pixels a picture may declare: more than any phone camera takes. */
+export const MAX_PIXELS = 40_000_000;
 
-// A host name, IPv4 or [IPv6] address, with an optional port: nothing that could reshape the
-// picture address built from it.
-const HOST_PATTERN = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 const STORED_NAME = /^([0-9a-f]{24})\.(jpg|png|gif|webp)$/;
 
-/** The absolute address of a stored picture, as the client reached this server. */
+/**
+ * The absolute address of a stored picture, as the client reached this server: the Host (always
+ * the sandbox's own, see guards.ts), or the dev server's loopback address that forwarded the request,
+ * so that the page loads the picture from its own origin.
+ */
 function pictureAddress(req: FastifyRequest, name: string): string {
-  const host = req.headers.host;
-  if (typeof host !== 'string' || !HOST_PATTERN.test(host)) throw badRequest('the Host header must be a host name with an optional port');
+  const forwarded = req.headers['x-forwarded-host'];
+  const host = typeof forwarded === 'string' && isLoopbackHost(forwarded) ? forwarded : String(req.headers.host);
   return `${req.protocol}://${host}/upload/files/${name}`;
 }
 
@@ -51,6 +55,12 @@ export function registerUploadsRoutes(app: FastifyInstance): void {
       const { bytes, filename } = await readPicture(req);
       const kind = imageKindOf(bytes);
       if (!kind) throw new HttpError(415, 'the file is not a JPEG, PNG, GIF or WebP picture');
+      const size = pixelSizeOf(bytes, kind);
+      if (!size) throw new HttpError(415, `the picture's size cannot be read: the ${kind.ext.toUpperCase()} header is cut short or names no pixels`);
+      if (size.width * size.height > MAX_PIXELS) {
+        const megapixels = ((size.width * size.height) / 1e6).toFixed(1);
+        throw new HttpError(413, `the picture is ${size.width} x ${size.height} pixels (${megapixels} megapixels); at most ${MAX_PIXELS / 1e6} megapixels are taken`);
+      }
       const id = newId();
       saveUpload(app.sandbox.db, { id, mime: kind.mime, ext: kind.ext, size: bytes.length }, bytes);
       const name = `${id}.${kind.ext}`;

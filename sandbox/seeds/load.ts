@@ -1,6 +1,7 @@
 import type { Db } from '../db';
-import { DEMO_PASSWORD, PATIENT_IDS, demoPasswordHash } from '../seed';
 import { saveOrder } from '../stores/orders';
+import { findUserById, insertUser } from '../stores/users';
+import { DEMO_PASSWORD, PATIENT_IDS, RICHMOND_VA, demoPasswordHash } from './accounts';
 
 /** Orders of each load-test pharmacy, all in the active list so that the load test finds them. */
 export const LOAD_ORDERS_PER_ACCOUNT = 2;
@@ -13,7 +14,7 @@ export function loadAccount(n: number): { id: string; email: string; password: s
 }
 
 export function hasLoadAccounts(db: Db, count: number): boolean {
-  return db.findUserById('pharmacy', loadAccount(count - 1).id) !== undefined;
+  return findUserById(db, 'pharmacy', loadAccount(count - 1).id) !== undefined;
 }
 
 /**
@@ -27,7 +28,7 @@ export function seedLoadAccounts(db: Db, count: number, now = Date.now()): void 
     for (let n = 0; n < count; n++) {
       const { id, email } = loadAccount(n);
       const name = `Load Pharmacy ${n}`;
-      db.insertUser({
+      insertUser(db, {
         id,
         type: 'pharmacy',
         email,
@@ -36,12 +37,7 @@ export function seedLoadAccounts(db: Db, count: number, now = Date.now()): void 
         profile: {
           pharmacy_name: name,
           address: `${100 + n} Test Row`,
-          country: 'United States',
-          state: 'Virginia',
-          city: 'Richmond',
-          countryname: 'US',
-          statename: 'VA',
-          cityname: 'Richmond',
+          ...RICHMOND_VA,
           zip_code: '23220',
           name: 'Load Tester',
           phone: '(804) 555-0100',

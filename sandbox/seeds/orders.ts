@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import { DELIVERY_IDS, PATIENT_IDS, PHARMACY_IDS } from '../seed';
+import { DELIVERY_IDS, PATIENT_IDS, PHARMACY_IDS } from './accounts';
 import { saveOrder, type OrderDoc } from '../stores/orders';
 
 /** Named seeded orders, for tests and for walking an order by hand. */

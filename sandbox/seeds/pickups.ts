@@ -1,6 +1,7 @@
-import { avatarFor, type Db } from '../db';
-import { DELIVERY_IDS, PHARMACY_IDS } from '../seed';
+import type { Db } from '../db';
 import { SIGNATURE_PATH, savePickup, type PickupDoc } from '../stores/pickups';
+import { avatarFor, insertUser } from '../stores/users';
+import { DELIVERY_IDS, PHARMACY_IDS } from './accounts';
 
 /** Drivers beyond the shared delivery staff, so that the driver filter has something to sort out. */
 export const EXTRA_DRIVERS = [
@@ -28,7 +29,7 @@ function at(now: Date, daysAgo: number, hour: number): number {
 
 export function seedPickups(db: Db, now = new Date()): void {
   for (const { id, email, name, phone } of EXTRA_DRIVERS) {
-    db.insertUser({ id, type: 'delivery', email, emailVerified: true, profile: { name, phone, avatar: avatarFor('/sandbox-assets/staff-1.svg') } });
+    insertUser(db, { id, type: 'delivery', email, emailVerified: true, profile: { name, phone, avatar: avatarFor('/sandbox-assets/staff-1.svg') } });
   }
 
   const ph = PHARMACY_IDS.complete;

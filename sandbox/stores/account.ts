@@ -116,19 +116,6 @@ export function openGrant(db: Db, userId: string, action: CodeAction, since: num
     .get(userId, action, since);
 }
 
-export function setEmailVerified(db: Db, userId: string): void {
-  db.sqlite.prepare(`UPDATE users SET email_verified = 1 WHERE id = ?`).run(userId);
-}
-
-export function setPasswordHash(db: Db, userId: string, hash: string): void {
-  db.sqlite.prepare(`UPDATE users SET password_hash = ? WHERE id = ?`).run(hash, userId);
-}
-
-/** The account with this e-mail address, of any type (addresses are unique across types). */
-export function userIdByEmail(db: Db, email: string): string | undefined {
-  return db.sqlite.prepare<[string], { id: string }>(`SELECT id FROM users WHERE email = ?`).get(email)?.id;
-}
-
 export function storeMail(db: Db, mail: Omit<Mail, 'id'>): Mail {
   const info = db.sqlite
     .prepare(`INSERT INTO mailbox (to_address, subject, body, sent_at) VALUES (?, ?, ?, ?)`)

@@ -48,29 +48,3 @@ export function listPickups(db: Db, pharmacyId: string): PickupDoc[] {
     .all(pharmacyId)
     .map((row) => JSON.parse(row.doc) as PickupDoc);
 }
-
-export interface DriverEntry {
-  _id: string;
-  email: string;
-  name: string;
-}
-
-interface DriverRow {
-  id: string;
-  email: string;
-  name: string | null;
-}
-
-/** Delivery staff whose e-mail or name holds `search`, any case; public fields only. */
-export function findDrivers(db: Db, search: string, limit = 50): DriverEntry[] {
-  const needle = search.trim().toLowerCase();
-  return db.sqlite
-    .prepare<[string, string, number], DriverRow>(
-      `SELECT id, email, json_extract(profile, '$.name') AS name FROM users
-       WHERE type = 'delivery'
-         AND (instr(lower(email), ?) > 0 OR instr(lower(coalesce(json_extract(profile, '$.name'), '')), ?) > 0)
-       ORDER BY email COLLATE NOCASE LIMIT ?`,
-    )
-    .all(needle, needle, limit)
-    .map((row) => ({ _id: row.id, email: row.email, name: typeof row.name === 'string' ? row.name : '' }));
-}

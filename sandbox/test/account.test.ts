@@ -1,7 +1,8 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO, PATIENTS } from '../seed';
-import { json, makeApp, post } from './helpers';
+import { json, makeApp, post, recoveryCodeRequest } from './helpers';
+import { findAnyUserById, findUserByLogin } from '../stores/users';
 
 interface Mail {
   id: number;
@@ -36,17 +37,6 @@ const signupCodeRequest = (email: string, userId: string) => ({
   subject: 'Otp to verify registration',
   to: email,
   user_id: userId,
-  user_type: 'pharmacy',
-});
-const recoveryCodeRequest = (email: string) => ({
-  msg: 'will be replaced',
-  action: 'forgetpassword',
-  purpose: 'otp',
-  exist_check_field: 'email',
-  exist_check_value: email,
-  exist_check: true,
-  subject: 'Otp to rest password',
-  to: email,
   user_type: 'pharmacy',
 });
 const signupCheck = (otp: string, to: string, userId: string) => ({ otp, to, source: 'email', user_id: userId, action: 'signup' });
@@ -97,7 +87,7 @@ describe('registration', () => {
   it('creates an unverified account that signs in only after its code is checked and the mark is set', async () => {
     const email = 'new.pharmacy@example.com';
     const id = await register(email);
-    expect(app.sandbox.db.findAnyUserById(id)).toMatchObject({ type: 'pharmacy', email, emailVerified: false });
+    expect(findAnyUserById(app.sandbox.db, id)).toMatchObject({ type: 'pharmacy', email, emailVerified: false });
     expect((await signIn(email, PASSWORD)).statusCode).toBe(401);
 
     const sent = await post(app, '/api/email/', signupCodeRequest(email, id));
@@ -137,7 +127,7 @@ describe('registration', () => {
     const { code: recovery } = await recoveryCode(email);
     expect((await post(app, '/api/verify-otp/', recoveryCheck(recovery, email, id))).statusCode).toBe(200);
     expect((await post(app, `/api/users/${id}`, { email_verified: true })).statusCode).toBe(403);
-    expect(app.sandbox.db.findAnyUserById(id)?.emailVerified).toBe(false);
+    expect(findAnyUserById(app.sandbox.db, id)?.emailVerified).toBe(false);
   });
 
   it.each([
@@ -155,6 +145,22 @@ describe('registration', () => {
     const res = await post(app, '/api/users/', newAccount(email));
     expect(res.statusCode).toBe(409);
     expect(json(res)).toHaveProperty('errorData');
+  });
+
+  it('creates at most 10 accounts a minute per client address', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const create = (n: number, remoteAddress: string) =>
+      app.inject({ method: 'POST', url: '/api/users/', payload: newAccount(`driver${n}@example.com`), remoteAddress });
+    for (let n = 0; n < 10; n++) expect((await create(n, '10.0.0.1')).statusCode).toBe(200);
+    const refused = await create(10, '10.0.0.1');
+    expect(refused.statusCode).toBe(429);
+    expect(json(refused)).toEqual({ error: 'Too Many Requests', msg: expect.stringMatching(/^Too many tries: wait \d+ seconds/) });
+    expect(findUserByLogin(app.sandbox.db, 'driver10@example.com')).toBeUndefined();
+    // Refused for a taken address too, so that the refusal tells nothing about it.
+    expect((await create(0, '10.0.0.1')).statusCode).toBe(429);
+    expect((await create(11, '10.0.0.2')).statusCode).toBe(200);
+    vi.advanceTimersByTime(60_000);
+    expect((await create(12, '10.0.0.1')).statusCode).toBe(200);
   });
 
   it('does not clash with the route that changes an account', async () => {
@@ -178,7 +184,7 @@ describe('registration', () => {
     const res = await post(app, '/api/users/', payload as InjectOptions['payload']);
     expect(res.statusCode).toBe(400);
     expect(json(res).msg).toContain(mentioned);
-    expect(app.sandbox.db.findUserByLogin('ok@example.com')).toBeUndefined();
+    expect(findUserByLogin(app.sandbox.db, 'ok@example.com')).toBeUndefined();
   });
 });
 
@@ -186,7 +192,7 @@ describe('codes', () => {
   const email = 'codes@example.com';
 
   it('are random 6-digit codes kept only as hashes, and every mail is printed', async () => {
-    const info = vi.spyOn(app.log, 'info');
+    const print = vi.spyOn(app.sandbox, 'print');
     const { id, code } = await registerWithCode(email);
     await post(app, '/api/sms/', resend(email));
     const second = await latestCode(email);
@@ -194,12 +200,13 @@ describe('codes', () => {
     const stored = JSON.stringify(app.sandbox.db.sqlite.prepare('SELECT * FROM account_codes WHERE user_id = ?').all(id));
     expect(stored).not.toContain(code);
     expect(stored).not.toContain(second);
-    const printed = info.mock.calls.map(([fields]) => fields as Record<string, unknown>).filter((f) => typeof f === 'object' && 'text' in f);
-    expect(printed).toEqual([
-      { to: email, subject: 'Otp to verify registration', text: expect.stringContaining(code) },
-      { to: email, subject: 'Otp to verify registration', text: expect.stringContaining(second) },
+    const { code: recovery } = await recoveryCode(DEMO.complete.email);
+    expect(print.mock.calls.map(([line]) => line)).toEqual([
+      `>>> One-time code for ${email}: ${code} (registration)`,
+      `>>> One-time code for ${email}: ${second} (registration)`,
+      `>>> One-time code for ${DEMO.complete.email}: ${recovery} (password reset)`,
     ]);
-    info.mockRestore();
+    print.mockRestore();
   });
 
   it('work once', async () => {
@@ -318,7 +325,7 @@ describe('password recovery', () => {
     expect(saved.statusCode).toBe(200);
     expect(json(saved)).toHaveProperty('data');
     expect(saved.body).not.toContain('Brand#new42');
-    expect(app.sandbox.db.findAnyUserById(id)?.passwordHash).toMatch(/^scrypt\$/);
+    expect(findAnyUserById(app.sandbox.db, id)?.passwordHash).toMatch(/^scrypt\$/);
     expect((await signIn(email, 'Brand#new42')).statusCode).toBe(200);
     expect((await signIn(email, DEMO.complete.password)).statusCode).toBe(401);
   });

@@ -1,9 +1,10 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../passwords';
-import { REQUIRED_PHARMACY_FIELDS } from '../records';
+import { REQUIRED_PHARMACY_FIELDS } from '../profile-answers';
 import { DEMO, PATIENTS } from '../seed';
 import { json, makeApp, post } from './helpers';
+import { insertUser } from '../stores/users';
 
 interface SignIn {
   user_id: string;
@@ -20,7 +21,7 @@ let otherHash: string;
 beforeAll(async () => {
   app = await makeApp();
   otherHash = await hashPassword('Other#pass1');
-  app.sandbox.db.insertUser({
+  insertUser(app.sandbox.db, {
     type: 'pharmacy',
     email: 'unverified@example.com',
     passwordHash: otherHash,
@@ -66,7 +67,7 @@ describe('sign-in success', () => {
 
   it('never sends the password or any part of its hash', async () => {
     const { db } = app.sandbox;
-    const user = db.insertUser({
+    const user = insertUser(db, {
       type: 'pharmacy',
       email: 'leaky@example.com',
       passwordHash: otherHash,
@@ -88,7 +89,7 @@ describe('profileIncompelete', () => {
 
   async function flagFor(profile: Record<string, unknown>): Promise<boolean> {
     const email = `flag${n++}@example.com`;
-    app.sandbox.db.insertUser({ type: 'pharmacy', email, passwordHash: otherHash, profile });
+    insertUser(app.sandbox.db, { type: 'pharmacy', email, passwordHash: otherHash, profile });
     const res = await signIn(app, email, 'Other#pass1');
     expect(res.statusCode).toBe(200);
     return json<SignIn>(res).profileIncompelete;
@@ -145,8 +146,8 @@ describe('sign-in bad bodies', () => {
     ['username an array', asJson({ ...valid, username: [valid.username] }), 'username'],
     ['body an array', asJson([valid]), 'object'],
     ['body not JSON', { method: 'POST', url: '/api/auth/', headers: { 'content-type': 'application/json' }, payload: '{"username":' }, 'JSON'],
-    ['body plain text', { method: 'POST', url: '/api/auth/', headers: { 'content-type': 'text/plain' }, payload: 'greenleaf' }, 'JSON'],
-    ['no body', { method: 'POST', url: '/api/auth/' }, 'body'],
+    ['body a JSON text', asJson('greenleaf'), 'object'],
+    ['an empty JSON body', { method: 'POST', url: '/api/auth/', headers: { 'content-type': 'application/json' }, payload: '' }, 'Body'],
   ])('answers 400 for %s', async (_label, request, mentioned) => {
     const res = await app.inject(request);
     expect(res.statusCode).toBe(400);

@@ -2,7 +2,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO } from '../seed';
 import { startSandbox, type RunningSandbox } from '../server';
-import { json, makeApp, post } from './helpers';
+import { del, json, makeApp, post } from './helpers';
 
 const VERSION = { method: 'GET', url: '/api/pharamcy_force_update?app_type=android' } as const;
 const SIGN_IN: InjectOptions = {
@@ -68,7 +68,7 @@ describe('fault answers', () => {
       expect(res.statusCode).toBe(200);
       expect(res.body).toBe('');
     }
-    await app.inject({ method: 'DELETE', url: '/dev/faults' });
+    await del(app, '/dev/faults');
     expect(json(await app.inject(VERSION))).toMatchObject({ status: 200 });
   });
 
@@ -105,7 +105,7 @@ describe('fault answers', () => {
     await addFault({ path: '/dev/*', drop: true, times: 100 });
     expect((await app.inject({ method: 'GET', url: '/dev/faults' })).statusCode).toBe(200);
     expect((await post(app, '/dev/settings', { app_version: '2.0' })).statusCode).toBe(200);
-    expect((await app.inject({ method: 'DELETE', url: '/dev/faults' })).statusCode).toBe(200);
+    expect((await del(app, '/dev/faults')).statusCode).toBe(200);
     expect((await app.inject(VERSION)).statusCode).toBe(200);
   });
 });
@@ -152,7 +152,7 @@ describe('fault setup', () => {
     expect(await listFaults()).toEqual([
       { id: added.id, method: 'POST', path: '/api/auth/', status: 500, body: 'oops', times: 3, remaining: 3 },
     ]);
-    expect(json(await app.inject({ method: 'DELETE', url: '/dev/faults' }))).toEqual({ ok: true, cleared: 1 });
+    expect(json(await del(app, '/dev/faults'))).toEqual({ ok: true, cleared: 1 });
     expect((await app.inject(SIGN_IN)).statusCode).toBe(200);
   });
 });

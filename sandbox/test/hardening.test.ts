@@ -1,9 +1,11 @@
 import { readdirSync, readFileSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
 import { join, relative } from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PLACE_API_TOKEN, PLACE_USER_EMAIL } from '../routes/places';
-import { BODY_LIMIT_BYTES, REPO_ROOT } from '../server';
+import { MAX_DELAY_MS } from '../faults';
+import { BODY_LIMIT_BYTES, REPO_ROOT, startSandbox, type RunningSandbox } from '../server';
 import { DEMO, PHARMACY_IDS } from '../seed';
 import { json, makeApp, post } from './helpers';
 
@@ -23,7 +25,7 @@ describe('body size limit', () => {
   it.each<[string, InjectOptions]>([
     ['a JSON sign-in', signIn('x'.repeat(BODY_LIMIT_BYTES))],
     ['an order update', { method: 'POST', url: '/api/orders/x', payload: { activities: ['y'.repeat(BODY_LIMIT_BYTES)] } }],
-    ['a text body', { method: 'POST', url: '/api/auth/', headers: { 'content-type': 'text/plain' }, payload: 'z'.repeat(BODY_LIMIT_BYTES + 1) }],
+    ['a development call', { method: 'POST', url: '/dev/faults', payload: { path: '/x', status: 500, body: 'z'.repeat(BODY_LIMIT_BYTES) } }],
   ])('refuses %s over the limit with 413 { error, msg }', async (_label, request) => {
     const res = await app.inject(request);
     expect(res.statusCode).toBe(413);
@@ -87,15 +89,19 @@ describe('SQL with outside input', () => {
   });
 });
 
-describe('sandbox log', () => {
+describe('sandbox console', () => {
   const lines: string[] = [];
+  const logged: string[] = [];
   let app: FastifyInstance;
   beforeAll(async () => {
-    app = await makeApp({ logger: { level: 'info', stream: { write: (line: string) => void lines.push(line) } } });
+    app = await makeApp({
+      print: (line) => void lines.push(line),
+      logger: { level: 'info', stream: { write: (line: string) => void logged.push(line) } },
+    });
   });
   afterAll(() => app.close());
 
-  it('holds no password, typed code or lookup token, only the code e-mails it stands in for', async () => {
+  it('prints one short line per request and each code on its own line, never a password, a code typed, a token or a query', async () => {
     const newPassword = 'Brand#new-pass-77';
     const wrongPassword = 'Not#the-password-31';
     const wrongCode = '987650';
@@ -110,22 +116,112 @@ describe('sandbox log', () => {
       exist_check: false, subject: 'Otp to verify registration', to: email, user_id: created.insertedId, user_type: 'pharmacy',
     };
     expect((await post(app, '/api/email/', signupRequest)).statusCode).toBe(200);
-    const mailed = /\b(\d{6})\b/.exec(json<{ text: string }[]>(await app.inject({ method: 'GET', url: '/dev/mailbox?format=json' }))[0].text)?.[1];
+    const mailbox = await app.inject({ method: 'GET', url: `/dev/mailbox?format=json&to=${encodeURIComponent(email)}` });
+    const mailed = /\b(\d{6})\b/.exec(json<{ text: string }[]>(mailbox)[0].text)?.[1];
     const typo = wrongCode === mailed ? '987651' : wrongCode;
     await post(app, '/api/verify-otp/', { otp: typo, to: email, source: 'email', user_id: created.insertedId, action: 'signup' });
     const token = await app.inject({ method: 'GET', url: '/places/api/getaccesstoken', headers: { 'api-token': PLACE_API_TOKEN, 'user-email': PLACE_USER_EMAIL } });
     const accessToken = json<{ auth_token: string }>(token).auth_token;
     await app.inject({ method: 'GET', url: '/places/api/states/United%20States', headers: { authorization: `Bearer ${accessToken}` } });
+    await app.inject({ method: 'GET', url: `/api/profile/pharmacy/?id=${encodeURIComponent(DEMO.complete.email)}` });
 
-    const log = lines.join('');
-    // The log is read: the request lines and the code e-mail are in it.
-    expect(log).toContain('/api/verify-otp/');
     expect(mailed).toBeDefined();
-    expect(log).toContain(`Your code is ${mailed}`);
-    for (const secret of [DEMO.complete.password, newPassword, wrongPassword, PLACE_API_TOKEN, accessToken, 'scrypt$']) {
-      expect(log, secret).not.toContain(secret);
+    const requests = lines.filter((line) => !line.startsWith('>>> '));
+    expect(requests.map((line) => line.replace(/ [\d.]+ ms$/, ' <t>'))).toEqual([
+      'POST /api/auth/ 200 <t>',
+      'POST /api/auth/ 401 <t>',
+      'POST /api/auth/ 400 <t>',
+      'POST /api/users/ 200 <t>',
+      'POST /api/email/ 200 <t>',
+      'GET /dev/mailbox 200 <t>',
+      'POST /api/verify-otp/ 401 <t>',
+      'GET /places/api/getaccesstoken 200 <t>',
+      'GET /places/api/states/United%20States 200 <t>',
+      'GET /api/profile/pharmacy/ 200 <t>',
+    ]);
+    // The code on a line of its own, where a person sees it at once.
+    expect(lines.filter((line) => line.startsWith('>>> '))).toEqual([`>>> One-time code for ${email}: ${mailed} (registration)`]);
+
+    for (const text of [lines.join('\n'), logged.join('')]) {
+      for (const secret of [DEMO.complete.password, newPassword, wrongPassword, PLACE_API_TOKEN, accessToken, 'scrypt$', DEMO.complete.email]) {
+        expect(text, secret).not.toContain(secret);
+      }
+      // As a number of its own: timings are runs of digits too.
+      expect(text).not.toMatch(new RegExp(`(?<![\\d.])${typo}(?![\\d.])`));
     }
-    // As a number of its own: timings and times are long runs of digits.
-    expect(log).not.toMatch(new RegExp(`(?<![\\d.])${typo}(?![\\d.])`));
+    // The Fastify log holds failures only, and there was none.
+    expect(logged).toEqual([]);
+  });
+
+  it('prints a failure with its cause', async () => {
+    const printed: string[] = [];
+    const broken = await makeApp({ print: (line) => void printed.push(line) });
+    try {
+      broken.sandbox.db.sqlite.exec('DROP TABLE mailbox');
+      expect((await broken.inject({ method: 'GET', url: '/dev/mailbox?format=json' })).statusCode).toBe(500);
+      expect(printed[0]).toMatch(/^!!! GET \/dev\/mailbox failed: SqliteError: no such table: mailbox/);
+      expect(printed.at(-1)).toMatch(/^GET \/dev\/mailbox 500 [\d.]+ ms$/);
+    } finally {
+      await broken.close();
+    }
+  });
+});
+
+describe('connection time-outs', () => {
+  const SHORT = { requestMs: 400, keepAliveMs: 200, checkEveryMs: 50 };
+  let sandbox: RunningSandbox;
+  let port: number;
+  beforeAll(async () => {
+    sandbox = await startSandbox({ port: 0, db: ':memory:', timeouts: SHORT });
+    port = Number(new URL(sandbox.url).port);
+  });
+  afterAll(() => sandbox.close());
+
+  /** Opens a connection, lets `talk` write to it, and resolves with what came back once the server closed it. */
+  function untilClosed(talk: (socket: Socket) => void): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => talk(socket));
+      let answer = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => (answer += chunk));
+      socket.on('error', reject);
+      socket.on('close', () => resolve(answer));
+    });
+  }
+  const head = (extra = '') => `POST /api/auth/ HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\n${extra}`;
+
+  it('drops a request whose body never arrives whole', async () => {
+    const answer = await untilClosed((socket) => socket.write(head('Content-Length: 100\r\n\r\n{"username":')));
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+  });
+
+  it('drops a request that trickles in a byte at a time, though bytes keep coming', async () => {
+    const text = head('Content-Length: 2\r\n\r\n{}');
+    let timer: NodeJS.Timeout | undefined;
+    const answer = await untilClosed((socket) => {
+      let at = 0;
+      timer = setInterval(() => {
+        if (socket.writable && at < text.length) socket.write(text[at++]);
+      }, 40);
+    });
+    clearInterval(timer);
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+  });
+
+  it('closes an idle keep-alive connection after answering', async () => {
+    const answer = await untilClosed((socket) =>
+      socket.write(`GET /dev/settings HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: keep-alive\r\n\r\n`),
+    );
+    expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+    expect(answer).toContain('"app_version"');
+  });
+
+  it('defaults to 30 s for a request, 5 s for an idle keep-alive connection and past the longest fault delay for silence', async () => {
+    const app = await makeApp();
+    try {
+      expect([app.server.requestTimeout, app.server.keepAliveTimeout, app.server.timeout]).toEqual([30_000, 5_000, MAX_DELAY_MS + 10_000]);
+    } finally {
+      await app.close();
+    }
   });
 });

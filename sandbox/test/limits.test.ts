@@ -2,7 +2,8 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TooManyTries, TryLimiter } from '../limits';
 import { DEMO } from '../seed';
-import { json, makeApp } from './helpers';
+import { json, makeApp, recoveryCodeRequest } from './helpers';
+import { insertUser } from '../stores/users';
 
 describe('TryLimiter', () => {
   const limiter = () => new TryLimiter({ tries: 3, windowMs: 60_000 });
@@ -38,6 +39,12 @@ describe('TryLimiter', () => {
     expect(refusal(() => l.take('code-request', { account: 'a1' }, 1000))).toBeUndefined();
     expect(refusal(() => l.take('sign-in', { account: 'a2' }, 1000))).toBeUndefined();
     expect(refusal(() => l.take('sign-in', { address: 'a1' }, 1000))).toBeUndefined();
+    // An account from one address is counted apart from that account from another.
+    for (let i = 0; i < 3; i++) l.take('sign-in', { account: 'a3', address: '10.0.0.1' }, 1000);
+    expect(refusal(() => l.take('sign-in', { account: 'a3', address: '10.0.0.1' }, 1000))).toBeDefined();
+    expect(refusal(() => l.take('sign-in', { account: 'a3', address: '10.0.0.2' }, 1000))).toBeUndefined();
+    expect(refusal(() => l.take('sign-in', { account: 'a3' }, 1000))).toBeUndefined();
+    expect(refusal(() => l.take('sign-in', { address: '10.0.0.1' }, 1000))).toBeUndefined();
   });
 
   it('takes back a try once, when asked', () => {
@@ -50,6 +57,15 @@ describe('TryLimiter', () => {
     giveBack();
     expect(refusal(() => l.take('sign-in', owner, 1000))).toBeUndefined();
     expect(refusal(() => l.take('sign-in', owner, 1000))).toBeDefined();
+  });
+
+  it('keeps the limit of account creation apart from that of sign-ins, unless told another', () => {
+    const tight = new TryLimiter({ tries: 1, windowMs: 60_000 });
+    for (let i = 0; i < 10; i++) tight.take('account-creation', { address: '10.0.0.1' }, 1000);
+    expect(refusal(() => tight.take('account-creation', { address: '10.0.0.1' }, 1000))).toBeDefined();
+    const roomy = new TryLimiter(undefined, { 'account-creation': { tries: 20, windowMs: 60_000 } });
+    for (let i = 0; i < 20; i++) roomy.take('account-creation', { address: '10.0.0.1' }, 1000);
+    expect(refusal(() => roomy.take('account-creation', { address: '10.0.0.1' }, 1000))).toBeDefined();
   });
 
   it('forgets every count on reset', () => {
@@ -86,14 +102,14 @@ const ROUTES: [string, string, () => Record<string, unknown>, () => Record<strin
   [
     'recovery code request',
     '/api/email/',
-    () => recoveryRequest(DEMO.complete.email),
-    () => recoveryRequest(`nobody-${Math.random()}@example.com`),
+    () => recoveryCodeRequest(DEMO.complete.email),
+    () => recoveryCodeRequest(`nobody-${Math.random()}@example.com`),
   ],
   [
     'registration code request',
     '/api/email/',
-    () => ({ ...recoveryRequest(UNVERIFIED.email), action: 'signup', exist_check: false, user_id: UNVERIFIED.id }),
-    () => ({ ...recoveryRequest('nobody@example.com'), action: 'signup', exist_check: false, user_id: '64f1a0000000000000000fff' }),
+    () => ({ ...recoveryCodeRequest(UNVERIFIED.email), action: 'signup', exist_check: false, user_id: UNVERIFIED.id }),
+    () => ({ ...recoveryCodeRequest('nobody@example.com'), action: 'signup', exist_check: false, user_id: '64f1a0000000000000000fff' }),
   ],
   [
     'registration code resend',
@@ -103,19 +119,6 @@ const ROUTES: [string, string, () => Record<string, unknown>, () => Record<strin
   ],
 ];
 
-function recoveryRequest(email: string): Record<string, unknown> {
-  return {
-    msg: 'x',
-    action: 'forgetpassword',
-    purpose: 'otp',
-    exist_check_field: 'email',
-    exist_check_value: email,
-    exist_check: true,
-    subject: 'Otp to rest password',
-    to: email,
-    user_type: 'pharmacy',
-  };
-}
 
 function expectTooMany(res: LightMyRequestResponse): void {
   expect(res.statusCode).toBe(429);
@@ -135,17 +138,31 @@ describe('try limits of the routes', () => {
   });
   beforeEach(async () => {
     await send('/dev/reset', {});
-    app.sandbox.db.insertUser({ id: UNVERIFIED.id, type: 'pharmacy', email: UNVERIFIED.email, emailVerified: false, profile: {} });
+    insertUser(app.sandbox.db, { id: UNVERIFIED.id, type: 'pharmacy', email: UNVERIFIED.email, emailVerified: false, profile: {} });
   });
   afterEach(() => vi.useRealTimers());
   afterAll(() => app.close());
 
-  it.each(ROUTES)('%s: limited per account, from any address, until /dev/reset', async (_label, url, known) => {
+  it.each(ROUTES.slice(1))('%s: limited per account, from any address, until /dev/reset', async (_label, url, known) => {
     for (let i = 0; i < TRIES; i++) expect((await send(url, known(), `10.0.0.${i + 1}`)).statusCode).not.toBe(429);
     expectTooMany(await send(url, known(), '10.0.0.99'));
     await send('/dev/reset', {});
-    app.sandbox.db.insertUser({ id: UNVERIFIED.id, type: 'pharmacy', email: UNVERIFIED.email, emailVerified: false, profile: {} });
+    insertUser(app.sandbox.db, { id: UNVERIFIED.id, type: 'pharmacy', email: UNVERIFIED.email, emailVerified: false, profile: {} });
     expect((await send(url, known())).statusCode).not.toBe(429);
+  });
+
+  it('sign-in: limited per account and client address together, until /dev/reset', async () => {
+    const wrong = { username: DEMO.complete.email, password: 'wrong-password', user_type: 'pharmacy' };
+    const right = { ...wrong, password: DEMO.complete.password };
+    for (let i = 0; i < TRIES; i++) expect((await send('/api/auth/', wrong, '10.0.0.1')).statusCode).toBe(401);
+    expectTooMany(await send('/api/auth/', right, '10.0.0.1'));
+    // The guesses of one client leave the pharmacy open to the others, each with a count of its own.
+    expect((await send('/api/auth/', right, '10.0.0.2')).statusCode).toBe(200);
+    for (let i = 0; i < TRIES; i++) expect((await send('/api/auth/', wrong, '10.0.0.2')).statusCode).toBe(401);
+    expectTooMany(await send('/api/auth/', right, '10.0.0.2'));
+    expect((await send('/api/auth/', right, '10.0.0.3')).statusCode).toBe(200);
+    await send('/dev/reset', {});
+    expect((await send('/api/auth/', right, '10.0.0.1')).statusCode).toBe(200);
   });
 
   it.each(ROUTES)('%s: naming no account, limited per client address', async (_label, url, known, unknown) => {
@@ -163,7 +180,7 @@ describe('try limits of the routes', () => {
     // The username names the same account as the e-mail address.
     expectTooMany(await send('/api/auth/', { ...wrong, username: DEMO.complete.username, password: DEMO.complete.password }));
     expect((await send('/api/auth/', { ...wrong, username: DEMO.incomplete.email, password: DEMO.incomplete.password })).statusCode).toBe(200);
-    expect((await send('/api/email/', recoveryRequest(DEMO.complete.email))).statusCode).toBe(200);
+    expect((await send('/api/email/', recoveryCodeRequest(DEMO.complete.email))).statusCode).toBe(200);
   });
 
   it('takes tries again once the window has passed', async () => {
@@ -188,7 +205,7 @@ describe('try limits of the routes', () => {
   });
 
   it('counts only wrong codes: a code check that succeeds gives its try back', async () => {
-    const request = { ...recoveryRequest(UNVERIFIED.email), action: 'signup', exist_check: false, user_id: UNVERIFIED.id };
+    const request = { ...recoveryCodeRequest(UNVERIFIED.email), action: 'signup', exist_check: false, user_id: UNVERIFIED.id };
     expect((await send('/api/email/', request)).statusCode).toBe(200);
     const mails = json<{ text: string }[]>(await app.inject({ method: 'GET', url: `/dev/mailbox?format=json&to=${UNVERIFIED.email}` }));
     const code = /\b(\d{6})\b/.exec(mails[0].text)?.[1] ?? '';

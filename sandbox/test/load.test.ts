@@ -4,6 +4,7 @@ import { KINDS, runLoad, type Kind } from '../load/load';
 import { LOAD_ORDERS_PER_ACCOUNT, loadAccount } from '../seeds/load';
 import { startSandbox, type RunningSandbox } from '../server';
 import { json, makeApp, post, tempDir } from './helpers';
+import { findUserByEmail } from '../stores/users';
 
 // A short run of the load test of sandbox/load/run.ts, so that CI keeps it working; figures
 // are printed by the long run and never asserted.
@@ -18,6 +19,17 @@ describe('load test', () => {
     expect(report.kinds['sign-in'].count).toBeGreaterThanOrEqual(10);
     for (const kind of KINDS) expect(report.kinds[kind].count, kind).toBeGreaterThan(0);
     expect(report.updatesChecked).toBe(report.kinds['order update'].count);
+  });
+
+  it('runs clients in pairs on the same orders: every accepted update stored, each refusal counted', async () => {
+    const report = await runLoad({ clients: 4, durationMs: 1000, clientsPerOrder: 2 });
+    expect(report.errors).toEqual([]);
+    expect(report.lostUpdates).toEqual([]);
+    expect(report.refusedButStored).toEqual([]);
+    // Two pairs share the accounts of two clients.
+    expect(report.accounts).toBe(40);
+    expect(report.updatesChecked + report.refusedUpdates).toBe(report.kinds['order update'].count);
+    expect(report.updatesChecked).toBeGreaterThan(0);
   });
 });
 
@@ -42,6 +54,7 @@ describe('load test findings', () => {
     ['failing order lists', { path: '/api/check-user-cart', status: 500, times: 3 }, { 'order list': 3 }, 0],
     ['order lists without the orders', { path: '/api/check-user-cart', status: 200, body: { status: 200, data: [] }, times: 2 }, { 'order list': 2 }, 0],
     ['a failing update', { path: '/api/orders/*', status: 500 }, { 'order update': 1 }, 0],
+    ['a refused update on orders of its own', { path: '/api/orders/*', status: 409 }, { 'order update': 1 }, 0],
     ['a dropped sign-in', { path: '/api/auth/', drop: true }, { 'sign-in': 1 }, 0],
     ['a sign-in answered for another account', { path: '/api/auth/', status: 200, body: { user_id: 'someone-else' } }, { 'sign-in': 1 }, 0],
   ])('reports %s', async (_label, fault, errors, lost) => {
@@ -53,11 +66,29 @@ describe('load test findings', () => {
   });
 });
 
+describe('load test refusals', () => {
+  it('counts a refusal of a pair, where it is no error, once per refused update', async () => {
+    // One client on its own in its pair: only the injected refusals happen.
+    const sandbox = await startSandbox({ port: 0, db: ':memory:', loadAccounts: 5 });
+    try {
+      const fault = { path: '/api/orders/*', status: 409, body: { error: 'Conflict', msg: 'changed' }, times: 3 };
+      await fetch(sandbox.url + '/dev/faults', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(fault) });
+      const report = await runLoad({ clients: 1, durationMs: 500, accountsPerClient: 5, clientsPerOrder: 2, target: sandbox });
+      expect(report.refusedUpdates).toBe(3);
+      expect(report.errorCount).toBe(0);
+      expect(report.lostUpdates).toEqual([]);
+      expect(report.updatesChecked).toBe(report.kinds['order update'].count - 3);
+    } finally {
+      await sandbox.close();
+    }
+  });
+});
+
 describe('load-test accounts', () => {
   it('are seeded only when asked for, sign in, own their active orders and survive a reset', async () => {
     const plain = await makeApp();
     try {
-      expect(plain.sandbox.db.findUserByEmail('pharmacy', loadAccount(0).email)).toBeUndefined();
+      expect(findUserByEmail(plain.sandbox.db, 'pharmacy', loadAccount(0).email)).toBeUndefined();
     } finally {
       await plain.close();
     }
@@ -68,7 +99,7 @@ describe('load-test accounts', () => {
       const last = loadAccount(2);
       const signIn = await post(app, '/api/auth/', { username: last.email, password: last.password, user_type: 'pharmacy' });
       expect(json(signIn)).toMatchObject({ user_id: last.id, profileIncompelete: false });
-      expect(app.sandbox.db.findUserByEmail('pharmacy', loadAccount(3).email)).toBeUndefined();
+      expect(findUserByEmail(app.sandbox.db, 'pharmacy', loadAccount(3).email)).toBeUndefined();
       const now = Math.floor(Date.now() / 1000);
       const list = await post(app, '/api/check-user-cart', { user_id: last.id, list_type: 'activeorder', start_time: now - 86400, end_time: now, limit: 20 });
       expect(json<{ data: { pharmacy_id: string }[] }>(list).data.map((o) => o.pharmacy_id)).toEqual(Array(LOAD_ORDERS_PER_ACCOUNT).fill(last.id));

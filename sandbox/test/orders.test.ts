@@ -90,7 +90,8 @@ describe('order updates', () => {
   });
 
   it('moves a re-accepted, partly handed-over order back to accepted', async () => {
-    await update(ORDER_IDS.verifiedPartial, { activities: [], order_status: 'pharmacy-verified-partial', pharmacy_accepted: { status: 'full', medications: {} } });
+    const { activities } = await stored(ORDER_IDS.verifiedPartial);
+    await update(ORDER_IDS.verifiedPartial, { activities, order_status: 'pharmacy-verified-partial', pharmacy_accepted: { status: 'full', medications: {} } });
     expect((await stored(ORDER_IDS.verifiedPartial)).order_status).toBe('accepted-pharmacy');
   });
 
@@ -105,6 +106,67 @@ describe('order updates', () => {
     expect(res.statusCode).toBe(status);
     expect(json(res)['msg']).toBeTruthy();
     expect((await stored(ORDER_IDS.newToday)).order_status).toBe('ready-to-pharmacy');
+  });
+});
+
+describe('stale order updates', () => {
+  const update = (id: string, body: Record<string, unknown>) => post(app, `/api/orders/${id}`, body);
+  const stored = async (id: string) => json<{ order: Order }>(await app.inject({ method: 'GET', url: `/dev/orders/${id}` })).order;
+  const entry = (msg: string) => ({ msg, created_at: String(now()), by: PHARMACY_IDS.complete });
+  type Activities = Record<string, unknown>[];
+
+  it('refuses an Accept made before a drug was added, and keeps the drug', async () => {
+    const loaded = await stored(ORDER_IDS.newToday);
+    await post(app, `/dev/orders/${ORDER_IDS.newToday}/add-drug`, { LN: 'Cetirizine', qty: 10, DosageForm: 'Tablet', Strength: '10 mg' });
+    const res = await update(ORDER_IDS.newToday, {
+      medications: loaded['medications'],
+      activities: [entry('accepted-pharmacy')],
+      order_status: 'accepted-pharmacy',
+    });
+    expect(res.statusCode).toBe(409);
+    expect(json(res)).toEqual({ error: 'Conflict', msg: expect.stringContaining('Cetirizine') });
+    const after = await stored(ORDER_IDS.newToday);
+    expect(after.order_status).toBe('ready-to-pharmacy');
+    expect(Object.values(after['medications'] as Record<string, { LN: string }>).map((d) => d.LN)).toContain('Cetirizine');
+  });
+
+  it("refuses the second phone's Reject after the first one's Accept, and keeps the acceptance entry", async () => {
+    const { activities } = await stored(ORDER_IDS.accepted);
+    const accepted = [...(activities as Activities), entry('ready-to-pickup')];
+    expect((await update(ORDER_IDS.accepted, { activities: accepted, order_status: 'ready-to-pickup' })).statusCode).toBe(200);
+    const res = await update(ORDER_IDS.accepted, { activities: [...(activities as Activities), entry('rejected-pharmacy')], order_status: 'rejected-pharmacy' });
+    expect(res.statusCode).toBe(409);
+    expect(json(res).msg).toContain('activities');
+    expect(await stored(ORDER_IDS.accepted)).toMatchObject({ order_status: 'ready-to-pickup', activities: accepted });
+  });
+
+  it.each<[string, (log: Activities) => Activities]>([
+    ['an empty log', () => []],
+    ['a log missing its last entry', (log) => log.slice(0, -1)],
+    ['a log with an entry changed', (log) => [{ ...log[0], msg: 'rejected-pharmacy' }, ...log.slice(1)]],
+    ['a log with an entry gaining a member', (log) => [{ ...log[0], note: 'x' }, ...log.slice(1)]],
+    ['a log with two entries swapped', (log) => [log[1], log[0], ...log.slice(2)]],
+    ['a new entry put first', (log) => [entry('x'), ...log]],
+  ])('refuses %s', async (_label, change) => {
+    const before = await stored(ORDER_IDS.verifiedPartial);
+    const res = await update(ORDER_IDS.verifiedPartial, { activities: change(before['activities'] as Activities), order_status: 'accepted-pharmacy' });
+    expect(res.statusCode).toBe(409);
+    expect(await stored(ORDER_IDS.verifiedPartial)).toEqual(before);
+  });
+
+  it.each<[string, string, (order: Order) => Record<string, unknown>]>([
+    ['the stored log plus entries, with keys in another order', ORDER_IDS.verifiedPartial, (o) => ({
+      activities: [...(o['activities'] as Activities).map((e) => Object.fromEntries(Object.entries(e).reverse())), entry('a'), entry('b')],
+    })],
+    ['an update that sends no log nor drugs', ORDER_IDS.verifiedPartial, () => ({ order_status: 'accepted-pharmacy' })],
+    ['any log for an order whose stored log is not a list', ORDER_IDS.newMixedKeys, () => ({ activities: [entry('accepted-pharmacy')] })],
+    ['any log for an order with no log', ORDER_IDS.newBare, () => ({ activities: [entry('accepted-pharmacy')] })],
+    ['the drugs with ticks added, and a new one', ORDER_IDS.newMixedKeys, (o) => ({
+      medications: { ...Object.fromEntries(Object.entries(o['medications'] as Record<string, object>).map(([k, d]) => [k, { ...d, selected: true }])), x: { LN: 'New' } },
+    })],
+  ])('takes %s', async (_label, id, body) => {
+    const res = await update(id, body(await stored(id)));
+    expect(res.statusCode).toBe(200);
   });
 });
 

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DELIVERY_IDS, DELIVERY_STAFF, PHARMACY_IDS } from '../seed';
 import { EXTRA_DRIVERS, PICKUP_IDS } from '../seeds/pickups';
 import { SIGNATURE_PATH } from '../stores/pickups';
+import { insertUser, setEmailVerified } from '../stores/users';
 import { json, makeApp, post } from './helpers';
 
 type Request = Record<string, unknown> & { _id: string; created_on: number; request_status: string };
@@ -99,7 +100,7 @@ describe('creating a pickup request', () => {
   });
 
   it.each([
-    ['no body', undefined, /body/],
+    ['no body', undefined, /body/i],
     ['a list', [formBody()], /JSON object/],
     ['no customer name', formBody({ customer_name: undefined }), /customer_name is required/],
     ['an empty address', formBody({ delivery_address: '' }), /delivery_address/],
@@ -116,7 +117,8 @@ describe('creating a pickup request', () => {
     ['a signature', formBody({ delivery_signature: 'x' }), /unknown field delivery_signature/],
   ])('refuses %s with a 400 message and stores nothing', async (_name, body, msg) => {
     const countBefore = (await list(PHARMACY_IDS.complete)).length;
-    const res = await app.inject({ method: 'POST', url: '/pickup/create-pickup-request', payload: body as object | undefined });
+    const payload = body === undefined ? '' : JSON.stringify(body);
+    const res = await app.inject({ method: 'POST', url: '/pickup/create-pickup-request', headers: { 'content-type': 'application/json' }, payload });
     expect(res.statusCode).toBe(400);
     expect(json(res)['msg']).toMatch(msg);
     expect(await list(PHARMACY_IDS.complete)).toHaveLength(countBefore);
@@ -142,6 +144,14 @@ describe('driver list', () => {
     ['a quote', "?search=o'", []],
   ])('%s lists delivery staff only', async (_name, query, emails) => {
     expect((await drivers(query)).map((d) => d['email'])).toEqual(emails);
+  });
+
+  it('lists a delivery account only once its address is verified, as every seeded driver is', async () => {
+    const pending = insertUser(app.sandbox.db, { type: 'delivery', email: 'fresh.driver@example.com', emailVerified: false, profile: { name: 'Fresh Driver' } });
+    expect((await drivers('')).map((d) => d['email'])).toEqual(allDrivers);
+    expect(await drivers('?search=fresh')).toEqual([]);
+    setEmailVerified(app.sandbox.db, pending.id);
+    expect((await drivers('?search=fresh')).map((d) => d['email'])).toEqual(['fresh.driver@example.com']);
   });
 
   it('shows only the public fields of a driver', async () => {

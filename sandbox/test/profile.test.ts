@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DELIVERY_IDS, DEMO, PATIENT_IDS } from '../seed';
 import { json, makeApp } from './helpers';
+import { insertUser } from '../stores/users';
 
 interface Found {
   status: number;
@@ -57,7 +58,7 @@ describe('profile lookup', () => {
     ['percent-encoded', 'a%2Bb%40example.com'],
     ['left raw', 'a+b@example.com'],
   ])('keeps a "+" in the id when %s', async (_label, query) => {
-    const user = app.sandbox.db.insertUser({ type: 'pharmacy', email: 'a+b@example.com', profile: { pharmacy_name: 'Plus' } });
+    const user = insertUser(app.sandbox.db, { type: 'pharmacy', email: 'a+b@example.com', profile: { pharmacy_name: 'Plus' } });
     try {
       const res = await get(`/api/profile/pharmacy/?id=${query}`);
       expect(res.statusCode).toBe(200);

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UPLOAD_LIMIT_BYTES } from '../routes/uploads';
+import { imageKindOf, pixelSizeOf } from '../uploads/image-kind';
 import { json, makeApp, tempDir } from './helpers';
 
 interface Part {
@@ -27,8 +28,43 @@ function multipart(parts: Part[]) {
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
 const GIF = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), Buffer.from('JFIF\0 rest of a jpeg')]);
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x1a, 0, 0, 0]), Buffer.from('WEBPVP8 rest of a webp')]);
+
+// Tiny files whose headers declare a size, as cameras and encoders write them.
+const u16be = (n: number) => Buffer.from([n >> 8, n & 0xff]);
+const u16le = (n: number) => Buffer.from([n & 0xff, n >> 8]);
+const u24le = (n: number) => Buffer.from([n & 0xff, (n >> 8) & 0xff, n >> 16]);
+const u32 = (n: number, le = false) => {
+  const b = Buffer.alloc(4);
+  if (le) b.writeUInt32LE(n);
+  else b.writeUInt32BE(n);
+  return b;
+};
+const segment = (marker: number, body: Buffer) => Buffer.concat([Buffer.from([0xff, marker]), u16be(body.length + 2), body]);
+
+function png(width: number, height: number): Buffer {
+  const ihdr = Buffer.concat([u32(width), u32(height), Buffer.from([8, 6, 0, 0, 0])]);
+  return Buffer.concat([PNG.subarray(0, 8), u32(13), Buffer.from('IHDR'), ihdr, Buffer.alloc(4), Buffer.from('rest of a png')]);
+}
+const gif = (width: number, height: number) => Buffer.concat([Buffer.from('GIF89a'), u16le(width), u16le(height), Buffer.from([0, 0, 0, 0x3b])]);
+/** JFIF and EXIF segments, a table, then the frame header (progressive with `sof` 0xc2). */
+function jpeg(width: number, height: number, sof = 0xc0): Buffer {
+  return Buffer.concat([
+    Buffer.from([0xff, 0xd8]),
+    segment(0xe0, Buffer.from('JFIF\0\x01\x01\0\0\x01\0\x01\0\0', 'latin1')),
+    segment(0xe1, Buffer.concat([Buffer.from('Exif\0\0'), Buffer.alloc(40, 0xc0)])),
+    segment(0xc4, Buffer.alloc(20, 0xc0)),
+    segment(sof, Buffer.concat([Buffer.from([8]), u16be(height), u16be(width), Buffer.from([1, 1, 0x11, 0])])),
+    Buffer.from([0xff, 0xd9]),
+  ]);
+}
+const riff = (chunk: string, data: Buffer) =>
+  Buffer.concat([Buffer.from('RIFF'), u32(12 + data.length, true), Buffer.from('WEBP'), Buffer.from(chunk), u32(data.length, true), data]);
+const webpLossy = (width: number, height: number) => riff('VP8 ', Buffer.concat([Buffer.from([0x10, 0x02, 0x00, 0x9d, 0x01, 0x2a]), u16le(width), u16le(height), Buffer.alloc(8)]));
+const webpLossless = (width: number, height: number) => riff('VP8L', Buffer.concat([Buffer.from([0x2f]), u32((width - 1) | ((height - 1) << 14), true), Buffer.alloc(8)]));
+const webpExtended = (width: number, height: number) => riff('VP8X', Buffer.concat([Buffer.from([0x10, 0, 0, 0]), u24le(width - 1), u24le(height - 1)]));
+
+const JPEG = jpeg(2, 2);
+const WEBP = webpLossy(2, 2);
 
 interface UploadAnswer {
   file: { path: string; mimetype: string; size: number };
@@ -70,9 +106,14 @@ describe('picture upload', () => {
     expect(served.rawPayload.equals(bytes)).toBe(true);
   });
 
-  it('builds the address from the Host the client used', async () => {
-    const res = await upload(app, [{ name: 'files[]', filename: 'blob', type: 'image/png', data: PNG }], 'pharmacy.test:8443');
-    expect(json<UploadAnswer>(res).file.path).toMatch(/^http:\/\/pharmacy\.test:8443\/upload\/files\//);
+  it.each([
+    ['the Host the client used', { host: 'localhost:8100' }, 'http://localhost:8100/'],
+    ['the dev server that forwarded the request', { host: '127.0.0.1:8100', 'x-forwarded-host': '127.0.0.1:4200' }, 'http://127.0.0.1:4200/'],
+    ['the Host, when the forwarded name is no loopback one', { host: '127.0.0.1:8100', 'x-forwarded-host': 'evil.example' }, 'http://127.0.0.1:8100/'],
+  ])('builds the address from %s', async (_label, headers, origin) => {
+    const { payload, headers: form } = multipart([{ name: 'files[]', filename: 'blob', type: 'image/png', data: PNG }]);
+    const res = await app.inject({ method: 'POST', url: '/upload/imageupload/', payload, headers: { ...form, ...headers } });
+    expect(json<UploadAnswer>(res).file.path.startsWith(origin + 'upload/files/')).toBe(true);
   });
 
   it.each([
@@ -82,8 +123,8 @@ describe('picture upload', () => {
   ])('refuses a Host header with %s and stores nothing', async (_label, host) => {
     const before = uploadCount(app);
     const res = await upload(app, [{ name: 'files[]', filename: 'blob', type: 'image/png', data: PNG }], host);
-    expect(res.statusCode).toBe(400);
-    expect(json(res).msg).toContain('Host');
+    expect(res.statusCode).toBe(421);
+    expect(json(res).msg).toContain('answers only');
     expect(uploadCount(app)).toBe(before);
   });
 
@@ -117,9 +158,9 @@ describe('picture upload', () => {
     expect(res.statusCode).toBe(200);
   });
 
-  it('answers a JSON body with 400', async () => {
+  it('answers a JSON body with 415', async () => {
     const res = await app.inject({ method: 'POST', url: '/upload/imageupload/', payload: { files: 'x' } });
-    expect(res.statusCode).toBe(400);
+    expect(res.statusCode).toBe(415);
     expect(json(res).msg).toContain('multipart/form-data');
   });
 
@@ -151,6 +192,63 @@ describe('picture upload', () => {
   it('leaves JSON bodies of the other routes alone', async () => {
     const res = await app.inject({ method: 'POST', url: '/api/auth/', payload: { username: 'nobody', password: 'x', user_type: 'pharmacy' } });
     expect(res.statusCode).toBe(401);
+  });
+});
+
+describe('pixel size of a picture', () => {
+  it.each<[string, Buffer, number, number]>([
+    ['a PNG', png(4032, 3024), 4032, 3024],
+    ['a GIF', gif(640, 480), 640, 480],
+    ['a baseline JPEG after its JFIF, EXIF and table segments', jpeg(4000, 3000), 4000, 3000],
+    ['a progressive JPEG', jpeg(1200, 1600, 0xc2), 1200, 1600],
+    ['a lossy WebP', webpLossy(16383, 9), 16383, 9],
+    ['a lossless WebP', webpLossless(16384, 3), 16384, 3],
+    ['an extended WebP', webpExtended(16_777_216, 2), 16_777_216, 2],
+  ])('reads %s from its header', (_label, bytes, width, height) => {
+    const kind = imageKindOf(bytes);
+    expect(kind).toBeDefined();
+    expect(kind && pixelSizeOf(bytes, kind)).toEqual({ width, height });
+  });
+
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await makeApp();
+  });
+  afterAll(() => app.close());
+
+  it.each<[string, Buffer, number]>([
+    ['a PNG of exactly 40 megapixels', png(8000, 5000), 200],
+    ['a 12-megapixel JPEG', jpeg(4000, 3000), 200],
+    ['a PNG of 20,000 x 20,000 pixels', png(20000, 20000), 413],
+    ['a PNG one pixel row over 40 megapixels', png(8000, 5001), 413],
+    ['a GIF of 65,535 x 65,535 pixels', gif(65535, 65535), 413],
+    ['a progressive JPEG of 9,000 x 9,000 pixels', jpeg(9000, 9000, 0xc2), 413],
+    ['a lossy WebP of 16,383 x 16,383 pixels', webpLossy(16383, 16383), 413],
+    ['a lossless WebP of 8,000 x 8,000 pixels', webpLossless(8000, 8000), 413],
+    ['an extended WebP of 10,000 x 10,000 pixels', webpExtended(10000, 10000), 413],
+  ])('answers %s with %i', async (_label, bytes, status) => {
+    const before = uploadCount(app);
+    const res = await upload(app, [{ name: 'files[]', filename: 'blob', type: 'image/png', data: bytes }]);
+    expect(res.statusCode).toBe(status);
+    if (status === 413) {
+      expect(json(res)).toEqual({ error: 'Payload Too Large', msg: expect.stringMatching(/^the picture is \d+ x \d+ pixels \([\d.]+ megapixels\); at most 40 megapixels are taken$/) });
+      expect(uploadCount(app)).toBe(before);
+    }
+  });
+
+  it.each<[string, Buffer]>([
+    ['a PNG cut off before its size', png(10, 10).subarray(0, 20)],
+    ['a PNG of no pixels', png(0, 10)],
+    ['a JPEG without a frame header', Buffer.concat([Buffer.from([0xff, 0xd8]), segment(0xe0, Buffer.from('JFIF\0 rest of a jpeg'))])],
+    ['a JPEG whose image data comes before its frame header', Buffer.concat([Buffer.from([0xff, 0xd8]), segment(0xda, Buffer.alloc(10)), segment(0xc0, Buffer.alloc(15, 1))])],
+    ['a lossy WebP without its start code', Buffer.from(webpLossy(2, 2).fill(0, 23, 26))],
+    ['a GIF cut off after its signature', Buffer.from('GIF89a\x01')],
+  ])('refuses %s as unreadable and stores nothing', async (_label, bytes) => {
+    const before = uploadCount(app);
+    const res = await upload(app, [{ name: 'files[]', filename: 'blob', data: bytes }]);
+    expect(res.statusCode).toBe(415);
+    expect(json(res).msg).toContain("the picture's size cannot be read");
+    expect(uploadCount(app)).toBe(before);
   });
 });
 

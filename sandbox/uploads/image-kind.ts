@@ -1,6 +1,6 @@
 export interface ImageKind {
   mime: string;
-  ext: string;
+  ext: 'jpg' | 'png' | 'gif' | 'webp';
 }
 
 const startsWith = (bytes: Uint8Array, sig: readonly number[], offset = 0) =>
@@ -18,4 +18,83 @@ export function imageKindOf(bytes: Uint8Array): ImageKind | undefined {
   if (startsWith(bytes, ascii('GIF87a')) || startsWith(bytes, ascii('GIF89a'))) return { mime: 'image/gif', ext: 'gif' };
   if (startsWith(bytes, ascii('RIFF')) && startsWith(bytes, ascii('WEBP'), 8)) return { mime: 'image/webp', ext: 'webp' };
   return undefined;
+}
+
+export interface PixelSize {
+  width: number;
+  height: number;
+}
+
+const be16 = (b: Uint8Array, at: number) => (b[at] << 8) | b[at + 1];
+const le16 = (b: Uint8Array, at: number) => b[at] | (b[at + 1] << 8);
+const le24 = (b: Uint8Array, at: number) => b[at] | (b[at + 1] << 8) | (b[at + 2] << 16);
+const be32 = (b: Uint8Array, at: number) => ((b[at] << 24) | (b[at + 1] << 16) | (b[at + 2] << 8) | b[at + 3]) >>> 0;
+
+function pngSize(b: Uint8Array): PixelSize | undefined {
+  if (b.length < 24 || !startsWith(b, ascii('IHDR'), 12)) return undefined;
+  return { width: be32(b, 16), height: be32(b, 20) };
+}
+
+function gifSize(b: Uint8Array): PixelSize | undefined {
+  // The logical screen, which every frame is drawn into.
+  return b.length < 10 ? undefined : { width: le16(b, 6), height: le16(b, 8) };
+}
+
+// Start-of-frame markers: C0-CF but for DHT (C4), JPG (C8) and DAC (CC).
+const isStartOfFrame = (marker: number) => marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+
+function jpegSize(b: Uint8Array): PixelSize | undefined {
+  let at = 2;
+  while (at + 4 <= b.length) {
+    if (b[at] !== 0xff) return undefined;
+    const marker = b[at + 1];
+    if (marker === 0xff) {
+      at += 1; // fill byte
+      continue;
+    }
+    if (marker === 0xd8 || marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+      at += 2; // no length follows
+      continue;
+    }
+    // The image data (SOS) or its end before any frame header: no size to read.
+    if (marker === 0xda || marker === 0xd9) return undefined;
+    if (isStartOfFrame(marker)) return at + 9 <= b.length ? { height: be16(b, at + 5), width: be16(b, at + 7) } : undefined;
+    const length = be16(b, at + 2);
+    if (length < 2) return undefined;
+    at += 2 + length;
+  }
+  return undefined;
+}
+
+function webpSize(b: Uint8Array): PixelSize | undefined {
+  if (b.length < 30) return undefined;
+  if (startsWith(b, ascii('VP8 '), 12)) {
+    // A key frame: its start code, then 14-bit width and height.
+    if (!startsWith(b, [0x9d, 0x01, 0x2a], 23)) return undefined;
+    return { width: le16(b, 26) & 0x3fff, height: le16(b, 28) & 0x3fff };
+  }
+  if (startsWith(b, ascii('VP8L'), 12)) {
+    if (b[20] !== 0x2f) return undefined;
+    const bits = (b[21] | (b[22] << 8) | (b[23] << 16) | (b[24] << 24)) >>> 0;
+    return { width: (bits & 0x3fff) + 1, height: ((bits >>> 14) & 0x3fff) + 1 };
+  }
+  if (startsWith(b, ascii('VP8X'), 12)) return { width: le24(b, 24) + 1, height: le24(b, 27) + 1 };
+  return undefined;
+}
+
+const SIZE_READERS: Record<ImageKind['ext'], (bytes: Uint8Array) => PixelSize | undefined> = {
+  png: pngSize,
+  gif: gifSize,
+  jpg: jpegSize,
+  webp: webpSize,
+};
+
+/**
+ * The pixel size a picture's header declares, without decoding it; undefined when the header is
+ * cut short or declares no pixels. A small file can declare a huge picture, which every phone
+ * that shows it would have to decode.
+ */
+export function pixelSizeOf(bytes: Uint8Array, kind: ImageKind): PixelSize | undefined {
+  const size = SIZE_READERS[kind.ext](bytes);
+  return size && size.width > 0 && size.height > 0 ? size : undefined;
 }

@@ -42,5 +42,9 @@ describe('RangeControlComponent', () => {
     control.setRange();
     expect(control.customRange()).toEqual({ first: new Date(2026, 2, 2), last: new Date(2026, 2, 9) });
     expect(changes()).toBe(1);
+    // The days show beneath the choice while "Custom" is chosen.
+    expect(control.customLabel()).toBe('');
+    control.choice.set('custom');
+    expect(control.customLabel()).toMatch(/^Mar 2(, 2026)? – Mar 9(, 2026)?$/);
   });
 });

@@ -6,7 +6,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { CustomRange, PickedRange, RangeChoice, dayFromIso, isoDay, lastSevenDays, rangeAfterTap } from './range-span';
+import { CustomRange, PickedRange, RangeChoice, dayFromIso, isoDay, lastSevenDays, rangeAfterTap, rangeLabel } from './range-span';
 
 const dayLabel = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
 
@@ -46,6 +46,8 @@ export class RangeControlComponent {
     return `${dayLabel.format(first)} – ${dayLabel.format(last)}`;
   });
   protected readonly complete = computed(() => !!this.picked().last);
+  /** The days a custom list holds, shown beneath the choice while "Custom" is chosen. */
+  readonly customLabel = computed(() => (this.choice() === 'custom' ? rangeLabel(this.customRange(), new Date()) : ''));
   /** Paints the picked days: the ends solid, the days between them light. */
   protected readonly highlight = computed(() => {
     const { first, last } = this.picked();

@@ -1,4 +1,4 @@
-import { CustomRange, dayFromIso, lastSevenDays, rangeAfterTap, spanOf } from './range-span';
+import { CustomRange, dayFromIso, lastSevenDays, rangeAfterTap, rangeLabel, spanOf } from './range-span';
 
 const local = (y: number, m: number, d: number, h = 0, min = 0, s = 0, ms = 0) => new Date(y, m - 1, d, h, min, s, ms);
 const secs = (date: Date) => Math.floor(date.getTime() / 1000);
@@ -57,5 +57,17 @@ describe('range picker taps', () => {
     ['nonsense', undefined],
   ])('reads the picker value %s as a local day', (text, day) => {
     expect(dayFromIso(text)).toEqual(day);
+  });
+});
+
+describe('rangeLabel', () => {
+  const now = local(2026, 12, 24, 10);
+  it.each([
+    ['a week of this year', local(2026, 12, 14), local(2026, 12, 20), 'Dec 14 – Dec 20'],
+    ['one day', local(2026, 3, 5), local(2026, 3, 5), 'Mar 5'],
+    ['across the year end', local(2025, 12, 28), local(2026, 1, 3), 'Dec 28, 2025 – Jan 3, 2026'],
+    ['a span of another year', local(2024, 2, 1), local(2024, 2, 9), 'Feb 1, 2024 – Feb 9, 2024'],
+  ])('%s', (_name, first, last, label) => {
+    expect(rangeLabel({ first, last }, now)).toBe(label);
   });
 });

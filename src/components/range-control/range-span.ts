@@ -77,3 +77,15 @@ export function rangeAfterTap(picked: PickedRange, day: Date): PickedRange {
   if (!picked.first || picked.last) return { first: day };
   return day < picked.first ? { first: day, last: picked.first } : { first: picked.first, last: day };
 }
+
+const shortDay = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric' });
+const shortDayYear = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
+
+/** "Dec 14 – Dec 20" for a range; with the years when it does not lie wholly in the year of `now`. */
+export function rangeLabel(range: CustomRange, now: Date): string {
+  const year = now.getFullYear();
+  const format = range.first.getFullYear() === year && range.last.getFullYear() === year ? shortDay : shortDayYear;
+  const first = format.format(range.first);
+  const last = format.format(range.last);
+  return first === last ? first : `${first} – ${last}`;
+}

@@ -6,7 +6,8 @@ import { alertCircle } from 'ionicons/icons';
 addIcons({ alertCircle });
 
 /**
- * The "Required" marker beside a form field; each screen decides when it shows.
+ * The "Required" marker beside a form field, or another short reason the field fails; each
+ * screen decides when it shows.
  *
  * The field names the marker's id in its aria-describedby from the start (Ionic copies that
  * attribute to its inner input only once, as the field loads); the id exists while the marker
@@ -20,7 +21,7 @@ addIcons({ alertCircle });
   template: `
     <span aria-live="polite">
       @if (show()) {
-        <span class="required" [id]="markerId()"><ion-icon name="alert-circle" aria-hidden="true"></ion-icon>Required</span>
+        <span class="required" [id]="markerId()"><ion-icon name="alert-circle" aria-hidden="true"></ion-icon>{{ text() }}</span>
       }
     </span>
   `,
@@ -39,6 +40,8 @@ addIcons({ alertCircle });
 })
 export class RequiredMarkerComponent {
   readonly show = input(false);
+  /** What the field lacks; "Required" unless the field says more (a malformed address, a text too long). */
+  readonly text = input('Required');
   /** The id the field's aria-describedby names; unique in the page, lower screens of the stack included. */
   readonly markerId = input<string | null>(null);
 }

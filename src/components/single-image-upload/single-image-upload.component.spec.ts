@@ -44,7 +44,7 @@ function setup(opts: { native: boolean; platform?: PlatformName; sheetChoice?: u
   const toastController = {
     create: vi.fn(async (options: unknown) => {
       toasts.push(options);
-      return { present: async () => undefined };
+      return { present: async () => undefined, onDidDismiss: () => new Promise(() => undefined) };
     }),
   };
   TestBed.configureTestingModule({

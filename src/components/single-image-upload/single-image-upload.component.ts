@@ -10,6 +10,7 @@ import { addIcons } from 'ionicons';
 import { camera, checkmarkCircle, close } from 'ionicons/icons';
 import { DeviceProvider, PictureOptions, PictureSource } from '../../app/device.provider';
 import { AppSettings } from '../../app/settings';
+import { presentNotice } from '../../providers/delivery-service/notice-space';
 import { fetchLocalData, sendForm } from './http-transfer';
 import { ACCEPTED_TYPES, PICTURE_REFUSED, bytesOfDataUrl, isSendablePicture, pictureTypeOf, splitPictureAddress } from './picture-file';
 import { RunningTransfer, TransferEnd, UploadBatch } from './upload-batch';
@@ -263,6 +264,6 @@ export class SingleImageUploadComponent implements ImagePicker, OnDestroy {
   /** The component's own notice: 5000 ms at the bottom; it only ever tells of a failure. */
   async #notice(message: string): Promise<void> {
     const toast = await this.#toasts.create({ message, color: 'danger', duration: NOTICE_MS, position: 'bottom' });
-    await toast.present();
+    await presentNotice(toast);
   }
 }

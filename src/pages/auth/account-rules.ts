@@ -134,3 +134,6 @@ export function recoveryCheckOutcome(answer: unknown): NoticeOutcome {
   const notice = data ? textOf(data['msg']) || failureText(answer, CHECK_REFUSED) : failureText(answer);
   return { ok: false, notice };
 }
+
+/** Beneath an e-mail field whose filled address is malformed (an empty one is "Required"). */
+export const INVALID_EMAIL = 'Enter a valid e-mail address';

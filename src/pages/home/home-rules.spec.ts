@@ -1,5 +1,4 @@
-import { PharmacySummary } from '../../providers/temp-storage/temp-storage.provider';
-import { fillSummary, mobileTypeOf, needsUpdate, newOrderCount, newOrderQuery, updateCheckUrl } from './home-rules';
+import { mobileTypeOf, needsUpdate, newOrderCount, newOrderQuery, updateCheckUrl } from './home-rules';
 
 const local = (y: number, m: number, d: number, h = 0, min = 0, s = 0) => new Date(y, m - 1, d, h, min, s);
 const secs = (date: Date) => Math.floor(date.getTime() / 1000);
@@ -56,37 +55,6 @@ describe('newOrderCount', () => {
     ['data that is not a list', { data: { length: 3 } }, undefined],
   ])('%s: %s', (_name, answer, count) => {
     expect(newOrderCount(answer)).toBe(count);
-  });
-});
-
-describe('fillSummary', () => {
-  it('copies the six profile fields into the menu summary', () => {
-    const summary = new PharmacySummary();
-    fillSummary(summary, {
-      pharmacy_name: 'Greenleaf Pharmacy',
-      address: '1200 W Broad St',
-      country: 'United States',
-      state: 'Virginia',
-      city: 'Richmond',
-      zip_code: 23220,
-      name: 'Dana Whitfield',
-    });
-    expect([summary.pharmacy_name, summary.pharmacy_address, summary.pharmacy_country, summary.pharmacy_state, summary.pharmacy_city, summary.pharmacy_zip]).toEqual([
-      'Greenleaf Pharmacy',
-      '1200 W Broad St',
-      'United States',
-      'Virginia',
-      'Richmond',
-      '23220',
-    ]);
-  });
-
-  it('leaves a line the profile lacks as it was, and writes a wrong-typed one as empty', () => {
-    const summary = new PharmacySummary();
-    fillSummary(summary, { pharmacy_name: 'Corner Drugs', city: { name: 'x' } });
-    expect([summary.pharmacy_name, summary.pharmacy_city, summary.pharmacy_address]).toEqual(['Corner Drugs', '', 'No XX Xth street']);
-    fillSummary(summary, 'not a profile');
-    expect(summary.pharmacy_name).toBe('Corner Drugs');
   });
 });
 

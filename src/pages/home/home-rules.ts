@@ -1,8 +1,7 @@
 // The home dashboard's checks, as plain functions over the answers.
 import type { PlatformName } from '../../app/device.provider';
 import { lastSevenDays, spanOf } from '../../components/range-control/range-span';
-import { hasField, isRecord, textOf } from '../../providers/delivery-service/guards';
-import type { PharmacySummary } from '../../providers/temp-storage/temp-storage.provider';
+import { isRecord } from '../../providers/delivery-service/guards';
 import { listQueryBody } from '../orders/order-list/order-list-rules';
 
 export type MobileType = 'android' | 'ios';
@@ -39,21 +38,4 @@ export function newOrderCount(answer: unknown): number | undefined {
   if (!isRecord(answer) || !Array.isArray(answer['data'])) return undefined;
   const count = answer['data'].length;
   return count > 0 ? count : undefined;
-}
-
-/** Profile field to the menu summary field it fills. */
-const SUMMARY_FIELDS = [
-  ['pharmacy_name', 'pharmacy_name'],
-  ['address', 'pharmacy_address'],
-  ['country', 'pharmacy_country'],
-  ['state', 'pharmacy_state'],
-  ['city', 'pharmacy_city'],
-  ['zip_code', 'pharmacy_zip'],
-] as const;
-
-/** Copies the profile's fields into the menu summary; a field the profile lacks leaves its line as it was. */
-export function fillSummary(summary: PharmacySummary, profile: unknown): void {
-  for (const [from, to] of SUMMARY_FIELDS) {
-    if (hasField(profile, from)) summary[to] = textOf(profile[from]);
-  }
 }

@@ -16,7 +16,7 @@ import { DeliveryServiceProvider } from '../../providers/delivery-service/delive
 import { hasData } from '../../providers/delivery-service/guards';
 import { parseJson, sendRequest } from '../../providers/delivery-service/http-outcome';
 import { TempStorageProvider } from '../../providers/temp-storage/temp-storage.provider';
-import { fillSummary, mobileTypeOf, needsUpdate, newOrderCount, newOrderQuery, updateCheckUrl } from './home-rules';
+import { mobileTypeOf, needsUpdate, newOrderCount, newOrderQuery, updateCheckUrl } from './home-rules';
 
 addIcons({ bicycle, pricetagOutline });
 
@@ -86,7 +86,7 @@ export class HomePage {
     const answer = await this.#service.profileInfo(AppSettings.usertype, this.user_email);
     if (!hasData(answer)) return;
     this.profileInfo = answer.data;
-    fillSummary(this.#storage.pharmacyInfo, answer.data);
+    this.#storage.pharmacyInfo.fillFrom(answer.data);
   }
 
   /** "Details" of the new-order pop-up. */

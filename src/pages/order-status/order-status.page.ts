@@ -7,7 +7,7 @@ import { sessionOrSignin } from '../../app/session';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { DeliveryServiceProvider } from '../../providers/delivery-service/delivery-service.provider';
 import { textOf } from '../../providers/delivery-service/guards';
-import { OrderRecord, drugLine, patientName, profileOf, sortedDrugs, statusLineOf, statusOf } from '../orders/order-record';
+import { OrderRecord, drugLine, isDrugConfirmed, patientName, profileOf, sortedDrugs, statusLineOf, statusOf } from '../orders/order-record';
 
 addIcons({ checkmarkCircle });
 
@@ -28,7 +28,10 @@ export class OrderStatusPage implements OnInit {
 
   readonly orderId = computed(() => textOf(this.view().order_id));
   readonly patient = computed(() => patientName(this.view()));
-  readonly drugs = computed(() => sortedDrugs(this.view()).map((item) => ({ key: item.key, ...drugLine(item.drug) })));
+  readonly drugs = computed(() => {
+    const order = this.view();
+    return sortedDrugs(order).map((item) => ({ key: item.key, ...drugLine(item.drug), confirmed: isDrugConfirmed(order, item.key) }));
+  });
   readonly status = computed(() => statusOf(this.view()));
   readonly statusLine = computed(() => statusLineOf(this.view()));
 

@@ -237,6 +237,18 @@ export function splitDrugs(order: OrderRecord): DrugSplit {
   return split;
 }
 
+/**
+ * Whether a drug was accepted (ticked in the acceptance) or handed over: the drugs that the status
+ * screen ticks. A rejected order ticks none, whatever its records hold.
+ */
+export function isDrugConfirmed(order: OrderRecord, key: string): boolean {
+  if (statusOf(order) === 'rejected-pharmacy') return false;
+  if (present(order.pharmacy_delivered) && owns(drugMapOf(order.pharmacy_delivered), key)) return true;
+  if (!present(order.pharmacy_accepted)) return false;
+  const accepted = drugMapOf(order.pharmacy_accepted);
+  return owns(accepted, key) && recordOf(accepted[key])['status'] === true;
+}
+
 /** Screens that open on the prepared view: the order is accepted and being readied or collected. */
 export function opensPrepared(status: string): boolean {
   return status === 'accepted-pharmacy' || status === 'ready-to-pickup' || status === 'pickup-accepted';

@@ -336,6 +336,33 @@ describe('PharmacyProfilePage', () => {
     });
   });
 
+  describe('the note of an incomplete profile', () => {
+    // session mark, loaded profile, note shown after the load
+    it.each([
+      ['marked incomplete, a field missing', true, { ...PROFILE, zip_code: '' }, true],
+      ['marked incomplete, the load failed', true, undefined, true],
+      ['marked incomplete, yet complete', true, PROFILE, false],
+      ['not marked, a field missing', false, { ...PROFILE, zip_code: '' }, false],
+    ])('%s: shown %s', async (_name, mark, profile, shown) => {
+      const env = setup({ ...SESSION, profileIncompelete: mark });
+      await loadProfile(env, profile ? { data: profile } : 0);
+      expect(env.page.showIncompleteNote()).toBe(shown);
+    });
+
+    it('goes once a save has completed the profile', async () => {
+      const env = setup({ ...SESSION, profileIncompelete: true });
+      await loadProfile(env, { data: { ...PROFILE, phone: '' } });
+      expect(env.page.showIncompleteNote()).toBe(true);
+      env.page.setDisplayMode();
+      env.page.profileForm.patchValue({ phone: '(804) 555-0100' });
+      const done = env.page.submitProfileInfo();
+      env.saves[0].answer.resolve({ data: {} });
+      await done;
+      await tick(PROFILE_STEP_MS);
+      expect(env.page.showIncompleteNote()).toBe(false);
+    });
+  });
+
   describe('save', () => {
     async function editing(profile: Record<string, unknown> = PROFILE) {
       const env = setup();
@@ -405,6 +432,18 @@ describe('PharmacyProfilePage', () => {
       expect(env.page.shown('phone')).toBe('(804) 555-0142');
     });
 
+    it('tells beneath a field that it is too long, at once, and "Required" once it is emptied', async () => {
+      const env = await editing();
+      const { page } = env;
+      expect(page.fieldMessage('address')).toBeUndefined();
+      page.profileForm.patchValue({ address: 'x'.repeat(201), phone: '5'.repeat(41) });
+      expect(page.fieldMessage('address')).toBe('At most 200 characters');
+      expect(page.fieldMessage('phone')).toBe('At most 40 characters');
+      page.profileForm.controls.address.setValue('');
+      page.profileForm.controls.address.markAsTouched();
+      expect(page.fieldMessage('address')).toBe('Required');
+    });
+
     it('sends once on a double tap', async () => {
       const env = await editing();
       void env.page.submitProfileInfo();
@@ -416,6 +455,10 @@ describe('PharmacyProfilePage', () => {
       ['an empty field', { zip_code: '' }, false],
       ['a field of blanks', { zip_code: ' ' }, true],
       ['no e-mail', { email: '' }, false],
+      ['an address of 200 characters', { address: 'a'.repeat(200) }, true],
+      ['an address of 201 characters', { address: 'a'.repeat(201) }, false],
+      ['a pharmacy name of 1,500 characters', { pharmacy_name: 'n'.repeat(1500) }, false],
+      ['a zip code of 21 characters', { zip_code: '1'.repeat(21) }, false],
     ])('%s: Submit enabled %s', async (_label, change, enabled) => {
       const env = await editing();
       env.page.profileForm.patchValue(change);

@@ -1,5 +1,5 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
-import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -10,8 +10,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -35,26 +33,32 @@ import {
   accessTokenOf,
   cityListOf,
   citiesPath,
+  placeChoices,
   stateListOf,
   statesPath,
 } from './place-lookup';
+import { PlacePickerComponent } from './place-picker.component';
 import {
   Avatar,
   AvatarValue,
+  INCOMPLETE_NOTE,
+  LimitedField,
   ProfileFormValue,
   ProfileRecord,
   ProfileTextField,
   avatarFor,
+  fitsLengths,
   formValueOf,
   isAvatar,
   isFormComplete,
+  lengthMessage,
   loadedProfileOf,
   placeValuesOf,
   profileSaved,
   savedProfileOf,
+  showsIncompleteNote,
   shownProfileOf,
   submitBodyOf,
-  summaryOf,
   uploadedPathOf,
 } from './profile-record';
 
@@ -83,8 +87,7 @@ const required = () => new FormControl('', { nonNullable: true, validators: Vali
     IonSpinner,
     IonIcon,
     IonInput,
-    IonSelect,
-    IonSelectOption,
+    PlacePickerComponent,
     IonCard,
     IonCardHeader,
     IonCardTitle,
@@ -105,11 +108,17 @@ export class PharmacyProfilePage {
   /** The profile on show in the display view. */
   readonly profileInfo = signal<ProfileRecord>({ avatar: {} });
   readonly displayMode = signal(true);
+  readonly incompleteNote = INCOMPLETE_NOTE;
+  /** Told at the top while the session marks the profile incomplete and the saved profile still is. */
+  readonly showIncompleteNote = computed(() => showsIncompleteNote(this.session?.profileIncompelete, this.profileInfo()));
   /** The avatar the edit view shows in place of the picker: none or one. */
   readonly uploadedAvatar = signal<Avatar[]>([]);
   readonly showSpinner = signal(false);
   readonly stateData1 = signal<StateEntry[]>([]);
   readonly CityData1 = signal<CityEntry[]>([]);
+  /** The pickers' entries: the empty one first, then the lists in their order. */
+  readonly stateChoices = computed(() => placeChoices('Select State', this.stateData1().map((entry) => entry.state_name)));
+  readonly cityChoices = computed(() => placeChoices('Select City', this.CityData1().map((entry) => entry.city_name)));
   #accessToken: string | undefined;
   readonly #stateQuery = new LatestQuery();
   readonly #cityQuery = new LatestQuery();
@@ -165,9 +174,16 @@ export class PharmacyProfilePage {
     return control.value === '' && control.touched;
   }
 
+  /** Beneath a typed field: "Required" once touched and empty, or the length it must keep to. */
+  fieldMessage(field: LimitedField): string | undefined {
+    this.formState();
+    return lengthMessage(this.profileForm.getRawValue(), field) ?? (this.showRequired(field) ? 'Required' : undefined);
+  }
+
   canSubmit(): boolean {
     this.formState();
-    return !this.showSpinner() && isFormComplete(this.profileForm.getRawValue());
+    const form = this.profileForm.getRawValue();
+    return !this.showSpinner() && isFormComplete(form) && fitsLengths(form);
   }
 
   /** "Edit" shows the form as it was left; "View" drops unsaved place choices. */
@@ -201,14 +217,7 @@ export class PharmacyProfilePage {
   /** 500 ms later, the side menu shows the profile on show at that time. */
   updatePharmacyProfileInfo(): void {
     setTimeout(() => {
-      const summary = summaryOf(this.profileInfo());
-      const info = this.#storage.pharmacyInfo;
-      info.pharmacy_name = summary.pharmacy_name;
-      info.pharmacy_address = summary.pharmacy_address;
-      info.pharmacy_country = summary.pharmacy_country;
-      info.pharmacy_state = summary.pharmacy_state;
-      info.pharmacy_city = summary.pharmacy_city;
-      info.pharmacy_zip = summary.pharmacy_zip;
+      this.#storage.pharmacyInfo.fillFrom(this.profileInfo());
     }, PROFILE_STEP_MS);
   }
 

@@ -1,4 +1,4 @@
-import { accessTokenOf, citiesPath, cityListOf, stateListOf, statesPath } from './place-lookup';
+import { accessTokenOf, citiesPath, cityListOf, matchesPlace, stateListOf, statesPath } from './place-lookup';
 
 describe('place lookup answers', () => {
   it.each<[string, unknown, string | undefined]>([
@@ -31,5 +31,26 @@ describe('place lookup answers', () => {
   it('puts a name in the path as one encoded segment', () => {
     expect(statesPath('United States')).toBe('api/states/United%20States');
     expect(citiesPath('../admin?x=1')).toBe('api/cities/..%2Fadmin%3Fx%3D1');
+  });
+});
+
+describe('matchesPlace', () => {
+  // place name, typed text, matches
+  it.each([
+    ['New York', 'new', true],
+    ['New York', 'YORK', true],
+    ['New York', 'new y', true],
+    ['New York', 'ork', false],
+    ['Cañon City', 'canon', true],
+    ['San José', 'jose', true],
+    ['Winston-Salem', 'salem', true],
+    ["Coeur d'Alene", 'alene', true],
+    ['West Virginia', 'virginia', true],
+    ['Virginia', 'west', false],
+    ['Austin', '  aus ', true],
+    ['Austin', '', true],
+    ['Zürich', 'zu', true],
+  ])('%s for "%s": %s', (name, typed, matches) => {
+    expect(matchesPlace(name, typed)).toBe(matches);
   });
 });

@@ -13,6 +13,11 @@ export const COUNTRY_CHOICES: readonly PlaceChoice[] = [
   { value: 'United States', text: 'United States' },
 ];
 
+/** A picker's entries: the empty one with its text, then one per name, in list order. */
+export function placeChoices(emptyText: string, names: readonly string[]): PlaceChoice[] {
+  return [{ value: '', text: emptyText }, ...names.map((name) => ({ value: name, text: name }))];
+}
+
 export interface StateEntry {
   state_name: string;
 }
@@ -46,4 +51,21 @@ export function stateListOf(answer: unknown): StateEntry[] | undefined {
 
 export function cityListOf(answer: unknown): CityEntry[] | undefined {
   return namesOf(answer, 'city_name')?.map((city_name) => ({ city_name }));
+}
+
+/** Folds case and accents, so that "Cañon City" reads as "canon city". */
+function fold(text: string): string {
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+}
+
+/** Whether a place name holds the typed text at the start of one of its words ("york" finds "New York"). */
+export function matchesPlace(name: string, typed: string): boolean {
+  const wanted = fold(typed).trim();
+  if (wanted === '') return true;
+  const folded = fold(name);
+  for (let i = 0; i < folded.length; i++) {
+    const wordStart = i === 0 || !/[\p{L}\p{N}]/u.test(folded[i - 1]);
+    if (wordStart && folded.startsWith(wanted, i)) return true;
+  }
+  return false;
 }

@@ -35,6 +35,30 @@ export type ProfileTextField = Exclude<keyof ProfileFormValue, 'avatar'>;
 /** The fields the form requires. */
 export const REQUIRED_FIELDS = ['pharmacy_name', 'address', 'country', 'state', 'city', 'zip_code', 'name', 'phone', 'email'] as const;
 
+/** The longest text each typed field takes: a name or an address line 200, a zip code or a phone number what a real one needs. */
+export const MAX_LENGTHS = { pharmacy_name: 200, address: 200, name: 200, zip_code: 20, phone: 40 } as const;
+
+export type LimitedField = keyof typeof MAX_LENGTHS;
+
+/** The message beneath a typed field that is too long; undefined while it fits. */
+export function lengthMessage(form: ProfileFormValue, field: LimitedField): string | undefined {
+  const max = MAX_LENGTHS[field];
+  return form[field].length > max ? `At most ${max} characters` : undefined;
+}
+
+/** Every typed field within its length. */
+export function fitsLengths(form: ProfileFormValue): boolean {
+  return (Object.keys(MAX_LENGTHS) as LimitedField[]).every((field) => lengthMessage(form, field) === undefined);
+}
+
+/** The note at the top of the profile screen of a pharmacy whose profile is still incomplete. */
+export const INCOMPLETE_NOTE = 'Complete your profile to receive orders.';
+
+/** Whether the note shows: the session marks the profile incomplete and the shown profile still lacks a required field. */
+export function showsIncompleteNote(profileIncompelete: unknown, shown: ProfileRecord): boolean {
+  return profileIncompelete === true && !isFormComplete(formValueOf(shown));
+}
+
 /** The place fields that "View" puts back from the shown profile. */
 export const PLACE_FIELDS = ['country', 'countryname', 'state', 'statename', 'city', 'cityname'] as const;
 
@@ -128,26 +152,6 @@ export function isFormComplete(form: ProfileFormValue): boolean {
 export function uploadedPathOf(answer: unknown): string | undefined {
   const path = textOf(recordOf(recordOf(answer)['file'])['path']);
   return path === '' ? undefined : path;
-}
-
-export interface PharmacySummaryValue {
-  pharmacy_name: string;
-  pharmacy_address: string;
-  pharmacy_country: string;
-  pharmacy_state: string;
-  pharmacy_city: string;
-  pharmacy_zip: string;
-}
-
-export function summaryOf(profile: JsonRecord): PharmacySummaryValue {
-  return {
-    pharmacy_name: textOf(profile['pharmacy_name']),
-    pharmacy_address: textOf(profile['address']),
-    pharmacy_country: textOf(profile['country']),
-    pharmacy_state: textOf(profile['state']),
-    pharmacy_city: textOf(profile['city']),
-    pharmacy_zip: textOf(profile['zip_code']),
-  };
 }
 
 /** The profile a load answer carries: its `data` when that is a record, else undefined (the screen stays blank). */

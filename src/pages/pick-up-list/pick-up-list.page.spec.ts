@@ -11,8 +11,9 @@ const RECORD = {
   customer_email: 'ruth@abc',
   customer_phone_number: '1',
   delivery_address: 'A St',
-  created_on: 1700000000,
+  created_on: Math.floor(Date.now() / 1000),
 };
+const NOW = RECORD.created_on;
 
 function setup(opts: { signedIn?: boolean } = {}) {
   const answers: ((value: unknown) => void)[] = [];
@@ -43,18 +44,63 @@ describe('PickUpListPage', () => {
     page.ionViewWillEnter();
     expect(service.checkUserPickUpList).toHaveBeenCalledWith('ph-1');
     expect(page.showspinner()).toBe(true);
-    await answer(0, { data: [RECORD, { customer_name: 'No id' }, 'not a record'] });
+    await answer(0, { data: [RECORD, { customer_name: 'No id', created_on: String(NOW) }, 'not a record'] });
     expect(page.showspinner()).toBe(false);
     expect(page.failed()).toBe(false);
     expect(page.filteredData()).toEqual([
-      { _id: 'r1', status: 'new', name: 'Ruth', email: 'ruth@abc', phone: '1', address: 'A St', time: 'time 1700000000' },
-      { _id: undefined, status: undefined, name: 'No id', email: '', phone: '', address: '', time: '' },
+      { _id: 'r1', status: 'new', name: 'Ruth', email: 'ruth@abc', phone: '1', address: 'A St', time: `time ${NOW}` },
+      { _id: undefined, status: undefined, name: 'No id', email: '', phone: '', address: '', time: `time ${NOW}` },
     ]);
 
     // Back from the detail: the list empties and loads again.
     page.ionViewWillEnter();
     expect(page.filteredData()).toEqual([]);
     expect(service.checkUserPickUpList).toHaveBeenCalledTimes(2);
+  });
+
+  it('lists only the requests created in the chosen span; the query stays the same', async () => {
+    const { page, service, answer } = setup();
+    const midnight = new Date();
+    midnight.setHours(0, 0, 0, 0);
+    const dayStart = (daysAgo: number) => {
+      const day = new Date(midnight);
+      day.setDate(day.getDate() - daysAgo);
+      return Math.floor(day.getTime() / 1000);
+    };
+    const made = (name: string, created_on: unknown) => ({ customer_name: name, created_on });
+    const records = [
+      made('today, first second', dayStart(0)),
+      made('yesterday, last second', dayStart(0) - 1),
+      made('six days ago', dayStart(6)),
+      made('seven days ago, last second', dayStart(6) - 1),
+      made('twelve days ago', dayStart(12) + 3600),
+      made('no time', undefined),
+      made('0', 0),
+      made('a text of digits, today', String(dayStart(0) + 60)),
+    ];
+    const names = () => page.filteredData().map((row) => row.name);
+
+    void page.query();
+    await answer(0, { data: records });
+    expect(names()).toEqual(['today, first second', 'a text of digits, today']);
+
+    page.choice.set('week');
+    void page.query();
+    await answer(1, { data: records });
+    expect(names()).toEqual(['today, first second', 'yesterday, last second', 'six days ago', 'a text of digits, today']);
+
+    page.choice.set('custom');
+    page.customRange.set({ first: new Date(dayStart(13) * 1000), last: new Date(dayStart(12) * 1000) });
+    void page.query();
+    await answer(2, { data: records });
+    expect(names()).toEqual(['twelve days ago']);
+
+    page.customRange.set({ first: new Date(dayStart(30) * 1000), last: new Date(dayStart(20) * 1000) });
+    void page.query();
+    await answer(3, { data: records });
+    expect(page.filteredData()).toEqual([]);
+    expect(page.failed()).toBe(false);
+    expect(service.checkUserPickUpList.mock.calls).toEqual([['ph-1'], ['ph-1'], ['ph-1'], ['ph-1']]);
   });
 
   // answer, failed

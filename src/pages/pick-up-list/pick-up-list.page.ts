@@ -12,11 +12,11 @@ import { sessionOrSignin } from '../../app/session';
 import { ListStatusComponent } from '../../components/list-status/list-status.component';
 import { LatestQuery } from '../../components/range-control/latest-query';
 import { RangeControlComponent } from '../../components/range-control/range-control.component';
-import { CustomRange, RangeChoice, lastSevenDays } from '../../components/range-control/range-span';
+import { CustomRange, RangeChoice, lastSevenDays, spanOf } from '../../components/range-control/range-span';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { DeliveryServiceProvider } from '../../providers/delivery-service/delivery-service.provider';
 import { textOf } from '../../providers/delivery-service/guards';
-import { PickupRow, pickupRow, readPickupList } from '../pickup-details/pickup-record';
+import { PickupRow, createdWithin, pickupRow, readPickupList } from '../pickup-details/pickup-record';
 
 interface Refresher {
   complete(): unknown;
@@ -50,7 +50,7 @@ export class PickUpListPage {
     void this.query();
   }
 
-  /** Every choice lists the same requests: the service selects by pharmacy alone. */
+  /** The service selects by pharmacy alone; the list shows the requests created in the chosen span. */
   async query(): Promise<void> {
     if (!this.session) return;
     const ticket = this.#latest.next();
@@ -62,7 +62,10 @@ export class PickUpListPage {
     if (!this.#latest.isLatest(ticket)) return;
     this.showspinner.set(false);
     const records = readPickupList(answer);
-    if (records) this.filteredData.set(records.map((record) => pickupRow(record, (value) => this.#service.parseUTCTime(value))));
+    // The span of the day the answer came, as the order lists take it.
+    const span = spanOf(this.choice(), this.customRange(), new Date());
+    const shown = records?.filter((record) => createdWithin(record, span));
+    if (shown) this.filteredData.set(shown.map((record) => pickupRow(record, (value) => this.#service.parseUTCTime(value))));
     else this.failed.set(true);
   }
 

@@ -93,6 +93,13 @@ describe('PickupDetailsPage', () => {
       customer_email.setValue('ruth@ab');
       customer_email.markAsTouched();
       expect(page.showRequired('customer_email')).toBe(true);
+      // A filled address says why it fails; an empty one keeps "Required".
+      expect(page.fieldMessage('customer_email')).toBe('Enter a valid e-mail address');
+      customer_email.setValue('');
+      expect(page.fieldMessage('customer_email')).toBe('Required');
+      customer_email.setValue('ruth@abc');
+      expect(page.fieldMessage('customer_email')).toBeUndefined();
+      expect(page.fieldMessage('customer_name')).toBeUndefined();
     });
 
     it('keeps Submit disabled until every required field passes; costs and the slot are not needed', () => {

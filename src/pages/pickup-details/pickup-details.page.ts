@@ -22,6 +22,7 @@ import { RequiredMarkerComponent } from '../../components/required-marker/requir
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { DeliveryServiceProvider } from '../../providers/delivery-service/delivery-service.provider';
 import { textOf } from '../../providers/delivery-service/guards';
+import { INVALID_EMAIL } from '../auth/account-rules';
 import { DriverPickerComponent } from './driver-picker.component';
 import { DELIVERY_OPTIONS, EMAIL_PATTERN, isFailedCreation, pickupBody, pickupTotal, totalText } from './pickup-record';
 
@@ -111,6 +112,12 @@ export class PickupDetailsPage {
     this.formState();
     const control = this.pickupForm.controls[field];
     return control.invalid && control.touched;
+  }
+
+  /** Beneath a marked field: "Required", or for a filled e-mail address that is malformed, why. */
+  fieldMessage(field: MarkedField): string | undefined {
+    if (!this.showRequired(field)) return undefined;
+    return field === 'customer_email' && this.pickupForm.controls.customer_email.value !== '' ? INVALID_EMAIL : 'Required';
   }
 
   /** The total always follows both costs as they stand, and `total_amoumt` carries what it shows. */

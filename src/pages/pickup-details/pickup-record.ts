@@ -2,6 +2,7 @@
 // Plain functions over plain data, so that tests take them directly.
 
 import { safeDialHref } from '../../app/safe-links';
+import type { Span } from '../../components/range-control/range-span';
 import { JsonRecord, hasField, isRecord, textOf } from '../../providers/delivery-service/guards';
 
 /** The customer e-mail rule, used as is: the character between the host parts may be any. */
@@ -141,6 +142,16 @@ export function pickupRow(record: Record<string, unknown>, timeText: (value: unk
     address: textOf(record['delivery_address']),
     time: hasField(record, 'created_on') ? textOf(timeText(record['created_on'])) : '',
   };
+}
+
+/**
+ * Whether a request was created within `span` (Unix seconds, both ends included). A request
+ * without a readable creation time falls in no span.
+ */
+export function createdWithin(record: JsonRecord, span: Span): boolean {
+  const value = record['created_on'];
+  const seconds = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : Number.NaN;
+  return Number.isFinite(seconds) && seconds >= span.start_time && seconds <= span.end_time;
 }
 
 /** The records of a list answer, or undefined when its `data` is no list (0, an error body). */

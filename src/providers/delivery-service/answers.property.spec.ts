@@ -12,7 +12,7 @@ import {
   signinOutcome,
   succeeded,
 } from '../../pages/auth/account-rules';
-import { fillSummary, needsUpdate, newOrderCount } from '../../pages/home/home-rules';
+import { needsUpdate, newOrderCount } from '../../pages/home/home-rules';
 import { amountText, orderRow, readListAnswer } from '../../pages/orders/order-list/order-list-rules';
 import {
   OrderRecord,
@@ -49,7 +49,6 @@ import {
   savedProfileOf,
   shownProfileOf,
   submitBodyOf,
-  summaryOf,
   uploadedPathOf,
 } from '../../pages/pharmacy-profile/profile-record';
 import { driverChoices } from '../../pages/pickup-details/driver-directory';
@@ -195,8 +194,8 @@ describe('readers of service answers, fed random JSON', () => {
       expect(typeof needsUpdate(v, '1.7')).toBe('boolean');
       const count = newOrderCount(v);
       if (count !== undefined) expect(count).toBeGreaterThan(0);
-      fillSummary(summary, v);
-      fillSummary(summary, recordOf(v)['data']);
+      summary.fillFrom(v);
+      summary.fillFrom(recordOf(v)['data']);
       const shown = [summary.pharmacy_name, summary.pharmacy_address, summary.pharmacy_city, summary.pharmacy_state, summary.pharmacy_country, summary.pharmacy_zip];
       expect(shown.every(isText)).toBe(true);
     });
@@ -301,7 +300,9 @@ describe('readers of service answers, fed random JSON', () => {
       const form = formValueOf(shown);
       expect(allText({ ...form }, ['avatar'])).toBe(true);
       expect(allText({ ...placeValuesOf(shown) })).toBe(true);
-      expect(allText({ ...summaryOf(shown) })).toBe(true);
+      const summary = new PharmacySummary();
+      summary.fillFrom(shown);
+      expect([summary.pharmacy_name, summary.streetLine(), summary.placeLine()].every(isText)).toBe(true);
       expect(typeof isFormComplete(form)).toBe('boolean');
       savedProfileOf(submitBodyOf(form));
       const held = heldAvatarOf(v);

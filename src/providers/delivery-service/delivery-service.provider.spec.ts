@@ -1,9 +1,10 @@
-import { provideHttpClient } from '@angular/common/http';
+import { HttpClient, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { AppSettings } from '../../app/settings';
 import { DeliveryServiceProvider } from './delivery-service.provider';
+import { sendRequest } from './http-outcome';
 
 type Call = (client: DeliveryServiceProvider) => Promise<unknown>;
 
@@ -92,10 +93,11 @@ describe('DeliveryServiceProvider results', () => {
     ['raw text, empty failure', createOrder, 502, '', ''],
     ['zero on failure even with JSON', profileSave, 400, '{"msg":"bad"}', 0],
     ['2xx with status error is a success value', login, 200, '{"status":"error"}', { status: 'error' }],
-    // A 2xx is the service taking the request: empty or not JSON, it completes with {}.
-    ['2xx that is not JSON', login, 200, 'OK', {}],
-    ['2xx not JSON for the raw rule', createOrder, 200, '<html>gateway</html>', {}],
-    ['2xx not JSON for the zero rule', profileSave, 201, 'created', {}],
+    // An empty 2xx is the service taking the request: it completes with {}. A 2xx page that is
+    // not JSON (a gateway's, a captive portal's) is a failure under the operation's rule.
+    ['2xx that is not JSON', login, 200, 'OK', 0],
+    ['2xx not JSON for the raw rule', createOrder, 200, '<html>gateway</html>', '<html>gateway</html>'],
+    ['2xx not JSON for the zero rule', profileSave, 201, 'created', 0],
     ['2xx that is empty', createOrder, 204, '', {}],
     ['2xx that is empty for the zero rule', profileSave, 200, '  ', {}],
     ['2xx JSON list as it came', login, 200, '[1,2]', [1, 2]],
@@ -149,6 +151,8 @@ describe('DeliveryServiceProvider.login', () => {
     [401, '{"error":"Invalid credentials"}', { status: 401, body: { error: 'Invalid credentials' } }],
     [429, '{"error":"Too Many Requests"}', { status: 429, body: { error: 'Too Many Requests' } }],
     [503, '<html>down</html>', { status: 503, body: 0 }],
+    // A portal's page in the service's place is no answer of the service.
+    [200, '<html>portal</html>', { status: 0, body: 0 }],
   ])('hands the status beside the body (%s)', async (status, answer, expected) => {
     const { client, http } = setup();
     const result = client.login({});
@@ -200,5 +204,22 @@ describe('DeliveryServiceProvider.mobiToast', () => {
     expect(made[1].present).toHaveBeenCalledTimes(1);
     expect(made[0].present).not.toHaveBeenCalled();
     expect(made[0].remove).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('sendRequest, as the requests that bypass the client use it', () => {
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+  // status, answer body, outcome
+  it.each([
+    ['JSON is an answer', 200, '{"data":[]}', { kind: 'ok', status: 200, body: '{"data":[]}' }],
+    ['an empty body is an answer', 204, '', { kind: 'ok', status: 204, body: '' }],
+    ['a web page is a failure', 200, '<html>portal</html>', { kind: 'failed', status: 200, body: '<html>portal</html>' }],
+    ['a failure status stays one', 500, '{"error":"x"}', { kind: 'failed', status: 500, body: '{"error":"x"}' }],
+  ])('%s', async (_name, status, answer, expected) => {
+    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    const outcome = sendRequest(TestBed.inject(HttpClient), { method: 'GET', url: '/places/x', timeoutMs: 1000 });
+    TestBed.inject(HttpTestingController).expectOne('/places/x').flush(answer, { status, statusText: 'X' });
+    await expect(outcome).resolves.toEqual(expected);
   });
 });

@@ -5,6 +5,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { AppSettings } from '../../app/settings';
 import { textOf } from './guards';
 import { NOT_JSON, parseJson, sendRequest } from './http-outcome';
+import { presentNotice } from './notice-space';
 import { DeliverySlot, deliverySlotsAt, formatUnixTime } from './time-text';
 
 /**
@@ -102,18 +103,22 @@ export class DeliveryServiceProvider {
       timeoutMs: AppSettings.REQUEST_TIMEOUT_MS,
     });
     if (outcome.kind === 'ok') {
-      // The service took the request; a body that is empty or not JSON carries none of the
-      // fields callers read, so the update operations count it as done.
+      // The service took the request; an empty body (a non-empty one is JSON here) carries none
+      // of the fields callers read, so the update operations count it as done.
       const parsed = parseJson(outcome.body);
       return { status: outcome.status, body: parsed === NOT_JSON ? {} : parsed };
     }
-    if (outcome.kind === 'failed') return { status: outcome.status, body: failureResult(onFailure, outcome.body) };
+    if (outcome.kind === 'failed') {
+      // A 2xx that failed is a web page in the service's place: no answer of the service.
+      const status = outcome.status >= 200 && outcome.status < 300 ? 0 : outcome.status;
+      return { status, body: failureResult(onFailure, outcome.body) };
+    }
     return { status: 0, body: failureResult(onFailure, '') };
   }
 
   // --- Notices and confirmations ------------------------------------------------------------
 
-  /** A 3000 ms notice at the bottom; completes with true once it has closed. */
+  /** A 3000 ms notice at the bottom, in a space the screens leave it; completes with true once it has closed. */
   async mobiToast(text: string, color: NoticeColor): Promise<boolean> {
     // A new notice replaces the one on show, as a snackbar does.
     const turn = ++this.#toastTurn;
@@ -126,7 +131,7 @@ export class DeliveryServiceProvider {
       return true;
     }
     this.#toast = toast;
-    await toast.present();
+    await presentNotice(toast);
     await toast.onDidDismiss();
     if (this.#toast === toast) this.#toast = undefined;
     return true;

@@ -28,7 +28,11 @@ export async function sendRequest(http: HttpClient, call: HttpCall): Promise<Htt
         })
         .pipe(timeout({ first: call.timeoutMs })),
     );
-    return { kind: 'ok', status: response.status, body: response.body ?? '' };
+    const body = response.body ?? '';
+    // A 2xx page that is not JSON (a gateway's or a captive portal's) did not come from the
+    // service: it is a failure, not a saved update. An empty 2xx body stays an answer.
+    if (body.trim() !== '' && parseJson(body) === NOT_JSON) return { kind: 'failed', status: response.status, body };
+    return { kind: 'ok', status: response.status, body };
   } catch (error) {
     if (error instanceof HttpErrorResponse && error.status > 0) {
       return { kind: 'failed', status: error.status, body: typeof error.error === 'string' ? error.error : '' };

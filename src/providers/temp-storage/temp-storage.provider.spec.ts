@@ -1,4 +1,4 @@
-import { TempStorageProvider } from './temp-storage.provider';
+import { PharmacySummary, TempStorageProvider } from './temp-storage.provider';
 
 describe('TempStorageProvider', () => {
   it('starts signed out with the placeholder summary', () => {
@@ -22,5 +22,39 @@ describe('TempStorageProvider', () => {
     expect(store.authsession.userdata).toBeUndefined();
     expect(store.pharmacyInfo).toBe(summary);
     expect(store.pharmacyInfo.pharmacy_name).toBe('Greenleaf');
+  });
+});
+
+describe('PharmacySummary', () => {
+  const fields = (s: PharmacySummary) => [s.pharmacy_name, s.pharmacy_address, s.pharmacy_country, s.pharmacy_state, s.pharmacy_city, s.pharmacy_zip];
+  const GREENLEAF = { pharmacy_name: 'Greenleaf Pharmacy', address: '1200 W Broad St', country: 'United States', state: 'Virginia', city: 'Richmond', zip_code: 23220 };
+
+  it('takes every field from the new profile: what it lacks becomes empty, never the last pharmacy\'s', () => {
+    const summary = new PharmacySummary();
+    summary.fillFrom(GREENLEAF);
+    expect(fields(summary)).toEqual(['Greenleaf Pharmacy', '1200 W Broad St', 'United States', 'Virginia', 'Richmond', '23220']);
+    summary.fillFrom({ pharmacy_name: 'Corner Drugs', city: { name: 'x' } });
+    expect(fields(summary)).toEqual(['Corner Drugs', '', '', '', '', '']);
+  });
+
+  it('keeps what it shows when the answer holds no profile record', () => {
+    const summary = new PharmacySummary();
+    summary.fillFrom(GREENLEAF);
+    for (const answer of ['not a profile', null, [GREENLEAF], 0]) summary.fillFrom(answer);
+    expect(summary.pharmacy_name).toBe('Greenleaf Pharmacy');
+  });
+
+  // city, state, country, zip -> the place line of the menu header
+  it.each([
+    ['every part', ['Richmond', 'VA', 'US', '23220'], 'Richmond, VA, US, 23220.'],
+    ['no zip', ['Richmond', 'VA', 'US', ''], 'Richmond, VA, US.'],
+    ['only the zip', ['', '', '', '23220'], '23220.'],
+    ['parts of blanks only', [' ', '', '  ', ''], ''],
+    ['a gap in the middle', ['Richmond', '', 'US', '23220'], 'Richmond, US, 23220.'],
+  ])('the place line with %s', (_name, [city, state, country, zip], line) => {
+    const summary = new PharmacySummary();
+    summary.fillFrom({ address: '', city, state, country, zip_code: zip });
+    expect(summary.placeLine()).toBe(line);
+    expect(summary.streetLine()).toBe('');
   });
 });

@@ -1,4 +1,5 @@
-import { Injectable, signal } from '@angular/core';
+import { Injectable, computed, signal } from '@angular/core';
+import { isRecord, textOf } from '../delivery-service/guards';
 
 /** The sign-in answer, kept as the service sent it; the app reads only these fields. */
 export interface SessionRecord {
@@ -36,6 +37,34 @@ export class PharmacySummary {
   set pharmacy_country(value: string) { this.#country.set(value); }
   get pharmacy_zip(): string { return this.#zip(); }
   set pharmacy_zip(value: string) { this.#zip.set(value); }
+
+  /**
+   * Takes all six fields from a pharmacy profile record: a field the profile lacks becomes
+   * empty, so nothing of a pharmacy signed in before stays. The one rule of Home and Profile.
+   */
+  fillFrom(profile: unknown): void {
+    // What is no record is no profile: the summary stays as it was.
+    if (!isRecord(profile)) return;
+    const record = profile;
+    this.pharmacy_name = textOf(record['pharmacy_name']);
+    this.pharmacy_address = textOf(record['address']);
+    this.pharmacy_country = textOf(record['country']);
+    this.pharmacy_state = textOf(record['state']);
+    this.pharmacy_city = textOf(record['city']);
+    this.pharmacy_zip = textOf(record['zip_code']);
+  }
+
+  /** The street line of the menu header; '' draws none. */
+  readonly streetLine = computed(() => this.#address().trim());
+
+  /**
+   * "City, State, Country, Zip." of the menu header with only the parts that are known (and
+   * their separators); '' when none is.
+   */
+  readonly placeLine = computed(() => {
+    const parts = [this.#city(), this.#state(), this.#country(), this.#zip()].map((part) => part.trim()).filter((part) => part !== '');
+    return parts.length === 0 ? '' : `${parts.join(', ')}.`;
+  });
 }
 
 /** The in-memory session: nothing is written on the phone, every start begins signed out. */

@@ -34,11 +34,11 @@ describe('RegisterPage.sendOTP', () => {
   afterEach(() => vi.useRealTimers());
 
   it.each([
-    // email, password, markers shown on email / password
-    ['both empty', '', '', true, true],
-    ['the password empty', 'new@example.com', '', false, true],
-    ['an ill-formed address', 'not-an-address', 'Secret#1', false, false],
-  ])('%s: sends nothing; markers only on the empty fields', async (_label, email, password, emailMarker, passwordMarker) => {
+    // email, password, markers shown on email / password, the e-mail's message
+    ['both empty', '', '', true, true, 'Required'],
+    ['the password empty', 'new@example.com', '', false, true, undefined],
+    ['an ill-formed address', 'not-an-address', 'Secret#1', false, false, 'Enter a valid e-mail address'],
+  ])('%s: sends nothing; markers only on the empty fields', async (_label, email, password, emailMarker, passwordMarker, emailMessage) => {
     const { page, service } = setup();
     page.registerForm.setValue({ email, password });
     await page.sendOTP();
@@ -46,6 +46,7 @@ describe('RegisterPage.sendOTP', () => {
     expect(service.mobiToast).not.toHaveBeenCalled();
     expect(page.showRequired('email')).toBe(emailMarker);
     expect(page.showRequired('password')).toBe(passwordMarker);
+    expect(page.emailMessage()).toBe(emailMessage);
   });
 
   it('creates the account, asks for its code and pushes the code screen 500 ms after the answer', async () => {

@@ -14,7 +14,7 @@ import { RequiredMarkerComponent } from '../../../components/required-marker/req
 import { ScreenFocusDirective } from '../../../components/screen-header/screen-focus.directive';
 import { ScreenHeaderComponent } from '../../../components/screen-header/screen-header.component';
 import { DeliveryServiceProvider } from '../../../providers/delivery-service/delivery-service.provider';
-import { CODE_SCREEN_DELAY_MS, accountCreationOf, emailCodeRequest, newAccountRecord, succeeded } from '../account-rules';
+import { CODE_SCREEN_DELAY_MS, INVALID_EMAIL, accountCreationOf, emailCodeRequest, newAccountRecord, succeeded } from '../account-rules';
 
 addIcons({ arrowForward });
 
@@ -50,6 +50,14 @@ export class RegisterPage {
     this.formState();
     const control = this.registerForm.controls[field];
     return control.value === '' && (control.touched || this.errorFlag());
+  }
+
+  /** Beneath the e-mail field: "Required" while empty, and why a filled address is refused. */
+  emailMessage(): string | undefined {
+    this.formState();
+    const control = this.registerForm.controls.email;
+    if (this.showRequired('email')) return 'Required';
+    return control.invalid && control.value !== '' && (control.touched || this.errorFlag()) ? INVALID_EMAIL : undefined;
   }
 
   async sendOTP(): Promise<void> {

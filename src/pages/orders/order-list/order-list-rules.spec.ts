@@ -94,6 +94,7 @@ describe('orderRow', () => {
   const timeText = (value: unknown) => (value === 1700000000 ? 'November 14th, 2023 10:13 PM' : value);
   const full: OrderRecord = {
     _id: 'o1',
+    order_id: 69680,
     order_type: 'Prescription delivery',
     pharmacy: { name: 'Greenleaf Pharmacy', street1: '1200 W Broad St', street2: 'Suite 4', state: 'VA', zip: '23220' },
     total_amount: 42.5,
@@ -105,6 +106,7 @@ describe('orderRow', () => {
     const row = orderRow(full, false, timeText);
     expect(row).toEqual({
       order: full,
+      number: 'Order #69680',
       firstLine: 'Prescription delivery',
       pharmacyName: 'Greenleaf Pharmacy',
       amount: '$42.50',
@@ -118,6 +120,8 @@ describe('orderRow', () => {
   it('a bare order keeps a blank first line, shows no name, no amount and the address label alone', () => {
     const row = orderRow({ _id: 'o2', created_on: 1700000000 }, false, timeText);
     expect(row.firstLine).toBe('');
+    expect(row.number).toBe('');
+    expect(orderRow({ order_id: '10233' }, false, timeText).number).toBe('Order #10233');
     expect(row).not.toHaveProperty('pharmacyName');
     expect(row).not.toHaveProperty('amount');
     expect(row.address).toBe('Address: ');

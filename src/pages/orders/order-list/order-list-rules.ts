@@ -74,6 +74,8 @@ export function pastLabel(order: OrderRecord): 'Rejected' | 'Completed' {
 /** One row of a list, holding its order by reference so that a tap hands on the very record. */
 export interface OrderRow {
   order: OrderRecord;
+  /** "Order #" and `order_id` as received; '' for an order without one. */
+  number: string;
   /** `order_type`; '' keeps a blank line of the same height. */
   firstLine: string;
   /** Only when the order has a pharmacy part. */
@@ -97,6 +99,7 @@ export function orderRow(order: OrderRecord, past: boolean, timeText: (value: un
   const time = textOf(timeText(order.created_on));
   const row: OrderRow = {
     order,
+    number: textOf(order.order_id) === '' ? '' : `Order #${textOf(order.order_id)}`,
     firstLine: textOf(order.order_type),
     address: addressLine(order),
     time,

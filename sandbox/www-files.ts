@@ -1,5 +1,5 @@
 import { readFile, stat } from 'node:fs/promises';
-import { extname, resolve, sep } from 'node:path';
+import { extname, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const TYPES: Record<string, string> = {
@@ -19,8 +19,10 @@ const TYPES: Record<string, string> = {
   '.map': 'application/json; charset=utf-8',
 };
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.txt', '.map']);
-// The builder names bundles by content ("main-ABCD1234.js"), so they can be kept for a year.
-const HASHED = /-[A-Z0-9]{8,}\.(js|css|mjs)$/;
+// The builder writes its bundles at the root of the build, named by content, so they can be kept
+// for a year: "main-TLXKQCL5.js" (esbuild), or with chunk optimisation "chunk-BHkcpP-5.js" (an
+// 8-character hash of letters, digits, "_" and "-"). Files under assets/ keep their own names.
+const HASHED = /^[^/\\]+-[A-Za-z0-9_-]{8}\.(?:js|mjs|css)$/;
 
 export interface WwwFile {
   body: Buffer;
@@ -71,7 +73,7 @@ export class WwwFiles {
     }
     const ext = extname(file).toLowerCase();
     const etag = `"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}`;
-    const cacheControl = HASHED.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache';
+    const cacheControl = HASHED.test(relative(this.#root, file)) ? 'public, max-age=31536000, immutable' : 'no-cache';
     const type = TYPES[ext] ?? 'application/octet-stream';
     if (COMPRESSIBLE.has(ext) && entry.raw.length > 512) {
       if (/\bbr\b/.test(acceptEncoding)) {

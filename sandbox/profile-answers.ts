@@ -1,4 +1,4 @@
-import type { ProfileDoc, UserRecord } from './db';
+import type { ProfileDoc, UserRecord } from './stores/users';
 
 // The fields the app asks a pharmacy to fill in before it can take orders.
 export const REQUIRED_PHARMACY_FIELDS = [
