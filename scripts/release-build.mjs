@@ -28,10 +28,12 @@ for (const name of [...urls, ...texts]) {
   }
   defines.push('--define', `${name}=${JSON.stringify(value)}`);
 }
-const timeout = process.env.TOVAREL_REQUEST_TIMEOUT_MS;
-if (timeout !== undefined) {
-  if (!/^\d+$/.test(timeout) || Number(timeout) < 1000) problems.push('TOVAREL_REQUEST_TIMEOUT_MS must be a whole number of milliseconds, at least 1000');
-  else defines.push('--define', `TOVAREL_REQUEST_TIMEOUT_MS=${Number(timeout)}`);
+// Optional times in milliseconds, each with its least value.
+for (const [name, least] of [['TOVAREL_REQUEST_TIMEOUT_MS', 1000], ['TOVAREL_NEW_ORDER_POLL_MS', 5000]]) {
+  const value = process.env[name];
+  if (value === undefined) continue;
+  if (!/^\d+$/.test(value) || Number(value) < least) problems.push(`${name} must be a whole number of milliseconds, at least ${least}`);
+  else defines.push('--define', `${name}=${Number(value)}`);
 }
 if (problems.length) {
   console.error('Release build stopped:\n  ' + problems.join('\n  '));

@@ -4,22 +4,28 @@ import { MENU_ENTRIES, MyApp } from './app.component';
 import { DeviceProvider } from './device.provider';
 import { EventsProvider } from './events.provider';
 import { NavProvider } from './nav.provider';
+import { NewOrderWatch } from './new-order-watch';
+import { AppPresence } from './presence';
 
 async function setup() {
   const nav = { setRoot: vi.fn(async () => undefined), push: vi.fn(async () => undefined), closeMenu: vi.fn(async () => undefined) };
   const menu = { close: nav.closeMenu };
   const device = { setStatusBarDefault: vi.fn(async () => undefined), hideSplash: vi.fn(async () => undefined), onBackButton: vi.fn(async () => undefined) };
+  const watch = { start: vi.fn(), stop: vi.fn() };
+  const presence = { start: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       { provide: NavProvider, useValue: nav },
       { provide: DeviceProvider, useValue: device },
+      { provide: NewOrderWatch, useValue: watch },
+      { provide: AppPresence, useValue: presence },
     ],
   });
   TestBed.overrideComponent(MyApp, { set: { template: '', imports: [] } });
   // The menu is a deferred block, so the shell's metadata resolves asynchronously.
   await TestBed.compileComponents();
   const app = TestBed.createComponent(MyApp).componentInstance;
-  return { app, nav, menu, device, storage: TestBed.inject(TempStorageProvider), events: TestBed.inject(EventsProvider) };
+  return { app, nav, menu, device, watch, presence, storage: TestBed.inject(TempStorageProvider), events: TestBed.inject(EventsProvider) };
 }
 
 describe('MyApp', () => {
@@ -36,11 +42,12 @@ describe('MyApp', () => {
     ['absent', undefined, 'HomePage'],
     ['the text "true"', 'true', 'HomePage'],
   ])('a sign-in with profileIncompelete %s leads to %s', async (_label, mark, root) => {
-    const { app, nav, storage, events } = await setup();
+    const { app, nav, watch, storage, events } = await setup();
     storage.setAuthSession({ user_id: 'u1', profileIncompelete: mark });
     events.publish('user:loggedin', {}, Date.now());
-    await Promise.resolve();
-    expect(nav.setRoot).toHaveBeenCalledWith(root);
+    await vi.waitFor(() => expect(nav.setRoot).toHaveBeenCalledWith(root));
+    // Started first, so that Home can hand it its count.
+    expect(watch.start.mock.invocationCallOrder[0]).toBeLessThan(nav.setRoot.mock.invocationCallOrder[0]);
     expect(app.pages().map((entry) => entry.title)).toEqual(['Home', 'Profile', 'New Order', 'Active Order', 'Past Order', 'Request Pick Up']);
     expect(app.userloggedin()).toBe(true);
   });
@@ -49,18 +56,18 @@ describe('MyApp', () => {
     const { app, nav, events } = await setup();
     app.pages.set(MENU_ENTRIES);
     events.publish('user:loggedin', {}, Date.now());
-    await Promise.resolve();
-    expect(nav.setRoot).toHaveBeenCalledWith('SigninPage');
+    await vi.waitFor(() => expect(nav.setRoot).toHaveBeenCalledWith('SigninPage'));
     expect(app.userloggedin()).toBe(false);
     expect(app.pages()).toBe(MENU_ENTRIES);
   });
 
   it('Logout clears the session, hides Logout and keeps the entries and the summary', async () => {
-    const { app, nav, menu, storage } = await setup();
+    const { app, nav, menu, watch, storage } = await setup();
     storage.setAuthSession({ user_id: 'u1', profileIncompelete: false });
     await app.checkAuth();
     storage.pharmacyInfo.pharmacy_name = 'Greenleaf Pharmacy';
     await app.onLogout();
+    expect(watch.stop).toHaveBeenCalled();
     expect(menu.close).toHaveBeenCalled();
     expect(storage.authsession.userdata).toBeUndefined();
     expect(app.userloggedin()).toBe(false);
@@ -98,7 +105,10 @@ describe('MyApp', () => {
     const screen = (hidden: boolean) => {
       const page = nav.appendChild(document.createElement('div'));
       page.className = hidden ? 'ion-page ion-page-hidden' : 'ion-page';
-      const root = page.appendChild(document.createElement('ion-menu-button')).attachShadow({ mode: 'open' });
+      const host = page.appendChild(document.createElement('ion-menu-button'));
+      // Another spec in this worker may have defined Ionic's own element, which brings its shadow root.
+      const root = host.shadowRoot ?? host.attachShadow({ mode: 'open' });
+      root.replaceChildren();
       return { root, button: root.appendChild(document.createElement('button')) };
     };
     const below = screen(true);

@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, ElementRef, afterNextRender, inject, signal, viewChild } from '@angular/core';
+import { Component, ElementRef, Injector, afterNextRender, inject, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -14,6 +14,9 @@ import { TempStorageProvider } from '../providers/temp-storage/temp-storage.prov
 import { DeviceProvider } from './device.provider';
 import { EventsProvider } from './events.provider';
 import { NavHost, NavProvider } from './nav.provider';
+import { NewOrderBannerComponent } from './new-order-banner.component';
+import type { NewOrderWatch } from './new-order-watch';
+import { AppPresence } from './presence';
 import { ScreenName } from './screens';
 import { APP_VERSION_LABEL } from './settings';
 
@@ -35,13 +38,15 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   selector: 'app-root',
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
-  imports: [IonApp, IonMenu, IonHeader, IonContent, IonList, IonItem, IonLabel, IonFooter, IonNav],
+  imports: [IonApp, IonMenu, IonHeader, IonContent, IonList, IonItem, IonLabel, IonFooter, IonNav, NewOrderBannerComponent],
 })
 export class MyApp {
   readonly #storage = inject(TempStorageProvider);
   readonly #nav = inject(NavProvider);
   readonly #device = inject(DeviceProvider);
   readonly #document = inject(DOCUMENT);
+  readonly #injector = inject(Injector);
+  #watch?: Promise<NewOrderWatch>;
 
   readonly rootPage = LandingPage;
   readonly pages = signal<readonly MenuEntry[]>([]);
@@ -54,6 +59,7 @@ export class MyApp {
   private readonly navElement = viewChild(IonNav, { read: ElementRef });
 
   constructor() {
+    inject(AppPresence).start();
     inject(EventsProvider).subscribe('user:loggedin', () => void this.checkAuth());
     afterNextRender(() => {
       const el = this.navElement()?.nativeElement as HTMLIonNavElement | undefined;
@@ -84,8 +90,11 @@ export class MyApp {
     if (userdata) {
       this.pages.set(MENU_ENTRIES);
       this.userloggedin.set(true);
+      // Before Home opens: Home hands its first count to the watch.
+      (await this.#newOrderWatch()).start();
       await this.#nav.setRoot(userdata.profileIncompelete === true ? 'PharmacyProfilePage' : 'HomePage');
     } else {
+      await this.#stopWatch();
       this.userloggedin.set(false);
       await this.#nav.setRoot('SigninPage');
     }
@@ -117,8 +126,19 @@ export class MyApp {
 
   async onLogout(): Promise<void> {
     await this.#nav.closeMenu();
+    await this.#stopWatch();
     this.#storage.clearAuthSession();
     this.userloggedin.set(false);
     await this.#nav.setRoot('SigninPage');
+  }
+
+  /** Loaded on the first sign-in: it brings the service client, which start-up does without. */
+  #newOrderWatch(): Promise<NewOrderWatch> {
+    this.#watch ??= import('./new-order-watch').then((m) => this.#injector.get(m.NewOrderWatch));
+    return this.#watch;
+  }
+
+  async #stopWatch(): Promise<void> {
+    (await this.#watch)?.stop();
   }
 }

@@ -86,6 +86,74 @@ export class DeviceProvider {
   }
 
   /**
+   * Calls `handler` with whether the app is in the foreground, now and on every change: the
+   * phone's app state, or the page's visibility in a browser. Returns the end of the watch.
+   */
+  watchAppState(handler: (active: boolean) => void): () => void {
+    if (this.isNative()) {
+      return this.#nativeWatch(async () => {
+        const { App } = await import('@capacitor/app');
+        handler((await App.getState()).isActive);
+        return App.addListener('appStateChange', ({ isActive }) => handler(isActive));
+      });
+    }
+    const changed = () => handler(document.visibilityState !== 'hidden');
+    document.addEventListener('visibilitychange', changed);
+    changed();
+    return () => document.removeEventListener('visibilitychange', changed);
+  }
+
+  /** Calls `handler` with whether the device has a connection, now and on every change. */
+  watchNetwork(handler: (online: boolean) => void): () => void {
+    if (this.isNative()) {
+      return this.#nativeWatch(async () => {
+        const { Network } = await import('@capacitor/network');
+        handler((await Network.getStatus()).connected);
+        return Network.addListener('networkStatusChange', ({ connected }) => handler(connected));
+      });
+    }
+    const online = () => handler(true);
+    const offline = () => handler(false);
+    window.addEventListener('online', online);
+    window.addEventListener('offline', offline);
+    handler(navigator.onLine);
+    return () => {
+      window.removeEventListener('online', online);
+      window.removeEventListener('offline', offline);
+    };
+  }
+
+  /** A short vibration; nothing where the device has none. */
+  async vibrate(durationMs: number): Promise<void> {
+    if (this.isNative()) {
+      const { Haptics } = await import('@capacitor/haptics');
+      await Haptics.vibrate({ duration: durationMs });
+      return;
+    }
+    navigator.vibrate?.(durationMs);
+  }
+
+  readonly #sounds = new Map<string, HTMLAudioElement>();
+
+  /** Plays a sound file shipped with the app, from its start; a refused play stays silent. */
+  async playSound(src: string): Promise<void> {
+    let audio = this.#sounds.get(src);
+    if (!audio) {
+      audio = new Audio(src);
+      audio.preload = 'auto';
+      this.#sounds.set(src, audio);
+    }
+    audio.currentTime = 0;
+    await audio.play();
+  }
+
+  /** A plugin listener that may be ended before it is in place. */
+  #nativeWatch(begin: () => Promise<{ remove(): Promise<void> }>): () => void {
+    const listener = begin().catch(() => undefined);
+    return () => void listener.then((placed) => placed?.remove());
+  }
+
+  /**
    * One picture from the camera or the photo library, as the address of its file on the phone.
    * Rejects when the user cancels or no picture can be had.
    */

@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
 
 export type EventHandler = (...args: unknown[]) => void;
 
@@ -26,4 +26,10 @@ export class EventsProvider {
     // A copy, so a handler that subscribes or unsubscribes does not disturb this round.
     for (const handler of [...(this.#handlers.get(topic) ?? [])]) handler(...args);
   }
+}
+
+/** Subscribes for the life of the calling screen or component; call where `inject` works. */
+export function subscribeWhileAlive(topic: string, handler: EventHandler): void {
+  const end = inject(EventsProvider).subscribe(topic, handler);
+  inject(DestroyRef).onDestroy(end);
 }

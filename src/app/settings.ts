@@ -9,6 +9,8 @@ declare const TOVAREL_PLACE_LOOKUP_ENDPOINT: string | undefined;
 declare const TOVAREL_PLACE_LOOKUP_API_TOKEN: string | undefined;
 declare const TOVAREL_PLACE_LOOKUP_USER_EMAIL: string | undefined;
 declare const TOVAREL_REQUEST_TIMEOUT_MS: number | undefined;
+declare const TOVAREL_NEW_ORDER_POLL_MS: number | undefined;
+declare const TOVAREL_NEW_ORDER_BACKOFF_MAX_MS: number | undefined;
 
 export const AppSettings = Object.freeze({
   API_ENDPOINT: typeof TOVAREL_API_ENDPOINT === 'string' ? TOVAREL_API_ENDPOINT : '/api/',
@@ -25,6 +27,10 @@ export const AppSettings = Object.freeze({
     typeof TOVAREL_PLACE_LOOKUP_USER_EMAIL === 'string' ? TOVAREL_PLACE_LOOKUP_USER_EMAIL : 'sandbox@tovarel.example',
   /** Every request the app makes gives up after this long and completes as a failure. */
   REQUEST_TIMEOUT_MS: typeof TOVAREL_REQUEST_TIMEOUT_MS === 'number' ? TOVAREL_REQUEST_TIMEOUT_MS : 30000,
+  /** How often a signed-in app in the foreground asks for new orders. */
+  NEW_ORDER_POLL_MS: typeof TOVAREL_NEW_ORDER_POLL_MS === 'number' ? TOVAREL_NEW_ORDER_POLL_MS : 30000,
+  /** After failed asks the wait doubles up to this (never below the poll period). */
+  NEW_ORDER_BACKOFF_MAX_MS: typeof TOVAREL_NEW_ORDER_BACKOFF_MAX_MS === 'number' ? TOVAREL_NEW_ORDER_BACKOFF_MAX_MS : 300000,
 });
 
 /** The app's own version, compared with the service's forced-update answer. */

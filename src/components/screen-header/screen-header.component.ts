@@ -9,6 +9,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { NavProvider } from '../../app/nav.provider';
+import { OfflineBarComponent } from './offline-bar.component';
 import { ScreenFocusDirective } from './screen-focus.directive';
 
 addIcons({ arrowBack });
@@ -16,12 +17,13 @@ addIcons({ arrowBack });
 /**
  * A screen's header bar: the back arrow when the screen was pushed (it follows the screen's
  * redirected back), else the menu button; then the title, and anything projected at the end.
- * A screen whose title is empty marks its own heading with `appScreenFocus`.
+ * A screen whose title is empty marks its own heading with `appScreenFocus`. Beneath it, the
+ * offline bar.
  */
 @Component({
   selector: 'app-screen-header',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonMenuButton, IonTitle, ScreenFocusDirective],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonMenuButton, IonTitle, ScreenFocusDirective, OfflineBarComponent],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -38,6 +40,7 @@ addIcons({ arrowBack });
         <ion-title [appScreenFocus]="title() !== ''" [attr.role]="title() ? 'heading' : null" [attr.aria-level]="title() ? 1 : null">{{ title() }}</ion-title>
         <ion-buttons slot="end"><ng-content /></ion-buttons>
       </ion-toolbar>
+      <app-offline-bar />
     </ion-header>
   `,
   styles: `:host { display: block; z-index: 10; }`,

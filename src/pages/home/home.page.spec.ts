@@ -3,6 +3,8 @@ import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@a
 import { TestBed } from '@angular/core/testing';
 import { DeviceProvider, PlatformName } from '../../app/device.provider';
 import { NavProvider } from '../../app/nav.provider';
+import { EventsProvider } from '../../app/events.provider';
+import { NEW_ORDERS_SEEN, NewOrderWatch } from '../../app/new-order-watch';
 import { AppSettings } from '../../app/settings';
 import { DeliveryServiceProvider } from '../../providers/delivery-service/delivery-service.provider';
 import { SessionRecord, TempStorageProvider } from '../../providers/temp-storage/temp-storage.provider';
@@ -26,8 +28,10 @@ function setup(session: SessionRecord | null = SESSION, platform: PlatformName =
   };
   const nav = { push: vi.fn(async () => undefined), setRoot: vi.fn<(name: string) => Promise<void>>(async () => undefined) };
   const device = { platformName: () => platform, openExternal: vi.fn<(url: string) => Promise<void>>(async () => undefined) };
+  const watch = { recordHomeCount: vi.fn<(answer: unknown) => void>() };
   TestBed.configureTestingModule({
     providers: [
+      { provide: NewOrderWatch, useValue: watch },
       provideHttpClient(),
       provideHttpClientTesting(),
       { provide: DeliveryServiceProvider, useValue: service },
@@ -49,7 +53,7 @@ function setup(session: SessionRecord | null = SESSION, platform: PlatformName =
     profile.resolve(value);
     await settle();
   };
-  return { page, service, nav, device, storage, http, settle, answerCart, answerProfile };
+  return { page, service, nav, device, watch, storage, http, settle, answerCart, answerProfile };
 }
 
 describe('HomePage', () => {
@@ -125,6 +129,16 @@ describe('HomePage', () => {
     page.openNewOrders();
     expect(page.notificationOpen()).toBe(false);
     expect(nav.setRoot).toHaveBeenCalledWith('NewOrdersPage');
+  });
+
+  it('hands its count answer to the new-order watch, and takes the newer counts the watch publishes', async () => {
+    const { page, http, watch, answerCart } = setup();
+    http.expectOne(UPDATE_URL).flush({ status: 200, app_version: '1.7' });
+    const answer = { data: [{ _id: 'a' }] };
+    await answerCart(answer);
+    expect(watch.recordHomeCount).toHaveBeenCalledExactlyOnceWith(answer);
+    TestBed.inject(EventsProvider).publish(NEW_ORDERS_SEEN, 3);
+    expect(page.orderlength()).toBe(3);
   });
 
   it('both pop-ups can be open at once, and a tap beside them puts away only the order notice', async () => {

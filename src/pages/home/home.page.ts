@@ -6,7 +6,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { bicycle, pricetagOutline } from 'ionicons/icons';
 import { DeviceProvider } from '../../app/device.provider';
+import { subscribeWhileAlive } from '../../app/events.provider';
 import { NavProvider } from '../../app/nav.provider';
+import { NEW_ORDERS_SEEN, NewOrderWatch } from '../../app/new-order-watch';
 import { safeStoreUrl } from '../../app/safe-links';
 import { sessionOrSignin } from '../../app/session';
 import { APP_VERSION, AppSettings } from '../../app/settings';
@@ -37,6 +39,7 @@ export class HomePage {
   readonly #device = inject(DeviceProvider);
   readonly #nav = inject(NavProvider);
   readonly #http = inject(HttpClient);
+  readonly #watch = inject(NewOrderWatch);
 
   /** The signed-in pharmacy; absent sends the user to sign-in. */
   protected readonly session = sessionOrSignin();
@@ -62,6 +65,10 @@ export class HomePage {
     this.user_email = session.profileData?.email;
     void this.countNewOrders();
     if (session.profileIncompelete === false) void this.loadSummary();
+    // The watch's newer answers keep the count current.
+    subscribeWhileAlive(NEW_ORDERS_SEEN, (count) => {
+      if (typeof count === 'number') this.orderlength.set(count);
+    });
   }
 
   /** Bypasses the service client and its headers, with the same time-out. */
@@ -76,6 +83,8 @@ export class HomePage {
 
   async countNewOrders(): Promise<void> {
     const answer = await this.#service.checkUserCart(newOrderQuery(this.user_id, new Date()));
+    // The watch's first record: these orders are told of here, not announced again.
+    this.#watch.recordHomeCount(answer);
     const count = newOrderCount(answer);
     if (count === undefined) return;
     this.orderlength.set(count);

@@ -9,6 +9,7 @@ import { NavProvider } from '../../../app/nav.provider';
 import { AppSettings } from '../../../app/settings';
 import { RequiredMarkerComponent } from '../../../components/required-marker/required-marker.component';
 import { ScreenFocusDirective } from '../../../components/screen-header/screen-focus.directive';
+import { OfflineBarComponent } from '../../../components/screen-header/offline-bar.component';
 import { DeliveryServiceProvider } from '../../../providers/delivery-service/delivery-service.provider';
 import { SessionRecord, TempStorageProvider } from '../../../providers/temp-storage/temp-storage.provider';
 import { SIGNIN_NOTICES, signinOutcome } from '../account-rules';
@@ -21,7 +22,7 @@ export const SIGNIN_SETTLE_MS = 1000;
   templateUrl: './signin.page.html',
   styleUrl: './signin.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonContent, IonInput, IonButton, IonSpinner, RequiredMarkerComponent, ScreenFocusDirective],
+  imports: [ReactiveFormsModule, IonContent, IonInput, IonButton, IonSpinner, RequiredMarkerComponent, ScreenFocusDirective, OfflineBarComponent],
 })
 export class SigninPage {
   readonly #service = inject(DeliveryServiceProvider);

@@ -1,6 +1,9 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { EventsProvider } from '../../../app/events.provider';
 import { NavProvider } from '../../../app/nav.provider';
+import { NEW_ORDERS_SEEN } from '../../../app/new-order-watch';
+import { CONNECTION_BACK } from '../../../app/presence';
 import { DeliveryServiceProvider } from '../../../providers/delivery-service/delivery-service.provider';
 import { SessionRecord, TempStorageProvider } from '../../../providers/temp-storage/temp-storage.provider';
 import { ActiveOrdersPage } from '../active-orders/active-orders.page';
@@ -45,8 +48,9 @@ function setup<P extends OrderListPage>(page: Type<P>, session: SessionRecord | 
   });
   TestBed.overrideComponent(page, { set: { template: '', imports: [] } });
   if (session) TestBed.inject(TempStorageProvider).setAuthSession(session);
-  const screen = TestBed.createComponent(page).componentInstance;
-  return { screen, service, nav, pending };
+  const fixture = TestBed.createComponent(page);
+  const screen = fixture.componentInstance;
+  return { screen, fixture, service, nav, pending };
 }
 
 const order = (id: string, extra: Record<string, unknown> = {}) => ({ _id: id, order_type: 'Refill', total_amount: 5, created_on: 1700000000, ...extra });
@@ -196,5 +200,45 @@ describe('order list screens', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(service.checkUserCart).not.toHaveBeenCalled();
     expect(nav.setRoot).toHaveBeenCalledWith('SigninPage');
+  });
+
+  it('opens on the range its screen parameter names and keeps the choice on a return', async () => {
+    const { screen, fixture, pending } = setup(NewOrdersPage);
+    fixture.componentRef.setInput('range', 'week');
+    screen.ionViewWillEnter();
+    expect(screen.choice()).toBe('week');
+    expect(pending[0].body['start_time']).toBe(secs(local(2026, 3, 4)));
+    await pending[0].answer({ data: [] });
+    screen.choice.set('today');
+    screen.ionViewWillEnter();
+    expect(screen.choice()).toBe('today');
+  });
+
+  // list, event, whether the list on show asks again
+  it.each([
+    [NewOrdersPage, NEW_ORDERS_SEEN, true],
+    [ActiveOrdersPage, NEW_ORDERS_SEEN, false],
+    [NewOrdersPage, CONNECTION_BACK, true],
+    [PastOrdersPage, CONNECTION_BACK, true],
+  ] as const)('%o on show, on "%s": asks again %s, keeping its rows while it asks and when that fails', async (page, topic, reloads) => {
+    const { screen, pending } = setup<OrderListPage>(page);
+    const events = TestBed.inject(EventsProvider);
+    screen.ionViewWillEnter();
+    await pending[0].answer({ data: [order('o1')] });
+    events.publish(topic, 2);
+    expect(pending).toHaveLength(reloads ? 2 : 1);
+    if (!reloads) return;
+    expect(screen.entries().map((row) => row.order._id)).toEqual(['o1']);
+    expect(screen.busy()).toBe(false);
+    await pending[1].answer(0);
+    expect(screen.entries().map((row) => row.order._id)).toEqual(['o1']);
+    expect(screen.failed()).toBe(false);
+    events.publish(topic, 2);
+    await pending[2].answer({ data: [order('o2'), order('o1')] });
+    expect(screen.entries().map((row) => row.order._id)).toEqual(['o2', 'o1']);
+    // Beneath a pushed screen it waits for its return, which asks anyway.
+    screen.ionViewWillLeave();
+    events.publish(topic, 2);
+    expect(pending).toHaveLength(3);
   });
 });

@@ -1,11 +1,14 @@
-import { Directive, inject, signal } from '@angular/core';
+import { Directive, Injector, afterNextRender, inject, input, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { subscribeWhileAlive } from '../../../app/events.provider';
 import { NavProvider } from '../../../app/nav.provider';
+import { NEW_ORDERS_SEEN } from '../../../app/new-order-watch';
+import { CONNECTION_BACK } from '../../../app/presence';
 import { ScreenName } from '../../../app/screens';
 import { sessionOrSignin } from '../../../app/session';
 import { ListStatusComponent } from '../../../components/list-status/list-status.component';
@@ -54,10 +57,16 @@ export abstract class OrderListPage {
   readonly #service = inject(DeliveryServiceProvider);
   readonly #nav = inject(NavProvider);
   readonly #latest = new LatestQuery();
+  readonly #injector = inject(Injector);
   #opening = false;
+  #shown = false;
+  #entered = false;
+  private readonly content = viewChild(IonContent);
 
   /** The signed-in pharmacy; absent sends the user to sign-in. */
   protected readonly session = sessionOrSignin();
+  /** Screen parameter: the range chosen when the list opens (else "Today"). */
+  readonly range = input<RangeChoice>();
 
   readonly choice = signal<RangeChoice>('today');
   readonly customRange = signal<CustomRange>(lastSevenDays(new Date()));
@@ -68,17 +77,41 @@ export abstract class OrderListPage {
   /** The last query got no list: told apart from an empty one. */
   readonly failed = signal(false);
 
+  constructor() {
+    // The list on show follows new orders (New Order only) and the connection's return.
+    subscribeWhileAlive(NEW_ORDERS_SEEN, () => {
+      if (this.setup.listType === 'neworder') this.#reloadOnShow();
+    });
+    subscribeWhileAlive(CONNECTION_BACK, () => this.#reloadOnShow());
+  }
+
   /** On first show and on every return from a pushed screen. */
   ionViewWillEnter(): void {
+    if (!this.#entered) {
+      this.#entered = true;
+      const range = this.range();
+      if (range) this.choice.set(range);
+    }
+    this.#shown = true;
     void this.query();
   }
 
-  async query(): Promise<void> {
+  ionViewWillLeave(): void {
+    this.#shown = false;
+  }
+
+  /**
+   * Asks again. `quiet` (a reload the user did not ask for) keeps the rows and the scroll
+   * position while it runs, and keeps them too when it fails.
+   */
+  async query(quiet = false): Promise<void> {
     if (!this.session) return;
     const ticket = this.#latest.next();
-    this.entries.set([]);
-    this.failed.set(false);
-    this.busy.set(true);
+    if (!quiet) {
+      this.entries.set([]);
+      this.failed.set(false);
+      this.busy.set(true);
+    }
     // The reference day is the day the query runs, so a list left open over midnight moves on.
     const span = spanOf(this.choice(), this.customRange(), new Date());
     const body = listQueryBody(this.session.user_id, this.setup.listType, span);
@@ -88,12 +121,22 @@ export abstract class OrderListPage {
     this.busy.set(false);
     const read = readListAnswer(answer);
     if (!read.ok) {
-      this.failed.set(true);
+      if (!quiet) this.failed.set(true);
       return;
     }
+    const scroller = quiet ? await this.content()?.getScrollElement() : undefined;
+    const top = scroller?.scrollTop ?? 0;
+    if (!this.#latest.isLatest(ticket)) return;
     this.#foundBy = body;
     const timeText = (value: unknown) => this.#service.parseUTCTime(value);
+    this.failed.set(false);
     this.entries.set(read.orders.map((order) => orderRow(order, this.setup.past, timeText)));
+    if (scroller) afterNextRender({ read: () => scroller.scrollTo({ top }) }, { injector: this.#injector });
+  }
+
+  #reloadOnShow(): void {
+    // A list beneath a pushed screen asks again anyway when it is back on show.
+    if (this.#shown) void this.query(true);
   }
 
   async doRefresh(refresher: Refresher): Promise<void> {

@@ -1,0 +1,217 @@
+import type { Page } from '@playwright/test';
+import { DEMO } from '../sandbox/seed';
+import { axeViolations } from './axe';
+import { expect, test } from './fixtures';
+import { menuEntries, openMenu, screenTitle, settled, signIn } from './helpers';
+
+/** The test build's poll period (angular.json, e2e configuration). */
+const POLL = '10:00';
+
+interface Ask {
+  at: number;
+  body: { start_time: number; list_type: string };
+}
+interface Spied {
+  asks: Ask[];
+  chimes: string[];
+  vibrations: number[];
+}
+
+/**
+ * Records, in the page's own (fake) time, every list query sent, and replaces the sound and the
+ * vibration with records of them.
+ */
+const SPIES = `(() => {
+  const spied = (window.__spied = { asks: [], chimes: [], vibrations: [] });
+  const open = XMLHttpRequest.prototype.open;
+  XMLHttpRequest.prototype.open = function (method, url) {
+    this.__url = String(url);
+    return open.apply(this, arguments);
+  };
+  const send = XMLHttpRequest.prototype.send;
+  XMLHttpRequest.prototype.send = function (body) {
+    if (this.__url.endsWith('/api/check-user-cart')) spied.asks.push({ at: Date.now(), body: JSON.parse(String(body)) });
+    return send.apply(this, arguments);
+  };
+  HTMLMediaElement.prototype.play = function () {
+    spied.chimes.push(new URL(this.src).pathname);
+    return Promise.resolve();
+  };
+  Object.defineProperty(Navigator.prototype, 'vibrate', { configurable: true, value: (ms) => (spied.vibrations.push(ms), true) });
+})()`;
+
+interface IonContent extends HTMLElement {
+  scrollToBottom(duration: number): Promise<void>;
+  getScrollElement(): Promise<HTMLElement>;
+}
+
+const onScreen = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)');
+const banner = (page: Page) => page.locator('app-new-order-banner');
+const offlineBar = (page: Page) => onScreen(page).getByText('You are offline');
+const spied = (page: Page) => page.evaluate(() => (window as unknown as { __spied: Spied }).__spied);
+
+/** The last seven days' new-order queries: the watch's (and Home's count, which is the same). */
+async function watchAsks(page: Page): Promise<Ask[]> {
+  const { asks } = await spied(page);
+  const week = asks.filter((a) => a.body.list_type === 'neworder');
+  const weekStart = Math.min(...week.map((a) => a.body.start_time));
+  return week.filter((a) => a.body.start_time === weekStart);
+}
+
+/** Fresh page with the clock installed before it loads, signed in on Home, Home's count done. */
+async function signedInWithClock(app: Page): Promise<number> {
+  await app.clock.install();
+  await app.addInitScript(SPIES);
+  await app.reload();
+  await signIn(app, DEMO.complete.email, DEMO.complete.password);
+  await expect(screenTitle(app, 'Home')).toBeVisible();
+  await expect(app.getByRole('dialog', { name: 'Order' })).toBeVisible();
+  await expect.poll(async () => (await watchAsks(app)).length).toBe(1);
+  return app.evaluate(() => Date.now());
+}
+
+function setVisibility(page: Page, hidden: boolean): Promise<void> {
+  return page.evaluate((hide) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hide ? 'hidden' : 'visible') });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hide });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+test.describe('new-order watch', () => {
+  test('a new order rings on any screen until "Open", which shows it on the New Order list over the last seven days', async ({ app, sandbox }) => {
+    await signedInWithClock(app);
+    await openMenu(app);
+    await menuEntries(app).filter({ hasText: 'Active Order' }).click();
+    await expect(screenTitle(app, 'Active orders')).toBeVisible();
+    await sandbox.dev('/dev/orders', {});
+
+    await app.clock.fastForward(POLL);
+    await expect(banner(app).getByRole('status')).toHaveText('New order received');
+    expect(await spied(app)).toMatchObject({ chimes: ['/assets/sounds/new-order.wav'], vibrations: [400] });
+    expect(await axeViolations(app)).toEqual([]);
+    // The same order is not told of twice; the alert rings again after 30 s.
+    await app.clock.fastForward('00:30');
+    await expect.poll(async () => (await spied(app)).chimes.length).toBe(2);
+    expect((await spied(app)).vibrations).toEqual([400, 400]);
+
+    await banner(app).getByRole('button', { name: 'Open' }).click();
+    await expect(screenTitle(app, 'New Order')).toBeVisible();
+    await expect(onScreen(app).locator('ion-segment-button', { hasText: 'Last 7 Days' })).toHaveClass(/segment-button-checked/);
+    // Three seeded new orders of the last seven days, and this one.
+    await expect(onScreen(app).locator('ion-list ion-item')).toHaveCount(4);
+    await expect(banner(app).getByRole('button')).toHaveCount(0);
+    await app.clock.fastForward('01:00');
+    expect((await spied(app)).chimes).toHaveLength(2);
+  });
+
+  test('two new orders are counted in one banner; "Dismiss" ends the alert; the open New Order list reloads in place', async ({ app, sandbox }) => {
+    // Enough orders for the list to scroll.
+    for (let i = 0; i < 8; i++) await sandbox.dev('/dev/orders', {});
+    await signedInWithClock(app);
+    await app.getByRole('button', { name: 'Close the order notice' }).click({ position: { x: 12, y: 12 } });
+    await openMenu(app);
+    await menuEntries(app).filter({ hasText: 'New Order' }).click();
+    await expect(screenTitle(app, 'New Order')).toBeVisible();
+    const week = onScreen(app).locator('ion-segment-button', { hasText: 'Last 7 Days' });
+    await week.click();
+    await expect(onScreen(app).locator('ion-list ion-item')).toHaveCount(11);
+    const scroller = onScreen(app).locator('ion-content');
+    await scroller.evaluate((content: IonContent) => content.scrollToBottom(0));
+    const scrollTop = () => scroller.evaluate(async (content: IonContent) => (await content.getScrollElement()).scrollTop);
+    await expect.poll(scrollTop).toBeGreaterThan(100);
+    const scrolled = await scrollTop();
+    await sandbox.dev('/dev/orders', {});
+    await sandbox.dev('/dev/orders', {});
+
+    await app.clock.fastForward(POLL);
+    await expect(banner(app).getByRole('status')).toHaveText('2 new orders received');
+    await expect(onScreen(app).locator('ion-list ion-item')).toHaveCount(13);
+    await expect(week).toHaveClass(/segment-button-checked/);
+    expect(await scrollTop()).toBe(scrolled);
+    await banner(app).getByRole('button', { name: 'Dismiss' }).click();
+    await expect(banner(app).getByRole('status')).toHaveText('');
+    await app.clock.fastForward('01:00');
+    expect((await spied(app)).chimes).toHaveLength(1);
+  });
+
+  test('the banner takes no focus from a field being typed in', async ({ app, sandbox }) => {
+    await signedInWithClock(app);
+    await openMenu(app);
+    await menuEntries(app).filter({ hasText: 'Profile' }).click();
+    await onScreen(app).getByRole('button', { name: 'Edit' }).click();
+    const field = onScreen(app).getByLabel('Phone');
+    await field.click();
+    await sandbox.dev('/dev/orders', {});
+    await app.clock.fastForward(POLL);
+    await expect(banner(app).getByRole('status')).toHaveText('New order received');
+    await expect(field).toBeFocused();
+    await app.keyboard.type('x');
+    await expect(field).toHaveValue(/x$/);
+  });
+
+  test('a failed answer is skipped quietly and the next ask waits twice as long; a good one brings the news and the period back', async ({ app, sandbox }) => {
+    await signedInWithClock(app);
+    await sandbox.dev('/dev/orders', {});
+    await sandbox.dev('/dev/faults', { path: '/api/check-user-cart', method: 'POST', status: 500, body: { error: 'x' } });
+
+    await app.clock.fastForward(POLL);
+    await expect.poll(async () => ((await sandbox.dev('/dev/faults', undefined, 'GET')) as { faults: unknown[] }).faults).toEqual([]);
+    await expect.poll(async () => (await watchAsks(app)).length).toBe(2);
+    // Not yet after one period: the wait has doubled.
+    await app.clock.fastForward(POLL);
+    await app.clock.fastForward(POLL);
+    await expect(banner(app).getByRole('status')).toHaveText('New order received');
+    // Home's count follows: three seeded new orders and this one.
+    await expect(app.getByRole('dialog', { name: 'Order' })).toContainText('You have received 4 drug order.');
+    await app.clock.fastForward(POLL);
+    await expect.poll(async () => (await watchAsks(app)).length).toBe(4);
+    const [, failed, good, next] = (await watchAsks(app)).map((a) => a.at);
+    expect(good - failed).toBeGreaterThan(20 * 60_000 - 1000);
+    expect(next - good).toBeLessThan(11 * 60_000);
+  });
+
+  test('in the background nothing asks; back in the foreground it asks once at once', async ({ app }) => {
+    await signedInWithClock(app);
+    await setVisibility(app, true);
+    await app.clock.fastForward(POLL);
+    await app.clock.fastForward(POLL);
+    const back = await app.evaluate(() => Date.now());
+    await setVisibility(app, false);
+    await expect.poll(async () => (await watchAsks(app)).length).toBe(2);
+    const [, ask] = await watchAsks(app);
+    expect(ask.at).toBeGreaterThanOrEqual(back);
+  });
+
+  test('offline: the bar beneath the header and no asks; back online the bar goes, the watch asks once and the open list reloads once', async ({ app }) => {
+    await signedInWithClock(app);
+    await openMenu(app);
+    await menuEntries(app).filter({ hasText: 'New Order' }).click();
+    await expect(screenTitle(app, 'New Order')).toBeVisible();
+    // Home's count and the list's own query of today.
+    await expect.poll(async () => (await spied(app)).asks.length).toBe(2);
+    const before = 2;
+    const today = (await spied(app)).asks[1].body.start_time;
+
+    await app.context().setOffline(true);
+    await expect(offlineBar(app)).toBeVisible();
+    // Positions are read once nothing moves.
+    await settled(app);
+    const header = await onScreen(app).locator('ion-toolbar').boundingBox();
+    const bar = await offlineBar(app).boundingBox();
+    expect(bar?.y).toBeCloseTo((header?.y ?? 0) + (header?.height ?? 0), 0);
+    expect(await axeViolations(app)).toEqual([]);
+    await app.clock.fastForward(POLL);
+    await app.clock.fastForward(POLL);
+    const back = await app.evaluate(() => Date.now());
+
+    await app.context().setOffline(false);
+    await expect(offlineBar(app)).toHaveCount(0);
+    await expect.poll(async () => (await spied(app)).asks.length).toBe(before + 2);
+    const asks = (await spied(app)).asks.slice(before);
+    expect(asks.every((a) => a.at >= back)).toBe(true);
+    // One ask of the watch (the last seven days) and one reload of the list (today).
+    const week = (await watchAsks(app))[0].body.start_time;
+    expect(asks.map((a) => a.body.start_time).sort()).toEqual([week, today].sort());
+  });
+});

@@ -1,0 +1,88 @@
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { NewOrderWatch } from './new-order-watch';
+
+/**
+ * The alert of new orders, at the top over whatever screen is open. Its text is a polite live
+ * region that is always in the page, so a screen reader hears it change; it never takes focus.
+ */
+@Component({
+  selector: 'app-new-order-banner',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <div class="banner" [class.shown]="count() > 0">
+      <p class="text" role="status" aria-live="polite">{{ text() }}</p>
+      @if (count() > 0) {
+        <div class="actions">
+          <button type="button" class="open" (click)="open()">Open</button>
+          <button type="button" class="dismiss" (click)="dismiss()">Dismiss</button>
+        </div>
+      }
+    </div>
+  `,
+  styles: `
+    .banner {
+      position: fixed;
+      inset: 0 0 auto 0;
+      /* Over the screens' headers, under pop-ups and pickers. */
+      z-index: 1000;
+      display: flex;
+      align-items: center;
+      gap: 8px;
+      padding: calc(env(safe-area-inset-top) + 8px) 12px 8px 16px;
+      background: #1f2937;
+      color: #ffffff;
+      box-shadow: 0 2px 8px rgba(0, 0, 0, 0.3);
+    }
+    /* Out of sight but still in the page, so the live region is heard when it fills. */
+    .banner:not(.shown) {
+      width: 1px;
+      height: 1px;
+      padding: 0;
+      overflow: hidden;
+      clip-path: inset(50%);
+    }
+    .text {
+      flex: 1;
+      margin: 0;
+      font-weight: 600;
+    }
+    .actions {
+      display: flex;
+      gap: 4px;
+    }
+    button {
+      min-height: 44px;
+      padding: 0 14px;
+      border: 0;
+      border-radius: 4px;
+      font: inherit;
+      font-weight: 600;
+      cursor: pointer;
+    }
+    .open {
+      background: #fbbf24;
+      color: #1f2937;
+    }
+    .dismiss {
+      background: transparent;
+      color: #ffffff;
+    }
+  `,
+})
+export class NewOrderBannerComponent {
+  readonly #watch = inject(NewOrderWatch);
+  protected readonly count = computed(() => this.#watch.announced().length);
+  protected readonly text = computed(() => {
+    const count = this.count();
+    if (count === 0) return '';
+    return count === 1 ? 'New order received' : `${count} new orders received`;
+  });
+
+  open(): void {
+    void this.#watch.open();
+  }
+
+  dismiss(): void {
+    this.#watch.dismiss();
+  }
+}

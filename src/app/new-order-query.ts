@@ -1,0 +1,9 @@
+import { InjectionToken } from '@angular/core';
+
+export type NewOrderQuery = (userId: unknown, now: Date) => unknown;
+
+/**
+ * Loads the body Home counts the new orders with, handed to the new-order watch so that both
+ * ask alike. A loader, apart from the watch, so that the start-up bundle holds only this token.
+ */
+export const NEW_ORDER_QUERY = new InjectionToken<() => Promise<NewOrderQuery>>('new-order query');

@@ -1,0 +1,258 @@
+import { TestBed } from '@angular/core/testing';
+import { newOrderQuery } from '../pages/home/home-rules';
+import { DeliveryServiceProvider } from '../providers/delivery-service/delivery-service.provider';
+import { TempStorageProvider } from '../providers/temp-storage/temp-storage.provider';
+import { DeviceProvider } from './device.provider';
+import { EventsProvider } from './events.provider';
+import { NavProvider } from './nav.provider';
+import { NEW_ORDER_QUERY } from './new-order-query';
+import { ALERT_REPEAT_MS, CHIME_SRC, NEW_ORDERS_SEEN, NewOrderWatch, nextDelay, orderIdsOf } from './new-order-watch';
+import { AppPresence } from './presence';
+
+const PERIOD = 30_000;
+const orders = (...ids: string[]) => ({ data: ids.map((_id) => ({ _id, order_status: 'ready-to-pharmacy' })) });
+
+function deferred() {
+  let resolve: (value: unknown) => void = () => undefined;
+  const promise = new Promise<unknown>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+function setup(loadQuery: () => Promise<unknown> = async () => newOrderQuery) {
+  /** Answers to hand out, one per ask; a deferred answer waits until resolved. */
+  const answers: (unknown | Promise<unknown>)[] = [];
+  const askedAt: number[] = [];
+  const service = {
+    checkUserCart: vi.fn((_body: unknown) => {
+      askedAt.push(Date.now());
+      return Promise.resolve(answers.length ? answers.shift() : orders());
+    }),
+  };
+  let appState: (active: boolean) => void = () => undefined;
+  let network: (online: boolean) => void = () => undefined;
+  const device = {
+    watchAppState: (handler: (active: boolean) => void) => ((appState = handler), handler(true), () => undefined),
+    watchNetwork: (handler: (online: boolean) => void) => ((network = handler), handler(true), () => undefined),
+    playSound: vi.fn(async (_src: string) => undefined),
+    vibrate: vi.fn(async (_ms: number) => undefined),
+  };
+  const nav = { setRoot: vi.fn(async (_name: string, _params?: unknown) => undefined) };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: DeliveryServiceProvider, useValue: service },
+      { provide: DeviceProvider, useValue: device },
+      { provide: NavProvider, useValue: nav },
+      { provide: NEW_ORDER_QUERY, useValue: loadQuery },
+    ],
+  });
+  TestBed.inject(TempStorageProvider).setAuthSession({ user_id: 'ph-1', profileIncompelete: false });
+  TestBed.inject(AppPresence).start();
+  const published: unknown[] = [];
+  TestBed.inject(EventsProvider).subscribe(NEW_ORDERS_SEEN, (count) => published.push(count));
+  const watch = TestBed.inject(NewOrderWatch);
+  const start = Date.now();
+  const elapsed = () => askedAt.map((at) => at - start);
+  const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+  return { watch, service, device, nav, answers, askedAt, elapsed, advance, published, appState: (v: boolean) => appState(v), network: (v: boolean) => network(v) };
+}
+
+describe('NewOrderWatch', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2026, 2, 10, 9, 15));
+  });
+  afterEach(() => {
+    TestBed.inject(NewOrderWatch).stop();
+    vi.useRealTimers();
+  });
+
+  it('asks with Home\'s count query every period, taking Home\'s answer as what was there at sign-in', async () => {
+    const { watch, service, elapsed, advance, published, device } = setup();
+    watch.start();
+    watch.recordHomeCount(orders('a', 'b'));
+    await advance(PERIOD - 1);
+    expect(service.checkUserCart).not.toHaveBeenCalled();
+    await advance(1);
+    expect(service.checkUserCart).toHaveBeenCalledWith(newOrderQuery('ph-1', new Date()));
+    await advance(PERIOD * 2);
+    expect(elapsed()).toEqual([PERIOD, PERIOD * 2, PERIOD * 3]);
+    // The same orders again: nothing to tell.
+    expect(watch.announced()).toEqual([]);
+    expect(published).toEqual([]);
+    expect(device.playSound).not.toHaveBeenCalled();
+  });
+
+  it('announces unseen orders once, rings at once and every 30 s until dismissed, and tells the app the count', async () => {
+    const { watch, answers, advance, published, device } = setup();
+    watch.start();
+    watch.recordHomeCount(orders('a'));
+    answers.push(orders('a', 'b'), orders('a', 'b'), orders('a', 'b', 'c'));
+    await advance(PERIOD);
+    expect(watch.announced()).toEqual(['b']);
+    expect(published).toEqual([2]);
+    expect(device.playSound).toHaveBeenCalledExactlyOnceWith(CHIME_SRC);
+    expect(device.vibrate).toHaveBeenCalledTimes(1);
+    // Seen already: not announced again. A further new one joins the banner; the ringing keeps its beat.
+    await advance(PERIOD);
+    expect(watch.announced()).toEqual(['b']);
+    await advance(PERIOD);
+    expect(watch.announced()).toEqual(['b', 'c']);
+    expect(published).toEqual([2, 3]);
+    expect(device.playSound).toHaveBeenCalledTimes(1 + (PERIOD * 2) / ALERT_REPEAT_MS);
+    watch.dismiss();
+    expect(watch.announced()).toEqual([]);
+    await advance(ALERT_REPEAT_MS * 3);
+    expect(device.playSound).toHaveBeenCalledTimes(3);
+    expect(device.vibrate).toHaveBeenCalledTimes(3);
+  });
+
+  it('without a count from Home, its own first good answer is the record, not an announcement', async () => {
+    const { watch, answers, advance } = setup();
+    watch.start();
+    answers.push(0, orders('a'), orders('a', 'b'));
+    // A failure, then the record after the doubled wait, then the news.
+    await advance(PERIOD + PERIOD * 2 + PERIOD);
+    expect(watch.announced()).toEqual(['b']);
+  });
+
+  it('"Open" makes the New Order list the root over the last seven days and ends the alert', async () => {
+    const { watch, answers, advance, nav, device } = setup();
+    watch.start();
+    watch.recordHomeCount(orders());
+    answers.push(orders('n1'));
+    await advance(PERIOD);
+    await watch.open();
+    expect(nav.setRoot).toHaveBeenCalledWith('NewOrdersPage', { range: 'week' });
+    expect(watch.announced()).toEqual([]);
+    await advance(ALERT_REPEAT_MS);
+    expect(device.playSound).toHaveBeenCalledTimes(1);
+  });
+
+  it('skips failed and unreadable answers quietly, doubling the wait up to 5 minutes, and is back to the period after a good one', async () => {
+    const { watch, answers, elapsed, advance } = setup();
+    watch.start();
+    watch.recordHomeCount(orders());
+    answers.push(0, { error: 'x' }, { data: 'not a list' }, 'text', 0, orders('a'));
+    await advance(1100_000 + PERIOD);
+    const gaps = elapsed().map((at, i, all) => at - (all[i - 1] ?? 0));
+    expect(gaps.slice(0, 7)).toEqual([PERIOD, 60_000, 120_000, 240_000, 300_000, 300_000, PERIOD]);
+    expect(watch.announced()).toEqual(['a']);
+  });
+
+  it('a query whose code cannot be loaded counts as a failed ask, and the next load is tried again', async () => {
+    let loads = 0;
+    const { watch, service, advance, elapsed } = setup(async () => {
+      if (++loads === 1) throw new Error('offline');
+      return newOrderQuery;
+    });
+    watch.start();
+    watch.recordHomeCount(orders());
+    await advance(PERIOD + PERIOD * 2);
+    expect(loads).toBe(2);
+    expect(service.checkUserCart).toHaveBeenCalledTimes(1);
+    expect(elapsed()).toEqual([PERIOD * 3]);
+  });
+
+  it('asks one at a time: a slow answer holds the next ask back, and a reason to ask meanwhile asks once it comes', async () => {
+    const { watch, service, answers, advance, elapsed, appState } = setup();
+    watch.start();
+    watch.recordHomeCount(orders());
+    const slow = deferred();
+    answers.push(slow.promise);
+    await advance(PERIOD * 3);
+    expect(service.checkUserCart).toHaveBeenCalledTimes(1);
+    appState(false);
+    appState(true);
+    expect(service.checkUserCart).toHaveBeenCalledTimes(1);
+    slow.resolve(orders());
+    await advance(0);
+    expect(elapsed()).toEqual([PERIOD, PERIOD * 3]);
+    await advance(PERIOD);
+    expect(service.checkUserCart).toHaveBeenCalledTimes(3);
+  });
+
+  // what pauses the watch, and its return
+  it.each([
+    ['the background', 'appState'],
+    ['going offline', 'network'],
+  ] as const)('pauses in %s and asks at once on return', async (_label, which) => {
+    const ctx = setup();
+    const { watch, service, advance } = ctx;
+    watch.start();
+    watch.recordHomeCount(orders());
+    ctx[which](false);
+    await advance(PERIOD * 10);
+    expect(service.checkUserCart).not.toHaveBeenCalled();
+    ctx[which](true);
+    await advance(0);
+    expect(service.checkUserCart).toHaveBeenCalledTimes(1);
+    await advance(PERIOD);
+    expect(service.checkUserCart).toHaveBeenCalledTimes(2);
+  });
+
+  it('does not ring in the background, and rings again on return while the alert is open', async () => {
+    const { watch, answers, advance, device, appState } = setup();
+    watch.start();
+    watch.recordHomeCount(orders());
+    answers.push(orders('a'));
+    await advance(PERIOD);
+    appState(false);
+    await advance(ALERT_REPEAT_MS * 4);
+    expect(device.playSound).toHaveBeenCalledTimes(1);
+    appState(true);
+    await advance(0);
+    expect(device.playSound).toHaveBeenCalledTimes(2);
+    expect(watch.announced()).toEqual(['a']);
+  });
+
+  it('drops an answer of an earlier session; after Logout nothing asks and the record starts afresh', async () => {
+    const { watch, service, answers, advance } = setup();
+    watch.start();
+    watch.recordHomeCount(orders());
+    const late = deferred();
+    answers.push(late.promise);
+    await advance(PERIOD);
+    watch.stop();
+    await advance(PERIOD * 5);
+    expect(service.checkUserCart).toHaveBeenCalledTimes(1);
+
+    watch.start();
+    watch.recordHomeCount(orders('a'));
+    // The earlier session's answer, late: neither announced nor recorded.
+    late.resolve(orders('a', 'x'));
+    await advance(0);
+    expect(watch.announced()).toEqual([]);
+    answers.push(orders('a', 'x'));
+    await advance(PERIOD);
+    expect(watch.announced()).toEqual(['x']);
+    // Home's count of a later visit is recorded without an announcement.
+    watch.recordHomeCount(orders('a', 'x', 'y'));
+    answers.push(orders('a', 'x', 'y'));
+    await advance(PERIOD);
+    expect(watch.announced()).toEqual(['x']);
+  });
+});
+
+describe('new-order rules', () => {
+  it.each([
+    [orders('a', 'b'), ['a', 'b']],
+    [{ data: [{ _id: 7 }, { order_id: 3 }, 'x', null, { _id: 'c' }] }, ['7', 'c']],
+    [{ data: [] }, []],
+    [{ data: 'x' }, undefined],
+    [{ error: 'x' }, undefined],
+    [0, undefined],
+  ])('the ids of %j are %j', (answer, ids) => {
+    expect(orderIdsOf(answer)).toEqual(ids);
+  });
+
+  it.each([
+    [30_000, true, { periodMs: 30_000, backoffMaxMs: 300_000 }, 30_000],
+    [240_000, true, { periodMs: 30_000, backoffMaxMs: 300_000 }, 30_000],
+    [30_000, false, { periodMs: 30_000, backoffMaxMs: 300_000 }, 60_000],
+    [240_000, false, { periodMs: 30_000, backoffMaxMs: 300_000 }, 300_000],
+    // A period longer than the cap is never shortened by a failure.
+    [600_000, false, { periodMs: 600_000, backoffMaxMs: 300_000 }, 600_000],
+  ])('after %i ms and a good answer %s: %j → %i ms', (previous, good, timing, next) => {
+    expect(nextDelay(previous, good, timing)).toBe(next);
+  });
+});
