@@ -1,27 +1,24 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO } from '../sandbox/seed';
-import { axeViolations, settle } from './axe';
-import { expect, test } from './fixtures';
-import { menuEntries, notice, openMenu, openSignin, screenTitle, signIn } from './helpers';
-
-interface Sandbox {
-  dev(path: string, body?: unknown, method?: string): Promise<unknown>;
-}
-
-interface Mail {
-  to: string;
-  text: string;
-}
-
-/** The screen on top of the stack. */
-const top = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
-
-async function mailedCode(sandbox: Sandbox, to: string, count = 1): Promise<string> {
-  const box = () => sandbox.dev(`/dev/mailbox?to=${encodeURIComponent(to)}`, undefined, 'GET') as Promise<Mail[]>;
-  await expect.poll(async () => (await box()).length).toBe(count);
-  const [newest] = await box();
-  return /\b(\d{6})\b/.exec(newest.text)?.[1] ?? '';
-}
+import { axeViolations } from './axe';
+import { expect, type Sandbox, test } from './fixtures';
+import {
+  choosePicture,
+  fromMenu,
+  mailedCode,
+  menuEntries,
+  notice,
+  openMenu,
+  openRow,
+  openSignin,
+  placePicker,
+  screenTitle,
+  settled,
+  signIn,
+  signInToHome,
+  toPickupForm,
+  top,
+} from './helpers';
 
 const NEW_PHARMACY = { email: 'northside.pharmacy@example.com', password: 'Northside#2026' };
 
@@ -56,16 +53,9 @@ async function toRecoveryCode(app: Page): Promise<void> {
   await expect(top(app).getByText(`Code sent to ${DEMO.complete.email}`)).toBeVisible({ timeout: 6000 });
 }
 
-async function toHome(app: Page): Promise<void> {
-  await signIn(app, DEMO.complete.email, DEMO.complete.password);
-  await expect(screenTitle(app, 'Home')).toBeVisible();
-}
-
 async function toList(app: Page, entry: string, title: string, range?: 'Last 7 Days'): Promise<void> {
-  await toHome(app);
-  await openMenu(app);
-  await menuEntries(app).filter({ hasText: entry }).click();
-  await expect(screenTitle(app, title)).toBeVisible();
+  await signInToHome(app);
+  await fromMenu(app, entry, title);
   if (range) {
     const choice = top(app).locator('ion-segment-button').filter({ hasText: range });
     await choice.click();
@@ -75,11 +65,6 @@ async function toList(app: Page, entry: string, title: string, range?: 'Last 7 D
   await expect(top(app).locator('ion-list').getByRole('button').first()).toBeVisible();
 }
 
-async function openRow(app: Page, text: string, title: string): Promise<void> {
-  await top(app).getByText(text).click();
-  await expect(screenTitle(app, title)).toBeVisible();
-}
-
 async function toNewOrderDetails(app: Page, sandbox: Sandbox): Promise<void> {
   await sandbox.dev('/dev/orders', {});
   await toList(app, 'New Order', 'New Order');
@@ -87,19 +72,12 @@ async function toNewOrderDetails(app: Page, sandbox: Sandbox): Promise<void> {
   await expect(top(app).getByRole('checkbox').first()).toBeVisible();
 }
 
-async function toPickupForm(app: Page): Promise<void> {
-  await toList(app, 'Request Pick Up', 'Request Pick Up');
-  await top(app).getByRole('button', { name: 'Add', exact: true }).click();
-  await expect(screenTitle(app, 'Pick Up')).toBeVisible();
-}
-
 async function toProfile(app: Page, pharmacy: { email: string; password: string }): Promise<void> {
   await signIn(app, pharmacy.email, pharmacy.password);
   // The pharmacy with an incomplete profile lands on it; the other one goes there by the menu.
   if (pharmacy === DEMO.complete) {
     await expect(screenTitle(app, 'Home')).toBeVisible();
-    await openMenu(app);
-    await menuEntries(app).filter({ hasText: 'Profile' }).click();
+    await fromMenu(app, 'Profile', 'Profile');
   }
   await expect(screenTitle(app, 'Profile')).toBeVisible();
   await expect(top(app).locator('.pharmacy-name')).not.toBeEmpty();
@@ -111,17 +89,8 @@ async function toProfileEdit(app: Page, pharmacy: { email: string; password: str
   await expect(top(app).getByRole('button', { name: 'Submit' })).toBeVisible();
 }
 
-// A 1x1 PNG: the picker checks the file's first bytes.
-const PICTURE = {
-  name: 'shop.png',
-  mimeType: 'image/png',
-  buffer: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGPgL8sDAAGLAPQ8xSAqAAAAAElFTkSuQmCC', 'base64'),
-};
-
-async function choosePicture(app: Page): Promise<void> {
-  const chooser = app.waitForEvent('filechooser');
-  await top(app).getByRole('button', { name: 'Add a photo' }).click();
-  await (await chooser).setFiles(PICTURE);
+async function withPicture(app: Page): Promise<void> {
+  await choosePicture(app);
   await expect(top(app).getByRole('img', { name: 'Chosen picture' })).toBeVisible();
 }
 
@@ -165,7 +134,7 @@ const SCREENS: Screen[] = [
     name: 'registration confirmation',
     reach: async (app, sandbox) => {
       await toRegisterCode(app);
-      await top(app).getByLabel('Code', { exact: true }).fill(await mailedCode(sandbox, NEW_PHARMACY.email));
+      await top(app).getByLabel('Code', { exact: true }).fill(await mailedCode(sandbox, NEW_PHARMACY.email, 1));
       await top(app).getByRole('button', { name: 'Verify' }).click();
       await expect(screenTitle(app, 'Confirmation')).toBeVisible();
     },
@@ -181,7 +150,7 @@ const SCREENS: Screen[] = [
     name: 'new password',
     reach: async (app, sandbox) => {
       await toRecoveryCode(app);
-      await top(app).getByLabel('Code', { exact: true }).fill(await mailedCode(sandbox, DEMO.complete.email));
+      await top(app).getByLabel('Code', { exact: true }).fill(await mailedCode(sandbox, DEMO.complete.email, 1));
       await top(app).getByRole('button', { name: 'Verify' }).click();
       await expect(top(app).getByRole('heading', { name: 'Create your password' })).toBeVisible({ timeout: 6000 });
     },
@@ -190,7 +159,7 @@ const SCREENS: Screen[] = [
     name: 'home with the update and order pop-ups',
     reach: async (app, sandbox) => {
       await sandbox.dev('/dev/settings', { app_version: '2.0' });
-      await toHome(app);
+      await signInToHome(app);
       await expect(app.getByRole('dialog', { name: 'New Update Available' })).toBeVisible();
       await expect(app.getByRole('dialog', { name: 'Order' })).toBeVisible();
     },
@@ -198,7 +167,7 @@ const SCREENS: Screen[] = [
   {
     name: 'side menu',
     reach: async (app) => {
-      await toHome(app);
+      await signInToHome(app);
       await openMenu(app);
       await expect(app.locator('ion-menu .menu-summary')).toContainText('Greenleaf Pharmacy');
     },
@@ -318,7 +287,7 @@ const SCREENS: Screen[] = [
     name: 'profile form with a chosen picture and its removal question',
     reach: async (app) => {
       await toProfileEdit(app, DEMO.complete);
-      await choosePicture(app);
+      await withPicture(app);
       await top(app).getByRole('button', { name: 'Remove picture' }).click();
       await expect(app.locator('ion-alert')).toContainText('Are you sure to remove it?');
     },
@@ -327,7 +296,7 @@ const SCREENS: Screen[] = [
     name: 'profile form with the saved picture',
     reach: async (app) => {
       await toProfileEdit(app, DEMO.complete);
-      await choosePicture(app);
+      await withPicture(app);
       await top(app).getByRole('button', { name: 'Submit' }).click();
       await expect(top(app).getByRole('img', { name: 'Pharmacy picture' })).toBeVisible();
       await top(app).getByRole('button', { name: 'Edit' }).click();
@@ -336,10 +305,19 @@ const SCREENS: Screen[] = [
   },
 ];
 
+/** Keeps the notices on show from closing by themselves (their timer starts once they are in), so that axe measures them whole. */
+async function holdNotices(page: Page): Promise<void> {
+  await settled(page);
+  await page.evaluate(() =>
+    document.querySelectorAll('ion-toast').forEach((toast) => clearTimeout((toast as unknown as { durationTimeout?: number }).durationTimeout)),
+  );
+}
+
 test.describe('every screen and pop-up passes axe (WCAG 2.2 A and AA)', () => {
   for (const screen of SCREENS) {
     test(screen.name, async ({ app, sandbox }) => {
       await screen.reach(app, sandbox);
+      if (screen.holds) await holdNotices(app);
       expect(await axeViolations(app)).toEqual([]);
       if (screen.holds) expect(await screen.holds(app).isVisible(), 'still on show after the check').toBe(true);
     });
@@ -372,7 +350,7 @@ test.describe('focus follows the screens', () => {
   });
 
   test('the order pop-up of Home takes focus as it appears and gives it back to the title as it goes', async ({ app }) => {
-    await toHome(app);
+    await signInToHome(app);
     const popup = app.getByRole('dialog', { name: 'Order' });
     await expect(popup).toBeFocused();
     await app.getByRole('button', { name: 'Close the order notice' }).click({ position: { x: 12, y: 12 } });
@@ -380,9 +358,6 @@ test.describe('focus follows the screens', () => {
     await expect(screenTitle(app, 'Home')).toBeFocused();
   });
 });
-
-/** A select of the profile form; its inner button cannot take a tap of its own. */
-const placePicker = (app: Page, name: string) => top(app).getByRole('button', { name: new RegExp(`^${name}\\b`) });
 
 interface PopUp {
   name: string;
@@ -453,7 +428,7 @@ const POP_UPS: PopUp[] = [
     name: 'the question before a picture is removed, answered "No"',
     reach: async (app) => {
       await toProfileEdit(app, DEMO.complete);
-      await choosePicture(app);
+      await withPicture(app);
     },
     opener: (app) => top(app).getByRole('button', { name: 'Remove picture' }),
     shown: (app) => app.getByRole('alertdialog'),
@@ -462,7 +437,7 @@ const POP_UPS: PopUp[] = [
   {
     name: 'the side menu, closed by a tap beside it',
     reach: async (app) => {
-      await toHome(app);
+      await signInToHome(app);
       await app.getByRole('button', { name: 'Close the order notice' }).click({ position: { x: 12, y: 12 } });
     },
     opener: (app) => top(app).getByRole('button', { name: 'Menu' }),
@@ -480,7 +455,7 @@ test.describe('closing a pop-up gives focus back to what opened it', () => {
       await (popUp.open ? popUp.open(app) : popUp.opener(app).click());
       await expect(popUp.shown(app)).toBeVisible();
       // Taps land where they should once the pop-up has finished opening.
-      await settle(app);
+      await settled(app);
       await popUp.close(app);
       await expect(popUp.shown(app)).toBeHidden();
       await expect(popUp.opener(app)).toBeFocused();
@@ -548,7 +523,7 @@ const MARKED_FIELDS: MarkedField[] = [
     mark: async (app) => {
       await top(app).getByRole('button', { name: /^Select Driver/ }).click();
       await expect(app.locator('ion-modal.driver-modal ion-item').first()).toBeVisible();
-      await settle(app);
+      await settled(app);
       await app.locator('ion-modal.driver-modal').getByRole('button', { name: 'Close' }).click();
     },
   },

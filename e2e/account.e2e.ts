@@ -1,44 +1,18 @@
 import type { Page } from '@playwright/test';
 import { DEMO } from '../sandbox/seed';
 import { expect, test } from './fixtures';
-import { notice, openSignin, screenTitle } from './helpers';
-
-interface Mail {
-  to: string;
-  subject: string;
-  text: string;
-}
-
-interface Sandbox {
-  dev(path: string, body?: unknown, method?: string): Promise<unknown>;
-}
-
-/** The screen on top (the newest while a change runs); screens below it stay in the page, hidden. */
-const onTop = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
-
-async function mailbox(sandbox: Sandbox, to: string): Promise<Mail[]> {
-  return (await sandbox.dev(`/dev/mailbox?to=${encodeURIComponent(to)}`, undefined, 'GET')) as Mail[];
-}
-
-/** The code in the newest mail to `to`, once `count` mails have arrived there. */
-async function mailedCode(sandbox: Sandbox, to: string, count = 1): Promise<string> {
-  await expect.poll(async () => (await mailbox(sandbox, to)).length).toBe(count);
-  const [newest] = await mailbox(sandbox, to);
-  const code = /\b(\d{6})\b/.exec(newest.text)?.[1];
-  expect(code, `a code in "${newest.text}"`).toBeDefined();
-  return code as string;
-}
+import { mailbox, mailedCode, notice, openSignin, screenTitle, top } from './helpers';
 
 async function fillRegistration(page: Page, email: string, password: string): Promise<void> {
-  await onTop(page).getByLabel('Email', { exact: true }).fill(email);
-  await onTop(page).getByLabel('Password', { exact: true }).fill(password);
-  await onTop(page).getByRole('button', { name: 'Create account' }).click();
+  await top(page).getByLabel('Email', { exact: true }).fill(email);
+  await top(page).getByLabel('Password', { exact: true }).fill(password);
+  await top(page).getByRole('button', { name: 'Create account' }).click();
 }
 
 async function signInHere(page: Page, username: string, password: string): Promise<void> {
-  await onTop(page).getByLabel('Email / Username').fill(username);
-  await onTop(page).getByLabel('Password', { exact: true }).fill(password);
-  await onTop(page).getByRole('button', { name: 'Login' }).click();
+  await top(page).getByLabel('Email / Username').fill(username);
+  await top(page).getByLabel('Password', { exact: true }).fill(password);
+  await top(page).getByRole('button', { name: 'Login' }).click();
 }
 
 test.describe('registration', () => {
@@ -47,24 +21,24 @@ test.describe('registration', () => {
 
   test('a new pharmacy registers, verifies its code, signs in and lands on Profile', async ({ app, sandbox }) => {
     await app.getByRole('button', { name: 'Sign up' }).click();
-    await expect(onTop(app).getByRole('heading', { name: 'Sign Up' })).toBeVisible();
-    await onTop(app).getByRole('button', { name: 'Create account' }).click();
-    await expect(onTop(app).getByText('Required')).toHaveCount(2);
+    await expect(top(app).getByRole('heading', { name: 'Sign Up' })).toBeVisible();
+    await top(app).getByRole('button', { name: 'Create account' }).click();
+    await expect(top(app).getByText('Required')).toHaveCount(2);
 
     await fillRegistration(app, email, password);
-    await expect(onTop(app).getByText(`Code sent to ${email}`)).toBeVisible();
-    await expect(onTop(app).getByText('We sent you a code to verify your number')).toBeVisible();
+    await expect(top(app).getByText(`Code sent to ${email}`)).toBeVisible();
+    await expect(top(app).getByText('We sent you a code to verify your number')).toBeVisible();
     const [mail] = await mailbox(sandbox, email);
     expect(mail).toMatchObject({ to: email, subject: 'Otp to verify registration' });
 
-    await onTop(app).getByLabel('Code', { exact: true }).fill(await mailedCode(sandbox, email));
-    await onTop(app).getByRole('button', { name: 'Verify' }).click();
+    await top(app).getByLabel('Code', { exact: true }).fill(await mailedCode(sandbox, email, 1));
+    await top(app).getByRole('button', { name: 'Verify' }).click();
     await expect(screenTitle(app, 'Confirmation')).toBeVisible();
-    await expect(onTop(app).getByText('Congratulations')).toBeVisible();
-    await expect(onTop(app).getByText('Your account has been succesfully created')).toBeVisible();
+    await expect(top(app).getByText('Congratulations')).toBeVisible();
+    await expect(top(app).getByText('Your account has been succesfully created')).toBeVisible();
 
-    await onTop(app).getByRole('button', { name: 'Login' }).click();
-    await expect(onTop(app).getByLabel('Email / Username')).toBeVisible();
+    await top(app).getByRole('button', { name: 'Login' }).click();
+    await expect(top(app).getByLabel('Email / Username')).toBeVisible();
     await signInHere(app, email, password);
     await expect(screenTitle(app, 'Profile')).toBeVisible();
   });
@@ -72,17 +46,17 @@ test.describe('registration', () => {
   test('going back from the code screen and sending the same address again is refused', async ({ app, sandbox }) => {
     await app.getByRole('button', { name: 'Sign up' }).click();
     await fillRegistration(app, email, password);
-    await expect(onTop(app).getByText(`Code sent to ${email}`)).toBeVisible();
-    await onTop(app).getByRole('button', { name: 'Back' }).click();
+    await expect(top(app).getByText(`Code sent to ${email}`)).toBeVisible();
+    await top(app).getByRole('button', { name: 'Back' }).click();
 
     // The registration screen kept its values.
-    await expect(onTop(app).getByLabel('Email', { exact: true })).toHaveValue(email);
-    await onTop(app).getByRole('button', { name: 'Create account' }).click();
+    await expect(top(app).getByLabel('Email', { exact: true })).toHaveValue(email);
+    await top(app).getByRole('button', { name: 'Create account' }).click();
     await expect(notice(app, 'Error: Email already exists')).toBeVisible();
     expect(await mailbox(sandbox, email)).toHaveLength(1);
 
     // The account exists but cannot sign in before it is verified.
-    await onTop(app).getByRole('button', { name: 'Back' }).click();
+    await top(app).getByRole('button', { name: 'Back' }).click();
     await openSignin(app);
     await signInHere(app, email, password);
     await expect(notice(app, 'Invalid credentials !!!')).toBeVisible();
@@ -91,19 +65,19 @@ test.describe('registration', () => {
   test('a wrong code is refused; a resent code verifies the account', async ({ app, sandbox }) => {
     await app.getByRole('button', { name: 'Sign up' }).click();
     await fillRegistration(app, email, password);
-    const first = await mailedCode(sandbox, email);
+    const first = await mailedCode(sandbox, email, 1);
     const wrong = String((Number(first) + 1) % 1_000_000).padStart(6, '0');
 
-    await onTop(app).getByLabel('Code', { exact: true }).fill(wrong);
-    await onTop(app).getByRole('button', { name: 'Verify' }).click();
+    await top(app).getByLabel('Code', { exact: true }).fill(wrong);
+    await top(app).getByRole('button', { name: 'Verify' }).click();
     await expect(notice(app, 'Invalid OTP, unable to verify you.')).toBeVisible();
-    await expect(onTop(app).getByRole('button', { name: 'Verify' })).toBeEnabled();
+    await expect(top(app).getByRole('button', { name: 'Verify' })).toBeEnabled();
 
-    await onTop(app).getByRole('button', { name: 'Resend OTP' }).click();
+    await top(app).getByRole('button', { name: 'Resend OTP' }).click();
     await expect(notice(app, 'OTP sent to your phone')).toBeVisible();
     const second = await mailedCode(sandbox, email, 2);
-    await onTop(app).getByLabel('Code', { exact: true }).fill(second);
-    await onTop(app).getByRole('button', { name: 'Verify' }).click();
+    await top(app).getByLabel('Code', { exact: true }).fill(second);
+    await top(app).getByRole('button', { name: 'Verify' }).click();
     await expect(screenTitle(app, 'Confirmation')).toBeVisible();
   });
 });
@@ -114,46 +88,46 @@ test.describe('password recovery', () => {
 
   test('a code from the mailbox, a mismatched pair, then a saved password that signs in', async ({ app, sandbox }) => {
     await openSignin(app);
-    await onTop(app).getByRole('button', { name: 'Forget Password?' }).click();
-    await expect(onTop(app).getByRole('heading', { name: 'Forget your password?' })).toBeVisible();
-    await onTop(app).getByLabel('Email', { exact: true }).fill(email);
-    await onTop(app).getByRole('button', { name: 'Send code' }).click();
+    await top(app).getByRole('button', { name: 'Forget Password?' }).click();
+    await expect(top(app).getByRole('heading', { name: 'Forget your password?' })).toBeVisible();
+    await top(app).getByLabel('Email', { exact: true }).fill(email);
+    await top(app).getByRole('button', { name: 'Send code' }).click();
     await expect(notice(app, `OTP sent to ${email}`)).toBeVisible();
     // The code screen follows once the notice has closed.
-    await expect(onTop(app).getByText(`Code sent to ${email}`)).toBeVisible({ timeout: 6000 });
-    await expect(onTop(app).getByText('We sent you a code to verify your email')).toBeVisible();
+    await expect(top(app).getByText(`Code sent to ${email}`)).toBeVisible({ timeout: 6000 });
+    await expect(top(app).getByText('We sent you a code to verify your email')).toBeVisible();
     const [mail] = await mailbox(sandbox, email);
     expect(mail.subject).toBe('Otp to rest password');
 
-    await onTop(app).getByLabel('Code', { exact: true }).fill(await mailedCode(sandbox, email));
-    await onTop(app).getByRole('button', { name: 'Verify' }).click();
+    await top(app).getByLabel('Code', { exact: true }).fill(await mailedCode(sandbox, email, 1));
+    await top(app).getByRole('button', { name: 'Verify' }).click();
     await expect(notice(app, 'OTP verified successfully')).toBeVisible();
-    await expect(onTop(app).getByRole('heading', { name: 'Create your password' })).toBeVisible({ timeout: 6000 });
+    await expect(top(app).getByRole('heading', { name: 'Create your password' })).toBeVisible({ timeout: 6000 });
 
-    await onTop(app).getByLabel('Password', { exact: true }).fill(newPassword);
-    await onTop(app).getByLabel('Retype your Password').fill(newPassword.toLowerCase());
-    await onTop(app).getByRole('button', { name: 'Save password' }).click();
+    await top(app).getByLabel('Password', { exact: true }).fill(newPassword);
+    await top(app).getByLabel('Retype your Password').fill(newPassword.toLowerCase());
+    await top(app).getByRole('button', { name: 'Save password' }).click();
     await expect(notice(app, 'Password does not match!')).toBeVisible();
 
-    await onTop(app).getByLabel('Retype your Password').fill(newPassword);
-    await onTop(app).getByRole('button', { name: 'Save password' }).click();
+    await top(app).getByLabel('Retype your Password').fill(newPassword);
+    await top(app).getByRole('button', { name: 'Save password' }).click();
     await expect(notice(app, 'Password has been sent, redirecting...')).toBeVisible();
-    await expect(onTop(app).getByLabel('Email / Username')).toBeVisible({ timeout: 6000 });
+    await expect(top(app).getByLabel('Email / Username')).toBeVisible({ timeout: 6000 });
 
     await signInHere(app, email, DEMO.complete.password);
     await expect(notice(app, 'Invalid credentials !!!')).toBeVisible();
-    await onTop(app).getByLabel('Password', { exact: true }).fill(newPassword);
-    await onTop(app).getByRole('button', { name: 'Login' }).click();
+    await top(app).getByLabel('Password', { exact: true }).fill(newPassword);
+    await top(app).getByRole('button', { name: 'Login' }).click();
     await expect(screenTitle(app, 'Home')).toBeVisible();
   });
 
   test('an address without an account gets the service\'s message and stays', async ({ app, sandbox }) => {
     await openSignin(app);
-    await onTop(app).getByRole('button', { name: 'Forget Password?' }).click();
-    await onTop(app).getByLabel('Email', { exact: true }).fill('nobody@example.com');
-    await onTop(app).getByRole('button', { name: 'Send code' }).click();
+    await top(app).getByRole('button', { name: 'Forget Password?' }).click();
+    await top(app).getByLabel('Email', { exact: true }).fill('nobody@example.com');
+    await top(app).getByRole('button', { name: 'Send code' }).click();
     await expect(notice(app, 'No account uses this email address')).toBeVisible();
-    await expect(onTop(app).getByRole('heading', { name: 'Forget your password?' })).toBeVisible();
+    await expect(top(app).getByRole('heading', { name: 'Forget your password?' })).toBeVisible();
     expect(await mailbox(sandbox, 'nobody@example.com')).toEqual([]);
   });
 });

@@ -1,16 +1,10 @@
 // The accessibility check of a page: axe-core's WCAG A and AA rules, served from the app's origin.
 import type { Page } from '@playwright/test';
 import type { AxeResults } from 'axe-core';
+import { settled } from './helpers';
 
 /** WCAG 2.0, 2.1 and 2.2, levels A and AA. */
 const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
-
-/** Waits until page changes, pop-ups and fades have finished; spinners run on for ever and are left alone. */
-export async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
-  );
-}
 
 /**
  * Ionic's ripple layer lies, transparent, over the text of every tappable item and button, so
@@ -48,7 +42,7 @@ function isIonicFinding(rule: string, node: { target: unknown[]; html: string })
 
 /** One line per failing node: rule, impact, help text, where and what to fix. */
 export async function axeViolations(page: Page): Promise<string[]> {
-  await settle(page);
+  await settled(page);
   if (!(await page.evaluate(() => 'axe' in window))) {
     await page.route('**' + AXE_PATH, (route) => route.fulfill({ path: AXE_SOURCE, contentType: 'text/javascript' }));
     await page.addScriptTag({ url: AXE_PATH });

@@ -4,27 +4,14 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO } from '../sandbox/seed';
 import { expect, test } from './fixtures';
-import { menuEntries, notice, openMenu, screenTitle, signIn } from './helpers';
+import { chooseRange, fromMenu, menuEntries, notice, openMenu, screenTitle, signIn, top } from './helpers';
 
-const top = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
 const drug = (LN: string, qty: number) => ({ LN, QtySelected: { qty }, DosageForm: 'Tablet', Strength: '10 mg' });
 const PRIMARY = 'rgb(15, 118, 110)';
 
 async function signInAs(page: Page, who: 'complete' | 'incomplete'): Promise<void> {
   await signIn(page, DEMO[who].email, DEMO[who].password);
   await expect(screenTitle(page, who === 'complete' ? 'Home' : 'Profile')).toBeVisible();
-}
-
-async function fromMenu(page: Page, entry: string, title: string): Promise<void> {
-  await openMenu(page);
-  await menuEntries(page).filter({ hasText: entry }).click();
-  await expect(screenTitle(page, title)).toBeVisible();
-}
-
-async function chooseRange(page: Page, range: 'Today' | 'Last 7 Days'): Promise<void> {
-  const choice = top(page).locator('ion-segment-button').filter({ hasText: range });
-  await choice.click();
-  await expect(choice).toHaveClass(/segment-button-checked/);
 }
 
 /** The space the notice on show keeps for itself, once it stands in place. */

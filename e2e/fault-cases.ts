@@ -2,13 +2,28 @@
 // screen, what sends the request, and what the screen shows after a failure and after a success.
 import type { Locator, Page, Request } from '@playwright/test';
 import { DEMO } from '../sandbox/seed';
-import { expect } from './fixtures';
-import { menuEntries, notice, openMenu, openSignin, screenTitle, signIn } from './helpers';
-
-export interface Sandbox {
-  url: string;
-  dev(path: string, body?: unknown, method?: string): Promise<unknown>;
-}
+import { expect, type Sandbox } from './fixtures';
+import {
+  answerYes,
+  chooseRange,
+  choosePicture,
+  fillPickupCustomer,
+  fromMenu,
+  mailedCode,
+  notice,
+  openOrder,
+  openPickupForm,
+  openSignin,
+  orderNotice,
+  pageTimersPassed,
+  pick,
+  screenTitle,
+  settled,
+  signInToHome,
+  tick,
+  top,
+  updateNotice,
+} from './helpers';
 
 /** What a case works with; `state` carries what one step leaves for the next (ids, counters). */
 export interface Ctx {
@@ -82,8 +97,6 @@ export interface CallCase {
 
 // --- Finding things --------------------------------------------------------------------------
 
-/** The screen on top of the stack. */
-export const top = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
 const ORDER_ROW = '$36.40';
 const NEW_ORDER_DRUGS = ['Cetirizine', 'Omeprazole'];
 const UPDATE_FAILED = 'Could not update the order. Please try again.';
@@ -123,51 +136,20 @@ export class Traffic {
   /** Waits until a request started after `since` requests and every one has ended. */
   async settled(page: Page, since: number, timeout = 12_000): Promise<void> {
     await expect.poll(() => this.started > since && this.ended >= this.started, { timeout, message: `a request to ${this.pattern} that ends` }).toBe(true);
-    // The app handles the end on its next turn; then any follow-up request (a token's lists) has started.
-    await page.waitForTimeout(300);
+    // Frames run on the page's own thread: once it is calm, the app has handled the end and sent any follow-up (a token's lists).
+    await settled(page);
     await expect.poll(() => this.ended >= this.started, { timeout, message: `every request to ${this.pattern} ended` }).toBe(true);
   }
 }
 
 // --- Steps shared by the cases ---------------------------------------------------------------
 
-async function signInToHome(c: Ctx): Promise<void> {
-  await signIn(c.page, DEMO.complete.email, DEMO.complete.password);
-  await expect(screenTitle(c.page, 'Home')).toBeVisible();
-}
-
-async function fromMenu(page: Page, entry: string, title: string): Promise<void> {
-  await openMenu(page);
-  await menuEntries(page).filter({ hasText: entry }).click();
-  await expect(screenTitle(page, title)).toBeVisible();
-}
-
 /** Back to the screen below, when the screen on top was pushed. */
 async function backIfPushed(page: Page, title: string): Promise<void> {
+  await settled(page);
   if ((await screenTitle(page, title).count()) === 0) return;
   await top(page).getByRole('button', { name: 'Back' }).click();
   await expect(screenTitle(page, title)).toHaveCount(0);
-}
-
-async function chooseRange(page: Page, label: 'Today' | 'Last 7 Days'): Promise<void> {
-  const choice = top(page).locator('ion-segment-button', { hasText: label });
-  await choice.click();
-  await expect(choice).toHaveClass(/segment-button-checked/);
-}
-
-async function answerYes(page: Page, question: string): Promise<void> {
-  const alert = page.locator('ion-alert');
-  await expect(alert).toContainText(question);
-  await alert.getByRole('button', { name: 'Yes' }).click();
-  await expect(alert).toHaveCount(0);
-}
-
-async function tick(page: Page, names: readonly string[]): Promise<void> {
-  for (const name of names) {
-    const box = top(page).getByRole('checkbox', { name });
-    await box.click();
-    await expect(box).toBeChecked();
-  }
 }
 
 /** Calls the service's own API, as another client would (only while no fault is set). */
@@ -186,11 +168,12 @@ async function freshOrder(c: Ctx, body: Record<string, unknown> = {}): Promise<s
   return order._id;
 }
 
-async function openOrder(c: Ctx, list: 'New Order' | 'Active Order', title: string, row: string, range?: 'Last 7 Days'): Promise<void> {
-  await fromMenu(c.page, list, title);
-  if (range) await chooseRange(c.page, range);
-  await top(c.page).getByText(row).first().click();
-  await expect(screenTitle(c.page, 'Prepare order')).toBeVisible();
+const tryAgain = ({ page }: Ctx) => top(page).getByRole('button', { name: 'Try again' });
+
+/** A list's query once more: its "Try again" after a failure, else another range. */
+async function queryListAgain(c: Ctx): Promise<void> {
+  if ((await tryAgain(c).count()) > 0) await tryAgain(c).click();
+  else await chooseRange(c.page, 'Last 7 Days');
 }
 
 const stillOnDetails = async (c: Ctx) => {
@@ -206,14 +189,6 @@ export const optionsOf = (page: Page, field: 'country' | 'state' | 'city') =>
 export const option = (page: Page, field: 'country' | 'state' | 'city', name: string) =>
   optionsOf(page, field).filter({ hasText: new RegExp(`^\\s*${name}\\s*$`) });
 
-async function pick(page: Page, picker: 'Country' | 'State' | 'City', entry: string): Promise<void> {
-  await top(page).getByRole('button', { name: new RegExp(`^${picker}\\b`) }).click();
-  const dialog = page.locator(`ion-modal[data-place="${picker}"]`);
-  await dialog.getByRole('radio', { name: entry, exact: true }).click();
-  await dialog.getByRole('button', { name: 'Okay' }).click();
-  await expect(dialog).toBeHidden();
-}
-
 async function openProfileEdit(c: Ctx): Promise<void> {
   await backIfPushed(c.page, 'Profile');
   await fromMenu(c.page, 'Profile', 'Profile');
@@ -223,31 +198,9 @@ async function openProfileEdit(c: Ctx): Promise<void> {
   await expect(option(c.page, 'city', 'Richmond')).toHaveCount(1);
 }
 
-/** A tiny real PNG, so that the upload server takes it. */
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
-
-async function choosePicture(page: Page): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Add a photo' }).click();
-  await (await chooser).setFiles({ name: 'shop.png', mimeType: 'image/png', buffer: PNG });
-  await expect(page.getByRole('img', { name: 'Chosen picture' })).toBeVisible();
-}
-
-async function openPickupForm(c: Ctx): Promise<void> {
-  await top(c.page).getByRole('button', { name: 'Add', exact: true }).click();
-  await expect(screenTitle(c.page, 'Pick Up')).toBeVisible();
-}
-
 async function fillPickupForm(c: Ctx): Promise<void> {
+  await fillPickupCustomer(c.page);
   const form = top(c.page);
-  await form.getByLabel('Customer Name *').fill('Ruth Alvarez');
-  await form.getByLabel('Delivery address *').fill('10 Canal St, Richmond, VA 23219');
-  await form.getByLabel('Customer Phone number *').fill('(804) 555-0001');
-  await form.getByLabel('Customer Email *').fill('ruth.alvarez@example.com');
-  await form.getByRole('radio', { name: 'Pay on Delivery' }).click();
   await form.getByRole('button', { name: /Select Driver/ }).click();
   const picker = c.page.locator('ion-modal.driver-modal');
   await picker.locator('ion-item').filter({ hasText: 'sam.carter@example.com' }).click();
@@ -262,18 +215,6 @@ const driverPicker = (page: Page) => page.locator('ion-modal.driver-modal');
 
 // Account screens have no title of their own; their heading tells them apart.
 const heading = (page: Page, name: string) => top(page).getByRole('heading', { name, exact: true });
-
-async function mailedCode(c: Ctx, to: string): Promise<string> {
-  let code: string | undefined;
-  await expect
-    .poll(async () => {
-      const mails = (await c.sandbox.dev(`/dev/mailbox?to=${encodeURIComponent(to)}`, undefined, 'GET')) as { text: string }[];
-      code = mails[0] ? /\b(\d{6})\b/.exec(mails[0].text)?.[1] : undefined;
-      return code;
-    })
-    .toBeDefined();
-  return code as string;
-}
 
 /** A registration with a fresh address, up to the code screen. */
 async function registerFresh(c: Ctx): Promise<string> {
@@ -295,7 +236,7 @@ async function toRegistrationCode(c: Ctx): Promise<void> {
   await toSignUp(c);
   const email = await registerFresh(c);
   await expect(top(c.page).getByText(`Code sent to ${email}`)).toBeVisible();
-  await top(c.page).getByLabel('Code', { exact: true }).fill(await mailedCode(c, email));
+  await top(c.page).getByLabel('Code', { exact: true }).fill(await mailedCode(c.sandbox, email));
 }
 
 /** Puts away every notice at once; a screen that waits for its notice then goes on. */
@@ -304,6 +245,7 @@ export async function dismissNotices(page: Page): Promise<void> {
 }
 
 async function toRecovery(c: Ctx): Promise<void> {
+  await settled(c.page);
   if ((await heading(c.page, 'Forget your password?').count()) > 0) return;
   if ((await c.page.getByLabel('Email / Username').count()) === 0) await openSignin(c.page);
   await top(c.page).getByRole('button', { name: 'Forget Password?' }).click();
@@ -317,7 +259,7 @@ async function toRecoveryCode(c: Ctx): Promise<void> {
   await expect(notice(c.page, `OTP sent to ${DEMO.complete.email}`)).toBeVisible();
   await dismissNotices(c.page);
   await expect(heading(c.page, 'Verification')).toBeVisible();
-  await top(c.page).getByLabel('Code', { exact: true }).fill(await mailedCode(c, DEMO.complete.email));
+  await top(c.page).getByLabel('Code', { exact: true }).fill(await mailedCode(c.sandbox, DEMO.complete.email));
 }
 
 async function toNewPassword(c: Ctx): Promise<void> {
@@ -328,8 +270,6 @@ async function toNewPassword(c: Ctx): Promise<void> {
   await expect(heading(c.page, 'Create your password')).toBeVisible();
 }
 
-const orderNotice = (page: Page) => page.getByRole('dialog', { name: 'Order' });
-const updateNotice = (page: Page) => page.getByRole('dialog', { name: 'New Update Available' });
 const menuSummary = (page: Page) => page.locator('ion-menu .menu-summary');
 
 // --- The cases -------------------------------------------------------------------------------
@@ -351,8 +291,10 @@ export const CALL_CASES: CallCase[] = [
     trigger: ({ page }) => page.getByRole('button', { name: 'Login' }).click(),
     control: ({ page }) => page.getByRole('button', { name: 'Login' }),
     async failed({ page }) {
-      // An accepted sign-in moves on 1000 ms after its answer.
-      await page.waitForTimeout(1100);
+      // The button comes back as the answer is handled; an accepted sign-in moves on from a 1000 ms page timer set then.
+      await expect(page.getByRole('button', { name: 'Login' })).toBeEnabled();
+      await pageTimersPassed(page, 1100);
+      await settled(page);
       await expect(page.getByLabel('Email / Username')).toHaveValue(DEMO.complete.email);
       await expect(screenTitle(page, 'Home')).toHaveCount(0);
     },
@@ -362,7 +304,7 @@ export const CALL_CASES: CallCase[] = [
     call: 'pharmacy profile on Home (menu summary)',
     path: '/api/profile/pharmacy/',
     method: 'GET',
-    arrange: signInToHome,
+    arrange: ({ page }) => signInToHome(page),
     async trigger(c) {
       // A new name on the service each time, so that a summary that follows it can be told apart.
       c.state['name'] = `Greenleaf No. ${c.round}`;
@@ -376,7 +318,7 @@ export const CALL_CASES: CallCase[] = [
     call: 'new-order count on Home',
     path: '/api/check-user-cart',
     method: 'POST',
-    arrange: signInToHome,
+    arrange: ({ page }) => signInToHome(page),
     trigger: ({ page }) => fromMenu(page, 'Home', 'Home'),
     async failed({ page }) {
       await expect(top(page).getByText('Waiting for your next order')).toBeVisible();
@@ -390,7 +332,7 @@ export const CALL_CASES: CallCase[] = [
     method: 'GET',
     async arrange(c) {
       await c.sandbox.dev('/dev/settings', { app_version: '2.0' });
-      await signInToHome(c);
+      await signInToHome(c.page);
     },
     trigger: ({ page }) => fromMenu(page, 'Home', 'Home'),
     async failed({ page }) {
@@ -403,7 +345,7 @@ export const CALL_CASES: CallCase[] = [
     call: 'pharmacy profile on Profile',
     path: '/api/profile/pharmacy/',
     method: 'GET',
-    arrange: signInToHome,
+    arrange: ({ page }) => signInToHome(page),
     async trigger({ page }) {
       await backIfPushed(page, 'Profile');
       await fromMenu(page, 'Profile', 'Profile');
@@ -422,7 +364,7 @@ export const CALL_CASES: CallCase[] = [
     path: '/api/profile/patient/',
     method: 'GET',
     async arrange(c) {
-      await signInToHome(c);
+      await signInToHome(c.page);
       await fromMenu(c.page, 'New Order', 'New Order');
     },
     async trigger({ page }) {
@@ -441,7 +383,7 @@ export const CALL_CASES: CallCase[] = [
     path: '/api/profile/patient/',
     method: 'GET',
     async arrange(c) {
-      await signInToHome(c);
+      await signInToHome(c.page);
       await fromMenu(c.page, 'Past Order', 'Past Order');
       await chooseRange(c.page, 'Last 7 Days');
     },
@@ -460,7 +402,7 @@ export const CALL_CASES: CallCase[] = [
     path: '/api/profile/delivery/',
     method: 'GET',
     async arrange(c) {
-      await signInToHome(c);
+      await signInToHome(c.page);
       await fromMenu(c.page, 'Active Order', 'Active orders');
     },
     async trigger({ page }) {
@@ -486,15 +428,11 @@ export const CALL_CASES: CallCase[] = [
     path: '/api/check-user-cart',
     method: 'POST',
     async arrange(c) {
-      await signInToHome(c);
+      await signInToHome(c.page);
       await fromMenu(c.page, 'New Order', 'New Order');
     },
-    async trigger({ page }) {
-      const retry = top(page).getByRole('button', { name: 'Try again' });
-      if ((await retry.count()) > 0) await retry.click();
-      else await chooseRange(page, 'Last 7 Days');
-    },
-    control: ({ page }) => top(page).getByRole('button', { name: 'Try again' }),
+    trigger: queryListAgain,
+    control: tryAgain,
     async failed({ page }) {
       await expect(top(page).getByText('Could not load the orders.')).toBeVisible();
       await expect(top(page).getByText('No Order Found !!!')).toHaveCount(0);
@@ -506,8 +444,8 @@ export const CALL_CASES: CallCase[] = [
     path: '/api/check-user-cart',
     method: 'POST',
     async arrange(c) {
-      await signInToHome(c);
-      await openOrder(c, 'Active Order', 'Active orders', '$64.20', 'Last 7 Days');
+      await signInToHome(c.page);
+      await openOrder(c.page, 'Active Order', 'Active orders', '$64.20', 'Last 7 Days');
     },
     trigger: ({ page }) => top(page).getByRole('button', { name: 'Get delivery staff details' }).click(),
     control: ({ page }) => top(page).getByRole('button', { name: 'Get delivery staff details' }),
@@ -524,9 +462,9 @@ export const CALL_CASES: CallCase[] = [
     call: 'order update: accept',
     ...ordersUpdate,
     async arrange(c) {
-      if (c.round === 0) await signInToHome(c);
+      if (c.round === 0) await signInToHome(c.page);
       await freshOrder(c);
-      await openOrder(c, 'New Order', 'New Order', ORDER_ROW);
+      await openOrder(c.page, 'New Order', 'New Order', ORDER_ROW);
       await tick(c.page, NEW_ORDER_DRUGS);
     },
     async trigger({ page }) {
@@ -545,9 +483,9 @@ export const CALL_CASES: CallCase[] = [
     call: 'order update: reject',
     ...ordersUpdate,
     async arrange(c) {
-      if (c.round === 0) await signInToHome(c);
+      if (c.round === 0) await signInToHome(c.page);
       await freshOrder(c);
-      await openOrder(c, 'New Order', 'New Order', ORDER_ROW);
+      await openOrder(c.page, 'New Order', 'New Order', ORDER_ROW);
     },
     async trigger({ page }) {
       await top(page).getByRole('button', { name: 'Reject' }).click();
@@ -562,9 +500,9 @@ export const CALL_CASES: CallCase[] = [
     call: 'order update: pending',
     ...ordersUpdate,
     async arrange(c) {
-      if (c.round === 0) await signInToHome(c);
+      if (c.round === 0) await signInToHome(c.page);
       await freshOrder(c);
-      await openOrder(c, 'New Order', 'New Order', ORDER_ROW);
+      await openOrder(c.page, 'New Order', 'New Order', ORDER_ROW);
     },
     async trigger({ page }) {
       await top(page).getByText('If any of the medicine in the list is not available, To let patient know tap here.').click();
@@ -580,9 +518,9 @@ export const CALL_CASES: CallCase[] = [
     call: 'order update: ready for pickup',
     ...ordersUpdate,
     async arrange(c) {
-      if (c.round === 0) await signInToHome(c);
+      if (c.round === 0) await signInToHome(c.page);
       await freshOrder(c, { order_status: 'accepted-pharmacy' });
-      await openOrder(c, 'Active Order', 'Active orders', ORDER_ROW);
+      await openOrder(c.page, 'Active Order', 'Active orders', ORDER_ROW);
     },
     trigger: ({ page }) => top(page).getByRole('button', { name: 'Ready for Pickup' }).click(),
     control: ({ page }) => top(page).getByRole('button', { name: 'Ready for Pickup' }),
@@ -594,10 +532,10 @@ export const CALL_CASES: CallCase[] = [
     call: 'order update: hand-over',
     ...ordersUpdate,
     async arrange(c) {
-      if (c.round === 0) await signInToHome(c);
+      if (c.round === 0) await signInToHome(c.page);
       const id = await freshOrder(c, { order_status: 'ready-to-pickup', verify_pharmacy_code: '4321' });
       await c.sandbox.dev(`/dev/orders/${id}/assign`, {});
-      await openOrder(c, 'Active Order', 'Active orders', ORDER_ROW);
+      await openOrder(c.page, 'Active Order', 'Active orders', ORDER_ROW);
       await top(c.page).getByRole('button', { name: 'Deliver drugs' }).click();
       await expect(screenTitle(c.page, 'Pickup Details')).toBeVisible();
       await top(c.page).getByLabel('Pickup verification code').fill('4321');
@@ -619,15 +557,11 @@ export const CALL_CASES: CallCase[] = [
     path: '/pickup/get-pickup-request',
     method: 'GET',
     async arrange(c) {
-      await signInToHome(c);
+      await signInToHome(c.page);
       await fromMenu(c.page, 'Request Pick Up', 'Request Pick Up');
     },
-    async trigger({ page }) {
-      const retry = top(page).getByRole('button', { name: 'Try again' });
-      if ((await retry.count()) > 0) await retry.click();
-      else await chooseRange(page, 'Last 7 Days');
-    },
-    control: ({ page }) => top(page).getByRole('button', { name: 'Try again' }),
+    trigger: queryListAgain,
+    control: tryAgain,
     async failed({ page }) {
       await expect(top(page).getByText('Could not load the requests.')).toBeVisible();
       await expect(top(page).getByText('No List Found !!!')).toHaveCount(0);
@@ -639,7 +573,7 @@ export const CALL_CASES: CallCase[] = [
     path: '/pickup/get-pickup-request/*',
     method: 'GET',
     async arrange(c) {
-      await signInToHome(c);
+      await signInToHome(c.page);
       await fromMenu(c.page, 'Request Pick Up', 'Request Pick Up');
     },
     async trigger({ page }) {
@@ -662,10 +596,10 @@ export const CALL_CASES: CallCase[] = [
     passes: [...WRONG_SHAPES, 'empty answer'],
     async arrange(c) {
       if (c.round === 0) {
-        await signInToHome(c);
+        await signInToHome(c.page);
         await fromMenu(c.page, 'Request Pick Up', 'Request Pick Up');
       }
-      await openPickupForm(c);
+      await openPickupForm(c.page);
       await fillPickupForm(c);
     },
     trigger: ({ page }) => page.getByRole('button', { name: 'Submit' }).click(),
@@ -686,9 +620,9 @@ export const CALL_CASES: CallCase[] = [
     path: '/api/public-collections/tv_users',
     method: 'GET',
     async arrange(c) {
-      await signInToHome(c);
+      await signInToHome(c.page);
       await fromMenu(c.page, 'Request Pick Up', 'Request Pick Up');
-      await openPickupForm(c);
+      await openPickupForm(c.page);
     },
     async trigger({ page }) {
       const picker = driverPicker(page);
@@ -713,7 +647,7 @@ export const CALL_CASES: CallCase[] = [
     method: 'POST',
     passes: HOLDS_DATA,
     async arrange(c) {
-      await signInToHome(c);
+      await signInToHome(c.page);
       await openProfileEdit(c);
       await c.page.getByLabel('Phone').fill('(804) 555-0999');
     },
@@ -731,9 +665,10 @@ export const CALL_CASES: CallCase[] = [
     path: '/upload/imageupload/',
     method: 'POST',
     async arrange(c) {
-      await signInToHome(c);
+      await signInToHome(c.page);
       await openProfileEdit(c);
       await choosePicture(c.page);
+      await expect(c.page.getByRole('img', { name: 'Chosen picture' })).toBeVisible();
       c.state['saves'] = new Traffic(c.page, '/api/users/*', 'POST');
     },
     trigger: ({ page }) => page.getByRole('button', { name: 'Submit' }).click(),
@@ -757,7 +692,7 @@ export const CALL_CASES: CallCase[] = [
     path: '/places/api/getaccesstoken',
     method: 'GET',
     watch: '/places/*',
-    arrange: signInToHome,
+    arrange: ({ page }) => signInToHome(page),
     async trigger({ page }) {
       await backIfPushed(page, 'Profile');
       await fromMenu(page, 'Profile', 'Profile');
@@ -779,7 +714,7 @@ export const CALL_CASES: CallCase[] = [
     path: '/places/api/states/*',
     method: 'GET',
     async arrange(c) {
-      await signInToHome(c);
+      await signInToHome(c.page);
       await openProfileEdit(c);
     },
     async trigger({ page }) {
@@ -795,7 +730,7 @@ export const CALL_CASES: CallCase[] = [
     path: '/places/api/cities/*',
     method: 'GET',
     async arrange(c) {
-      await signInToHome(c);
+      await signInToHome(c.page);
       await openProfileEdit(c);
     },
     async trigger(c) {
@@ -830,9 +765,13 @@ export const CALL_CASES: CallCase[] = [
     trigger: async (c) => void (await registerFresh(c)),
     control: ({ page }) => top(page).getByRole('button', { name: 'Create account' }),
     async failed({ page }) {
-      // The account is made; without its code e-mail the screen stays, silently.
-      await page.waitForTimeout(600);
+      // The account is made; without its code e-mail the screen stays, silently. The button comes back as the
+      // answer is handled; after a sent code, the code screen follows from a 500 ms page timer set then.
+      await expect(top(page).getByRole('button', { name: 'Create account' })).toBeEnabled();
+      await pageTimersPassed(page, 600);
+      await settled(page);
       await expect(heading(page, 'Sign Up')).toBeVisible();
+      await expect(heading(page, 'Verification')).toHaveCount(0);
     },
     succeeded: (c) => expect(top(c.page).getByText(`Code sent to ${String(c.state['email'])}`)).toBeVisible(),
   },

@@ -2,20 +2,27 @@
 // Each table is driven by one runner; the calls and their screens are in fault-cases.ts.
 import type { Locator, Page } from '@playwright/test';
 import { DEMO } from '../sandbox/seed';
-import { expect, test } from './fixtures';
+import { expect, type Sandbox, test } from './fixtures';
+import { CALL_CASES, type CallCase, type Ctx, FAULT_KINDS, KIND_NAMES, Traffic, dismissNotices, option } from './fault-cases';
 import {
-  CALL_CASES,
-  type CallCase,
-  type Ctx,
-  FAULT_KINDS,
-  KIND_NAMES,
-  type Sandbox,
-  Traffic,
-  dismissNotices,
-  option,
+  TINY_PNG,
+  choosePicture,
+  fillPickupCustomer,
+  fromMenu,
+  mailedCode,
+  menuEntries,
+  notice,
+  openMenu,
+  openOrder,
+  openSignin,
+  orderNotice,
+  pick,
+  screenTitle,
+  settled,
+  signInToHome,
+  toPickupForm,
   top,
-} from './fault-cases';
-import { menuEntries, notice, openMenu, openSignin, screenTitle, signIn } from './helpers';
+} from './helpers';
 
 /** Collects the page's uncaught errors, to name the step that caused one. */
 function pageErrors(page: Page): string[] {
@@ -86,45 +93,25 @@ interface RaceCase {
 
 const slow = (sandbox: Sandbox, path: string, delayMs: number) => sandbox.dev('/dev/faults', { path, delayMs });
 
-async function toHome(page: Page): Promise<void> {
-  await signIn(page, DEMO.complete.email, DEMO.complete.password);
-  await expect(screenTitle(page, 'Home')).toBeVisible();
-}
-
-async function fromMenu(page: Page, entry: string, title: string): Promise<void> {
-  await openMenu(page);
-  await menuEntries(page).filter({ hasText: entry }).click();
-  await expect(screenTitle(page, title)).toBeVisible();
-}
-
-
-async function pickState(page: Page, name: string): Promise<void> {
-  await top(page).getByRole('button', { name: /^State\b/ }).click();
-  const dialog = page.locator('ion-modal[data-place="State"]');
-  await dialog.getByRole('radio', { name, exact: true }).click();
-  await dialog.getByRole('button', { name: 'Okay' }).click();
-  await expect(dialog).toBeHidden();
-}
-
 const RACES: RaceCase[] = [
   {
     name: 'Home: the update check, the count and the summary answer in the reverse order',
     async run({ page, sandbox }) {
       await sandbox.dev('/dev/settings', { app_version: '2.0' });
-      await toHome(page);
+      await signInToHome(page);
       await slow(sandbox, '/api/pharamcy_force_update', 1800);
       await slow(sandbox, '/api/check-user-cart', 1200);
       await slow(sandbox, '/api/profile/pharmacy/', 600);
       await fromMenu(page, 'Home', 'Home');
       await expect(page.getByRole('dialog', { name: 'New Update Available' })).toBeVisible();
-      await expect(page.getByRole('dialog', { name: 'Order' })).toContainText('You have received');
+      await expect(orderNotice(page)).toContainText('You have received');
       await expect(page.locator('ion-menu .menu-summary')).toContainText('Greenleaf Pharmacy');
     },
   },
   {
     name: 'order details: the staff profile answers after the patient profile',
     async run({ page, sandbox }) {
-      await toHome(page);
+      await signInToHome(page);
       await fromMenu(page, 'Active Order', 'Active orders');
       await slow(sandbox, '/api/profile/delivery/', 1500);
       await top(page).getByText('$27.75').click();
@@ -136,15 +123,15 @@ const RACES: RaceCase[] = [
   {
     name: 'place pickers: the cities of an earlier state answer last',
     async run({ page, sandbox }) {
-      await toHome(page);
+      await signInToHome(page);
       await fromMenu(page, 'Profile', 'Profile');
       await top(page).getByRole('button', { name: 'Edit' }).click();
       await expect(option(page, 'state', 'Maryland')).toHaveCount(1);
       const cities = new Traffic(page, '/places/api/cities/*', 'GET');
       const since = cities.started;
       await slow(sandbox, '/places/api/cities/*', 1500);
-      await pickState(page, 'Maryland');
-      await pickState(page, 'New York');
+      await pick(page, 'State', 'Maryland');
+      await pick(page, 'State', 'New York');
       await expect.poll(() => cities.started - since).toBe(2);
       await cities.settled(page, since);
       await expect(option(page, 'city', 'Brooklyn')).toHaveCount(1);
@@ -154,7 +141,7 @@ const RACES: RaceCase[] = [
   {
     name: 'place pickers: the first access token answers after the profile and the second token',
     async run({ page, sandbox }) {
-      await toHome(page);
+      await signInToHome(page);
       await slow(sandbox, '/places/api/getaccesstoken', 1500);
       const tokens = new Traffic(page, '/places/api/getaccesstoken', 'GET');
       await fromMenu(page, 'Profile', 'Profile');
@@ -163,14 +150,14 @@ const RACES: RaceCase[] = [
       await top(page).getByRole('button', { name: 'Edit' }).click();
       await expect(option(page, 'city', 'Richmond')).toHaveCount(1);
       // The token kept last still opens the lists.
-      await pickState(page, 'Maryland');
+      await pick(page, 'State', 'Maryland');
       await expect(option(page, 'city', 'Baltimore')).toHaveCount(1);
     },
   },
   {
     name: 'driver picker: the drivers of an earlier filter answer last',
     async run({ page, sandbox }) {
-      await toHome(page);
+      await signInToHome(page);
       await fromMenu(page, 'Request Pick Up', 'Request Pick Up');
       await top(page).getByRole('button', { name: 'Add', exact: true }).click();
       await top(page).getByRole('button', { name: /Select Driver/ }).click();
@@ -190,7 +177,7 @@ const RACES: RaceCase[] = [
   {
     name: 'pickup request list: a query answered after a later one',
     async run({ page, sandbox }) {
-      await toHome(page);
+      await signInToHome(page);
       await fromMenu(page, 'Request Pick Up', 'Request Pick Up');
       await expect(top(page).locator('ion-item').filter({ hasText: 'Evelyn Park' })).toBeVisible();
       const queries = new Traffic(page, '/pickup/get-pickup-request', 'GET');
@@ -245,6 +232,8 @@ type TapMode = 'on its spot' | 'on the button itself';
 async function quickTaps(page: Page, target: Locator, mode: TapMode): Promise<void> {
   await expect(target).toBeEnabled();
   await target.scrollIntoViewIfNeeded();
+  // The spot is read once the screen and any pop-up stand still.
+  await settled(page);
   const box = await target.boundingBox();
   if (!box) throw new Error('the button is not on screen');
   const spot = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
@@ -282,28 +271,11 @@ async function newOrder(c: Ctx, body: Record<string, unknown> = {}): Promise<str
   return order._id;
 }
 
-async function openRow(page: Page, list: 'New Order' | 'Active Order', title: string, row: string): Promise<void> {
-  await fromMenu(page, list, title);
-  await top(page).getByText(row).first().click();
-  await expect(screenTitle(page, 'Prepare order')).toBeVisible();
-}
-
 async function tickAll(page: Page, names: string[]): Promise<void> {
   for (const name of names) await top(page).getByRole('checkbox', { name }).click();
 }
 
 const alertYes = (page: Page) => page.locator('ion-alert').getByRole('button', { name: 'Yes' });
-
-async function mailedCode(sandbox: Sandbox, to: string): Promise<string> {
-  let code: string | undefined;
-  await expect
-    .poll(async () => {
-      const mails = (await sandbox.dev(`/dev/mailbox?to=${encodeURIComponent(to)}`, undefined, 'GET')) as { text: string }[];
-      return (code = mails[0] ? /\b(\d{6})\b/.exec(mails[0].text)?.[1] : undefined);
-    })
-    .toBeDefined();
-  return code as string;
-}
 
 async function toSignUp(page: Page, email: string): Promise<void> {
   await page.getByRole('button', { name: 'Sign up' }).click();
@@ -326,18 +298,11 @@ async function toRecoveryCode({ page, sandbox }: Ctx): Promise<void> {
 }
 
 async function toProfileEdit(page: Page): Promise<void> {
-  await toHome(page);
+  await signInToHome(page);
   await fromMenu(page, 'Profile', 'Profile');
   await expect(top(page).getByRole('heading', { name: 'Greenleaf Pharmacy' })).toBeVisible();
   await top(page).getByRole('button', { name: 'Edit' }).click();
   await page.getByLabel('Phone').fill('(804) 555-0999');
-}
-
-async function toPickupForm(page: Page): Promise<void> {
-  await toHome(page);
-  await fromMenu(page, 'Request Pick Up', 'Request Pick Up');
-  await top(page).getByRole('button', { name: 'Add', exact: true }).click();
-  await expect(screenTitle(page, 'Pick Up')).toBeVisible();
 }
 
 const FORGET = 'If any of the medicine in the list is not available, To let patient know tap here.';
@@ -397,8 +362,8 @@ const TAPS: TapCase[] = [
     button: '"Yes" on the acceptance question',
     async arrange(c) {
       await newOrder(c);
-      await toHome(c.page);
-      await openRow(c.page, 'New Order', 'New Order', '$36.40');
+      await signInToHome(c.page);
+      await openOrder(c.page, 'New Order', 'New Order', '$36.40');
       await tickAll(c.page, ['Cetirizine', 'Omeprazole']);
       await top(c.page).getByRole('button', { name: 'Accept' }).click();
     },
@@ -409,8 +374,8 @@ const TAPS: TapCase[] = [
     button: 'Accept of a partly handed-over order (asks nothing)',
     async arrange(c) {
       await newOrder(c, { order_status: 'pharmacy-verified-partial' });
-      await toHome(c.page);
-      await openRow(c.page, 'Active Order', 'Active orders', '$36.40');
+      await signInToHome(c.page);
+      await openOrder(c.page, 'Active Order', 'Active orders', '$36.40');
       await tickAll(c.page, ['Cetirizine', 'Omeprazole']);
     },
     target: (page) => top(page).getByRole('button', { name: 'Accept' }),
@@ -420,8 +385,8 @@ const TAPS: TapCase[] = [
     button: '"Yes" on the rejection question',
     async arrange(c) {
       await newOrder(c);
-      await toHome(c.page);
-      await openRow(c.page, 'New Order', 'New Order', '$36.40');
+      await signInToHome(c.page);
+      await openOrder(c.page, 'New Order', 'New Order', '$36.40');
       await top(c.page).getByRole('button', { name: 'Reject' }).click();
     },
     target: alertYes,
@@ -431,8 +396,8 @@ const TAPS: TapCase[] = [
     button: 'Pending (pending panel)',
     async arrange(c) {
       await newOrder(c);
-      await toHome(c.page);
-      await openRow(c.page, 'New Order', 'New Order', '$36.40');
+      await signInToHome(c.page);
+      await openOrder(c.page, 'New Order', 'New Order', '$36.40');
       await top(c.page).getByText(FORGET).click();
       await expect(c.page.locator('ion-modal.pending-panel').getByRole('button', { name: 'Pending' })).toBeVisible();
     },
@@ -443,8 +408,8 @@ const TAPS: TapCase[] = [
     button: 'Ready for Pickup',
     async arrange(c) {
       await newOrder(c, { order_status: 'accepted-pharmacy' });
-      await toHome(c.page);
-      await openRow(c.page, 'Active Order', 'Active orders', '$36.40');
+      await signInToHome(c.page);
+      await openOrder(c.page, 'Active Order', 'Active orders', '$36.40');
     },
     target: (page) => top(page).getByRole('button', { name: 'Ready for Pickup' }),
     // "Get delivery staff details" takes its spot once the update went through (and the
@@ -456,8 +421,8 @@ const TAPS: TapCase[] = [
     button: 'Get delivery staff details',
     async arrange(c) {
       const id = await newOrder(c, { order_status: 'ready-to-pickup' });
-      await toHome(c.page);
-      await openRow(c.page, 'Active Order', 'Active orders', '$36.40');
+      await signInToHome(c.page);
+      await openOrder(c.page, 'Active Order', 'Active orders', '$36.40');
       await c.sandbox.dev(`/dev/orders/${id}/assign`, {});
     },
     target: (page) => top(page).getByRole('button', { name: 'Get delivery staff details' }),
@@ -467,8 +432,8 @@ const TAPS: TapCase[] = [
   {
     button: 'Deliver drugs',
     async arrange({ page }) {
-      await toHome(page);
-      await openRow(page, 'Active Order', 'Active orders', '$27.75');
+      await signInToHome(page);
+      await openOrder(page, 'Active Order', 'Active orders', '$27.75');
     },
     target: (page) => top(page).getByRole('button', { name: 'Deliver drugs' }),
     sends: [],
@@ -477,8 +442,8 @@ const TAPS: TapCase[] = [
   {
     button: 'Completed',
     async arrange({ page }) {
-      await toHome(page);
-      await openRow(page, 'Active Order', 'Active orders', '$27.75');
+      await signInToHome(page);
+      await openOrder(page, 'Active Order', 'Active orders', '$27.75');
       await top(page).getByRole('button', { name: 'Deliver drugs' }).click();
       await top(page).getByLabel('Pickup verification code').fill('0815');
       await top(page).getByRole('button', { name: 'Verify' }).click();
@@ -492,12 +457,8 @@ const TAPS: TapCase[] = [
     button: 'Submit (pickup request form)',
     async arrange({ page }) {
       await toPickupForm(page);
+      await fillPickupCustomer(page, 'Card');
       const form = top(page);
-      await form.getByLabel('Customer Name *').fill('Ruth Alvarez');
-      await form.getByLabel('Delivery address *').fill('10 Canal St, Richmond, VA 23219');
-      await form.getByLabel('Customer Phone number *').fill('(804) 555-0001');
-      await form.getByLabel('Customer Email *').fill('ruth.alvarez@example.com');
-      await form.getByRole('radio', { name: 'Card' }).click();
       await form.getByRole('button', { name: /Select Driver/ }).click();
       await page.locator('ion-modal.driver-modal ion-item').filter({ hasText: 'lena.ortiz@example.com' }).click();
       await form.getByRole('button', { name: /Pick delivery slot/ }).click();
@@ -519,13 +480,7 @@ const TAPS: TapCase[] = [
     button: 'Submit (profile with a new picture)',
     async arrange({ page }) {
       await toProfileEdit(page);
-      const chooser = page.waitForEvent('filechooser');
-      await page.getByRole('button', { name: 'Add a photo' }).click();
-      await (await chooser).setFiles({
-        name: 'shop.png',
-        mimeType: 'image/png',
-        buffer: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64'),
-      });
+      await choosePicture(page, TINY_PNG);
       await expect(page.getByRole('img', { name: 'Chosen picture' })).toBeVisible();
     },
     target: (page) => page.getByRole('button', { name: 'Submit' }),
@@ -534,7 +489,7 @@ const TAPS: TapCase[] = [
   {
     button: 'Try again (order list)',
     async arrange({ page, sandbox }) {
-      await toHome(page);
+      await signInToHome(page);
       await sandbox.dev('/dev/faults', { path: '/api/check-user-cart', status: 500 });
       await fromMenu(page, 'New Order', 'New Order');
       await expect(top(page).getByText('Could not load the orders.')).toBeVisible();
@@ -545,7 +500,7 @@ const TAPS: TapCase[] = [
   {
     button: 'Try again (pickup request list)',
     async arrange({ page, sandbox }) {
-      await toHome(page);
+      await signInToHome(page);
       await sandbox.dev('/dev/faults', { path: '/pickup/get-pickup-request', status: 500 });
       await fromMenu(page, 'Request Pick Up', 'Request Pick Up');
       await expect(top(page).getByText('Could not load the requests.')).toBeVisible();
@@ -567,17 +522,17 @@ const TAPS: TapCase[] = [
   {
     button: 'Details (new-order notice on Home)',
     async arrange({ page }) {
-      await toHome(page);
-      await expect(page.getByRole('dialog', { name: 'Order' })).toBeVisible();
+      await signInToHome(page);
+      await expect(orderNotice(page)).toBeVisible();
     },
-    target: (page) => page.getByRole('dialog', { name: 'Order' }).getByRole('button', { name: 'Details' }),
+    target: (page) => orderNotice(page).getByRole('button', { name: 'Details' }),
     sends: [['/api/check-user-cart', 'POST']],
     screens: 1,
   },
   {
     button: 'Request Pick Up (Home)',
     async arrange({ page }) {
-      await toHome(page);
+      await signInToHome(page);
       await page.getByRole('button', { name: 'Close the order notice' }).click({ position: { x: 12, y: 12 } });
     },
     target: (page) => top(page).getByRole('button', { name: 'Request Pick Up' }),
@@ -587,7 +542,7 @@ const TAPS: TapCase[] = [
   {
     button: 'an order of a list',
     async arrange({ page }) {
-      await toHome(page);
+      await signInToHome(page);
       await fromMenu(page, 'New Order', 'New Order');
     },
     target: (page) => top(page).locator('ion-list').getByRole('button').filter({ hasText: '$42.50' }),
@@ -597,7 +552,7 @@ const TAPS: TapCase[] = [
   {
     button: 'a pickup request of the list',
     async arrange({ page }) {
-      await toHome(page);
+      await signInToHome(page);
       await fromMenu(page, 'Request Pick Up', 'Request Pick Up');
     },
     target: (page) => top(page).locator('ion-item').filter({ hasText: 'Evelyn Park' }),
@@ -608,8 +563,8 @@ const TAPS: TapCase[] = [
     button: 'Close (order confirmation)',
     async arrange(c) {
       await newOrder(c, { order_status: 'accepted-pharmacy' });
-      await toHome(c.page);
-      await openRow(c.page, 'Active Order', 'Active orders', '$36.40');
+      await signInToHome(c.page);
+      await openOrder(c.page, 'Active Order', 'Active orders', '$36.40');
       await top(c.page).getByRole('button', { name: 'Ready for Pickup' }).click();
       await expect(screenTitle(c.page, 'Confirmation')).toBeVisible();
     },
@@ -620,7 +575,7 @@ const TAPS: TapCase[] = [
   {
     button: 'a side-menu entry',
     async arrange({ page }) {
-      await toHome(page);
+      await signInToHome(page);
       await openMenu(page);
     },
     target: (page) => menuEntries(page).filter({ hasText: 'New Order' }),
@@ -639,13 +594,17 @@ test.describe('double taps', () => {
         await sandbox.dev('/dev/faults', undefined, 'DELETE');
         const traffic = tap.sends.map(([path, method, times = 1, body]) => ({ t: new Traffic(app, path, method, body), times }));
         await quickTaps(app, tap.target(app), mode);
-        // Long enough for a second request, or a second screen, to have started.
-        await app.waitForTimeout(1500);
-        for (const { t, times } of traffic) {
-          if (times > 0) await t.settled(app, 0);
-          expect(t.started, `requests to ${t.pattern}`).toBe(times);
+        // Every tap is in: the app is done with them once its requests have ended and nothing moves.
+        for (const { t, times } of traffic) if (times > 0) await t.settled(app, 0);
+        await settled(app);
+        for (const { t, times } of traffic) expect(t.started, `requests to ${t.pattern}`).toBe(times);
+        if (tap.screens !== undefined) {
+          const screens = app.locator('ion-nav > .ion-page');
+          await expect(screens).toHaveCount(tap.screens);
+          // A second screen would be queued behind the first one's change.
+          await settled(app);
+          expect(await screens.count(), 'screens once the changes are over').toBe(tap.screens);
         }
-        if (tap.screens !== undefined) await expect(app.locator('ion-nav > .ion-page')).toHaveCount(tap.screens);
         await expect(notice(app, 'Invalid OTP, unable to verify you.')).toHaveCount(0);
         expect(errors).toEqual([]);
       });

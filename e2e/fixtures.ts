@@ -8,7 +8,7 @@ const BUILD_DIR = resolve(__dirname, '..', process.env['E2E_WWW'] ?? 'dist/e2e-w
 // A build with --output-path puts the app in browser/.
 export const WWW_DIR = existsSync(join(BUILD_DIR, 'browser')) ? join(BUILD_DIR, 'browser') : BUILD_DIR;
 
-interface Sandbox {
+export interface Sandbox {
   url: string;
   /** Calls a development route of this worker's sandbox. */
   dev(path: string, body?: unknown, method?: string): Promise<unknown>;
@@ -55,6 +55,11 @@ export const test = base.extend<Fixtures, { workerSandbox: Sandbox }>({
     const violations: string[] = [];
     await page.exposeFunction('reportCspViolation', (text: string) => violations.push(text));
     await page.addInitScript(() => {
+      // Overlays that have ended their entrance: the settled() helper waits for every shown one to be here.
+      const presented = new WeakSet<EventTarget>();
+      (window as unknown as { e2ePresented: WeakSet<EventTarget> }).e2ePresented = presented;
+      document.addEventListener('didPresent', (e) => presented.add(e.target as EventTarget), true);
+      for (const name of ['willPresent', 'willDismiss']) document.addEventListener(name, (e) => presented.delete(e.target as EventTarget), true);
       document.addEventListener('securitypolicyviolation', (e) => {
         const report = (window as unknown as { reportCspViolation(text: string): Promise<void> }).reportCspViolation;
         void report(`${e.effectiveDirective} blocked ${e.blockedURI}${e.sourceFile ? ` at ${e.sourceFile}:${e.lineNumber}` : ''}`);

@@ -1,23 +1,12 @@
-import type { Page } from '@playwright/test';
-import { DEMO } from '../sandbox/seed';
 import { expect, test } from './fixtures';
-import { openMenu, screenTitle, signIn } from './helpers';
-
-const onScreen = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)');
-const orderNotice = (page: Page) => page.getByRole('dialog', { name: 'Order' });
-const updateNotice = (page: Page) => page.getByRole('dialog', { name: 'New Update Available' });
-
-async function signInToHome(page: Page): Promise<void> {
-  await signIn(page, DEMO.complete.email, DEMO.complete.password);
-  await expect(screenTitle(page, 'Home')).toBeVisible();
-}
+import { openMenu, orderNotice, screenTitle, signInToHome, top, updateNotice } from './helpers';
 
 test.describe('home', () => {
   test('greets with the brand, announces the new orders of the last seven days and leads to them', async ({ app, sandbox }) => {
     // Three new orders are seeded over the last seven days (and one older); this one makes four.
     await sandbox.dev('/dev/orders', {});
     await signInToHome(app);
-    const home = onScreen(app);
+    const home = top(app);
     await expect(home.getByText('Routelle', { exact: true })).toBeVisible();
     await expect(home.getByText('On-Demand')).toBeVisible();
     await expect(home.getByText('Waiting for your next order')).toBeVisible();
@@ -77,7 +66,7 @@ test.describe('home', () => {
     app.on('requestfailed', (request) => answered.push(new URL(request.url()).pathname));
     await signInToHome(app);
     await expect.poll(() => answered.filter((path) => path === '/api/check-user-cart' || path === '/api/pharamcy_force_update').length).toBe(2);
-    await expect(onScreen(app).getByText('Waiting for your next order')).toBeVisible();
+    await expect(top(app).getByText('Waiting for your next order')).toBeVisible();
     await expect(orderNotice(app)).toHaveCount(0);
     await expect(updateNotice(app)).toHaveCount(0);
     await expect(app.locator('ion-toast')).toHaveCount(0);
@@ -87,7 +76,7 @@ test.describe('home', () => {
     await signInToHome(app);
     // The order notice covers the screen until it is put away.
     await app.getByRole('button', { name: 'Close the order notice' }).click({ position: { x: 12, y: 12 } });
-    await onScreen(app).getByRole('button', { name: 'Request Pick Up' }).click();
+    await top(app).getByRole('button', { name: 'Request Pick Up' }).click();
     await expect(screenTitle(app, 'Request Pick Up')).toBeVisible();
   });
 });

@@ -3,16 +3,12 @@
 import type { Page, Route } from '@playwright/test';
 import { DEMO } from '../sandbox/seed';
 import { ORDER_IDS } from '../sandbox/seeds/orders';
-import { expect, test } from './fixtures';
-import { menuEntries, notice, openMenu, screenTitle, signIn } from './helpers';
+import { expect, type Sandbox, test } from './fixtures';
+import { fillPickupCustomer, fromMenu, mailedCode, notice, openPickupForm, screenTitle, signIn, signInToHome, top } from './helpers';
 
 const UPDATE_FAILED = 'Could not update the order. Please try again.';
 const CREATED = 'Thank you on placing pick up order! We will notify once driver assigned';
 const TYPED = 'Greenleaf Pharmacy, typed meanwhile';
-
-interface Sandbox {
-  dev(path: string, body?: unknown, method?: string): Promise<unknown>;
-}
 
 interface StoredOrder {
   order_status: string;
@@ -20,7 +16,6 @@ interface StoredOrder {
   activities: { msg: string }[];
 }
 
-const top = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
 const stack = (page: Page) => page.locator('ion-nav > .ion-page');
 
 async function stored(sandbox: Sandbox, id: string): Promise<StoredOrder> {
@@ -29,17 +24,6 @@ async function stored(sandbox: Sandbox, id: string): Promise<StoredOrder> {
 
 async function newOrder(sandbox: Sandbox): Promise<string> {
   return ((await sandbox.dev('/dev/orders', {})) as { order: { _id: string } }).order._id;
-}
-
-async function signInToHome(page: Page): Promise<void> {
-  await signIn(page, DEMO.complete.email, DEMO.complete.password);
-  await expect(screenTitle(page, 'Home')).toBeVisible();
-}
-
-async function fromMenu(page: Page, entry: string, title: string): Promise<void> {
-  await openMenu(page);
-  await menuEntries(page).filter({ hasText: entry }).click();
-  await expect(screenTitle(page, title)).toBeVisible();
 }
 
 async function answerYes(page: Page): Promise<void> {
@@ -91,14 +75,9 @@ test.describe('a late answer moves only the screen that asked', () => {
   test('a pickup creation answered while Profile is open leaves Profile and its typing on top', async ({ app }) => {
     await signInToHome(app);
     await fromMenu(app, 'Request Pick Up', 'Request Pick Up');
-    await top(app).getByRole('button', { name: 'Add', exact: true }).click();
-    await expect(screenTitle(app, 'Pick Up')).toBeVisible();
+    await openPickupForm(app);
+    await fillPickupCustomer(app, 'Card');
     const form = top(app);
-    await form.getByLabel('Customer Name *').fill('Ruth Alvarez');
-    await form.getByLabel('Delivery address *').fill('10 Canal St, Richmond, VA 23219');
-    await form.getByLabel('Customer Phone number *').fill('(804) 555-0001');
-    await form.getByLabel('Customer Email *').fill('ruth.alvarez@example.com');
-    await form.getByRole('radio', { name: 'Card' }).click();
     await form.getByRole('button', { name: /Select Driver/ }).click();
     const picker = app.locator('ion-modal.driver-modal');
     await picker.getByRole('searchbox').fill('ortiz');
@@ -239,10 +218,7 @@ test('a verification mark that fails is told, and the next tap sends the mark ag
   await top(app).getByRole('button', { name: 'Create account' }).click();
   await expect(top(app).getByText(`Code sent to ${email}`)).toBeVisible();
 
-  const mailbox = async () => (await sandbox.dev(`/dev/mailbox?to=${encodeURIComponent(email)}`, undefined, 'GET')) as { text: string }[];
-  await expect.poll(async () => (await mailbox()).length).toBe(1);
-  const code = /\b(\d{6})\b/.exec((await mailbox())[0].text)?.[1] ?? '';
-  expect(code).not.toBe('');
+  const code = await mailedCode(sandbox, email, 1);
   // The account exists now: only the mark goes to its users/ address.
   await sandbox.dev('/dev/faults', { method: 'POST', path: '/api/users/*', status: 500, body: { error: 'Internal Server Error', msg: 'boom' } });
   const checks: string[] = [];

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { DEMO } from '../sandbox/seed';
 import { axeViolations } from './axe';
 import { expect, test } from './fixtures';
-import { menuEntries, openMenu, screenTitle, signIn } from './helpers';
+import { menuEntries, openMenu, screenTitle, settled, signIn, top } from './helpers';
 
 /** The test build's poll period (angular.json, e2e configuration). */
 const POLL = '10:00';
@@ -45,9 +45,8 @@ interface IonContent extends HTMLElement {
   getScrollElement(): Promise<HTMLElement>;
 }
 
-const onScreen = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)');
 const banner = (page: Page) => page.locator('app-new-order-banner');
-const offlineBar = (page: Page) => onScreen(page).getByText('You are offline');
+const offlineBar = (page: Page) => top(page).getByText('You are offline');
 const spied = (page: Page) => page.evaluate(() => (window as unknown as { __spied: Spied }).__spied);
 
 /** The last seven days' new-order queries: the watch's (and Home's count, which is the same). */
@@ -97,9 +96,9 @@ test.describe('new-order watch', () => {
 
     await banner(app).getByRole('button', { name: 'Open' }).click();
     await expect(screenTitle(app, 'New Order')).toBeVisible();
-    await expect(onScreen(app).locator('ion-segment-button', { hasText: 'Last 7 Days' })).toHaveClass(/segment-button-checked/);
+    await expect(top(app).locator('ion-segment-button', { hasText: 'Last 7 Days' })).toHaveClass(/segment-button-checked/);
     // Three seeded new orders of the last seven days, and this one.
-    await expect(onScreen(app).locator('ion-list').getByRole('button')).toHaveCount(4);
+    await expect(top(app).locator('ion-list').getByRole('button')).toHaveCount(4);
     await expect(banner(app).getByRole('button')).toHaveCount(0);
     await app.clock.fastForward('01:00');
     expect((await spied(app)).chimes).toHaveLength(2);
@@ -113,10 +112,10 @@ test.describe('new-order watch', () => {
     await openMenu(app);
     await menuEntries(app).filter({ hasText: 'New Order' }).click();
     await expect(screenTitle(app, 'New Order')).toBeVisible();
-    const week = onScreen(app).locator('ion-segment-button', { hasText: 'Last 7 Days' });
+    const week = top(app).locator('ion-segment-button', { hasText: 'Last 7 Days' });
     await week.click();
-    await expect(onScreen(app).locator('ion-list').getByRole('button')).toHaveCount(11);
-    const scroller = onScreen(app).locator('ion-content');
+    await expect(top(app).locator('ion-list').getByRole('button')).toHaveCount(11);
+    const scroller = top(app).locator('ion-content');
     await scroller.evaluate((content: IonContent) => content.scrollToBottom(0));
     const scrollTop = () => scroller.evaluate(async (content: IonContent) => (await content.getScrollElement()).scrollTop);
     await expect.poll(scrollTop).toBeGreaterThan(100);
@@ -126,7 +125,7 @@ test.describe('new-order watch', () => {
 
     await app.clock.fastForward(POLL);
     await expect(banner(app).getByRole('status')).toHaveText('2 new orders received');
-    await expect(onScreen(app).locator('ion-list').getByRole('button')).toHaveCount(13);
+    await expect(top(app).locator('ion-list').getByRole('button')).toHaveCount(13);
     await expect(week).toHaveClass(/segment-button-checked/);
     expect(await scrollTop()).toBe(scrolled);
     await banner(app).getByRole('button', { name: 'Dismiss' }).click();
@@ -139,8 +138,8 @@ test.describe('new-order watch', () => {
     await signedInWithClock(app);
     await openMenu(app);
     await menuEntries(app).filter({ hasText: 'Profile' }).click();
-    await onScreen(app).getByRole('button', { name: 'Edit' }).click();
-    const field = onScreen(app).getByLabel('Phone');
+    await top(app).getByRole('button', { name: 'Edit' }).click();
+    const field = top(app).getByLabel('Phone');
     await field.click();
     await sandbox.dev('/dev/orders', {});
     await app.clock.fastForward(POLL);
@@ -195,7 +194,9 @@ test.describe('new-order watch', () => {
 
     await app.context().setOffline(true);
     await expect(offlineBar(app)).toBeVisible();
-    const header = await onScreen(app).locator('ion-toolbar').boundingBox();
+    // Positions are read once nothing moves.
+    await settled(app);
+    const header = await top(app).locator('ion-toolbar').boundingBox();
     const bar = await offlineBar(app).boundingBox();
     expect(bar?.y).toBeCloseTo((header?.y ?? 0) + (header?.height ?? 0), 0);
     expect(await axeViolations(app)).toEqual([]);

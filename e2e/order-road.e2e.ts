@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { DELIVERY_IDS, DEMO } from '../sandbox/seed';
 import { ORDER_IDS } from '../sandbox/seeds/orders';
-import { expect, test } from './fixtures';
-import { menuEntries, notice, openMenu, screenTitle, signIn } from './helpers';
+import { expect, type Sandbox, test } from './fixtures';
+import { answerYes, chooseRange, fromMenu, notice, openRow, screenTitle, signInToHome, tick, top } from './helpers';
 
 interface StoredOrder {
   _id: string;
@@ -10,10 +10,6 @@ interface StoredOrder {
   activities: { msg: string; created_at: string; by: string; note?: string }[];
   pharmacy_accepted?: { status: string; medications: Record<string, { status: boolean; attempt: number }> };
   pharmacy_delivered?: { status: string; attempt: number; medications: Record<string, { status: boolean; attempt: number; picked_by: string }> };
-}
-
-interface Sandbox {
-  dev(path: string, body?: unknown, method?: string): Promise<unknown>;
 }
 
 const drug = (LN: string, qty: number, DosageForm: string, Strength: string) => ({ LN, QtySelected: { qty }, DosageForm, Strength });
@@ -25,11 +21,6 @@ const THREE_DRUGS = {
 // Every order made through the dev route carries this amount, which tells its list row apart.
 const NEW_ORDER_AMOUNT = '$36.40';
 
-/** The screen on top of the stack. */
-function top(page: Page) {
-  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
-}
-
 async function newOrder(sandbox: Sandbox, body: Record<string, unknown> = {}): Promise<string> {
   const { order } = (await sandbox.dev('/dev/orders', { medications: THREE_DRUGS, ...body })) as { order: StoredOrder };
   return order._id;
@@ -39,42 +30,9 @@ async function stored(sandbox: Sandbox, id: string): Promise<StoredOrder> {
   return ((await sandbox.dev(`/dev/orders/${id}`, undefined, 'GET')) as { order: StoredOrder }).order;
 }
 
-async function signInToHome(page: Page): Promise<void> {
-  await signIn(page, DEMO.complete.email, DEMO.complete.password);
-  await expect(screenTitle(page, 'Home')).toBeVisible();
-}
-
 async function openList(page: Page, entry: 'New Order' | 'Active Order' | 'Past Order', title: string, range?: 'Last 7 Days'): Promise<void> {
-  await openMenu(page);
-  await menuEntries(page).filter({ hasText: entry }).click();
-  await expect(screenTitle(page, title)).toBeVisible();
+  await fromMenu(page, entry, title);
   if (range) await chooseRange(page, range);
-}
-
-async function chooseRange(page: Page, range: 'Last 7 Days'): Promise<void> {
-  const choice = top(page).locator('ion-segment-button').filter({ hasText: range });
-  await choice.click();
-  await expect(choice).toHaveClass(/segment-button-checked/);
-}
-
-async function openRow(page: Page, text: string, title: string): Promise<void> {
-  await top(page).getByText(text).click();
-  await expect(screenTitle(page, title)).toBeVisible();
-}
-
-async function answerYes(page: Page, question: string): Promise<void> {
-  const alert = page.locator('ion-alert');
-  await expect(alert).toContainText(question);
-  await alert.getByRole('button', { name: 'Yes' }).click();
-  await expect(alert).toHaveCount(0);
-}
-
-async function tick(page: Page, ...names: string[]): Promise<void> {
-  for (const name of names) {
-    const box = top(page).getByRole('checkbox', { name });
-    await box.click();
-    await expect(box).toBeChecked();
-  }
 }
 
 async function back(page: Page): Promise<void> {
@@ -112,13 +70,13 @@ test.describe('the road of one order', () => {
     await details.getByRole('button', { name: 'Accept' }).click();
     await answerYes(app, 'I confirm that, All medicines are available as per the description?');
     await expect(notice(app, 'Please select atleast one drug!')).toBeVisible();
-    await tick(app, 'Cetirizine');
+    await tick(app, ['Cetirizine']);
     await details.getByRole('button', { name: 'Accept' }).click();
     await answerYes(app, 'I confirm that, All medicines are available as per the description?');
     await expect(notice(app, 'Please select all drugs and accept!')).toBeVisible();
     expect((await stored(sandbox, id)).order_status).toBe('ready-to-pharmacy');
 
-    await tick(app, 'Omeprazole', 'Loratadine');
+    await tick(app, ['Omeprazole', 'Loratadine']);
     await details.getByRole('button', { name: 'Accept' }).click();
     await answerYes(app, 'I confirm that, All medicines are available as per the description?');
     await expect(details.getByRole('button', { name: 'Ready for Pickup' })).toBeVisible();
@@ -224,7 +182,7 @@ test.describe('the road of one order', () => {
     await expect(again.getByText('Drugs not yet packed for delivery')).toBeVisible();
     await expect(again.getByRole('checkbox')).toHaveCount(1);
     await expect(again.getByRole('button', { name: 'Reject' })).toHaveCount(0);
-    await tick(app, 'Ibuprofen');
+    await tick(app, ['Ibuprofen']);
     await again.getByRole('button', { name: 'Accept' }).click();
     await expect(again.getByRole('button', { name: 'Accept' })).toHaveCount(0);
     await expect(app.locator('ion-alert')).toHaveCount(0);
@@ -325,7 +283,7 @@ test.describe('an update the service refuses', () => {
     await signInToHome(app);
     await openList(app, 'New Order', 'New Order');
     await openRow(app, NEW_ORDER_AMOUNT, 'Prepare order');
-    await tick(app, 'Cetirizine', 'Omeprazole', 'Loratadine');
+    await tick(app, ['Cetirizine', 'Omeprazole', 'Loratadine']);
     await sandbox.dev('/dev/faults', { method: 'POST', path: '/api/orders/*', status: 500, body: { error: 'Internal Server Error' } });
     await top(app).getByRole('button', { name: 'Accept' }).click();
     await answerYes(app, 'I confirm that, All medicines are available as per the description?');
@@ -340,7 +298,7 @@ test.describe('an update the service refuses', () => {
     await expect(screenTitle(app, 'New Order')).toBeVisible();
     await expect(app.locator('ion-nav > .ion-page')).toHaveCount(1);
     await openRow(app, NEW_ORDER_AMOUNT, 'Prepare order');
-    await tick(app, 'Cetirizine', 'Omeprazole', 'Loratadine');
+    await tick(app, ['Cetirizine', 'Omeprazole', 'Loratadine']);
     await top(app).getByRole('button', { name: 'Accept' }).click();
     await answerYes(app, 'I confirm that, All medicines are available as per the description?');
     await expect(top(app).getByRole('button', { name: 'Ready for Pickup' })).toBeVisible();

@@ -1,12 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
-import { DEMO } from '../sandbox/seed';
 import { expect, test } from './fixtures';
-import { menuEntries, openMenu, screenTitle, signIn } from './helpers';
+import { fromMenu, screenTitle, settled, signInToHome, top } from './helpers';
 
-/** The screen on top of the stack; the screens below stay in the page, hidden. */
-const onScreen = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)');
-const rows = (page: Page) => onScreen(page).locator('ion-list').getByRole('button');
-const choice = (page: Page, label: string) => onScreen(page).locator('ion-segment-button', { hasText: label });
+const rows = (page: Page) => top(page).locator('ion-list').getByRole('button');
+const choice = (page: Page, label: string) => top(page).locator('ion-segment-button', { hasText: label });
 
 const dayLabel = new Intl.DateTimeFormat('en-US', { weekday: 'long', month: 'long', day: 'numeric' });
 function daysAgo(days: number): Date {
@@ -30,12 +27,6 @@ async function pickDay(picker: Locator, day: Date): Promise<void> {
   await picker.getByRole('button', { name: new RegExp(`${dayLabel.format(day)}$`) }).click();
 }
 
-async function openList(page: Page, entry: 'New Order' | 'Active Order' | 'Past Order', title: string): Promise<void> {
-  await openMenu(page);
-  await menuEntries(page).filter({ hasText: entry }).click();
-  await expect(screenTitle(page, title)).toBeVisible();
-}
-
 /** Counts the list queries that the page sends from now on. */
 function countQueries(page: Page) {
   const bodies: Record<string, unknown>[] = [];
@@ -47,12 +38,11 @@ function countQueries(page: Page) {
 
 test.describe('order lists', () => {
   test.beforeEach(async ({ app }) => {
-    await signIn(app, DEMO.complete.email, DEMO.complete.password);
-    await expect(screenTitle(app, 'Home')).toBeVisible();
+    await signInToHome(app);
   });
 
   test('New Order shows today, the last seven days and a custom range, each row with its lines', async ({ app }) => {
-    await openList(app, 'New Order', 'New Order');
+    await fromMenu(app, 'New Order', 'New Order');
     await expect(rows(app)).toHaveText([/^\s*Order #10231\s+Prescription delivery.*Greenleaf Pharmacy\s*\$42\.50\s*Address: 1200 W Broad St Suite 4 VA 23220\s*$/]);
     await expect(rows(app).first()).toContainText(/[A-Z][a-z]+ \d{1,2}(st|nd|rd|th), \d{4} \d{1,2}:\d{2} (AM|PM)/);
 
@@ -76,9 +66,9 @@ test.describe('order lists', () => {
   });
 
   test('Past Order labels each outcome, and an entry opens read-only', async ({ app }) => {
-    await openList(app, 'Past Order', 'Past Order');
+    await fromMenu(app, 'Past Order', 'Past Order');
     // No order was finished today.
-    await expect(onScreen(app).getByRole('heading', { name: 'No Order Found !!!' })).toBeVisible();
+    await expect(top(app).getByRole('heading', { name: 'No Order Found !!!' })).toBeVisible();
 
     await choice(app, 'Last 7 Days').click();
     await expect(rows(app)).toHaveCount(3);
@@ -89,37 +79,38 @@ test.describe('order lists', () => {
 
     await rows(app).filter({ hasText: '$2.50' }).click();
     await expect(screenTitle(app, 'Order details')).toBeVisible();
-    await expect(onScreen(app).getByText('Status: Order delivered')).toBeVisible();
+    await expect(top(app).getByText('Status: Order delivered')).toBeVisible();
   });
 
   test('an entry of Active orders opens the order, and coming back queries again with the same choice', async ({ app }) => {
-    await openList(app, 'Active Order', 'Active orders');
+    await fromMenu(app, 'Active Order', 'Active orders');
     await choice(app, 'Last 7 Days').click();
     await expect(rows(app)).toHaveCount(5);
     const queries = countQueries(app);
 
     await rows(app).filter({ hasText: '$18.00' }).click();
     await expect(screenTitle(app, 'Prepare order')).toBeVisible();
-    await onScreen(app).getByRole('button', { name: 'Back' }).click();
+    await top(app).getByRole('button', { name: 'Back' }).click();
     await expect(screenTitle(app, 'Active orders')).toBeVisible();
     await expect(rows(app)).toHaveCount(5);
-    expect(queries.map((body) => body['list_type'])).toEqual(['activeorder']);
+    // The query is sent as the screen comes back, not necessarily before its rows show.
+    await expect.poll(() => queries.map((body) => body['list_type'])).toEqual(['activeorder']);
     await expect(choice(app, 'Last 7 Days')).toHaveClass(/segment-button-checked/);
   });
 
   test('a list query answered with 500 shows the load-failure row, and "Try again" brings the orders', async ({ app, sandbox }) => {
     await sandbox.dev('/dev/faults', { path: '/api/check-user-cart', status: 500, body: { error: 'Internal Server Error' } });
-    await openList(app, 'New Order', 'New Order');
-    await expect(onScreen(app).getByText('Could not load the orders.')).toBeVisible();
-    await expect(onScreen(app).getByText('No Order Found !!!')).toHaveCount(0);
+    await fromMenu(app, 'New Order', 'New Order');
+    await expect(top(app).getByText('Could not load the orders.')).toBeVisible();
+    await expect(top(app).getByText('No Order Found !!!')).toHaveCount(0);
 
-    await onScreen(app).getByRole('button', { name: 'Try again' }).click();
+    await top(app).getByRole('button', { name: 'Try again' }).click();
     await expect(rows(app)).toHaveText([/\$42\.50/]);
-    await expect(onScreen(app).getByText('Could not load the orders.')).toHaveCount(0);
+    await expect(top(app).getByText('Could not load the orders.')).toHaveCount(0);
   });
 
   test('when the choice changes quickly, the answer to the latest query stays', async ({ app, sandbox }) => {
-    await openList(app, 'New Order', 'New Order');
+    await fromMenu(app, 'New Order', 'New Order');
     await expect(rows(app)).toHaveCount(1);
 
     // The next query (Last 7 Days) answers late, after the one that follows it (Today).
@@ -130,18 +121,23 @@ test.describe('order lists', () => {
     await choice(app, 'Today').click();
     await expect(rows(app)).toHaveCount(1);
 
-    expect((await slow.response())?.ok()).toBe(true);
-    await app.waitForTimeout(300);
+    const late = await slow.response();
+    expect(late?.ok()).toBe(true);
+    await late?.finished();
+    // Frames run on the page's own thread: two calm ones come after it has handled the late answer.
+    await settled(app);
     await expect(rows(app)).toHaveText([/\$42\.50/]);
   });
 
   test('pull-to-refresh runs the query again', async ({ app, sandbox }) => {
-    await openList(app, 'New Order', 'New Order');
+    await fromMenu(app, 'New Order', 'New Order');
     await expect(rows(app)).toHaveCount(1);
     await sandbox.dev('/dev/orders', {});
     const queries = countQueries(app);
 
-    const list = onScreen(app).locator('ion-list');
+    const list = top(app).locator('ion-list');
+    // The drag starts on the list where it stands once the screen has slid in.
+    await settled(app);
     const box = await list.boundingBox();
     if (!box) throw new Error('the list is not on screen');
     await app.mouse.move(box.x + box.width / 2, box.y + 10);
@@ -154,13 +150,13 @@ test.describe('order lists', () => {
   });
 
   test('after "Ready for Pickup" the confirmation thanks the pharmacy, and "Close" leads to the New Order list', async ({ app }) => {
-    await openList(app, 'Active Order', 'Active orders');
+    await fromMenu(app, 'Active Order', 'Active orders');
     await rows(app).filter({ hasText: '$18.00' }).click();
     await expect(screenTitle(app, 'Prepare order')).toBeVisible();
-    await onScreen(app).getByRole('button', { name: 'Ready for Pickup' }).click();
+    await top(app).getByRole('button', { name: 'Ready for Pickup' }).click();
 
     await expect(screenTitle(app, 'Confirmation')).toBeVisible();
-    const confirmation = onScreen(app);
+    const confirmation = top(app);
     await expect(confirmation.getByText('Thank you for placing a pick up request!!!')).toBeVisible();
     await expect(confirmation.getByText('You will be notified shortly, once a delivery staff is assigned.')).toBeVisible();
     // Made the root: the menu button, no back arrow.
@@ -169,6 +165,6 @@ test.describe('order lists', () => {
 
     await confirmation.getByRole('button', { name: 'Close' }).click();
     await expect(screenTitle(app, 'New Order')).toBeVisible();
-    await expect(onScreen(app).getByRole('button', { name: 'Menu' })).toBeVisible();
+    await expect(top(app).getByRole('button', { name: 'Menu' })).toBeVisible();
   });
 });

@@ -1,35 +1,13 @@
 import type { Page } from '@playwright/test';
-import { DEMO } from '../sandbox/seed';
 import { PICKUP_IDS } from '../sandbox/seeds/pickups';
 import { expect, test } from './fixtures';
-import { menuEntries, notice, openMenu, screenTitle, signIn } from './helpers';
+import { fillPickupCustomer, fromMenu, notice, screenTitle, signInToHome, toPickupForm, top } from './helpers';
 
 const CREATED = 'Thank you on placing pick up order! We will notify once driver assigned';
 
-/** The screen on top of the stack. */
-const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
-
 async function openRequestList(page: Page): Promise<void> {
-  await signIn(page, DEMO.complete.email, DEMO.complete.password);
-  await expect(screenTitle(page, 'Home')).toBeVisible();
-  await openMenu(page);
-  await menuEntries(page).filter({ hasText: 'Request Pick Up' }).click();
-  await expect(screenTitle(page, 'Request Pick Up')).toBeVisible();
-}
-
-async function openForm(page: Page): Promise<void> {
-  await openRequestList(page);
-  await top(page).getByRole('button', { name: 'Add', exact: true }).click();
-  await expect(screenTitle(page, 'Pick Up')).toBeVisible();
-}
-
-async function fillCustomer(page: Page): Promise<void> {
-  const form = top(page);
-  await form.getByLabel('Customer Name *').fill('Ruth Alvarez');
-  await form.getByLabel('Delivery address *').fill('10 Canal St, Richmond, VA 23219');
-  await form.getByLabel('Customer Phone number *').fill('(804) 555-0001');
-  await form.getByLabel('Customer Email *').fill('ruth.alvarez@example.com');
-  await form.getByRole('radio', { name: 'Pay on Delivery' }).click();
+  await signInToHome(page);
+  await fromMenu(page, 'Request Pick Up', 'Request Pick Up');
 }
 
 async function pickDriver(page: Page, typed: string, email: string): Promise<void> {
@@ -60,10 +38,10 @@ const detailValue = (page: Page, label: string) =>
 
 test.describe('pickup requests', () => {
   test('a created request shows on the list beneath the form and reads back as sent', async ({ app }) => {
-    await openForm(app);
+    await toPickupForm(app);
     const form = top(app);
     await expect(form.getByText('Greenleaf Pharmacy')).toBeVisible();
-    await fillCustomer(app);
+    await fillPickupCustomer(app);
     await pickDriver(app, 'ORTIZ', 'lena.ortiz@example.com');
     const slot = await pickFirstSlot(app);
     await form.getByLabel('Rx Cost ($)').fill('12');
@@ -122,8 +100,8 @@ test.describe('pickup requests', () => {
   });
 
   test('without a slot the form says so and sends nothing', async ({ app }) => {
-    await openForm(app);
-    await fillCustomer(app);
+    await toPickupForm(app);
+    await fillPickupCustomer(app);
     await pickDriver(app, 'sam', 'sam.carter@example.com');
     const sent: string[] = [];
     app.on('request', (request) => {
@@ -136,8 +114,8 @@ test.describe('pickup requests', () => {
   });
 
   test('a creation that fails keeps the filled form', async ({ app, sandbox }) => {
-    await openForm(app);
-    await fillCustomer(app);
+    await toPickupForm(app);
+    await fillPickupCustomer(app);
     await pickDriver(app, 'noah', 'noah.brooks@example.com');
     await pickFirstSlot(app);
     await sandbox.dev('/dev/faults', { path: '/pickup/create-pickup-request', status: 500, body: { error: 'boom' } });
@@ -149,7 +127,7 @@ test.describe('pickup requests', () => {
   });
 
   test('the form marks a left field and an e-mail that fails the pattern', async ({ app }) => {
-    await openForm(app);
+    await toPickupForm(app);
     const form = top(app);
     await expect(app.getByRole('button', { name: 'Submit' })).toBeDisabled();
     await form.getByLabel('Customer Name *').focus();

@@ -2,7 +2,7 @@ import { deflateSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { DEMO } from '../sandbox/seed';
 import { expect, test } from './fixtures';
-import { menuEntries, notice, openMenu, screenTitle, signIn } from './helpers';
+import { choosePicture, fromMenu, menuEntries, notice, openMenu, pick, screenTitle, signIn, signInToHome } from './helpers';
 
 /** A real PNG of one colour, so that the browser can draw what was uploaded. */
 function solidPng(size: number, [r, g, b]: [number, number, number]): Buffer {
@@ -40,21 +40,6 @@ function solidPng(size: number, [r, g, b]: [number, number, number]): Buffer {
 
 const SHOP_PICTURE = { name: 'shop.png', mimeType: 'image/png', buffer: solidPng(64, [15, 118, 110]) };
 
-/** Opens a place picker, picks an entry and confirms with "Okay". */
-async function pick(page: Page, picker: 'Country' | 'State' | 'City', entry: string): Promise<void> {
-  await page.getByRole('button', { name: new RegExp(`^${picker}\\b`) }).filter({ visible: true }).click();
-  const dialog = page.locator(`ion-modal[data-place="${picker}"]`);
-  await dialog.getByRole('radio', { name: entry, exact: true }).click();
-  await dialog.getByRole('button', { name: 'Okay' }).click();
-  await expect(dialog).toBeHidden();
-}
-
-async function choosePicture(page: Page, file: typeof SHOP_PICTURE): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Add a photo' }).click();
-  await (await chooser).setFiles(file);
-}
-
 /** The row value of the display view for a label, on the visible screen (a pushed one keeps the one below). */
 const shownValue = (page: Page, label: string) =>
   page.locator('.display .row', { has: page.getByText(label, { exact: true }) }).locator('dd').filter({ visible: true });
@@ -63,11 +48,7 @@ const shownValue = (page: Page, label: string) =>
 const isDrawn = (page: Page, name: string) =>
   page.getByRole('img', { name }).filter({ visible: true }).evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0);
 
-async function openProfileFromMenu(page: Page): Promise<void> {
-  await openMenu(page);
-  await menuEntries(page).filter({ hasText: 'Profile' }).click();
-  await expect(screenTitle(page, 'Profile')).toBeVisible();
-}
+const openProfileFromMenu = (page: Page) => fromMenu(page, 'Profile', 'Profile');
 
 test.describe('pharmacy profile', () => {
   test('the incomplete pharmacy completes its profile with real places and a picture', async ({ app, sandbox }) => {
@@ -120,8 +101,7 @@ test.describe('pharmacy profile', () => {
   });
 
   test('the held picture can be removed, and the save then stores none', async ({ app }) => {
-    await signIn(app, DEMO.complete.email, DEMO.complete.password);
-    await expect(screenTitle(app, 'Home')).toBeVisible();
+    await signInToHome(app);
     await openProfileFromMenu(app);
     await app.getByRole('button', { name: 'Edit' }).click();
     await choosePicture(app, SHOP_PICTURE);
@@ -142,8 +122,7 @@ test.describe('pharmacy profile', () => {
   });
 
   test('a failed upload asks to retry; "No" keeps the picture held and saves nothing', async ({ app, sandbox }) => {
-    await signIn(app, DEMO.complete.email, DEMO.complete.password);
-    await expect(screenTitle(app, 'Home')).toBeVisible();
+    await signInToHome(app);
     await openProfileFromMenu(app);
     await app.getByRole('button', { name: 'Edit' }).click();
     await app.getByLabel('Phone').fill('(804) 555-0000');
@@ -174,8 +153,7 @@ test.describe('pharmacy profile', () => {
   });
 
   test('"Yes" on the retry prompt sends the same picture again', async ({ app, sandbox }) => {
-    await signIn(app, DEMO.complete.email, DEMO.complete.password);
-    await expect(screenTitle(app, 'Home')).toBeVisible();
+    await signInToHome(app);
     await openProfileFromMenu(app);
     await app.getByRole('button', { name: 'Edit' }).click();
     await choosePicture(app, SHOP_PICTURE);
@@ -188,8 +166,7 @@ test.describe('pharmacy profile', () => {
   });
 
   test('a file that is no picture is refused before anything is sent', async ({ app }) => {
-    await signIn(app, DEMO.complete.email, DEMO.complete.password);
-    await expect(screenTitle(app, 'Home')).toBeVisible();
+    await signInToHome(app);
     await openProfileFromMenu(app);
     await app.getByRole('button', { name: 'Edit' }).click();
     const uploads: string[] = [];
@@ -204,8 +181,7 @@ test.describe('pharmacy profile', () => {
   });
 
   test('"View" drops unsaved place choices but keeps other edits for the next "Edit"', async ({ app }) => {
-    await signIn(app, DEMO.complete.email, DEMO.complete.password);
-    await expect(screenTitle(app, 'Home')).toBeVisible();
+    await signInToHome(app);
     await openProfileFromMenu(app);
     await app.getByRole('button', { name: 'Edit' }).click();
     await expect(app.getByRole('button', { name: /^State\b/ })).toHaveAccessibleName(/Virginia/);
