@@ -66,7 +66,8 @@ test.describe('notices never hide the next step', () => {
     const ready = top(app).getByRole('button', { name: 'Ready for Pickup' });
     await holdNotice(app, ready);
     await expect(notice(app, 'Accepting, please wait ...')).toBeVisible();
-    expect(await reachable(app, ready)).toEqual({ hit: true, clear: true });
+    // The notice may still be sliding into place: wait for where it stands, not for a moment.
+    await expect.poll(() => reachable(app, ready)).toEqual({ hit: true, clear: true });
     await ready.click();
     await app.clock.resume();
     await expect(screenTitle(app, 'Confirmation')).toBeVisible();
@@ -80,7 +81,7 @@ test.describe('notices never hide the next step', () => {
     await forward.click();
     await expect(notice(app, 'Error: Email already exists')).toBeVisible();
     await holdNotice(app, forward);
-    expect(await reachable(app, forward)).toEqual({ hit: true, clear: true });
+    await expect.poll(() => reachable(app, forward)).toEqual({ hit: true, clear: true });
     const second = app.waitForRequest((request) => request.url().endsWith('/api/users/') && request.method() === 'POST');
     await forward.click();
     await second;
