@@ -11,7 +11,6 @@ import {
   fromMenu,
   mailedCode,
   menuEntries,
-  notice,
   openMenu,
   openOrder,
   openSignin,
@@ -19,6 +18,7 @@ import {
   pick,
   screenTitle,
   settled,
+  shownNotices,
   signInToHome,
   toPickupForm,
   top,
@@ -32,13 +32,15 @@ function pageErrors(page: Page): string[] {
 }
 
 /** What holds after every answer, once the app has handled it. */
-async function expectSettled(page: Page, kase: CallCase, c: Ctx, passed: boolean): Promise<void> {
+async function expectSettled(page: Page, kase: CallCase, c: Ctx, passed: boolean, noticesBefore: number): Promise<void> {
   await expect(page.locator('ion-spinner').filter({ visible: true }), 'no spinner left').toHaveCount(0);
   if (passed) return;
   // The screen stayed: its control takes another try, and nothing claims success.
   const control = kase.control?.(c);
   if (control && (await control.count()) > 0) await expect(control, 'the control is usable again').toBeEnabled();
-  await expect(page.locator('ion-toast.ion-color-success'), 'no success notice after a failure').toHaveCount(0);
+  // The tap's own progress notice ("Accepting, please wait ...") comes before the answer.
+  const shown = (await shownNotices(page)).slice(noticesBefore).filter((notice) => !notice.message.endsWith('please wait ...'));
+  expect(shown.filter((notice) => notice.color === 'success'), 'no success notice after a failure').toEqual([]);
 }
 
 test.describe('fault matrix', () => {
@@ -58,6 +60,7 @@ test.describe('fault matrix', () => {
           // Until cleared: Chromium sends a GET whose connection dropped a second time.
           await sandbox.dev('/dev/faults', { path: kase.path, method: kase.method, untilCleared: true, ...setup });
           const since = traffic.started;
+          const noticesBefore = (await shownNotices(app)).length;
           c.round++;
           await kase.trigger(c);
           await traffic.settled(app, since);
@@ -65,7 +68,7 @@ test.describe('fault matrix', () => {
           const passed = kase.passes?.includes(kind) ?? false;
           if (passed) await kase.succeeded(c);
           else await kase.failed(c, kind);
-          await expectSettled(app, kase, c, passed);
+          await expectSettled(app, kase, c, passed, noticesBefore);
           expect(errors, 'uncaught errors in the page').toEqual([]);
           if (passed) await kase.again?.(c);
         });
@@ -605,7 +608,7 @@ test.describe('double taps', () => {
           await settled(app);
           expect(await screens.count(), 'screens once the changes are over').toBe(tap.screens);
         }
-        await expect(notice(app, 'Invalid OTP, unable to verify you.')).toHaveCount(0);
+        expect((await shownNotices(app)).map((shown) => shown.message)).not.toContain('Invalid OTP, unable to verify you.');
         expect(errors).toEqual([]);
       });
     }

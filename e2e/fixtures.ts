@@ -60,6 +60,18 @@ export const test = base.extend<Fixtures, { workerSandbox: Sandbox }>({
       (window as unknown as { e2ePresented: WeakSet<EventTarget> }).e2ePresented = presented;
       document.addEventListener('didPresent', (e) => presented.add(e.target as EventTarget), true);
       for (const name of ['willPresent', 'willDismiss']) document.addEventListener(name, (e) => presented.delete(e.target as EventTarget), true);
+      // Every notice shown, oldest first: a notice leaves on its own after a few seconds, so a
+      // look at the page alone misses one that came and went.
+      const shown: { message: string; color: string }[] = [];
+      (window as unknown as { e2eNotices: typeof shown }).e2eNotices = shown;
+      document.addEventListener(
+        'willPresent',
+        (e) => {
+          const toast = e.target as HTMLElement & { message?: unknown; color?: unknown };
+          if (toast.tagName === 'ION-TOAST') shown.push({ message: String(toast.message ?? ''), color: String(toast.color ?? '') });
+        },
+        true,
+      );
       document.addEventListener('securitypolicyviolation', (e) => {
         const report = (window as unknown as { reportCspViolation(text: string): Promise<void> }).reportCspViolation;
         void report(`${e.effectiveDirective} blocked ${e.blockedURI}${e.sourceFile ? ` at ${e.sourceFile}:${e.lineNumber}` : ''}`);

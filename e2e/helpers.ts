@@ -86,6 +86,19 @@ export function notice(page: Page, text: string) {
   return page.locator('ion-toast').filter({ hasText: text });
 }
 
+export interface ShownNotice {
+  message: string;
+  color: string;
+}
+
+/**
+ * Every bottom notice shown since the page loaded, oldest first (the `app` fixture records them).
+ * "No notice" is checked here, not on the page: a notice that came and went is still counted.
+ */
+export function shownNotices(page: Page): Promise<ShownNotice[]> {
+  return page.evaluate(() => [...(window as unknown as { e2eNotices: ShownNotice[] }).e2eNotices]);
+}
+
 export const orderNotice = (page: Page) => page.getByRole('dialog', { name: 'Order' });
 export const updateNotice = (page: Page) => page.getByRole('dialog', { name: 'New Update Available' });
 

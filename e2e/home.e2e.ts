@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { openMenu, orderNotice, screenTitle, signInToHome, top, updateNotice } from './helpers';
+import { openMenu, orderNotice, screenTitle, settled, shownNotices, signInToHome, top, updateNotice } from './helpers';
 
 test.describe('home', () => {
   test('greets with the brand, announces the new orders of the last seven days and leads to them', async ({ app, sandbox }) => {
@@ -69,7 +69,8 @@ test.describe('home', () => {
     await expect(top(app).getByText('Waiting for your next order')).toBeVisible();
     await expect(orderNotice(app)).toHaveCount(0);
     await expect(updateNotice(app)).toHaveCount(0);
-    await expect(app.locator('ion-toast')).toHaveCount(0);
+    await settled(app);
+    expect(await shownNotices(app)).toEqual([]);
   });
 
   test('"Request Pick Up" leads to the pickup requests', async ({ app }) => {

@@ -4,7 +4,7 @@ import type { Page, Route } from '@playwright/test';
 import { DEMO } from '../sandbox/seed';
 import { ORDER_IDS } from '../sandbox/seeds/orders';
 import { expect, type Sandbox, test } from './fixtures';
-import { fillPickupCustomer, fromMenu, mailedCode, notice, openPickupForm, screenTitle, signIn, signInToHome, top } from './helpers';
+import { fillPickupCustomer, fromMenu, mailedCode, notice, openPickupForm, screenTitle, shownNotices, signIn, signInToHome, top } from './helpers';
 
 const UPDATE_FAILED = 'Could not update the order. Please try again.';
 const CREATED = 'Thank you on placing pick up order! We will notify once driver assigned';
@@ -195,7 +195,7 @@ test.describe('sign-in refusals say what went wrong', () => {
       await sandbox.dev('/dev/faults', { path: '/api/auth/', method: 'POST', ...fault });
       await signIn(app, DEMO.complete.email, DEMO.complete.password);
       await expect(notice(app, text)).toBeVisible();
-      await expect(notice(app, 'Invalid credentials !!!')).toHaveCount(0);
+      expect((await shownNotices(app)).map((shown) => shown.message), 'that notice alone').toEqual([text]);
       await expect(app.getByRole('button', { name: 'Login' })).toBeEnabled();
       // The next try goes through.
       await app.getByRole('button', { name: 'Login' }).click();
