@@ -79,6 +79,7 @@ export class MyApp {
         },
         removeIndex: (index) => el.removeIndex(index),
         insert: (index, component, params) => el.insert(index, component, params),
+        prepare: (component) => this.shellNav()!.prepare(component),
       };
       this.#nav.attach(host);
       // The first screen is on show: the platform is ready.
@@ -92,11 +93,18 @@ export class MyApp {
   async checkAuth(): Promise<void> {
     const userdata = this.#storage.authsession.userdata;
     if (userdata) {
-      this.pages.set(MENU_ENTRIES);
-      this.userloggedin.set(true);
       // Before Home opens: Home hands its first count to the watch.
       (await this.#newOrderWatch()).start();
-      await this.#nav.setRoot(screenAfterSignin(userdata));
+      try {
+        await this.#nav.setRoot(screenAfterSignin(userdata));
+      } finally {
+        // The closed menu's entries are drawn after the new root's first frame, not before it.
+        await new Promise((resolve) => setTimeout(resolve));
+        if (this.#storage.authsession.userdata === userdata) {
+          this.pages.set(MENU_ENTRIES);
+          this.userloggedin.set(true);
+        }
+      }
     } else {
       await this.#stopWatch();
       this.userloggedin.set(false);
