@@ -35,6 +35,11 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   { title: 'Request Pick Up', component: 'PickUpListPage' },
 ];
 
+/** Resolves in a task after the next frame has begun, by when the current one is on screen. */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+}
+
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',
@@ -98,8 +103,8 @@ export class MyApp {
       try {
         await this.#nav.setRoot(screenAfterSignin(userdata));
       } finally {
-        // The closed menu's entries are drawn after the new root's first frame, not before it.
-        await new Promise((resolve) => setTimeout(resolve));
+        // The closed menu's entries are drawn once the new root's first frame is out, not before it.
+        await afterNextFrame();
         if (this.#storage.authsession.userdata === userdata) {
           this.pages.set(MENU_ENTRIES);
           this.userloggedin.set(true);
