@@ -51,6 +51,10 @@ export class ShellNavComponent {
     if (this.#early) return this.#early.element.then(() => undefined);
     const element = this.#delegate.attachViewToDom(this.element, component, undefined, ['ion-page', 'ion-page-hidden']).then((el) => {
       el.setAttribute('aria-hidden', 'true');
+      el.inert = true;
+      // Laid out while unseen, so that its first frame on show has no layout to do.
+      el.style.setProperty('display', 'flex', 'important');
+      el.style.setProperty('visibility', 'hidden');
       return el;
     });
     this.#early = { component, element };
@@ -65,6 +69,9 @@ export class ShellNavComponent {
       if (early.component === component && params === undefined && el.parentElement === container) {
         el.classList.remove('ion-page-hidden');
         el.removeAttribute('aria-hidden');
+        el.inert = false;
+        el.style.removeProperty('display');
+        el.style.removeProperty('visibility');
         el.classList.add(...(classes ?? []));
         return el;
       }

@@ -42,7 +42,11 @@ function setup(session: SessionRecord | null = SESSION, platform: PlatformName =
   const storage = TestBed.inject(TempStorageProvider);
   if (session) storage.setAuthSession(session);
   const page = TestBed.createComponent(HomePage).componentInstance;
-  if (enter) page.ionViewWillEnter();
+  if (enter) {
+    page.ionViewWillEnter();
+    // The asking starts in the task after the entrance.
+    vi.advanceTimersByTime(0);
+  }
   const settle = () => vi.advanceTimersByTimeAsync(0);
   const answerCart = async (value: unknown) => {
     cart.resolve(value);
@@ -187,6 +191,8 @@ describe('HomePage', () => {
     expect(nav.setRoot).not.toHaveBeenCalled();
     storage.setAuthSession(SESSION);
     page.ionViewWillEnter();
+    // Not before the screen's first frame is out.
+    expect(versions.updateNeeded).not.toHaveBeenCalled();
     await settle();
     expect(versions.updateNeeded).toHaveBeenCalledTimes(1);
     expect(service.checkUserCart).toHaveBeenCalledWith(expect.objectContaining({ user_id: 'ph-1' }));

@@ -11,6 +11,7 @@ import { OneTap } from '../../app/one-tap';
 import { NEW_ORDERS_SEEN, NewOrderWatch } from '../../app/new-order-watch';
 import { safeStoreUrl } from '../../app/safe-links';
 import { sessionCheck } from '../../app/session';
+import { screenTimers } from '../../app/screen-timers';
 import { AppSettings } from '../../app/settings';
 import { PopupFocusDirective } from '../../components/popup-focus/popup-focus.directive';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
@@ -44,6 +45,7 @@ export class HomePage {
   /** Built ahead during the sign-in wait (`OpensOnEnter`), it starts its work as it enters. */
   static readonly opensOnEnter = true;
   readonly #session = sessionCheck();
+  readonly #later = screenTimers();
   #opened = false;
 
   user_id: unknown;
@@ -73,11 +75,14 @@ export class HomePage {
     // The signed-in pharmacy; absent sends the user to sign-in.
     const session = this.#session();
     if (!session) return;
-    void this.checkForceUpdate();
     this.user_id = session.user_id;
     this.user_email = session.profileData?.email;
-    void this.countNewOrders();
-    if (session.profileIncompelete === false) void this.loadSummary();
+    // In the task after the screen's first frame: it shows without waiting for the asking.
+    this.#later(() => {
+      void this.checkForceUpdate();
+      void this.countNewOrders();
+      if (session.profileIncompelete === false) void this.loadSummary();
+    }, 0);
   }
 
   async checkForceUpdate(): Promise<void> {
