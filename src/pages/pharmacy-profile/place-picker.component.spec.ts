@@ -55,4 +55,14 @@ describe('PlacePickerComponent', () => {
     picker.writeValue('');
     expect(picker.shownText()).toBe('');
   });
+
+  it('a disabled field does not open until it is enabled again', () => {
+    const { picker } = setup(['Virginia']);
+    picker.setDisabledState(true);
+    picker.open();
+    expect(picker.isOpen()).toBe(false);
+    picker.setDisabledState(false);
+    picker.open();
+    expect(picker.isOpen()).toBe(true);
+  });
 });

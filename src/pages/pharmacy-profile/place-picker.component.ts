@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, forwardRef, input, output, signal } from '@angular/core';
-import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
+import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -14,6 +13,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { caretDown } from 'ionicons/icons';
+import { FormControlAccessor, provideFormControlAccessor } from '../../components/form-control/form-control-accessor';
 import { PlaceChoice, matchesPlace } from './place-choices';
 
 addIcons({ caretDown });
@@ -26,11 +26,11 @@ addIcons({ caretDown });
   selector: 'app-place-picker',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonModal, IonHeader, IonToolbar, IonTitle, IonSearchbar, IonContent, IonItem, IonRadioGroup, IonRadio, IonFooter, IonButton, IonIcon],
-  providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => PlacePickerComponent), multi: true }],
+  providers: [provideFormControlAccessor(() => PlacePickerComponent)],
   templateUrl: './place-picker.component.html',
   styleUrl: './place-picker.component.scss',
 })
-export class PlacePickerComponent implements ControlValueAccessor {
+export class PlacePickerComponent extends FormControlAccessor<string> {
   /** "Country", "State", "City": the field's label and the list's title. */
   readonly label = input.required<string>();
   /** The entries, the empty one ("Select State") first. */
@@ -47,7 +47,6 @@ export class PlacePickerComponent implements ControlValueAccessor {
   /** The entry ticked in the open list, set only by "Okay". */
   readonly pending = signal('');
   readonly search = signal('');
-  readonly disabled = signal(false);
 
   /** The entry the field shows; a held name that the list lacks still shows as it is. */
   readonly shownText = computed(() => {
@@ -63,23 +62,8 @@ export class PlacePickerComponent implements ControlValueAccessor {
     return this.choices().filter((choice) => choice.value !== '' && matchesPlace(choice.text, typed));
   });
 
-  #onChange: (value: string) => void = () => undefined;
-  #onTouched: () => void = () => undefined;
-
   writeValue(value: unknown): void {
     this.value.set(typeof value === 'string' ? value : '');
-  }
-
-  registerOnChange(fn: (value: string) => void): void {
-    this.#onChange = fn;
-  }
-
-  registerOnTouched(fn: () => void): void {
-    this.#onTouched = fn;
-  }
-
-  setDisabledState(disabled: boolean): void {
-    this.disabled.set(disabled);
   }
 
   open(): void {
@@ -101,10 +85,10 @@ export class PlacePickerComponent implements ControlValueAccessor {
   confirm(): void {
     const value = this.pending();
     this.isOpen.set(false);
-    this.#onTouched();
+    this.reportTouched();
     if (value === this.value()) return;
     this.value.set(value);
-    this.#onChange(value);
+    this.reportChange(value);
     this.chosen.emit(value);
   }
 
@@ -112,6 +96,6 @@ export class PlacePickerComponent implements ControlValueAccessor {
   closed(): void {
     if (!this.isOpen()) return;
     this.isOpen.set(false);
-    this.#onTouched();
+    this.reportTouched();
   }
 }

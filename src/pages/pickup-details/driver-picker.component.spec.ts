@@ -76,4 +76,14 @@ describe('DriverPickerComponent', () => {
     expect(changes).toEqual([]);
     expect(touched()).toBe(1);
   });
+
+  it('a disabled field neither opens nor asks the service until it is enabled again', () => {
+    const { picker, directory } = setup();
+    picker.setDisabledState(true);
+    picker.open();
+    expect([picker.isOpen(), directory.find.mock.calls.length]).toEqual([false, 0]);
+    picker.setDisabledState(false);
+    picker.open();
+    expect([picker.isOpen(), directory.find.mock.calls.length]).toEqual([true, 1]);
+  });
 });

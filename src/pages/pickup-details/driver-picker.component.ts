@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, forwardRef, inject, input, signal } from '@angular/core';
-import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -16,6 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { caretDown, checkmark, close } from 'ionicons/icons';
 import { LatestQuery } from '../../app/latest-query';
+import { FormControlAccessor, provideFormControlAccessor } from '../../components/form-control/form-control-accessor';
 import { DriverChoice, DriverDirectoryProvider } from '../../providers/driver-directory/driver-directory.provider';
 
 addIcons({ caretDown, checkmark, close });
@@ -31,11 +31,11 @@ export const DRIVER_FILTER_DEBOUNCE_MS = 300;
   selector: 'app-driver-picker',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonModal, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonSearchbar, IonContent, IonList, IonItem, IonLabel, IonSpinner],
-  providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => DriverPickerComponent), multi: true }],
+  providers: [provideFormControlAccessor(() => DriverPickerComponent)],
   templateUrl: './driver-picker.component.html',
   styleUrl: './driver-picker.component.scss',
 })
-export class DriverPickerComponent implements ControlValueAccessor {
+export class DriverPickerComponent extends FormControlAccessor<string> {
   readonly #directory = inject(DriverDirectoryProvider);
   readonly #latest = new LatestQuery();
 
@@ -51,14 +51,12 @@ export class DriverPickerComponent implements ControlValueAccessor {
   readonly failed = signal(false);
   /** The picked user, kept so that the field shows its e-mail whatever the filter lists. */
   readonly selected = signal<DriverChoice | undefined>(undefined);
-  readonly disabled = signal(false);
 
-  #onChange: (id: string) => void = () => undefined;
-  #onTouched: () => void = () => undefined;
   #timer?: ReturnType<typeof setTimeout>;
   #loadingFilter = '';
 
   constructor() {
+    super();
     inject(DestroyRef).onDestroy(() => clearTimeout(this.#timer));
   }
 
@@ -66,18 +64,6 @@ export class DriverPickerComponent implements ControlValueAccessor {
     const id = typeof value === 'string' ? value : '';
     if (id === '') this.selected.set(undefined);
     else if (this.selected()?._id !== id) this.selected.set({ _id: id, email: this.choices().find((c) => c._id === id)?.email ?? '' });
-  }
-
-  registerOnChange(fn: (id: string) => void): void {
-    this.#onChange = fn;
-  }
-
-  registerOnTouched(fn: () => void): void {
-    this.#onTouched = fn;
-  }
-
-  setDisabledState(disabled: boolean): void {
-    this.disabled.set(disabled);
   }
 
   open(): void {
@@ -90,7 +76,7 @@ export class DriverPickerComponent implements ControlValueAccessor {
   closed(): void {
     this.isOpen.set(false);
     clearTimeout(this.#timer);
-    this.#onTouched();
+    this.reportTouched();
   }
 
   onFilter(value: unknown): void {
@@ -101,7 +87,7 @@ export class DriverPickerComponent implements ControlValueAccessor {
 
   choose(choice: DriverChoice): void {
     this.selected.set(choice);
-    this.#onChange(choice._id);
+    this.reportChange(choice._id);
     this.closed();
   }
 
