@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, Injector, afterNextRender, inject, signal, viewChild } from '@angular/core';
+import { Component, Injector, afterNextRender, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -11,12 +11,12 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { TempStorageProvider } from '../providers/temp-storage/temp-storage.provider';
 import { DeviceProvider } from './device.provider';
 import { EventsProvider } from './events.provider';
-import { NavHost, NavProvider } from './nav.provider';
+import { NavProvider } from './nav.provider';
 import { NewOrderBannerComponent } from './new-order-banner.component';
 import type { NewOrderWatch } from './new-order-watch';
 import { OneTap } from './one-tap';
 import { AppPresence } from './presence';
-import { FIRST_SCREEN, ScreenName } from './screens';
+import type { ScreenName } from './screens';
 import { screenAfterSignin } from './session';
 import { ShellNavComponent } from './shell-nav.component';
 import { APP_VERSION_LABEL } from './settings';
@@ -54,7 +54,6 @@ export class MyApp {
   readonly #injector = inject(Injector);
   #watch?: Promise<NewOrderWatch>;
 
-  protected readonly rootPage = FIRST_SCREEN;
   readonly pages = signal<readonly MenuEntry[]>([]);
   readonly userloggedin = signal(false);
   /** The store's own summary record, not a copy. */
@@ -62,32 +61,15 @@ export class MyApp {
   protected readonly versionLabel = APP_VERSION_LABEL;
   readonly #opening = new OneTap();
 
-  private readonly shellNav = viewChild(ShellNavComponent);
-
   constructor() {
-    inject(AppPresence).start();
+    const presence = inject(AppPresence);
     const events = inject(EventsProvider);
     events.subscribe('user:loggedin', () => void this.checkAuth());
     // An accepted sign-in waits a moment before it is announced: the watch's code loads meanwhile.
     events.subscribe('user:signingin', () => void this.#newOrderWatch().catch(() => undefined));
     afterNextRender(() => {
-      const el = this.shellNav()?.element;
-      if (!el) return;
-      const host: NavHost = {
-        push: (component, params) => el.push(component, params),
-        pop: () => el.pop(),
-        setRoot: (component, params) => el.setRoot(component, params),
-        setPages: (pages) => el.setPages(pages),
-        elements: async () => {
-          const views = await Promise.all(Array.from({ length: await el.getLength() }, (_, i) => el.getByIndex(i)));
-          return views.map((view) => view?.element);
-        },
-        removeIndex: (index) => el.removeIndex(index),
-        insert: (index, component, params) => el.insert(index, component, params),
-        prepare: (component) => this.shellNav()!.prepare(component),
-      };
-      this.#nav.attach(host);
       // The first screen is on show: the platform is ready.
+      presence.start();
       void this.#device.setStatusBarDefault();
       void this.#device.hideSplash();
       void this.#device.onBackButton(() => void this.#nav.hardwareBack());

@@ -2,6 +2,7 @@ import { Component, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AngularDelegate } from '@ionic-angular-providers/angular-delegate';
 import type { FrameworkDelegate } from '@ionic/core/components';
+import { NavHost, NavProvider } from './nav.provider';
 import { ShellNavComponent } from './shell-nav.component';
 
 @Component({ selector: 'app-screen-a', template: '' })
@@ -24,18 +25,25 @@ function setup() {
     }),
     removeViewFromDom: vi.fn(async (_container: unknown, _el: HTMLElement) => undefined),
   };
-  TestBed.configureTestingModule({ providers: [{ provide: AngularDelegate, useValue: { create: () => base } }] });
+  const nav = { attach: vi.fn((_host: NavHost) => undefined) };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: AngularDelegate, useValue: { create: () => base } },
+      { provide: NavProvider, useValue: nav },
+    ],
+  });
   const shell = TestBed.createComponent(ShellNavComponent).componentInstance;
   const delegate = shell.element.delegate as FrameworkDelegate;
   const place = (component: Type<unknown>, params?: unknown) => delegate.attachViewToDom(shell.element, component, params, PLACING);
-  return { shell, base, place };
+  const host = nav.attach.mock.calls[0][0];
+  return { shell, base, place, host };
 }
 
 describe('ShellNavComponent', () => {
   it('a screen built ahead stays unseen and is the one the stack places next', async () => {
-    const { shell, base, place } = setup();
-    await shell.prepare(ScreenAPage);
-    await shell.prepare(ScreenAPage);
+    const { shell, base, place, host } = setup();
+    await host.prepare(ScreenAPage);
+    await host.prepare(ScreenAPage);
     expect(base.attachViewToDom).toHaveBeenCalledTimes(1);
     const early = shell.element.querySelector<HTMLElement>('app-screen-a')!;
     expect(early.classList.contains('ion-page-hidden')).toBe(true);

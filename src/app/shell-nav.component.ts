@@ -1,7 +1,9 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, EnvironmentInjector, Injector, Type, effect, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, EnvironmentInjector, Injector, Type, inject } from '@angular/core';
 import { AngularDelegate } from '@ionic-angular-providers/angular-delegate';
 import type { FrameworkDelegate } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-nav.js';
+import { NavHost, NavProvider } from './nav.provider';
+import { FIRST_SCREEN } from './screens';
 
 defineCustomElement();
 
@@ -14,6 +16,7 @@ interface EarlyView {
 /**
  * The screen stack element, as Ionic's `IonNav` sets it up (Angular screens through the delegate),
  * without that component's import of Ionic's whole Angular layer, forms included, at start-up.
+ * It hands itself to NavProvider as it is created, so nothing waits for a render to find it.
  */
 @Component({
   // Ionic's own element, as its `IonNav` names it.
@@ -23,7 +26,6 @@ interface EarlyView {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ShellNavComponent {
-  readonly root = input<Type<unknown>>();
   readonly element = inject<ElementRef<HTMLIonNavElement>>(ElementRef).nativeElement;
   readonly #delegate: FrameworkDelegate;
   #early?: EarlyView;
@@ -32,14 +34,26 @@ export class ShellNavComponent {
     // The delegate attaches screens as root views; a tick never needs to descend through here.
     inject(ChangeDetectorRef).detach();
     this.#delegate = inject(AngularDelegate).create(inject(EnvironmentInjector), inject(Injector));
-    this.element.delegate = {
+    const el = this.element;
+    el.delegate = {
       attachViewToDom: (container, component, params, classes) => this.#attach(container as HTMLElement, component, params, classes),
       removeViewFromDom: (container, view) => this.#delegate.removeViewFromDom(container, view),
     };
-    effect(() => {
-      const root = this.root();
-      if (root) this.element.root = root;
-    });
+    el.root = FIRST_SCREEN;
+    const host: NavHost = {
+      push: (component, params) => el.push(component, params),
+      pop: () => el.pop(),
+      setRoot: (component, params) => el.setRoot(component, params),
+      setPages: (pages) => el.setPages(pages),
+      elements: async () => {
+        const views = await Promise.all(Array.from({ length: await el.getLength() }, (_, i) => el.getByIndex(i)));
+        return views.map((view) => view?.element);
+      },
+      removeIndex: (index) => el.removeIndex(index),
+      insert: (index, component, params) => el.insert(index, component, params),
+      prepare: (component) => this.prepare(component),
+    };
+    inject(NavProvider).attach(host);
   }
 
   /**

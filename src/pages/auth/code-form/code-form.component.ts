@@ -4,6 +4,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { EMPTY_TOUCHED_OR_SUBMITTED, FormState } from '../../../components/required-marker/form-state';
 import { RequiredMarkerComponent } from '../../../components/required-marker/required-marker.component';
 import { ScreenFocusDirective } from '../../../components/screen-header/screen-focus.directive';
+import { BrandLogoComponent } from '../../../components/brand-logo/brand-logo.component';
 
 /** The code field of a code screen, and when its Required marker shows. */
 export class CodeEntry {
@@ -29,7 +30,7 @@ export class CodeEntry {
   styleUrls: ['../account-screen.scss'],
   styles: ':host { display: block; }',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonInput, RequiredMarkerComponent, ScreenFocusDirective],
+  imports: [BrandLogoComponent, ReactiveFormsModule, IonInput, RequiredMarkerComponent, ScreenFocusDirective],
 })
 export class CodeFormComponent {
   readonly entry = input.required<CodeEntry>();

@@ -7,13 +7,14 @@ import { OneTap } from '../../../app/one-tap';
 import { screenTimers } from '../../../app/screen-timers';
 import { ScreenHeaderComponent } from '../../../components/screen-header/screen-header.component';
 import { LOGIN_EVENT_DELAY_MS } from '../account-rules';
+import { BrandLogoComponent } from '../../../components/brand-logo/brand-logo.component';
 
 @Component({
   selector: 'page-confirmation',
   templateUrl: './confirmation.page.html',
   styleUrls: ['../account-screen.scss', './confirmation.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeaderComponent, IonContent, IonButton, IonSpinner],
+  imports: [BrandLogoComponent, ScreenHeaderComponent, IonContent, IonButton, IonSpinner],
 })
 export class ConfirmationPage {
   readonly #events = inject(EventsProvider);

@@ -17,6 +17,7 @@ import { ScreenHeaderComponent } from '../../../components/screen-header/screen-
 import { DeliveryServiceProvider } from '../../../providers/delivery-service/delivery-service.provider';
 import { hasData } from '../../../providers/delivery-service/guards';
 import { passwordsMatch } from '../account-rules';
+import { BrandLogoComponent } from '../../../components/brand-logo/brand-logo.component';
 
 addIcons({ checkmark });
 
@@ -25,7 +26,7 @@ addIcons({ checkmark });
   templateUrl: './create-password.page.html',
   styleUrls: ['../account-screen.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, ScreenHeaderComponent, IonContent, IonInput, IonFab, IonFabButton, IonIcon, IonSpinner, RequiredMarkerComponent, ScreenFocusDirective],
+  imports: [BrandLogoComponent, ReactiveFormsModule, ScreenHeaderComponent, IonContent, IonInput, IonFab, IonFabButton, IonIcon, IonSpinner, RequiredMarkerComponent, ScreenFocusDirective],
 })
 export class CreatePasswordPage {
   readonly #service = inject(DeliveryServiceProvider);

@@ -17,6 +17,7 @@ import { ScreenFocusDirective } from '../../../components/screen-header/screen-f
 import { ScreenHeaderComponent } from '../../../components/screen-header/screen-header.component';
 import { DeliveryServiceProvider } from '../../../providers/delivery-service/delivery-service.provider';
 import { emailCodeRequest, recoveryCodeOutcome } from '../account-rules';
+import { BrandLogoComponent } from '../../../components/brand-logo/brand-logo.component';
 
 addIcons({ arrowForward });
 
@@ -25,7 +26,7 @@ addIcons({ arrowForward });
   templateUrl: './forget-password.page.html',
   styleUrls: ['../account-screen.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, ScreenHeaderComponent, IonContent, IonInput, IonFab, IonFabButton, IonIcon, IonSpinner, RequiredMarkerComponent, ScreenFocusDirective],
+  imports: [BrandLogoComponent, ReactiveFormsModule, ScreenHeaderComponent, IonContent, IonInput, IonFab, IonFabButton, IonIcon, IonSpinner, RequiredMarkerComponent, ScreenFocusDirective],
 })
 export class ForgetPasswordPage {
   readonly #service = inject(DeliveryServiceProvider);

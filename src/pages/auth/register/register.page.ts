@@ -18,6 +18,7 @@ import { ScreenFocusDirective } from '../../../components/screen-header/screen-f
 import { ScreenHeaderComponent } from '../../../components/screen-header/screen-header.component';
 import { DeliveryServiceProvider } from '../../../providers/delivery-service/delivery-service.provider';
 import { CODE_SCREEN_DELAY_MS, INVALID_EMAIL, accountCreationOf, emailCodeRequest, newAccountRecord, succeeded } from '../account-rules';
+import { BrandLogoComponent } from '../../../components/brand-logo/brand-logo.component';
 
 addIcons({ arrowForward });
 
@@ -26,7 +27,7 @@ addIcons({ arrowForward });
   templateUrl: './register.page.html',
   styleUrls: ['../account-screen.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, ScreenHeaderComponent, IonContent, IonInput, IonFab, IonFabButton, IonIcon, IonSpinner, RequiredMarkerComponent, ScreenFocusDirective],
+  imports: [BrandLogoComponent, ReactiveFormsModule, ScreenHeaderComponent, IonContent, IonInput, IonFab, IonFabButton, IonIcon, IonSpinner, RequiredMarkerComponent, ScreenFocusDirective],
 })
 export class RegisterPage {
   readonly #service = inject(DeliveryServiceProvider);

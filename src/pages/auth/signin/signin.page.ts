@@ -16,6 +16,7 @@ import { OfflineBarComponent } from '../../../components/screen-header/offline-b
 import { DeliveryServiceProvider } from '../../../providers/delivery-service/delivery-service.provider';
 import { SessionRecord, TempStorageProvider } from '../../../providers/temp-storage/temp-storage.provider';
 import { SIGNIN_NOTICES, signinOutcome } from '../account-rules';
+import { BrandLogoComponent } from '../../../components/brand-logo/brand-logo.component';
 
 /** How long an accepted sign-in waits before the session is stored and announced. */
 export const SIGNIN_SETTLE_MS = 1000;
@@ -25,7 +26,7 @@ export const SIGNIN_SETTLE_MS = 1000;
   templateUrl: './signin.page.html',
   styleUrl: './signin.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonContent, IonInput, IonButton, IonSpinner, RequiredMarkerComponent, ScreenFocusDirective, OfflineBarComponent],
+  imports: [BrandLogoComponent, ReactiveFormsModule, IonContent, IonInput, IonButton, IonSpinner, RequiredMarkerComponent, ScreenFocusDirective, OfflineBarComponent],
 })
 export class SigninPage {
   readonly #service = inject(DeliveryServiceProvider);
