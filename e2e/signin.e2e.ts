@@ -48,12 +48,18 @@ test.describe('sign-in', () => {
     expect(sent).toEqual([]);
   });
 
-  test('a sign-in that gets no answer gives the button back without a notice', async ({ app, sandbox }) => {
-    await sandbox.dev('/dev/faults', { path: '/api/auth/', drop: true });
+  test('a sign-in that gets no answer says the service is not there and gives the button back', async ({ app, sandbox }) => {
+    // Every attempt is dropped: Chromium sends a POST again when its reused connection closes
+    // before an answer, so a single drop could be retried into an answer.
+    await sandbox.dev('/dev/faults', { path: '/api/auth/', drop: true, untilCleared: true });
+    const failed = app.waitForEvent('requestfailed', { predicate: (request) => new URL(request.url()).pathname === '/api/auth/' });
     await signIn(app, DEMO.complete.email, DEMO.complete.password);
+    expect((await failed).failure()?.errorText).toBe('net::ERR_EMPTY_RESPONSE');
+    await expect(notice(app, 'The service is not available. Please try again.')).toBeVisible();
     await expect(app.getByRole('button', { name: 'Login' })).toBeEnabled();
-    await expect(app.locator('ion-toast')).toHaveCount(0);
-    // The next try goes through.
+    await expect(screenTitle(app, 'Home')).toHaveCount(0);
+    // The next try, with the service answering again, goes through.
+    await sandbox.dev('/dev/faults', undefined, 'DELETE');
     await app.getByRole('button', { name: 'Login' }).click();
     await expect(screenTitle(app, 'Home')).toBeVisible();
   });
