@@ -48,8 +48,33 @@ describe('MyApp', () => {
     await vi.waitFor(() => expect(nav.setRoot).toHaveBeenCalledWith(root));
     // Started first, so that Home can hand it its count.
     expect(watch.start.mock.invocationCallOrder[0]).toBeLessThan(nav.setRoot.mock.invocationCallOrder[0]);
+    await vi.waitFor(() => expect(app.userloggedin()).toBe(true));
     expect(app.pages().map((entry) => entry.title)).toEqual(['Home', 'Profile', 'New Order', 'Active Order', 'Past Order', 'Request Pick Up']);
-    expect(app.userloggedin()).toBe(true);
+  });
+
+  it('draws the menu entries and Logout only once the new root is on show', async () => {
+    const { app, nav, storage, events } = await setup();
+    let shown: () => void = () => undefined;
+    nav.setRoot.mockImplementationOnce(() => new Promise<undefined>((resolve) => (shown = () => resolve(undefined))));
+    storage.setAuthSession({ user_id: 'u1', profileIncompelete: false });
+    events.publish('user:loggedin', {}, Date.now());
+    await vi.waitFor(() => expect(nav.setRoot).toHaveBeenCalledWith('HomePage'));
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+    expect(app.pages()).toEqual([]);
+    expect(app.userloggedin()).toBe(false);
+    shown();
+    await vi.waitFor(() => expect(app.userloggedin()).toBe(true));
+    expect(app.pages()).toBe(MENU_ENTRIES);
+  });
+
+  it('a Logout before the menu is drawn leaves it without Logout', async () => {
+    const { app, storage, events } = await setup();
+    storage.setAuthSession({ user_id: 'u1', profileIncompelete: false });
+    events.publish('user:loggedin', {}, Date.now());
+    await app.onLogout();
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+    expect(app.userloggedin()).toBe(false);
   });
 
   it('a sign-in event without a session leads to sign-in and keeps the entries', async () => {

@@ -35,6 +35,11 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   { title: 'Request Pick Up', component: 'PickUpListPage' },
 ];
 
+/** Resolves in a task after the next frame has begun, by when the current one is on screen. */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+}
+
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',
@@ -75,11 +80,18 @@ export class MyApp {
   async checkAuth(): Promise<void> {
     const userdata = this.#storage.authsession.userdata;
     if (userdata) {
-      this.pages.set(MENU_ENTRIES);
-      this.userloggedin.set(true);
       // Before Home opens: Home hands its first count to the watch.
       (await this.#newOrderWatch()).start();
-      await this.#nav.setRoot(screenAfterSignin(userdata));
+      try {
+        await this.#nav.setRoot(screenAfterSignin(userdata));
+      } finally {
+        // The closed menu's entries are drawn once the new root's first frame is out, not before it.
+        await afterNextFrame();
+        if (this.#storage.authsession.userdata === userdata) {
+          this.pages.set(MENU_ENTRIES);
+          this.userloggedin.set(true);
+        }
+      }
     } else {
       await this.#stopWatch();
       this.userloggedin.set(false);

@@ -38,6 +38,7 @@ function setup(open: { alert?: boolean; modal?: boolean; menu?: boolean } = {}) 
     elements: vi.fn(async () => stack.map((s) => s.element)),
     removeIndex: vi.fn(async (index: number) => (stack.splice(index, 1), true)),
     insert: vi.fn(async (index: number, c: Type<unknown>) => (stack.splice(index, 0, screen(c)), true)),
+    prepare: vi.fn(async (_c: Type<unknown>) => undefined),
   } satisfies NavHost;
   const nav = TestBed.inject(NavProvider);
   nav.attach(host);
@@ -54,6 +55,21 @@ describe('NavProvider', () => {
     await nav.setRoot('HomePage');
     expect(host.setRoot.mock.calls[0][0]).toBe(HomePage);
     expect(nav.depth()).toBe(1);
+  });
+
+  // screen, whether it is built ahead (it starts its work only as it enters)
+  it.each([
+    ['HomePage', HomePage],
+    ['PharmacyProfilePage', undefined],
+    ['PickUpListPage', undefined],
+  ] as const)('preloading %s builds ahead only a screen that opens on entering', async (name, built) => {
+    const { nav, host } = setup();
+    nav.preload(name);
+    await SCREENS[name]();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(host.prepare.mock.calls).toEqual(built ? [[built]] : []);
+    expect(host.push).not.toHaveBeenCalled();
+    expect(host.setRoot).not.toHaveBeenCalled();
   });
 
   it('the back control follows a redirect of the screen on top, and only of that screen', async () => {

@@ -19,6 +19,16 @@ export interface NavHost {
   elements(): Promise<(Element | undefined)[]>;
   removeIndex(index: number): Promise<boolean>;
   insert(index: number, component: Type<unknown>, params?: ScreenParams): Promise<boolean>;
+  /** Builds a screen, hidden, ahead of its next push or new root without parameters. */
+  prepare(component: Type<unknown>): Promise<void>;
+}
+
+/**
+ * Marks a screen class whose work (requests, the session check) starts as it enters rather than
+ * when it is created: such a screen may be built ahead of its turn, hidden.
+ */
+export interface OpensOnEnter {
+  readonly opensOnEnter: true;
 }
 
 /** Where one screen stands: its element, which the stack knows it by. */
@@ -114,9 +124,16 @@ export class NavProvider {
     });
   }
 
-  /** Starts loading a screen's code ahead of its push; a failure is left to the push itself. */
+  /**
+   * Starts loading a screen's code ahead of its push or new root; a screen that starts its work
+   * only as it enters is also built ahead, hidden. A failure is left to the move itself.
+   */
   preload(name: ScreenName): void {
-    this.#screens[name]().catch(() => undefined);
+    const loading = this.#screens[name]().then((component) => {
+      if ((component as Partial<OpensOnEnter>).opensOnEnter === true) return this.#host?.prepare(component);
+      return undefined;
+    });
+    loading.catch(() => undefined);
   }
 
   setRoot(name: ScreenName, params?: ScreenParams): Promise<void> {

@@ -9,13 +9,19 @@ import type { ScreenName } from './screens';
  * Call from a screen's constructor or field initialisers.
  */
 export function sessionOrSignin(): SessionRecord | undefined {
-  const userdata = inject(TempStorageProvider).authsession.userdata;
-  if (!userdata) {
-    const nav = inject(NavProvider);
+  return sessionCheck()();
+}
+
+/** `sessionOrSignin` for later: the check runs when the returned function is called. */
+export function sessionCheck(): () => SessionRecord | undefined {
+  const storage = inject(TempStorageProvider);
+  const nav = inject(NavProvider);
+  return () => {
+    const userdata = storage.authsession.userdata;
     // Deferred: the stack is still placing the screen that asks.
-    queueMicrotask(() => void nav.setRoot('SigninPage'));
-  }
-  return userdata;
+    if (!userdata) queueMicrotask(() => void nav.setRoot('SigninPage'));
+    return userdata;
+  };
 }
 
 /** The first screen of a signed-in pharmacy: its profile while that is incomplete, else Home. */

@@ -1,10 +1,17 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, EnvironmentInjector, Injector, inject } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, EnvironmentInjector, Injector, Type, inject } from '@angular/core';
 import { AngularDelegate } from '@ionic-angular-providers/angular-delegate';
+import type { FrameworkDelegate } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-nav.js';
 import { NavHost, NavProvider } from './nav.provider';
 import { FIRST_SCREEN } from './screens';
 
 defineCustomElement();
+
+/** A screen built ahead of its turn, hidden in the stack element until the stack takes it. */
+interface EarlyView {
+  component: Type<unknown>;
+  element: Promise<HTMLElement>;
+}
 
 /**
  * The screen stack element, as Ionic's `IonNav` sets it up (Angular screens through the delegate),
@@ -20,12 +27,18 @@ defineCustomElement();
 })
 export class ShellNavComponent {
   readonly element = inject<ElementRef<HTMLIonNavElement>>(ElementRef).nativeElement;
+  readonly #delegate: FrameworkDelegate;
+  #early?: EarlyView;
 
   constructor() {
     // The delegate attaches screens as root views; a tick never needs to descend through here.
     inject(ChangeDetectorRef).detach();
+    this.#delegate = inject(AngularDelegate).create(inject(EnvironmentInjector), inject(Injector));
     const el = this.element;
-    el.delegate = inject(AngularDelegate).create(inject(EnvironmentInjector), inject(Injector));
+    el.delegate = {
+      attachViewToDom: (container, component, params, classes) => this.#attach(container as HTMLElement, component, params, classes),
+      removeViewFromDom: (container, view) => this.#delegate.removeViewFromDom(container, view),
+    };
     el.root = FIRST_SCREEN;
     const host: NavHost = {
       push: (component, params) => el.push(component, params),
@@ -38,7 +51,47 @@ export class ShellNavComponent {
       },
       removeIndex: (index) => el.removeIndex(index),
       insert: (index, component, params) => el.insert(index, component, params),
+      prepare: (component) => this.prepare(component),
     };
     inject(NavProvider).attach(host);
+  }
+
+  /**
+   * Builds a screen ahead of the stack's next attach of it (without parameters), hidden: its
+   * creation then costs nothing when it is shown. Only for screens that start their work as
+   * they enter, not when they are created. Another attach drops it.
+   */
+  prepare(component: Type<unknown>): Promise<void> {
+    if (this.#early) return this.#early.element.then(() => undefined);
+    const element = this.#delegate.attachViewToDom(this.element, component, undefined, ['ion-page', 'ion-page-hidden']).then((el) => {
+      el.setAttribute('aria-hidden', 'true');
+      el.inert = true;
+      // Laid out while unseen, so that its first frame on show has no layout to do.
+      el.style.setProperty('display', 'flex', 'important');
+      el.style.setProperty('visibility', 'hidden');
+      return el;
+    });
+    this.#early = { component, element };
+    return element.then(() => undefined);
+  }
+
+  async #attach(container: HTMLElement, component: unknown, params: unknown, classes: string[] | undefined): Promise<HTMLElement> {
+    const early = this.#early;
+    this.#early = undefined;
+    if (early) {
+      const el = await early.element;
+      if (early.component === component && params === undefined && el.parentElement === container) {
+        el.classList.remove('ion-page-hidden');
+        el.removeAttribute('aria-hidden');
+        el.inert = false;
+        el.style.removeProperty('display');
+        el.style.removeProperty('visibility');
+        el.classList.add(...(classes ?? []));
+        return el;
+      }
+      await this.#delegate.removeViewFromDom(el.parentElement, el);
+      el.remove();
+    }
+    return (await this.#delegate.attachViewToDom(container, component, params, classes)) as HTMLElement;
   }
 }

@@ -17,7 +17,7 @@ function deferred() {
   return { promise, resolve };
 }
 
-function setup(session: SessionRecord | null = SESSION, platform: PlatformName = 'android') {
+function setup(session: SessionRecord | null = SESSION, platform: PlatformName = 'android', enter = true) {
   const cart = deferred();
   const profile = deferred();
   const service = {
@@ -42,6 +42,11 @@ function setup(session: SessionRecord | null = SESSION, platform: PlatformName =
   const storage = TestBed.inject(TempStorageProvider);
   if (session) storage.setAuthSession(session);
   const page = TestBed.createComponent(HomePage).componentInstance;
+  if (enter) {
+    page.ionViewWillEnter();
+    // The asking starts in the task after the entrance.
+    vi.advanceTimersByTime(0);
+  }
   const settle = () => vi.advanceTimersByTimeAsync(0);
   const answerCart = async (value: unknown) => {
     cart.resolve(value);
@@ -175,6 +180,29 @@ describe('HomePage', () => {
     const { page, nav } = setup();
     page.requestPickUp();
     expect(nav.setRoot).toHaveBeenCalledWith('PickUpListPage');
+  });
+
+  it('built ahead of its turn, it waits for its entrance, and a second entrance loads nothing', async () => {
+    // Built during the sign-in wait: the session is stored only later.
+    const { page, versions, service, nav, storage, settle } = setup(null, 'android', false);
+    await settle();
+    expect(versions.updateNeeded).not.toHaveBeenCalled();
+    expect(service.checkUserCart).not.toHaveBeenCalled();
+    expect(nav.setRoot).not.toHaveBeenCalled();
+    storage.setAuthSession(SESSION);
+    page.ionViewWillEnter();
+    // Not before the screen's first frame is out.
+    expect(versions.updateNeeded).not.toHaveBeenCalled();
+    await settle();
+    expect(versions.updateNeeded).toHaveBeenCalledTimes(1);
+    expect(service.checkUserCart).toHaveBeenCalledWith(expect.objectContaining({ user_id: 'ph-1' }));
+    expect(service.profileInfo).toHaveBeenCalledTimes(1);
+    // Back on show after a screen pushed above it has gone.
+    page.ionViewWillEnter();
+    await settle();
+    expect(service.checkUserCart).toHaveBeenCalledTimes(1);
+    expect(service.profileInfo).toHaveBeenCalledTimes(1);
+    expect(nav.setRoot).not.toHaveBeenCalled();
   });
 
   it('without a session it asks for nothing and sends the user to sign-in', async () => {

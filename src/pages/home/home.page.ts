@@ -10,7 +10,8 @@ import { NavProvider } from '../../app/nav.provider';
 import { OneTap } from '../../app/one-tap';
 import { NEW_ORDERS_SEEN, NewOrderWatch } from '../../app/new-order-watch';
 import { safeStoreUrl } from '../../app/safe-links';
-import { sessionOrSignin } from '../../app/session';
+import { sessionCheck } from '../../app/session';
+import { screenTimers } from '../../app/screen-timers';
 import { AppSettings } from '../../app/settings';
 import { PopupFocusDirective } from '../../components/popup-focus/popup-focus.directive';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
@@ -41,8 +42,11 @@ export class HomePage {
   readonly #versions = inject(AppVersionProvider);
   readonly #watch = inject(NewOrderWatch);
 
-  /** The signed-in pharmacy; absent sends the user to sign-in. */
-  protected readonly session = sessionOrSignin();
+  /** Built ahead during the sign-in wait (`OpensOnEnter`), it starts its work as it enters. */
+  static readonly opensOnEnter = true;
+  readonly #session = sessionCheck();
+  readonly #later = screenTimers();
+  #opened = false;
 
   user_id: unknown;
   user_email: unknown;
@@ -58,17 +62,27 @@ export class HomePage {
   readonly #leaving = new OneTap();
 
   constructor() {
-    const session = this.session;
-    if (!session) return;
-    void this.checkForceUpdate();
-    this.user_id = session.user_id;
-    this.user_email = session.profileData?.email;
-    void this.countNewOrders();
-    if (session.profileIncompelete === false) void this.loadSummary();
     // The watch's newer answers keep the count current.
     subscribeWhileAlive(NEW_ORDERS_SEEN, (count) => {
       if (typeof count === 'number') this.orderlength.set(count);
     });
+  }
+
+  /** The first entrance only: a screen shown again after one above it has gone loads nothing. */
+  ionViewWillEnter(): void {
+    if (this.#opened) return;
+    this.#opened = true;
+    // The signed-in pharmacy; absent sends the user to sign-in.
+    const session = this.#session();
+    if (!session) return;
+    this.user_id = session.user_id;
+    this.user_email = session.profileData?.email;
+    // In the task after the screen's first frame: it shows without waiting for the asking.
+    this.#later(() => {
+      void this.checkForceUpdate();
+      void this.countNewOrders();
+      if (session.profileIncompelete === false) void this.loadSummary();
+    }, 0);
   }
 
   async checkForceUpdate(): Promise<void> {

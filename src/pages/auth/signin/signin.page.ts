@@ -61,10 +61,7 @@ export class SigninPage {
     const outcome = signinOutcome(answered);
     const answer = answered.body;
     if (outcome === 'accepted') {
-      // The next screen's code loads during the wait rather than after it.
-      this.#nav.preload(screenAfterSignin(answer as SessionRecord));
-      // So does the shell's part of signing in (the new-order watch).
-      this.#events.publish('user:signingin');
+      // The wait starts first, so the work below falls inside it.
       // The gate's new root follows; opened meanwhile, another screen keeps its place and nothing is stored.
       this.#later(() => {
         void this.#nav.afterAnswer(this.#here).run(() => {
@@ -72,6 +69,10 @@ export class SigninPage {
           this.#events.publish('user:loggedin', answer, Date.now());
         });
       }, SIGNIN_SETTLE_MS);
+      // The next screen's code loads during the wait rather than after it.
+      this.#nav.preload(screenAfterSignin(answer as SessionRecord));
+      // So does the shell's part of signing in (the new-order watch).
+      this.#events.publish('user:signingin');
       return;
     }
     const notice = SIGNIN_NOTICES[outcome];

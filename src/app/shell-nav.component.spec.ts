@@ -1,0 +1,84 @@
+import { Component, Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { AngularDelegate } from '@ionic-angular-providers/angular-delegate';
+import type { FrameworkDelegate } from '@ionic/core/components';
+import { NavHost, NavProvider } from './nav.provider';
+import { ShellNavComponent } from './shell-nav.component';
+
+@Component({ selector: 'app-screen-a', template: '' })
+class ScreenAPage {}
+
+@Component({ selector: 'app-screen-b', template: '' })
+class ScreenBPage {}
+
+/** Ionic's calls, as the stack makes them when it places a screen. */
+const PLACING = ['ion-page', 'ion-page-invisible'];
+
+function setup() {
+  // Stands in for Angular's delegate: each attach builds a new element for the component.
+  const base = {
+    attachViewToDom: vi.fn(async (container: HTMLElement, component: Type<unknown>, _params?: unknown, classes: string[] = []) => {
+      const el = document.createElement(component === ScreenAPage ? 'app-screen-a' : 'app-screen-b');
+      el.classList.add(...classes);
+      container.appendChild(el);
+      return el;
+    }),
+    removeViewFromDom: vi.fn(async (_container: unknown, _el: HTMLElement) => undefined),
+  };
+  const nav = { attach: vi.fn((_host: NavHost) => undefined) };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: AngularDelegate, useValue: { create: () => base } },
+      { provide: NavProvider, useValue: nav },
+    ],
+  });
+  const shell = TestBed.createComponent(ShellNavComponent).componentInstance;
+  const delegate = shell.element.delegate as FrameworkDelegate;
+  const place = (component: Type<unknown>, params?: unknown) => delegate.attachViewToDom(shell.element, component, params, PLACING);
+  const host = nav.attach.mock.calls[0][0];
+  return { shell, base, place, host };
+}
+
+describe('ShellNavComponent', () => {
+  it('a screen built ahead stays unseen and is the one the stack places next', async () => {
+    const { shell, base, place, host } = setup();
+    await host.prepare(ScreenAPage);
+    await host.prepare(ScreenAPage);
+    expect(base.attachViewToDom).toHaveBeenCalledTimes(1);
+    const early = shell.element.querySelector<HTMLElement>('app-screen-a')!;
+    expect(early.classList.contains('ion-page-hidden')).toBe(true);
+    expect(early.getAttribute('aria-hidden')).toBe('true');
+    expect(early.inert).toBe(true);
+    expect(early.style.visibility).toBe('hidden');
+
+    const placed = await place(ScreenAPage);
+    expect(placed).toBe(early);
+    expect(base.attachViewToDom).toHaveBeenCalledTimes(1);
+    expect([...placed.classList]).toEqual(expect.arrayContaining(PLACING));
+    expect(placed.classList.contains('ion-page-hidden')).toBe(false);
+    expect(placed.hasAttribute('aria-hidden')).toBe(false);
+    expect(placed.inert).toBe(false);
+    expect(placed.style.visibility).toBe('');
+    expect(placed.style.display).toBe('');
+
+    // Taken once: the next placing builds afresh.
+    const again = await place(ScreenAPage);
+    expect(again).not.toBe(early);
+    expect(base.attachViewToDom).toHaveBeenCalledTimes(2);
+  });
+
+  // what the stack places instead, with what
+  it.each([
+    ['another screen', ScreenBPage, undefined],
+    ['the same screen with parameters', ScreenAPage, { order: 1 }],
+  ])('placing %s drops the screen built ahead', async (_label, component, params) => {
+    const { shell, base, place } = setup();
+    await shell.prepare(ScreenAPage);
+    const early = shell.element.querySelector('app-screen-a');
+    const placed = await place(component, params);
+    expect(placed).not.toBe(early);
+    expect(base.removeViewFromDom).toHaveBeenCalledWith(shell.element, early);
+    expect(early?.isConnected).toBe(false);
+    expect(base.attachViewToDom).toHaveBeenLastCalledWith(shell.element, component, params, PLACING);
+  });
+});
