@@ -169,15 +169,27 @@ async function heapAndCounters(page: Page) {
   return { heapMB: round(usedSize / 2 ** 20, 3), nodes: counters.nodes, listeners: counters.jsEventListeners, detached: detached };
 }
 
-/** Answers the list query with exactly `count` orders, made from the sandbox's own answer. */
+const listSizes = new WeakMap<Page, { count: number }>();
+
+/**
+ * Answers the list query with exactly `count` orders, made from the sandbox's own answer. One
+ * handler per page, told the new count: Home asks the same query as it comes back, and a handler
+ * swapped while that answer is under way would answer it twice.
+ */
 async function listOf(page: Page, count: number): Promise<void> {
-  await page.unroute('**/check-user-cart**');
+  const size = listSizes.get(page);
+  if (size) {
+    size.count = count;
+    return;
+  }
+  const wanted = { count };
+  listSizes.set(page, wanted);
   await page.route('**/check-user-cart**', async (route) => {
     const response = await route.fetch();
     const body = (await response.json()) as { data?: Record<string, unknown>[] };
     const real = Array.isArray(body.data) ? body.data : [];
     if (real.length === 0) throw new Error('the sandbox has no new orders to copy');
-    const data = Array.from({ length: count }, (_, i) => ({ ...real[i % real.length], _id: `${String(real[i % real.length]['_id'])}-${i}` }));
+    const data = Array.from({ length: wanted.count }, (_, i) => ({ ...real[i % real.length], _id: `${String(real[i % real.length]['_id'])}-${i}` }));
     await route.fulfill({ response, json: { ...body, data } });
   });
 }
@@ -274,7 +286,7 @@ async function listFigures(browser: Browser, url: string) {
     }
     await backHome(page);
   }
-  await page.unroute('**/check-user-cart**');
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
   await page.context().close();
   return { twentyMs: figure(twenty), thousandFirstRowsMs: figure(first), thousandAllDrawnMs: figure(drawnAll), thousandScrollLongestTaskMs: figure(longest) };
 }
