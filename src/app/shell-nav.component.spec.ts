@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { AngularDelegate } from '@ionic-angular-providers/angular-delegate';
 import type { FrameworkDelegate } from '@ionic/core/components';
 import { NavHost, NavProvider } from './nav.provider';
+import { FIRST_SCREEN } from './screens';
 import { ShellNavComponent } from './shell-nav.component';
 
 @Component({ selector: 'app-screen-a', template: '' })
@@ -18,7 +19,7 @@ function setup() {
   // Stands in for Angular's delegate: each attach builds a new element for the component.
   const base = {
     attachViewToDom: vi.fn(async (container: HTMLElement, component: Type<unknown>, _params?: unknown, classes: string[] = []) => {
-      const el = document.createElement(component === ScreenAPage ? 'app-screen-a' : 'app-screen-b');
+      const el = document.createElement(component === ScreenAPage ? 'app-screen-a' : component === ScreenBPage ? 'app-screen-b' : 'app-first');
       el.classList.add(...classes);
       container.appendChild(el);
       return el;
@@ -39,9 +40,41 @@ function setup() {
   return { shell, base, place, host };
 }
 
+/** The shell as the stack leaves it once loaded: its first root placed. */
+async function loaded() {
+  const parts = setup();
+  await parts.place(FIRST_SCREEN);
+  parts.base.attachViewToDom.mockClear();
+  return parts;
+}
+
 describe('ShellNavComponent', () => {
+  it('builds the first screen on show with the shell, and the stack takes it as its root', async () => {
+    const { shell, base, place } = setup();
+    expect(shell.element.root).toBe(FIRST_SCREEN);
+    expect(base.attachViewToDom).toHaveBeenCalledTimes(1);
+    const first = shell.element.querySelector<HTMLElement>('app-first')!;
+    expect([...first.classList]).toEqual(['ion-page']);
+    expect(first.hasAttribute('aria-hidden')).toBe(false);
+    expect(first.style.visibility).toBe('');
+
+    const placed = await place(FIRST_SCREEN);
+    expect(placed).toBe(first);
+    expect(base.attachViewToDom).toHaveBeenCalledTimes(1);
+    // Never hidden for the stack's entry: it is on show already.
+    expect([...placed.classList]).toEqual(['ion-page']);
+  });
+
+  it('the first screen is dropped when the stack places another before it', async () => {
+    const { shell, base, place } = setup();
+    const first = shell.element.querySelector('app-first');
+    await place(ScreenBPage);
+    expect(base.removeViewFromDom).toHaveBeenCalledWith(shell.element, first);
+    expect(first?.isConnected).toBe(false);
+  });
+
   it('a screen built ahead stays unseen and is the one the stack places next', async () => {
-    const { shell, base, place, host } = setup();
+    const { shell, base, place, host } = await loaded();
     await host.prepare(ScreenAPage);
     await host.prepare(ScreenAPage);
     expect(base.attachViewToDom).toHaveBeenCalledTimes(1);
@@ -72,7 +105,7 @@ describe('ShellNavComponent', () => {
     ['another screen', ScreenBPage, undefined],
     ['the same screen with parameters', ScreenAPage, { order: 1 }],
   ])('placing %s drops the screen built ahead', async (_label, component, params) => {
-    const { shell, base, place } = setup();
+    const { shell, base, place } = await loaded();
     await shell.prepare(ScreenAPage);
     const early = shell.element.querySelector('app-screen-a');
     const placed = await place(component, params);

@@ -11,6 +11,8 @@ defineCustomElement();
 interface EarlyView {
   component: Type<unknown>;
   element: Promise<HTMLElement>;
+  /** Already on show: the first screen, drawn before the stack element has loaded. */
+  shown: boolean;
 }
 
 /**
@@ -39,6 +41,9 @@ export class ShellNavComponent {
       attachViewToDom: (container, component, params, classes) => this.#attach(container as HTMLElement, component, params, classes),
       removeViewFromDom: (container, view) => this.#delegate.removeViewFromDom(container, view),
     };
+    // The first screen is built with the shell, so the shell's first frame draws it; the stack
+    // element, which loads a frame later, takes this very element as its root.
+    this.#early = { component: FIRST_SCREEN, element: this.#delegate.attachViewToDom(el, FIRST_SCREEN, undefined, ['ion-page']), shown: true };
     el.root = FIRST_SCREEN;
     const host: NavHost = {
       push: (component, params) => el.push(component, params),
@@ -71,7 +76,7 @@ export class ShellNavComponent {
       el.style.setProperty('visibility', 'hidden');
       return el;
     });
-    this.#early = { component, element };
+    this.#early = { component, element, shown: false };
     return element.then(() => undefined);
   }
 
@@ -81,6 +86,11 @@ export class ShellNavComponent {
     if (early) {
       const el = await early.element;
       if (early.component === component && params === undefined && el.parentElement === container) {
+        if (early.shown) {
+          // Hiding it until the stack's entry is done would only take it off the screen a while.
+          el.classList.add(...(classes ?? []).filter((name) => name !== 'ion-page-invisible'));
+          return el;
+        }
         el.classList.remove('ion-page-hidden');
         el.removeAttribute('aria-hidden');
         el.inert = false;
