@@ -61,7 +61,7 @@ async function throttledPage(browser: Browser): Promise<Page> {
   await page.addInitScript(`(() => {
     const check = () => {
       const button = [...document.querySelectorAll('ion-button')].find((b) => b.textContent.trim() === 'Login');
-      if (button && button.classList.contains('hydrated') && button.getBoundingClientRect().height > 0) {
+      if (button && button.classList.contains('hydrated') && button.getBoundingClientRect().height > 0 && button.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
         window.__loginVisibleAt = performance.now();
         return;
       }
@@ -169,7 +169,8 @@ async function heapAndCounters(page: Page) {
   return { heapMB: round(usedSize / 2 ** 20, 3), nodes: counters.nodes, listeners: counters.jsEventListeners, detached: detached };
 }
 
-const listSizes = new WeakMap<Page, { count: number }>();
+/** Per page: how many orders the list query is answered with, and how many answers were given. */
+const listAnswers = new WeakMap<Page, { count: number; answered: number }>();
 
 /**
  * Answers the list query with exactly `count` orders, made from the sandbox's own answer. One
@@ -177,13 +178,13 @@ const listSizes = new WeakMap<Page, { count: number }>();
  * swapped while that answer is under way would answer it twice.
  */
 async function listOf(page: Page, count: number): Promise<void> {
-  const size = listSizes.get(page);
-  if (size) {
-    size.count = count;
+  const known = listAnswers.get(page);
+  if (known) {
+    known.count = count;
     return;
   }
-  const wanted = { count };
-  listSizes.set(page, wanted);
+  const wanted = { count, answered: 0 };
+  listAnswers.set(page, wanted);
   await page.route('**/check-user-cart**', async (route) => {
     const response = await route.fetch();
     const body = (await response.json()) as { data?: Record<string, unknown>[] };
@@ -191,6 +192,7 @@ async function listOf(page: Page, count: number): Promise<void> {
     if (real.length === 0) throw new Error('the sandbox has no new orders to copy');
     const data = Array.from({ length: wanted.count }, (_, i) => ({ ...real[i % real.length], _id: `${String(real[i % real.length]['_id'])}-${i}` }));
     await route.fulfill({ response, json: { ...body, data } });
+    wanted.answered++;
   });
 }
 
@@ -230,10 +232,15 @@ async function menuTo(page: Page, entry: string): Promise<void> {
 
 /** Opens the New Order list from Home; the answer's end and the frame after `rows` rows painted. */
 async function openList(page: Page, rows: number): Promise<{ answerAt: number; paintedAt: number }> {
+  // Only a query sent after the tap is the list's: Home asks the same one.
   await page.evaluate(`(() => {
     window.__listAnswerAt = undefined;
+    window.__listFrom = Infinity;
+    document.addEventListener('click', (event) => { window.__listFrom = event.timeStamp; }, { capture: true, once: true });
     new PerformanceObserver((list, observer) => {
-      for (const entry of list.getEntries()) if (entry.name.includes('check-user-cart')) { window.__listAnswerAt = entry.responseEnd; observer.disconnect(); }
+      for (const entry of list.getEntries()) {
+        if (entry.name.includes('check-user-cart') && entry.startTime >= window.__listFrom) { window.__listAnswerAt = entry.responseEnd; observer.disconnect(); }
+      }
     }).observe({ type: 'resource' });
   })()`);
   await markPainted(page, '__rowsAt', rowsShown(rows));
@@ -243,9 +250,22 @@ async function openList(page: Page, rows: number): Promise<{ answerAt: number; p
   return { answerAt: await answerAt, paintedAt };
 }
 
+/** Waits, polling on this side, until `done` holds. */
+async function until(done: () => boolean, what: string): Promise<void> {
+  const end = Date.now() + 60_000;
+  while (!done()) {
+    if (Date.now() > end) throw new Error(`no ${what} within 60 s`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+/** Back to a new Home, once its own count query has been answered. */
 async function backHome(page: Page): Promise<void> {
+  const answers = listAnswers.get(page);
+  const before = answers?.answered ?? 0;
   await menuTo(page, 'Home');
   await page.waitForFunction(`(${HOME_SHOWN}) && !document.querySelector('page-new-orders')`);
+  if (answers) await until(() => answers.answered > before, "Home's count query");
 }
 
 async function listFigures(browser: Browser, url: string) {
