@@ -4,6 +4,7 @@ import type { Locator, Page, Request } from '@playwright/test';
 import { DEMO } from '../sandbox/seed';
 import { expect, type Sandbox } from './fixtures';
 import {
+  PAST_TIMEOUT_MS,
   answerYes,
   chooseRange,
   choosePicture,
@@ -47,8 +48,8 @@ export const FAULT_KINDS = {
   '2xx, a list of odd values': { status: 200, body: [null, 7, 'x', { data: 1 }] },
   'empty answer': { status: 200, body: '' },
   'dropped connection': { drop: true },
-  // Past the test build's 4 s time-out; the server answers normally afterwards.
-  'no answer in time': { delayMs: 6000 },
+  // Past the test build's time-out; the server answers normally afterwards.
+  'no answer in time': { delayMs: PAST_TIMEOUT_MS },
 } as const;
 
 export type FaultKind = keyof typeof FAULT_KINDS;
@@ -61,9 +62,9 @@ export const HOLDS_DATA: FaultKind[] = ['2xx, data a text', '2xx, data null', '2
 
 /**
  * A hang that does not let the request through afterwards: where a late answer would spend the
- * code, the retry could not pass, so the server gives up itself after 6 s.
+ * code, the retry could not pass, so the server gives up itself, after the app has.
  */
-export const LATE_FAILURE = { delayMs: 6000, status: 504, body: { error: 'Gateway Timeout', msg: 'Gateway Timeout' } };
+export const LATE_FAILURE = { delayMs: PAST_TIMEOUT_MS, status: 504, body: { error: 'Gateway Timeout', msg: 'Gateway Timeout' } };
 
 // --- One call --------------------------------------------------------------------------------
 
@@ -134,7 +135,7 @@ export class Traffic {
   }
 
   /** Waits until a request started after `since` requests and every one has ended. */
-  async settled(page: Page, since: number, timeout = 12_000): Promise<void> {
+  async settled(page: Page, since: number, timeout = PAST_TIMEOUT_MS + 8000): Promise<void> {
     await expect.poll(() => this.started > since && this.ended >= this.started, { timeout, message: `a request to ${this.pattern} that ends` }).toBe(true);
     // Frames run on the page's own thread: once it is calm, the app has handled the end and sent any follow-up (a token's lists).
     await settled(page);

@@ -1,6 +1,19 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { DEMO } from '../sandbox/seed';
 import type { Sandbox } from './fixtures';
+
+/**
+ * The test build's request time-out, as `angular.json` sets it: long enough that what a test does
+ * while it holds an answer fits well inside it on a busy machine.
+ */
+export const REQUEST_TIMEOUT_MS = Number(
+  (JSON.parse(readFileSync(resolve(__dirname, '../angular.json'), 'utf8')) as { projects: { app: { architect: { build: { configurations: { e2e: { define: Record<string, string> } } } } } } })
+    .projects.app.architect.build.configurations.e2e.define['TOVAREL_REQUEST_TIMEOUT_MS'],
+);
+/** An answer this late comes after the app has given up. */
+export const PAST_TIMEOUT_MS = REQUEST_TIMEOUT_MS + 2000;
 
 /** The screen on top of the stack (the newest while a change runs); screens below stay in the page, hidden. */
 export const top = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();

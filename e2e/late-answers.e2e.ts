@@ -4,7 +4,7 @@ import type { Page, Route } from '@playwright/test';
 import { DEMO } from '../sandbox/seed';
 import { ORDER_IDS } from '../sandbox/seeds/orders';
 import { expect, type Sandbox, test } from './fixtures';
-import { fillPickupCustomer, fromMenu, mailedCode, notice, openPickupForm, screenTitle, shownNotices, signIn, signInToHome, top } from './helpers';
+import { PAST_TIMEOUT_MS, fillPickupCustomer, fromMenu, mailedCode, notice, openPickupForm, screenTitle, shownNotices, signIn, signInToHome, top } from './helpers';
 
 const UPDATE_FAILED = 'Could not update the order. Please try again.';
 const CREATED = 'Thank you on placing pick up order! We will notify once driver assigned';
@@ -186,15 +186,14 @@ test.describe('sign-in refusals say what went wrong', () => {
     ['too many tries', { status: 429, body: { error: 'Too Many Requests', msg: 'Too many tries: wait 60 seconds' } }, 'Too many sign-in attempts. Please wait a minute and try again.'],
     ['a server error', { status: 500, body: { error: 'Internal Server Error', msg: 'boom' } }, 'The service is not available. Please try again.'],
     ['a gateway page', { status: 502, body: '<html>Bad Gateway</html>', contentType: 'text/html' }, 'The service is not available. Please try again.'],
-    // Past the test build's 4 s time-out.
-    ['no answer in time', { delayMs: 6000 }, 'The service is not available. Please try again.'],
+    ['no answer in time', { delayMs: PAST_TIMEOUT_MS }, 'The service is not available. Please try again.'],
   ];
 
   for (const [name, fault, text] of cases) {
     test(`${name}: "${text}"`, async ({ app, sandbox }) => {
       await sandbox.dev('/dev/faults', { path: '/api/auth/', method: 'POST', ...fault });
       await signIn(app, DEMO.complete.email, DEMO.complete.password);
-      await expect(notice(app, text)).toBeVisible();
+      await expect(notice(app, text)).toBeVisible({ timeout: PAST_TIMEOUT_MS });
       expect((await shownNotices(app)).map((shown) => shown.message), 'that notice alone').toEqual([text]);
       await expect(app.getByRole('button', { name: 'Login' })).toBeEnabled();
       // The next try goes through.

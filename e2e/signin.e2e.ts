@@ -1,6 +1,6 @@
 import { DEMO } from '../sandbox/seed';
 import { expect, test } from './fixtures';
-import { menuEntries, notice, openMenu, openSignin, screenTitle, settled, signIn } from './helpers';
+import { PAST_TIMEOUT_MS, menuEntries, notice, openMenu, openSignin, screenTitle, settled, signIn } from './helpers';
 
 const SIX_ENTRIES = ['Home', 'Profile', 'New Order', 'Active Order', 'Past Order', 'Request Pick Up'];
 
@@ -65,12 +65,12 @@ test.describe('sign-in', () => {
   });
 
   test('a sign-in that hangs gives up after the time-out and a late answer changes nothing', async ({ app, sandbox }) => {
-    // The test build gives up after 4 s; this answer would come after 6 s.
-    await sandbox.dev('/dev/faults', { path: '/api/auth/', delayMs: 6000 });
-    const given = app.waitForEvent('requestfailed', { predicate: (request) => new URL(request.url()).pathname === '/api/auth/', timeout: 10_000 });
+    // This answer would come after the test build has given up.
+    await sandbox.dev('/dev/faults', { path: '/api/auth/', delayMs: PAST_TIMEOUT_MS });
+    const given = app.waitForEvent('requestfailed', { predicate: (request) => new URL(request.url()).pathname === '/api/auth/', timeout: PAST_TIMEOUT_MS });
     await signIn(app, DEMO.complete.email, DEMO.complete.password);
     await expect(app.getByRole('button', { name: 'Login' })).toBeDisabled();
-    await expect(app.getByRole('button', { name: 'Login' })).toBeEnabled({ timeout: 6000 });
+    await expect(app.getByRole('button', { name: 'Login' })).toBeEnabled({ timeout: PAST_TIMEOUT_MS });
     // Given up means cancelled: the answer that comes later has nowhere to land.
     expect((await given).failure()?.errorText).toBe('net::ERR_ABORTED');
     await settled(app);
