@@ -5,7 +5,7 @@
 // Prints a table and writes bench/results/latest.json; it never fails a build over a figure.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import { chromium, expect, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
 import { DEMO } from '../sandbox/seed';
 import { startSandbox, type RunningSandbox } from '../sandbox/server';
@@ -250,22 +250,13 @@ async function openList(page: Page, rows: number): Promise<{ answerAt: number; p
   return { answerAt: await answerAt, paintedAt };
 }
 
-/** Waits, polling on this side, until `done` holds. */
-async function until(done: () => boolean, what: string): Promise<void> {
-  const end = Date.now() + 60_000;
-  while (!done()) {
-    if (Date.now() > end) throw new Error(`no ${what} within 60 s`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
-
 /** Back to a new Home, once its own count query has been answered. */
 async function backHome(page: Page): Promise<void> {
   const answers = listAnswers.get(page);
   const before = answers?.answered ?? 0;
   await menuTo(page, 'Home');
   await page.waitForFunction(`(${HOME_SHOWN}) && !document.querySelector('page-new-orders')`);
-  if (answers) await until(() => answers.answered > before, "Home's count query");
+  if (answers) await expect.poll(() => answers.answered > before, { message: "Home's count query answered", timeout: 60_000 }).toBe(true);
 }
 
 async function listFigures(browser: Browser, url: string) {
