@@ -114,4 +114,18 @@ describe('ShellNavComponent', () => {
     expect(early?.isConnected).toBe(false);
     expect(base.attachViewToDom).toHaveBeenLastCalledWith(shell.element, component, params, PLACING);
   });
+
+  it('drops a caret or selection left on the screen being left when the stack changes', async () => {
+    const { shell } = await loaded();
+    const text = document.createElement('p');
+    text.textContent = 'Order #10231';
+    shell.element.querySelector('app-first')!.appendChild(text);
+    const selection = document.getSelection()!;
+    selection.collapse(text.firstChild, 3);
+    shell.element.dispatchEvent(new CustomEvent('ionNavDidChange'));
+    expect(selection.rangeCount).toBe(1);
+
+    shell.element.dispatchEvent(new CustomEvent('ionNavWillChange'));
+    expect(selection.rangeCount).toBe(0);
+  });
 });

@@ -45,6 +45,10 @@ export class ShellNavComponent {
     // element, which loads a frame later, takes this very element as its root.
     this.#early = { component: FIRST_SCREEN, element: this.#delegate.attachViewToDom(el, FIRST_SCREEN, undefined, ['ion-page']), shown: true };
     el.root = FIRST_SCREEN;
+    // A caret that a click left on the screen being left, or in the closed menu, is no longer on
+    // show: the browser would look for a place to show it after every layout of the next screen,
+    // walking the whole page (a long list cost more in that walk than in its own layout).
+    el.addEventListener('ionNavWillChange', () => el.ownerDocument.getSelection()?.removeAllRanges());
     const host: NavHost = {
       push: (component, params) => el.push(component, params),
       pop: () => el.pop(),
