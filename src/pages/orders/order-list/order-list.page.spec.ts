@@ -202,7 +202,7 @@ describe('order list screens', () => {
     expect(nav.setRoot).toHaveBeenCalledWith('SigninPage');
   });
 
-  it('draws a long answer a screenful first, then a part per frame; a new query stops the old drawing', async () => {
+  it('draws a long answer its first rows at once, then a part per frame; a new query stops the old drawing', async () => {
     const { screen, pending } = setup(NewOrdersPage);
     const many = Array.from({ length: 100 }, (_, i) => order(`o${i}`));
     screen.ionViewWillEnter();

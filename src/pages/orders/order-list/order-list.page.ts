@@ -40,8 +40,11 @@ export const ORDER_LIST_IMPORTS = [
   IonList,
 ];
 
-/** Rows drawn with the answer: more than a phone's screenful. */
-export const FIRST_ROWS = 12;
+/**
+ * Rows drawn with the answer: two phone screenfuls, so that a day's list is drawn in one frame
+ * (rows off screen cost little there: they skip layout and paint until scrolled to).
+ */
+export const FIRST_ROWS = 24;
 /** Rows added per frame after that, so that a long list never holds the page for long. */
 export const ROWS_PER_FRAME = 40;
 
