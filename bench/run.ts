@@ -94,17 +94,36 @@ async function coldStart(browser: Browser, url: string): Promise<number> {
 }
 
 /**
- * Records in the page, as `window[name]`, the start of the frame after the first frame in which
- * `ready` holds: by then that frame has been painted.
+ * Records in the page, as `window[name]`, the start of the frame after the first frame that paints
+ * with `ready` holding. The check runs in a resize observer's callback, which comes after the
+ * frame's animation callbacks and layout and before its paint (a probe element is resized every
+ * frame to have it called): a check in an animation callback of its own would miss what the app
+ * draws in a later callback of the same frame, and count one frame too many.
  */
 async function markPainted(page: Page, name: string, ready: string): Promise<void> {
   await page.evaluate(`(() => {
-    window[${JSON.stringify(name)}] = undefined;
-    const poll = () => {
-      if (${ready}) requestAnimationFrame((t) => (window[${JSON.stringify(name)}] = t));
-      else requestAnimationFrame(poll);
+    const key = ${JSON.stringify(name)};
+    window[key] = undefined;
+    const probe = document.createElement('div');
+    probe.style.cssText = 'position:fixed;left:0;top:0;width:1px;height:1px;visibility:hidden;pointer-events:none';
+    document.documentElement.append(probe);
+    let done = false;
+    let wide = false;
+    const observer = new ResizeObserver(() => {
+      if (done || !(${ready})) return;
+      done = true;
+      observer.disconnect();
+      probe.remove();
+      requestAnimationFrame((t) => (window[key] = t));
+    });
+    observer.observe(probe);
+    const nudge = () => {
+      if (done) return;
+      wide = !wide;
+      probe.style.width = wide ? '2px' : '1px';
+      requestAnimationFrame(nudge);
     };
-    requestAnimationFrame(poll);
+    requestAnimationFrame(nudge);
   })()`);
 }
 
