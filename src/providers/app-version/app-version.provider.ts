@@ -2,7 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { APP_VERSION, AppSettings } from '../../app/settings';
 import { isRecord } from '../delivery-service/guards';
-import { parseJson, sendRequest } from '../delivery-service/http-outcome';
+import { sendRequest } from '../delivery-service/http-outcome';
 
 export type MobileType = 'android' | 'ios';
 
@@ -35,6 +35,6 @@ export class AppVersionProvider {
       url: updateCheckUrl(AppSettings.API_ENDPOINT, mobileType),
       timeoutMs: AppSettings.REQUEST_TIMEOUT_MS,
     });
-    return outcome.kind === 'ok' && needsUpdate(parseJson(outcome.body), APP_VERSION);
+    return outcome.kind === 'ok' && needsUpdate(outcome.answer, APP_VERSION);
   }
 }

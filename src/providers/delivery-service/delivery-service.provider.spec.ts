@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { AppSettings } from '../../app/settings';
 import { DeliveryServiceProvider } from './delivery-service.provider';
-import { sendRequest } from './http-outcome';
+import { NOT_JSON, sendRequest } from './http-outcome';
 
 type Call = (client: DeliveryServiceProvider) => Promise<unknown>;
 
@@ -212,8 +212,8 @@ describe('sendRequest, as the requests that bypass the client use it', () => {
 
   // status, answer body, outcome
   it.each([
-    ['JSON is an answer', 200, '{"data":[]}', { kind: 'ok', status: 200, body: '{"data":[]}' }],
-    ['an empty body is an answer', 204, '', { kind: 'ok', status: 204, body: '' }],
+    ['JSON is an answer', 200, '{"data":[]}', { kind: 'ok', status: 200, answer: { data: [] } }],
+    ['an empty body is an answer', 204, '', { kind: 'ok', status: 204, answer: NOT_JSON }],
     ['a web page is a failure', 200, '<html>portal</html>', { kind: 'failed', status: 200, body: '<html>portal</html>' }],
     ['a failure status stays one', 500, '{"error":"x"}', { kind: 'failed', status: 500, body: '{"error":"x"}' }],
   ])('%s', async (_name, status, answer, expected) => {

@@ -106,8 +106,7 @@ export class DeliveryServiceProvider {
     if (outcome.kind === 'ok') {
       // The service took the request; an empty body (a non-empty one is JSON here) carries none
       // of the fields callers read, so the update operations count it as done.
-      const parsed = parseJson(outcome.body);
-      return { status: outcome.status, body: parsed === NOT_JSON ? {} : parsed };
+      return { status: outcome.status, body: outcome.answer === NOT_JSON ? {} : outcome.answer };
     }
     if (outcome.kind === 'failed') {
       // A 2xx that failed is a web page in the service's place: no answer of the service.

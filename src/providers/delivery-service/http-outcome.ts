@@ -1,9 +1,12 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { firstValueFrom, timeout } from 'rxjs';
 
-/** How a request ended, before an operation's failure rule turns it into a result. */
+/**
+ * How a request ended, before an operation's failure rule turns it into a result. An answer is
+ * parsed once, here: a list of a thousand orders is a large text to read twice.
+ */
 export type HttpOutcome =
-  | { kind: 'ok'; status: number; body: string }
+  | { kind: 'ok'; status: number; answer: unknown }
   | { kind: 'failed'; status: number; body: string }
   | { kind: 'no-answer' };
 
@@ -30,9 +33,10 @@ export async function sendRequest(http: HttpClient, call: HttpCall): Promise<Htt
     );
     const body = response.body ?? '';
     // A 2xx page that is not JSON (a gateway's or a captive portal's) did not come from the
-    // service: it is a failure, not a saved update. An empty 2xx body stays an answer.
-    if (body.trim() !== '' && parseJson(body) === NOT_JSON) return { kind: 'failed', status: response.status, body };
-    return { kind: 'ok', status: response.status, body };
+    // service: it is a failure, not a saved update. An empty 2xx body stays an answer (NOT_JSON).
+    const answer = parseJson(body);
+    if (answer === NOT_JSON && body.trim() !== '') return { kind: 'failed', status: response.status, body };
+    return { kind: 'ok', status: response.status, answer };
   } catch (error) {
     if (error instanceof HttpErrorResponse && error.status > 0) {
       return { kind: 'failed', status: error.status, body: typeof error.error === 'string' ? error.error : '' };

@@ -2,7 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { AppSettings } from '../../app/settings';
 import { hasData, isRecord, listOf, textOf } from '../delivery-service/guards';
-import { NOT_JSON, parseJson, sendRequest } from '../delivery-service/http-outcome';
+import { NOT_JSON, sendRequest } from '../delivery-service/http-outcome';
 
 export interface DriverChoice {
   /** Becomes `driver_id`. */
@@ -40,7 +40,6 @@ export class DriverDirectoryProvider {
     const outcome = await sendRequest(this.#http, { method: 'GET', url: driverListUrl(search), timeoutMs: AppSettings.REQUEST_TIMEOUT_MS });
     if (outcome.kind !== 'ok') return undefined;
     // A body that is not JSON (a proxy's page, or nothing) is a list that could not be read.
-    const answer = parseJson(outcome.body);
-    return answer === NOT_JSON ? undefined : driverChoices(answer);
+    return outcome.answer === NOT_JSON ? undefined : driverChoices(outcome.answer);
   }
 }

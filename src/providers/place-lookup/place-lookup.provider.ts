@@ -4,7 +4,7 @@ import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { AppSettings } from '../../app/settings';
 import { isRecord, textOf } from '../delivery-service/guards';
-import { parseJson, sendRequest } from '../delivery-service/http-outcome';
+import { sendRequest } from '../delivery-service/http-outcome';
 
 export interface StateEntry {
   state_name: string;
@@ -75,7 +75,7 @@ export class PlaceLookupProvider {
       headers,
       timeoutMs: AppSettings.REQUEST_TIMEOUT_MS,
     });
-    return outcome.kind === 'ok' ? parseJson(outcome.body) : undefined;
+    return outcome.kind === 'ok' ? outcome.answer : undefined;
   }
 }
 
