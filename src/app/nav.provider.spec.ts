@@ -72,6 +72,34 @@ describe('NavProvider', () => {
     expect(host.setRoot).not.toHaveBeenCalled();
   });
 
+  it("loads a screen's code once, and again after a load that failed", async () => {
+    const loads: Record<string, number> = {};
+    let offline = true;
+    const table = Object.fromEntries(
+      Object.entries(SCREENS).map(([name, load]) => [
+        name,
+        () => {
+          loads[name] = (loads[name] ?? 0) + 1;
+          return name === 'PickUpListPage' && offline ? Promise.reject(new Error('no connection')) : load();
+        },
+      ]),
+    );
+    TestBed.overrideProvider(SCREEN_TABLE, { useValue: table });
+    const { nav, host } = setup();
+    nav.preload('PharmacyProfilePage');
+    await nav.push('PharmacyProfilePage');
+    await nav.setRoot('PharmacyProfilePage');
+    expect(loads['PharmacyProfilePage']).toBe(1);
+    expect(host.push.mock.calls[0][0]).toBe(PharmacyProfilePage);
+    expect(host.setRoot.mock.calls[0][0]).toBe(PharmacyProfilePage);
+
+    await expect(nav.push('PickUpListPage')).rejects.toThrow('no connection');
+    offline = false;
+    await nav.push('PickUpListPage');
+    expect(loads['PickUpListPage']).toBe(2);
+    expect(host.push.mock.calls.at(-1)?.[0]).toBe(PickUpListPage);
+  });
+
   it('the back control follows a redirect of the screen on top, and only of that screen', async () => {
     const { nav, host } = setup();
     await nav.push('RegisterPage');

@@ -102,6 +102,8 @@ export class NavProvider {
   readonly #device = inject(DeviceProvider);
   readonly #layers = inject(OPEN_LAYERS);
   readonly #screens = inject(SCREEN_TABLE);
+  /** Each screen's code as loaded once: another import() of it would still wait for a task. */
+  readonly #loaded = new Map<ScreenName, Promise<Type<unknown>>>();
   #host?: NavHost;
   /** Back redirects by the depth of the screen that set them. */
   #backRedirects = new Map<number, () => void>();
@@ -118,7 +120,7 @@ export class NavProvider {
 
   push(name: ScreenName, params?: ScreenParams): Promise<void> {
     return this.#track(async () => {
-      const component = await this.#screens[name]();
+      const component = await this.#screen(name);
       this.depth.update((d) => d + 1);
       await this.#nav().push(component, params);
     });
@@ -129,7 +131,7 @@ export class NavProvider {
    * only as it enters is also built ahead, hidden. A failure is left to the move itself.
    */
   preload(name: ScreenName): void {
-    const loading = this.#screens[name]().then((component) => {
+    const loading = this.#screen(name).then((component) => {
       if ((component as Partial<OpensOnEnter>).opensOnEnter === true) return this.#host?.prepare(component);
       return undefined;
     });
@@ -138,7 +140,7 @@ export class NavProvider {
 
   setRoot(name: ScreenName, params?: ScreenParams): Promise<void> {
     return this.#track(async () => {
-      const component = await this.#screens[name]();
+      const component = await this.#screen(name);
       this.#backRedirects.clear();
       this.depth.set(1);
       await this.#nav().setRoot(component, params);
@@ -147,7 +149,7 @@ export class NavProvider {
 
   setPages(pages: ScreenRef[]): Promise<void> {
     return this.#track(async () => {
-      const components = await Promise.all(pages.map((page) => this.#screens[page.name]()));
+      const components = await Promise.all(pages.map((page) => this.#screen(page.name)));
       this.#backRedirects.clear();
       this.depth.set(pages.length);
       await this.#nav().setPages(components.map((component, i) => ({ component, componentProps: pages[i].params })));
@@ -212,7 +214,7 @@ export class NavProvider {
 
   #insert(index: number, name: ScreenName, params?: ScreenParams): Promise<void> {
     return this.#track(async () => {
-      const component = await this.#screens[name]();
+      const component = await this.#screen(name);
       this.#shiftRedirects(index + 1, 1);
       this.depth.update((d) => d + 1);
       await this.#nav().insert(index, component, params);
@@ -227,6 +229,24 @@ export class NavProvider {
       else if (by === 1 || at > depth) moved.set(at + by, handler);
     }
     this.#backRedirects = moved;
+  }
+
+  /**
+   * A loaded screen's code comes from here at once: a dynamic import of a module already loaded
+   * still resolves in a task of its own, which waits behind every frame of a running transition.
+   */
+  #screen(name: ScreenName): Promise<Type<unknown>> {
+    let loading = this.#loaded.get(name);
+    if (!loading) {
+      loading = this.#screens[name]();
+      this.#loaded.set(name, loading);
+      // A load that failed (no connection for its code) is tried again at the next move.
+      const loaded = loading;
+      loaded.catch(() => {
+        if (this.#loaded.get(name) === loaded) this.#loaded.delete(name);
+      });
+    }
+    return loading;
   }
 
   #track(work: () => Promise<void>): Promise<void> {

@@ -1,7 +1,7 @@
 import { Component, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AngularDelegate } from '@ionic-angular-providers/angular-delegate';
-import type { FrameworkDelegate } from '@ionic/core/components';
+import { createAnimation, mdTransitionAnimation, type FrameworkDelegate } from '@ionic/core/components';
 import { NavHost, NavProvider } from './nav.provider';
 import { FIRST_SCREEN } from './screens';
 import { ShellNavComponent } from './shell-nav.component';
@@ -127,5 +127,20 @@ describe('ShellNavComponent', () => {
 
     shell.element.dispatchEvent(new CustomEvent('ionNavWillChange'));
     expect(selection.rangeCount).toBe(0);
+  });
+
+  // the stack's own transition before its first change, and the one it has after it
+  const own = () => createAnimation();
+  it.each([
+    ['none', undefined, mdTransitionAnimation],
+    ['one set already', own, own],
+  ])('hands the stack Material transition at its first change (transition set before: %s)', async (_name, before, after) => {
+    const { shell } = await loaded();
+    shell.element.animation = before;
+    shell.element.dispatchEvent(new CustomEvent('ionNavWillChange'));
+    // The shell's own import of it has been taken once this one has and a task has passed.
+    await import('./md-transition');
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(shell.element.animation).toBe(after);
   });
 });

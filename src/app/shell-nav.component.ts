@@ -49,6 +49,9 @@ export class ShellNavComponent {
     // show: the browser would look for a place to show it after every layout of the next screen,
     // walking the whole page (a long list cost more in that walk than in its own layout).
     el.addEventListener('ionNavWillChange', () => el.ownerDocument.getSelection()?.removeAllRanges());
+    // Without a transition of its own, the stack element imports Ionic's at every change: an
+    // import of a loaded module still waits for a task, which queues behind the frames on show.
+    el.addEventListener('ionNavWillChange', () => void import('./md-transition').then((m) => (el.animation ??= m.mdTransitionAnimation), () => undefined), { once: true });
     const host: NavHost = {
       push: (component, params) => el.push(component, params),
       pop: () => el.pop(),
