@@ -102,7 +102,7 @@ export class NavProvider {
   readonly #device = inject(DeviceProvider);
   readonly #layers = inject(OPEN_LAYERS);
   readonly #screens = inject(SCREEN_TABLE);
-  /** Each screen's code as loaded once: another import() of it would still wait for a task. */
+  /** Each screen's code, loaded once. */
   readonly #loaded = new Map<ScreenName, Promise<Type<unknown>>>();
   #host?: NavHost;
   /** Back redirects by the depth of the screen that set them. */
@@ -236,16 +236,14 @@ export class NavProvider {
    * still resolves in a task of its own, which waits behind every frame of a running transition.
    */
   #screen(name: ScreenName): Promise<Type<unknown>> {
-    let loading = this.#loaded.get(name);
-    if (!loading) {
-      loading = this.#screens[name]();
-      this.#loaded.set(name, loading);
-      // A load that failed (no connection for its code) is tried again at the next move.
-      const loaded = loading;
-      loaded.catch(() => {
-        if (this.#loaded.get(name) === loaded) this.#loaded.delete(name);
-      });
-    }
+    const known = this.#loaded.get(name);
+    if (known) return known;
+    const loading = this.#screens[name]();
+    this.#loaded.set(name, loading);
+    // A load that failed (no connection for its code) is tried again at the next move.
+    loading.catch(() => {
+      if (this.#loaded.get(name) === loading) this.#loaded.delete(name);
+    });
     return loading;
   }
 
