@@ -240,7 +240,7 @@ export class NavProvider {
     if (known) return known;
     const loading = this.#screens[name]();
     this.#loaded.set(name, loading);
-    // A load that failed (no connection for its code) is tried again at the next move.
+    // A failed load (no connection for its code) is not kept: the next move asks again.
     loading.catch(() => {
       if (this.#loaded.get(name) === loading) this.#loaded.delete(name);
     });
