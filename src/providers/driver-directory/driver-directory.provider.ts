@@ -39,7 +39,7 @@ export class DriverDirectoryProvider {
   async find(search: string): Promise<DriverChoice[] | undefined> {
     const outcome = await sendRequest(this.#http, { method: 'GET', url: driverListUrl(search), timeoutMs: AppSettings.REQUEST_TIMEOUT_MS });
     if (outcome.kind !== 'ok') return undefined;
-    // A body that is not JSON (a proxy's page, or nothing) is a list that could not be read.
+    // An empty body is a list that could not be read (a page that is not JSON already failed).
     return outcome.answer === NOT_JSON ? undefined : driverChoices(outcome.answer);
   }
 }
