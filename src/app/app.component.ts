@@ -48,7 +48,7 @@ function afterNextFrame(): Promise<void> {
 })
 export class MyApp {
   readonly #storage = inject(TempStorageProvider);
-  readonly #nav = inject(NavProvider);
+  protected readonly nav = inject(NavProvider);
   readonly #device = inject(DeviceProvider);
   readonly #document = inject(DOCUMENT);
   readonly #injector = inject(Injector);
@@ -66,13 +66,17 @@ export class MyApp {
     const events = inject(EventsProvider);
     events.subscribe('user:loggedin', () => void this.checkAuth());
     // An accepted sign-in waits a moment before it is announced: the watch's code loads meanwhile.
-    events.subscribe('user:signingin', () => void this.#newOrderWatch().catch(() => undefined));
+    events.subscribe('user:signingin', () => {
+      void this.#newOrderWatch().catch(() => undefined);
+      // The screen after sign-in opens the menu; it is built during the wait, not with that screen.
+      this.nav.wantMenu();
+    });
     afterNextRender(() => {
       // The first screen is on show: the platform is ready.
       presence.start();
       void this.#device.setStatusBarDefault();
       void this.#device.hideSplash();
-      void this.#device.onBackButton(() => void this.#nav.hardwareBack());
+      void this.#device.onBackButton(() => void this.nav.hardwareBack());
     });
   }
 
@@ -83,7 +87,7 @@ export class MyApp {
       // Before Home opens: Home hands its first count to the watch.
       (await this.#newOrderWatch()).start();
       try {
-        await this.#nav.setRoot(screenAfterSignin(userdata));
+        await this.nav.setRoot(screenAfterSignin(userdata));
       } finally {
         // The closed menu's entries are drawn once the new root's first frame is out, not before it.
         await afterNextFrame();
@@ -95,16 +99,16 @@ export class MyApp {
     } else {
       await this.#stopWatch();
       this.userloggedin.set(false);
-      await this.#nav.setRoot('SigninPage');
+      await this.nav.setRoot('SigninPage');
     }
   }
 
   async openPage(entry: MenuEntry): Promise<void> {
     // The menu takes a moment to close: a second tap meanwhile would open the screen twice.
     await this.#opening.run(async () => {
-      await this.#nav.closeMenu();
-      if (entry.title === 'Profile') await this.#nav.push('PharmacyProfilePage');
-      else await this.#nav.setRoot(entry.component);
+      await this.nav.closeMenu();
+      if (entry.title === 'Profile') await this.nav.push('PharmacyProfilePage');
+      else await this.nav.setRoot(entry.component);
     });
   }
 
@@ -120,11 +124,11 @@ export class MyApp {
   }
 
   async onLogout(): Promise<void> {
-    await this.#nav.closeMenu();
+    await this.nav.closeMenu();
     await this.#stopWatch();
     this.#storage.clearAuthSession();
     this.userloggedin.set(false);
-    await this.#nav.setRoot('SigninPage');
+    await this.nav.setRoot('SigninPage');
   }
 
   /** Loaded on the first sign-in: it brings the service client, which start-up does without. */

@@ -112,6 +112,14 @@ export class NavProvider {
 
   /** How many screens are on the stack; a screen created at depth > 1 was pushed. */
   readonly depth = signal(0);
+  readonly #menuWanted = signal(false);
+  /** Whether the side menu is to be built: a screen that can open it has been, or soon will be. */
+  readonly menuWanted = this.#menuWanted.asReadonly();
+
+  /** Asks for the side menu, which the shell builds only once a screen can open it. */
+  wantMenu(): void {
+    this.#menuWanted.set(true);
+  }
 
   attach(host: NavHost, rootDepth = 1): void {
     this.#host = host;

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -45,11 +45,15 @@ addIcons({ arrowBack });
   `,
   styles: `:host { display: block; z-index: 10; }`,
 })
-export class ScreenHeaderComponent {
+export class ScreenHeaderComponent implements OnInit {
   protected readonly nav = inject(NavProvider);
   readonly title = input.required<string>();
   /** Whether a root screen shows the menu button. */
   readonly menu = input(true);
   /** Fixed when the screen is created: a screen created above the root was pushed. */
   protected readonly pushed = this.nav.depth() > 1;
+
+  ngOnInit(): void {
+    if (!this.pushed && this.menu()) this.nav.wantMenu();
+  }
 }
