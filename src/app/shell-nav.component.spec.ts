@@ -129,18 +129,24 @@ describe('ShellNavComponent', () => {
     expect(selection.rangeCount).toBe(0);
   });
 
-  // the stack's own transition before its first change, and the one it has after it
+  // the stack's own transition before the shell's first frame, and the one it has after it
   const own = () => createAnimation();
   it.each([
     ['none', undefined, mdTransitionAnimation],
     ['one set already', own, own],
-  ])('hands the stack Material transition at its first change (transition set before: %s)', async (_name, before, after) => {
-    const { shell } = await loaded();
-    shell.element.animation = before;
-    shell.element.dispatchEvent(new CustomEvent('ionNavWillChange'));
-    // The shell's own import of it has been taken once this one has and a task has passed.
-    await import('./md-transition');
-    await new Promise((resolve) => setTimeout(resolve));
-    expect(shell.element.animation).toBe(after);
+  ])('hands the stack Material transition after its first frame (transition set before: %s)', async (_name, before, after) => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'setTimeout'] });
+    try {
+      const { shell } = await loaded();
+      shell.element.animation = before;
+      await import('./md-transition');
+      expect(shell.element.animation).toBe(before);
+      vi.advanceTimersToNextFrame();
+      vi.runOnlyPendingTimers();
+      vi.useRealTimers();
+      await vi.waitFor(() => expect(shell.element.animation).toBe(after));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -51,7 +51,8 @@ export class ShellNavComponent {
     el.addEventListener('ionNavWillChange', () => el.ownerDocument.getSelection()?.removeAllRanges());
     // Without a transition of its own, the stack element imports Ionic's at every change: an
     // import of a loaded module still waits for a task, which queues behind the frames on show.
-    el.addEventListener('ionNavWillChange', () => void import('./md-transition').then((m) => (el.animation ??= m.mdTransitionAnimation), () => undefined), { once: true });
+    // Taken once the first screen is out: the import's own start costs the start-up task a few ms.
+    requestAnimationFrame(() => setTimeout(() => void import('./md-transition').then((m) => (el.animation ??= m.mdTransitionAnimation), () => undefined)));
     const host: NavHost = {
       push: (component, params) => el.push(component, params),
       pop: () => el.pop(),
