@@ -8,7 +8,7 @@ import { NewOrderWatch } from './new-order-watch';
 import { AppPresence } from './presence';
 
 async function setup() {
-  const nav = { setRoot: vi.fn(async () => undefined), push: vi.fn(async () => undefined), closeMenu: vi.fn(async () => undefined), wantMenu: vi.fn() };
+  const nav = { setRoot: vi.fn(async () => undefined), push: vi.fn(async () => undefined), closeMenu: vi.fn(async () => undefined) };
   const menu = { close: nav.closeMenu };
   const device = { setStatusBarDefault: vi.fn(async () => undefined), hideSplash: vi.fn(async () => undefined), onBackButton: vi.fn(async () => undefined) };
   const watch = { start: vi.fn(), stop: vi.fn() };
@@ -33,13 +33,6 @@ describe('MyApp', () => {
     const { app } = await setup();
     expect(app.pages()).toEqual([]);
     expect(app.userloggedin()).toBe(false);
-  });
-
-  it('asks for the side menu as an accepted sign-in begins its wait', async () => {
-    const { nav, events } = await setup();
-    expect(nav.wantMenu).not.toHaveBeenCalled();
-    events.publish('user:signingin');
-    expect(nav.wantMenu).toHaveBeenCalledTimes(1);
   });
 
   // profileIncompelete value, the root it leads to

@@ -66,11 +66,7 @@ export class MyApp {
     const events = inject(EventsProvider);
     events.subscribe('user:loggedin', () => void this.checkAuth());
     // An accepted sign-in waits a moment before it is announced: the watch's code loads meanwhile.
-    events.subscribe('user:signingin', () => {
-      void this.#newOrderWatch().catch(() => undefined);
-      // The screen after sign-in opens the menu; it is built during the wait, not with that screen.
-      this.nav.wantMenu();
-    });
+    events.subscribe('user:signingin', () => void this.#newOrderWatch().catch(() => undefined));
     afterNextRender(() => {
       // The first screen is on show: the platform is ready.
       presence.start();
