@@ -9,6 +9,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { TempStorageProvider } from '../providers/temp-storage/temp-storage.provider';
+import { afterNextFrame } from './after-next-frame';
 import { DeviceProvider } from './device.provider';
 import { EventsProvider } from './events.provider';
 import { NavProvider } from './nav.provider';
@@ -35,11 +36,6 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   { title: 'Request Pick Up', component: 'PickUpListPage' },
 ];
 
-/** Resolves in a task after the next frame has begun, by when the current one is on screen. */
-function afterNextFrame(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
-}
-
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',
@@ -48,13 +44,14 @@ function afterNextFrame(): Promise<void> {
 })
 export class MyApp {
   readonly #storage = inject(TempStorageProvider);
-  protected readonly nav = inject(NavProvider);
+  readonly #nav = inject(NavProvider);
   readonly #device = inject(DeviceProvider);
   readonly #document = inject(DOCUMENT);
   readonly #injector = inject(Injector);
   #watch?: Promise<NewOrderWatch>;
 
   readonly pages = signal<readonly MenuEntry[]>([]);
+  protected readonly menuWanted = this.#nav.menuWanted;
   readonly userloggedin = signal(false);
   /** The store's own summary record, not a copy. */
   readonly pharmacyInfo = this.#storage.pharmacyInfo;
@@ -72,7 +69,7 @@ export class MyApp {
       presence.start();
       void this.#device.setStatusBarDefault();
       void this.#device.hideSplash();
-      void this.#device.onBackButton(() => void this.nav.hardwareBack());
+      void this.#device.onBackButton(() => void this.#nav.hardwareBack());
     });
   }
 
@@ -83,7 +80,7 @@ export class MyApp {
       // Before Home opens: Home hands its first count to the watch.
       (await this.#newOrderWatch()).start();
       try {
-        await this.nav.setRoot(screenAfterSignin(userdata));
+        await this.#nav.setRoot(screenAfterSignin(userdata));
       } finally {
         // The closed menu's entries are drawn once the new root's first frame is out, not before it.
         await afterNextFrame();
@@ -95,16 +92,16 @@ export class MyApp {
     } else {
       await this.#stopWatch();
       this.userloggedin.set(false);
-      await this.nav.setRoot('SigninPage');
+      await this.#nav.setRoot('SigninPage');
     }
   }
 
   async openPage(entry: MenuEntry): Promise<void> {
     // The menu takes a moment to close: a second tap meanwhile would open the screen twice.
     await this.#opening.run(async () => {
-      await this.nav.closeMenu();
-      if (entry.title === 'Profile') await this.nav.push('PharmacyProfilePage');
-      else await this.nav.setRoot(entry.component);
+      await this.#nav.closeMenu();
+      if (entry.title === 'Profile') await this.#nav.push('PharmacyProfilePage');
+      else await this.#nav.setRoot(entry.component);
     });
   }
 
@@ -120,11 +117,11 @@ export class MyApp {
   }
 
   async onLogout(): Promise<void> {
-    await this.nav.closeMenu();
+    await this.#nav.closeMenu();
     await this.#stopWatch();
     this.#storage.clearAuthSession();
     this.userloggedin.set(false);
-    await this.nav.setRoot('SigninPage');
+    await this.#nav.setRoot('SigninPage');
   }
 
   /** Loaded on the first sign-in: it brings the service client, which start-up does without. */

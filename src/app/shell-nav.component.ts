@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, Envi
 import { AngularDelegate } from '@ionic-angular-providers/angular-delegate';
 import type { FrameworkDelegate } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-nav.js';
+import { afterNextFrame } from './after-next-frame';
 import { NavHost, NavProvider } from './nav.provider';
 import { FIRST_SCREEN } from './screens';
 
@@ -52,7 +53,9 @@ export class ShellNavComponent {
     // Without a transition of its own, the stack element imports Ionic's at every change: an
     // import of a loaded module still waits for a task, which queues behind the frames on show.
     // Taken once the first screen is out: the import's own start costs the start-up task a few ms.
-    requestAnimationFrame(() => setTimeout(() => void import('./md-transition').then((m) => (el.animation ??= m.mdTransitionAnimation), () => undefined)));
+    void afterNextFrame()
+      .then(() => import('./md-transition'))
+      .then((m) => (el.animation ??= m.mdTransitionAnimation), () => undefined);
     const host: NavHost = {
       push: (component, params) => el.push(component, params),
       pop: () => el.pop(),
