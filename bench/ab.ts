@@ -2,7 +2,7 @@
 // in alternating order, so that both meet the same load. Two runs of the full bench, one per
 // build, do not show most changes: this machine's speed drifts between runs by more than that.
 //
-//   npm run bench:ab -- <build A> <build B> [startup] [signin] [twenty] [thousand]
+//   npm run bench:ab -- <build A> <build B> [startup] [signin] [twenty] [menu] [thousand]
 //
 // A build is a folder as `ng build` writes it (the one that holds index.html). BENCH_RUNS rounds
 // (default 15) follow one warm-up round that is not counted. BENCH_TRACE=<prefix> writes a
@@ -27,12 +27,13 @@ const TRACE_CATEGORIES = [
   'disabled-by-default-v8.cpu_profiler',
 ];
 
-const MEASURES = ['startup', 'signin', 'twenty', 'thousand'] as const;
+const MEASURES = ['startup', 'signin', 'twenty', 'menu', 'thousand'] as const;
 type Measure = (typeof MEASURES)[number];
 const LABELS: Record<Measure, string> = {
   startup: 'start-up to "Login"',
   signin: 'sign-in beyond the 1 s wait',
   twenty: '20 orders: answer to frame after paint',
+  menu: '20 orders: menu tap to frame after paint',
   thousand: '1,000 orders: answer to first rows painted',
 };
 const SIDES = ['A', 'B'] as const;
@@ -70,13 +71,12 @@ async function measureOnce(browser: Browser, side: Side, measure: Measure, trace
     }
   }
   // The lists are measured in one signed-in page per build, back on Home between rounds.
-  const count = measure === 'twenty' ? 20 : 1000;
   side.listPage ??= await signedIn(browser, side.url);
   const page = side.listPage;
-  await listOf(page, count);
-  const { answerAt, paintedAt } = await traced(browser, page, trace, () => openList(page, measure === 'twenty' ? 20 : 1));
+  await listOf(page, measure === 'thousand' ? 1000 : 20);
+  const { tapAt, answerAt, paintedAt } = await traced(browser, page, trace, () => openList(page, measure === 'thousand' ? 1 : 20));
   await backHome(page);
-  return paintedAt - answerAt;
+  return paintedAt - (measure === 'menu' ? tapAt : answerAt);
 }
 
 function usage(): never {

@@ -222,12 +222,17 @@ export function rowsShown(count: number): string {
 }
 
 export async function menuTo(page: Page, entry: string): Promise<void> {
+  // A menu still closing from the last choice ignores an open.
+  await page.waitForFunction("!document.querySelector('ion-menu').classList.contains('show-menu')");
   await page.evaluate("document.querySelector('ion-menu').open()");
   await page.locator('ion-menu ion-item', { hasText: entry }).click();
 }
 
-/** Opens the New Order list from Home; the answer's end and the frame after `rows` rows painted. */
-export async function openList(page: Page, rows: number): Promise<{ answerAt: number; paintedAt: number }> {
+/**
+ * Opens the New Order list from Home's menu: the tap on the entry as the page gets it, the list
+ * answer's end, and the frame after `rows` rows are painted.
+ */
+export async function openList(page: Page, rows: number): Promise<{ tapAt: number; answerAt: number; paintedAt: number }> {
   // Only a query sent after the tap is the list's: Home asks the same one.
   await page.evaluate(`(() => {
     window.__listAnswerAt = undefined;
@@ -242,8 +247,9 @@ export async function openList(page: Page, rows: number): Promise<{ answerAt: nu
   await markPainted(page, '__rowsAt', rowsShown(rows));
   await menuTo(page, 'New Order');
   const paintedAt = await marked(page, '__rowsAt');
-  const answerAt = (await page.waitForFunction('window.__listAnswerAt')).jsonValue() as Promise<number>;
-  return { answerAt: await answerAt, paintedAt };
+  const answerAt = (await (await page.waitForFunction('window.__listAnswerAt')).jsonValue()) as number;
+  const tapAt = (await page.evaluate('window.__listFrom')) as number;
+  return { tapAt, answerAt, paintedAt };
 }
 
 /** Back to a new Home, once its own count query has been answered. */

@@ -59,9 +59,12 @@ async function listFigures(browser: Browser, url: string) {
   // 20 orders, exactly: answer end to the frame after the 20th row is painted.
   await listOf(page, 20);
   const twenty: number[] = [];
+  const fromTap: number[] = [];
   for (let i = 0; i <= RUNS; i++) {
-    const { answerAt, paintedAt } = await openList(page, 20);
-    if (i > 0) twenty.push(paintedAt - answerAt); // the first is a warm-up
+    const { tapAt, answerAt, paintedAt } = await openList(page, 20);
+    // The first is a warm-up.
+    if (i > 0) twenty.push(paintedAt - answerAt);
+    if (i > 0) fromTap.push(paintedAt - tapAt);
     const count = await page.locator(LIST_ROWS).count();
     if (count !== 20) throw new Error(`the list shows ${count} rows, not 20`);
     await backHome(page);
@@ -94,7 +97,7 @@ async function listFigures(browser: Browser, url: string) {
   }
   await page.unrouteAll({ behavior: 'ignoreErrors' });
   await page.context().close();
-  return { twentyMs: figure(twenty), thousandFirstRowsMs: figure(first), thousandAllDrawnMs: figure(drawnAll), thousandScrollLongestTaskMs: figure(longest) };
+  return { twentyMs: figure(twenty), twentyFromTapMs: figure(fromTap), thousandFirstRowsMs: figure(first), thousandAllDrawnMs: figure(drawnAll), thousandScrollLongestTaskMs: figure(longest) };
 }
 
 const DETAILS_SHOWN = "[...document.querySelectorAll('page-order-details')].some((p) => !p.classList.contains('ion-page-hidden') && p.textContent.includes('Order #'))";
@@ -247,6 +250,7 @@ function report(results: Record<string, unknown>): void {
     ['  of which the sign-in request (tap to answer)', f(results['signInRequestMs'] as Figure), '', ''],
     ['  of which the app after answer and wait', f(results['signInAfterAnswerMs'] as Figure), '', ''],
     ['20 orders: answer to frame after paint', f(lists['twentyMs']), '', '<= 60 ms'],
+    ['  the same from the tap on "New Order" in the menu', f(lists['twentyFromTapMs']), '', ''],
     ['1,000 orders: answer to first rows painted', f(lists['thousandFirstRowsMs']), '', '<= 400 ms'],
     ['1,000 orders: answer to all rows painted', f(lists['thousandAllDrawnMs']), '', ''],
     ['1,000 orders: longest task while scrolling', f(lists['thousandScrollLongestTaskMs']), '', '<= 50 ms'],
