@@ -79,8 +79,11 @@ export async function signInToHome(page: Page): Promise<void> {
 }
 
 export async function openMenu(page: Page): Promise<void> {
-  await page.locator('ion-menu').evaluate((menu) => (menu as unknown as { open(): Promise<boolean> }).open());
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  const menu = page.locator('ion-menu');
+  // The chosen screen shows while the menu is still closing, which ignores an open.
+  await expect(menu).not.toHaveClass(/show-menu/);
+  await menu.evaluate((el) => (el as unknown as { open(): Promise<boolean> }).open());
+  await expect(menu).toHaveClass(/show-menu/);
 }
 
 export function menuEntries(page: Page) {

@@ -28,6 +28,13 @@ async function setup() {
   return { app, nav, menu, device, watch, presence, storage: TestBed.inject(TempStorageProvider), events: TestBed.inject(EventsProvider) };
 }
 
+/** The side menu's element; Ionic's own when another spec in this worker has defined it, which then wants its content. */
+function menuElement(): HTMLElement {
+  const menu = document.createElement('ion-menu');
+  menu.setAttribute('content-id', 'main');
+  return document.body.appendChild(menu);
+}
+
 describe('MyApp', () => {
   it('starts signed out with no menu entries', async () => {
     const { app } = await setup();
@@ -109,11 +116,13 @@ describe('MyApp', () => {
     expect(nav.setRoot.mock.calls).toEqual([['HomePage'], ['NewOrdersPage'], ['ActiveOrdersPage'], ['PastOrdersPage'], ['PickUpListPage']]);
   });
 
-  it('a second tap on an entry while the menu closes opens nothing more', async () => {
+  it('a chosen screen is on its way while the menu closes; a second tap meanwhile opens nothing more', async () => {
     const { app, nav } = await setup();
     let closed: () => void = () => undefined;
     nav.closeMenu.mockImplementationOnce(() => new Promise<undefined>((resolve) => (closed = () => resolve(undefined))));
     const first = app.openPage(MENU_ENTRIES[2]);
+    // Not held back until the menu has gone.
+    await vi.waitFor(() => expect(nav.setRoot).toHaveBeenCalledWith('NewOrdersPage'));
     await app.openPage(MENU_ENTRIES[2]);
     await app.openPage(MENU_ENTRIES[3]);
     closed();
@@ -124,9 +133,44 @@ describe('MyApp', () => {
     expect(nav.setRoot).toHaveBeenLastCalledWith('ActiveOrdersPage');
   });
 
+  // Where focus is once the chosen screen is in and the menu has gone, and where it ends.
+  it.each([
+    ['taken back by the menu, which holds focus while it is open', 'title', 'menu'],
+    ['let go', 'title', 'none'],
+    ['in a field of the new screen', 'field', 'field'],
+  ] as const)('focus %s after a choice ends on the %s', async (_case, expected, where) => {
+    const { app, nav } = await setup();
+    const stack = document.body.appendChild(document.createElement('ion-nav'));
+    stack.id = 'main';
+    const screen = stack.appendChild(document.createElement('div'));
+    screen.className = 'ion-page';
+    const title = screen.appendChild(document.createElement('h1'));
+    title.tabIndex = -1;
+    title.setAttribute('data-screen-focus', '');
+    const field = screen.appendChild(document.createElement('input'));
+    const menu = menuElement();
+    const entry = menu.appendChild(document.createElement('button'));
+    nav.setRoot.mockImplementationOnce(async () => {
+      // The screen's title takes focus as the screen comes into view, while the menu is closing.
+      title.focus();
+      if (where === 'menu') entry.focus();
+      if (where === 'none') title.blur();
+      if (where === 'field') field.focus();
+      expect(document.activeElement).toBe({ menu: entry, none: document.body, field }[where]);
+      // The menu's own end of closing moves nothing while a chosen screen is on its way.
+      app.menuClosed();
+      return undefined;
+    });
+    await app.openPage(MENU_ENTRIES[2]);
+    expect(document.activeElement).toBe(expected === 'title' ? title : field);
+    stack.remove();
+    menu.remove();
+  });
+
   it('a menu closed without a choice gives focus back to the menu button of the screen on show', async () => {
     const { app } = await setup();
     const nav = document.body.appendChild(document.createElement('ion-nav'));
+    nav.id = 'main';
     const screen = (hidden: boolean) => {
       const page = nav.appendChild(document.createElement('div'));
       page.className = hidden ? 'ion-page ion-page-hidden' : 'ion-page';
@@ -143,12 +187,22 @@ describe('MyApp', () => {
     expect(shown.root.activeElement).toBe(shown.button);
     expect(below.root.activeElement).toBeNull();
 
+    // Also from inside the menu, which has just closed around it.
+    const menu = menuElement();
+    menu.appendChild(document.createElement('button')).focus();
+    expect(document.activeElement?.parentElement).toBe(menu);
+    app.menuClosed();
+    expect(shown.root.activeElement).toBe(shown.button);
+
     // Focus that has somewhere to be, such as a chosen entry's screen, stays there.
     const field = document.body.appendChild(document.createElement('input'));
     field.focus();
     app.menuClosed();
     expect(document.activeElement).toBe(field);
+    // Ionic's menu, when defined here, looks for its content a moment after it is connected.
+    await new Promise((resolve) => setTimeout(resolve));
     nav.remove();
+    menu.remove();
     field.remove();
   });
 });

@@ -57,6 +57,8 @@ export class MyApp {
   readonly pharmacyInfo = this.#storage.pharmacyInfo;
   protected readonly versionLabel = APP_VERSION_LABEL;
   readonly #opening = new OneTap();
+  /** A menu entry's screen is on its way: it takes focus itself. */
+  #choosing = false;
 
   constructor() {
     const presence = inject(AppPresence);
@@ -99,9 +101,19 @@ export class MyApp {
   async openPage(entry: MenuEntry): Promise<void> {
     // The menu takes a moment to close: a second tap meanwhile would open the screen twice.
     await this.#opening.run(async () => {
-      await this.#nav.closeMenu();
-      if (entry.title === 'Profile') await this.#nav.push('PharmacyProfilePage');
-      else await this.#nav.setRoot(entry.component);
+      // The chosen screen is built, and its data asked for, while the menu slides away (300 ms)
+      // rather than after it.
+      this.#choosing = true;
+      try {
+        const closing = this.#nav.closeMenu();
+        const moving = entry.title === 'Profile' ? this.#nav.push('PharmacyProfilePage') : this.#nav.setRoot(entry.component);
+        await Promise.all([closing, moving]);
+      } finally {
+        this.#choosing = false;
+      }
+      // A menu that is still open holds focus inside it: a title focused as its screen came
+      // into view before the menu had gone was taken back, and is focused now.
+      if (this.#focusLost()) this.#topScreen()?.querySelector<HTMLElement>('[data-screen-focus]')?.focus({ preventScroll: true });
     });
   }
 
@@ -110,10 +122,19 @@ export class MyApp {
    * the menu button of the screen on show. A chosen entry's screen takes focus itself.
    */
   menuClosed(): void {
-    const active = this.#document.activeElement;
-    if (active && active !== this.#document.body) return;
-    const button = this.#document.querySelector('ion-nav > .ion-page:not(.ion-page-hidden):last-child ion-menu-button');
+    if (this.#choosing || !this.#focusLost()) return;
+    const button = this.#topScreen()?.querySelector('ion-menu-button');
     button?.shadowRoot?.querySelector<HTMLElement>('button')?.focus({ preventScroll: true });
+  }
+
+  /** Focus on nothing, or left in the menu, which has closed or is closing. */
+  #focusLost(): boolean {
+    const active = this.#document.activeElement;
+    return !active || active === this.#document.body || active.closest('ion-menu') !== null;
+  }
+
+  #topScreen(): Element | null {
+    return this.#document.querySelector('ion-nav > .ion-page:not(.ion-page-hidden):last-child');
   }
 
   async onLogout(): Promise<void> {
