@@ -222,8 +222,8 @@ export function rowsShown(count: number): string {
 }
 
 export async function menuTo(page: Page, entry: string): Promise<void> {
-  // A menu still closing from the last choice ignores an open.
-  await page.waitForFunction("!document.querySelector('ion-menu').classList.contains('show-menu')");
+  // A menu still closing from the last choice ignores an open; one not built yet has no open.
+  await page.waitForFunction("document.querySelector('ion-menu')?.classList.contains('show-menu') === false");
   await page.evaluate("document.querySelector('ion-menu').open()");
   await page.locator('ion-menu ion-item', { hasText: entry }).click();
 }
