@@ -1,6 +1,7 @@
 // What the benchmarks measure, shared by the full bench (run.ts) and the A/B comparison of two
 // builds (ab.ts): a phone-sized page slowed 4x, and the marks and steps each figure is timed by.
 import { expect, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import { menuEntries, openMenu } from '../e2e/helpers';
 import { DEMO } from '../sandbox/seed';
 
 export const VIEWPORT = { width: 390, height: 844 };
@@ -222,10 +223,8 @@ export function rowsShown(count: number): string {
 }
 
 export async function menuTo(page: Page, entry: string): Promise<void> {
-  // A menu still closing from the last choice ignores an open; one not built yet has no open.
-  await page.waitForFunction("document.querySelector('ion-menu')?.classList.contains('show-menu') === false");
-  await page.evaluate("document.querySelector('ion-menu').open()");
-  await page.locator('ion-menu ion-item', { hasText: entry }).click();
+  await openMenu(page);
+  await menuEntries(page).filter({ hasText: entry }).click();
 }
 
 /**

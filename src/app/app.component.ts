@@ -8,6 +8,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
+import { screenFocusTarget } from '../components/screen-header/screen-focus.directive';
 import { TempStorageProvider } from '../providers/temp-storage/temp-storage.provider';
 import { afterNextFrame } from './after-next-frame';
 import { DeviceProvider } from './device.provider';
@@ -113,7 +114,7 @@ export class MyApp {
       }
       // A menu that is still open holds focus inside it: a title focused as its screen came
       // into view before the menu had gone was taken back, and is focused now.
-      if (this.#focusLost()) this.#topScreen()?.querySelector<HTMLElement>('[data-screen-focus]')?.focus({ preventScroll: true });
+      if (this.#focusLost()) screenFocusTarget(this.#topScreen())?.focus({ preventScroll: true });
     });
   }
 

@@ -1,5 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { DestroyRef, Directive, ElementRef, afterNextRender, inject } from '@angular/core';
+import { screenFocusTarget } from '../screen-header/screen-focus.directive';
 
 const POPUP = 'data-popup-focus';
 
@@ -31,7 +32,7 @@ export class PopupFocusDirective {
       if (active && active !== doc.body && !host.contains(active)) return;
       const usable = (el: Element | null): el is HTMLElement =>
         el instanceof HTMLElement && el !== doc.body && el.isConnected && !el.closest('.ion-page-hidden') && !host.contains(el);
-      const target = usable(before) ? before : (screen?.querySelector('[data-screen-focus]') ?? null);
+      const target = usable(before) ? before : screenFocusTarget(screen);
       if (usable(target)) target.focus({ preventScroll: true });
     });
   }
