@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { DELIVERY_IDS, DEMO } from '../sandbox/seed';
 import { ORDER_IDS } from '../sandbox/seeds/orders';
 import { expect, type Sandbox, test } from './fixtures';
-import { answerYes, chooseRange, fromMenu, notice, openRow, screenTitle, signInToHome, tick, top } from './helpers';
+import { answerYes, chooseRange, fromMenu, notice, openRow, screenTitle, settled, signInToHome, tick, top } from './helpers';
 
 interface StoredOrder {
   _id: string;
@@ -237,6 +237,31 @@ test.describe('deciding against an order', () => {
     await openRow(app, NEW_ORDER_AMOUNT, 'Order details');
     await expect(top(app)).toContainText('Order #10501');
     await expect(top(app).getByText('Status: Order rejected')).toBeVisible();
+  });
+
+  test('"Yes" sends the rejection as the question starts to leave, and the next screen takes focus', async ({ app, sandbox }) => {
+    const id = await newOrder(sandbox, { order_id: 10503 });
+    await signInToHome(app);
+    await openList(app, 'New Order', 'New Order');
+    await openRow(app, NEW_ORDER_AMOUNT, 'Prepare order');
+    await top(app).getByRole('button', { name: 'Reject' }).click();
+    const alert = app.locator('ion-alert');
+    await expect(alert).toContainText('Would you like to reject this order?');
+    await settled(app);
+    // The question's leave animation slowed a hundredfold: nothing that follows "Yes" may wait for it.
+    const cdp = await app.context().newCDPSession(app);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.01 });
+    try {
+      await alert.getByRole('button', { name: 'Yes' }).click();
+      await expect(screenTitle(app, 'Past Order')).toBeVisible();
+      expect((await stored(sandbox, id)).order_status).toBe('rejected-pharmacy');
+      await expect(alert).not.toHaveClass(/overlay-hidden/);
+    } finally {
+      await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    }
+    await expect(alert).toHaveCount(0);
+    await expect(screenTitle(app, 'Past Order')).toBeFocused();
   });
 
   test('a pending order carries the message to the patient, and comes back once answered', async ({ app, sandbox }) => {

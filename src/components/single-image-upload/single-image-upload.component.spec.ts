@@ -38,7 +38,7 @@ function setup(opts: { native: boolean; platform?: PlatformName; sheetChoice?: u
       let answer: (yes: boolean) => void = () => undefined;
       const dismissed = new Promise<{ role: string }>((resolve) => (answer = (yes) => resolve({ role: yes ? 'confirm' : 'cancel' })));
       dialogs.push({ options, answer });
-      return { present: async () => undefined, onDidDismiss: () => dismissed };
+      return { present: async () => undefined, onWillDismiss: () => dismissed };
     }),
   };
   const toasts: unknown[] = [];

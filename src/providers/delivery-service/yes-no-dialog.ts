@@ -18,6 +18,8 @@ export async function askYesNo(alerts: AlertController, question: YesNoQuestion)
     ],
   });
   await alert.present();
-  const { role } = await alert.onDidDismiss();
+  // The answer counts as the alert starts to leave: what it leads to (a request, another screen)
+  // need not wait for the leave animation, and the app behind is reachable again from then on.
+  const { role } = await alert.onWillDismiss();
   return role === 'confirm';
 }
