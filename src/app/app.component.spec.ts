@@ -133,6 +133,22 @@ describe('MyApp', () => {
     expect(nav.setRoot).toHaveBeenLastCalledWith('ActiveOrdersPage');
   });
 
+  it('Logout signs out while the menu closes, and drops its entry from the menu once the menu has gone', async () => {
+    const { app, nav, watch, storage } = await setup();
+    storage.setAuthSession({ user_id: 'u1', profileIncompelete: false });
+    await app.checkAuth();
+    let closed: () => void = () => undefined;
+    nav.closeMenu.mockImplementationOnce(() => new Promise<undefined>((resolve) => (closed = () => resolve(undefined))));
+    const out = app.onLogout();
+    await vi.waitFor(() => expect(nav.setRoot).toHaveBeenLastCalledWith('SigninPage'));
+    expect(watch.stop).toHaveBeenCalled();
+    expect(storage.authsession.userdata).toBeUndefined();
+    expect(app.userloggedin()).toBe(true);
+    closed();
+    await out;
+    expect(app.userloggedin()).toBe(false);
+  });
+
   // Where focus is once the chosen screen is in and the menu has gone, and where it ends.
   it.each([
     ['taken back by the menu, which holds focus while it is open', 'title', 'menu'],

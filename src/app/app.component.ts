@@ -100,22 +100,37 @@ export class MyApp {
   }
 
   async openPage(entry: MenuEntry): Promise<void> {
-    // The menu takes a moment to close: a second tap meanwhile would open the screen twice.
-    await this.#opening.run(async () => {
-      // The chosen screen is built, and its data asked for, while the menu slides away (300 ms)
-      // rather than after it.
+    await this.#whileMenuCloses(() => (entry.title === 'Profile' ? this.#nav.push('PharmacyProfilePage') : this.#nav.setRoot(entry.component)));
+  }
+
+  async onLogout(): Promise<void> {
+    const done = await this.#whileMenuCloses(async () => {
+      await this.#stopWatch();
+      this.#storage.clearAuthSession();
+      await this.#nav.setRoot('SigninPage');
+    });
+    // Once the menu has gone, so that its Logout entry does not vanish as it slides away.
+    if (done) this.userloggedin.set(false);
+  }
+
+  /**
+   * A menu entry's move is made while the menu slides away (300 ms) rather than after it: the
+   * next screen is built, and its data asked for, meanwhile. A second tap in that time does nothing.
+   */
+  async #whileMenuCloses(move: () => Promise<unknown>): Promise<boolean> {
+    const done = await this.#opening.run(async () => {
       this.#choosing = true;
       try {
-        const closing = this.#nav.closeMenu();
-        const moving = entry.title === 'Profile' ? this.#nav.push('PharmacyProfilePage') : this.#nav.setRoot(entry.component);
-        await Promise.all([closing, moving]);
+        await Promise.all([this.#nav.closeMenu(), move()]);
       } finally {
         this.#choosing = false;
       }
       // A menu that is still open holds focus inside it: a title focused as its screen came
       // into view before the menu had gone was taken back, and is focused now.
       if (this.#focusLost()) screenFocusTarget(this.#topScreen())?.focus({ preventScroll: true });
+      return true;
     });
+    return done === true;
   }
 
   /**
@@ -136,14 +151,6 @@ export class MyApp {
 
   #topScreen(): Element | null {
     return this.#document.querySelector('ion-nav > .ion-page:not(.ion-page-hidden):last-child');
-  }
-
-  async onLogout(): Promise<void> {
-    await this.#nav.closeMenu();
-    await this.#stopWatch();
-    this.#storage.clearAuthSession();
-    this.userloggedin.set(false);
-    await this.#nav.setRoot('SigninPage');
   }
 
   /** Loaded on the first sign-in: it brings the service client, which start-up does without. */
