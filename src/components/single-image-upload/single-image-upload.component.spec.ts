@@ -29,7 +29,7 @@ function setup(opts: { native: boolean; platform?: PlatformName; sheetChoice?: u
   const actionSheets = {
     create: vi.fn(async (options: unknown) => {
       sheets.push(options);
-      return { present: async () => undefined, onDidDismiss: async () => ({ data: opts.sheetChoice, role: undefined }) };
+      return { present: async () => undefined, onWillDismiss: async () => ({ data: opts.sheetChoice, role: undefined }), onDidDismiss: () => new Promise(() => undefined) };
     }),
   };
   const dialogs: Dialog[] = [];

@@ -118,7 +118,8 @@ export class SingleImageUploadComponent implements ImagePicker, OnDestroy {
       ],
     });
     await sheet.present();
-    const { data } = await sheet.onDidDismiss<PictureSource>();
+    // As the sheet starts to leave: the camera or library need not wait for its leave animation.
+    const { data } = await sheet.onWillDismiss<PictureSource>();
     if (data !== 'camera' && data !== 'library') return;
     if (this.#device.platformName() === 'ios') {
       await (data === 'camera' ? this.takePicture() : this.openGallery());
