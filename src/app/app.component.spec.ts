@@ -149,6 +149,21 @@ describe('MyApp', () => {
     expect(app.userloggedin()).toBe(false);
   });
 
+  it('Logout goes through while a chosen screen is still on its way', async () => {
+    const { app, nav, storage } = await setup();
+    storage.setAuthSession({ user_id: 'u1', profileIncompelete: false });
+    await app.checkAuth();
+    let loaded: () => void = () => undefined;
+    nav.setRoot.mockImplementationOnce(() => new Promise<undefined>((resolve) => (loaded = () => resolve(undefined))));
+    const choice = app.openPage(MENU_ENTRIES[2]);
+    await app.onLogout();
+    expect(nav.setRoot).toHaveBeenLastCalledWith('SigninPage');
+    expect(storage.authsession.userdata).toBeUndefined();
+    expect(app.userloggedin()).toBe(false);
+    loaded();
+    await choice;
+  });
+
   // Where focus is once the chosen screen is in and the menu has gone, and where it ends.
   it.each([
     ['taken back by the menu, which holds focus while it is open', 'title', 'menu'],

@@ -58,8 +58,8 @@ export class MyApp {
   readonly pharmacyInfo = this.#storage.pharmacyInfo;
   protected readonly versionLabel = APP_VERSION_LABEL;
   readonly #opening = new OneTap();
-  /** A menu entry's screen is on its way: it takes focus itself. */
-  #choosing = false;
+  /** Moves from the menu under way: their screens take focus themselves. */
+  #choosing = 0;
 
   constructor() {
     const presence = inject(AppPresence);
@@ -100,37 +100,36 @@ export class MyApp {
   }
 
   async openPage(entry: MenuEntry): Promise<void> {
-    await this.#whileMenuCloses(() => (entry.title === 'Profile' ? this.#nav.push('PharmacyProfilePage') : this.#nav.setRoot(entry.component)));
+    // A second tap while the menu closes would open the screen twice.
+    await this.#opening.run(() =>
+      this.#whileMenuCloses(() => (entry.title === 'Profile' ? this.#nav.push('PharmacyProfilePage') : this.#nav.setRoot(entry.component))),
+    );
   }
 
   async onLogout(): Promise<void> {
-    const done = await this.#whileMenuCloses(async () => {
+    await this.#whileMenuCloses(async () => {
       await this.#stopWatch();
       this.#storage.clearAuthSession();
       await this.#nav.setRoot('SigninPage');
     });
     // Once the menu has gone, so that its Logout entry does not vanish as it slides away.
-    if (done) this.userloggedin.set(false);
+    this.userloggedin.set(false);
   }
 
   /**
-   * A menu entry's move is made while the menu slides away (300 ms) rather than after it: the
-   * next screen is built, and its data asked for, meanwhile. A second tap in that time does nothing.
+   * A move from the menu is made while the menu slides away (300 ms) rather than after it: the
+   * next screen is built, and its data asked for, meanwhile.
    */
-  async #whileMenuCloses(move: () => Promise<unknown>): Promise<boolean> {
-    const done = await this.#opening.run(async () => {
-      this.#choosing = true;
-      try {
-        await Promise.all([this.#nav.closeMenu(), move()]);
-      } finally {
-        this.#choosing = false;
-      }
-      // A menu that is still open holds focus inside it: a title focused as its screen came
-      // into view before the menu had gone was taken back, and is focused now.
-      if (this.#focusLost()) screenFocusTarget(this.#topScreen())?.focus({ preventScroll: true });
-      return true;
-    });
-    return done === true;
+  async #whileMenuCloses(move: () => Promise<unknown>): Promise<void> {
+    this.#choosing++;
+    try {
+      await Promise.all([this.#nav.closeMenu(), move()]);
+    } finally {
+      this.#choosing--;
+    }
+    // A menu that is still open holds focus inside it: a title focused as its screen came
+    // into view before the menu had gone was taken back, and is focused now.
+    if (this.#focusLost()) screenFocusTarget(this.#topScreen())?.focus({ preventScroll: true });
   }
 
   /**
@@ -138,7 +137,7 @@ export class MyApp {
    * the menu button of the screen on show. A chosen entry's screen takes focus itself.
    */
   menuClosed(): void {
-    if (this.#choosing || !this.#focusLost()) return;
+    if (this.#choosing > 0 || !this.#focusLost()) return;
     const button = this.#topScreen()?.querySelector('ion-menu-button');
     button?.shadowRoot?.querySelector<HTMLElement>('button')?.focus({ preventScroll: true });
   }
