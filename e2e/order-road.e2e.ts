@@ -35,6 +35,15 @@ async function openList(page: Page, entry: 'New Order' | 'Active Order' | 'Past 
   if (range) await chooseRange(page, range);
 }
 
+/** A new order made in the sandbox, opened from the New Order list by a pharmacy signed in to Home. */
+async function openNewOrder(page: Page, sandbox: Sandbox, body: Record<string, unknown> = {}): Promise<string> {
+  const id = await newOrder(sandbox, body);
+  await signInToHome(page);
+  await openList(page, 'New Order', 'New Order');
+  await openRow(page, NEW_ORDER_AMOUNT, 'Prepare order');
+  return id;
+}
+
 async function back(page: Page): Promise<void> {
   await top(page).getByRole('button', { name: 'Back' }).click();
 }
@@ -225,10 +234,7 @@ test.describe('the road of one order', () => {
 
 test.describe('deciding against an order', () => {
   test('a rejected order shows in Past Order as "Rejected"', async ({ app, sandbox }) => {
-    const id = await newOrder(sandbox, { order_id: 10501 });
-    await signInToHome(app);
-    await openList(app, 'New Order', 'New Order');
-    await openRow(app, NEW_ORDER_AMOUNT, 'Prepare order');
+    const id = await openNewOrder(app, sandbox, { order_id: 10501 });
     await top(app).getByRole('button', { name: 'Reject' }).click();
     await answerYes(app, 'Would you like to reject this order?');
     await expect(screenTitle(app, 'Past Order')).toBeVisible();
@@ -240,10 +246,7 @@ test.describe('deciding against an order', () => {
   });
 
   test('"Yes" sends the rejection as the question starts to leave, and the next screen takes focus', async ({ app, sandbox }) => {
-    const id = await newOrder(sandbox, { order_id: 10503 });
-    await signInToHome(app);
-    await openList(app, 'New Order', 'New Order');
-    await openRow(app, NEW_ORDER_AMOUNT, 'Prepare order');
+    const id = await openNewOrder(app, sandbox, { order_id: 10503 });
     await top(app).getByRole('button', { name: 'Reject' }).click();
     const alert = app.locator('ion-alert');
     await expect(alert).toContainText('Would you like to reject this order?');
@@ -265,10 +268,7 @@ test.describe('deciding against an order', () => {
   });
 
   test('a pending order carries the message to the patient, and comes back once answered', async ({ app, sandbox }) => {
-    const id = await newOrder(sandbox, { order_id: 10502 });
-    await signInToHome(app);
-    await openList(app, 'New Order', 'New Order');
-    await openRow(app, NEW_ORDER_AMOUNT, 'Prepare order');
+    const id = await openNewOrder(app, sandbox, { order_id: 10502 });
     await top(app).getByText('If any of the medicine in the list is not available, To let patient know tap here.').click();
     const panel = app.locator('ion-modal.pending-panel');
     const message = panel.getByLabel('Message for the patient');
@@ -304,10 +304,7 @@ test.describe('deciding against an order', () => {
 
 test.describe('an update the service refuses', () => {
   test('a failed acceptance is told, the screen stays, and a second try goes through', async ({ app, sandbox }) => {
-    const id = await newOrder(sandbox);
-    await signInToHome(app);
-    await openList(app, 'New Order', 'New Order');
-    await openRow(app, NEW_ORDER_AMOUNT, 'Prepare order');
+    const id = await openNewOrder(app, sandbox);
     await tick(app, ['Cetirizine', 'Omeprazole', 'Loratadine']);
     await sandbox.dev('/dev/faults', { method: 'POST', path: '/api/orders/*', status: 500, body: { error: 'Internal Server Error' } });
     await top(app).getByRole('button', { name: 'Accept' }).click();
