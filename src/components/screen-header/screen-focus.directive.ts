@@ -1,6 +1,11 @@
 import { DOCUMENT } from '@angular/common';
 import { DestroyRef, Directive, ElementRef, booleanAttribute, inject, input } from '@angular/core';
 
+/** The element that `screen` marks for focus as it comes into view, if any. */
+export function screenFocusTarget(screen: Element | null | undefined): HTMLElement | null {
+  return screen?.querySelector<HTMLElement>('[data-screen-focus]') ?? null;
+}
+
 /**
  * Marks what a screen reader should start on when its screen comes into view (the title, or
  * the main heading or logo of a screen without a header): focus moves there, instead of staying
@@ -9,11 +14,6 @@ import { DestroyRef, Directive, ElementRef, booleanAttribute, inject, input } fr
  * Ionic announces a screen that has come into view with `ionViewDidEnter` on the screen's
  * element; the event does not bubble, so the document listens in the capture phase.
  */
-/** The element that `screen` marks for focus as it comes into view, if any. */
-export function screenFocusTarget(screen: Element | null | undefined): HTMLElement | null {
-  return screen?.querySelector<HTMLElement>('[data-screen-focus]') ?? null;
-}
-
 @Directive({
   selector: '[appScreenFocus]',
   host: { '[attr.tabindex]': 'appScreenFocus() ? -1 : null', '[attr.data-screen-focus]': 'appScreenFocus() ? "" : null' },
