@@ -22,6 +22,7 @@ const TRACE_CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
   'disabled-by-default-devtools.timeline.frame',
+  'disabled-by-default-devtools.timeline.stack',
   'v8.execute',
   'toplevel',
   'disabled-by-default-v8.cpu_profiler',
