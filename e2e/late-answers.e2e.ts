@@ -4,7 +4,7 @@ import type { Page, Route } from '@playwright/test';
 import { DEMO } from '../sandbox/seed';
 import { ORDER_IDS } from '../sandbox/seeds/orders';
 import { expect, type Sandbox, test } from './fixtures';
-import { PAST_TIMEOUT_MS, fillPickupCustomer, fromMenu, mailedCode, notice, openPickupForm, screenTitle, shownNotices, signIn, signInToHome, top } from './helpers';
+import { PAST_TIMEOUT_MS, fillPickupCustomer, fromMenu, mailedCode, menuEntries, notice, openMenu, openPickupForm, screenTitle, settled, shownNotices, signIn, signInToHome, top } from './helpers';
 
 const UPDATE_FAILED = 'Could not update the order. Please try again.';
 const CREATED = 'Thank you on placing pick up order! We will notify once driver assigned';
@@ -141,6 +141,37 @@ test.describe('a late answer moves only the screen that asked', () => {
     await typingStays(app, 2, 'New Order');
     await expect(screenTitle(app, 'Past Order')).toHaveCount(0);
     await expect(stack(app)).toHaveCount(1);
+  });
+});
+
+test.describe('a screen whose code comes late', () => {
+  test('a Logout while a menu entry still loads its screen leads to sign-in for good; what is opened next comes above it', async ({ app }) => {
+    await signInToHome(app);
+    // Code asked for from here on comes only once released, as on a slow network.
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const held: Promise<unknown>[] = [];
+    await app.route('**/chunk-*.js', async (route) => {
+      held.push(route.request().response());
+      await released;
+      await route.continue();
+    });
+    await openMenu(app);
+    await menuEntries(app).filter({ hasText: 'Past Order' }).click();
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    await openMenu(app);
+    await menuEntries(app).filter({ hasText: 'Logout' }).click();
+    await expect(top(app).getByRole('button', { name: 'Forget Password?' })).toBeVisible();
+    const loadsBefore = held.length;
+    await top(app).getByRole('button', { name: 'Forget Password?' }).click();
+    await expect.poll(() => held.length).toBeGreaterThan(loadsBefore);
+
+    release();
+    await Promise.all(held);
+    await expect(top(app).getByRole('heading', { name: 'Forget your password?' })).toBeVisible();
+    await settled(app);
+    expect(await stack(app).evaluateAll((pages) => pages.map((el) => el.tagName.toLowerCase()))).toEqual(['page-signin', 'page-forget-password']);
+    await expect(screenTitle(app, 'Past Order')).toHaveCount(0);
   });
 });
 

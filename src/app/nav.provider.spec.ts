@@ -149,6 +149,56 @@ describe('NavProvider', () => {
     expect(device.minimizeApp).not.toHaveBeenCalled();
   });
 
+  describe('a change asked for while an earlier one still loads its code', () => {
+    /** The pick-up list's code comes only when `arrive` is called. */
+    function slowList() {
+      let arrive!: () => void;
+      const gate = new Promise<void>((resolve) => (arrive = resolve));
+      const table = { ...SCREENS, PickUpListPage: () => gate.then(() => SCREENS.PickUpListPage()) };
+      TestBed.overrideProvider(SCREEN_TABLE, { useValue: table });
+      const ctx = setup();
+      const calls: [string, Type<unknown>][] = [];
+      for (const move of ['push', 'setRoot'] as const) {
+        const made = ctx.host[move].getMockImplementation()!;
+        ctx.host[move].mockImplementation(async (c: Type<unknown>, p?: Record<string, unknown>) => (calls.push([move, c]), made(c, p)));
+      }
+      return { ...ctx, arrive, calls };
+    }
+    const flush = () => new Promise((resolve) => setTimeout(resolve));
+
+    // the slow change, the later one, what reaches the stack before and after the slow code comes
+    type Calls = [string, Type<unknown>][];
+    it.each<[string, 'push' | 'setRoot', 'push' | 'setRoot', Calls, Calls]>([
+      ['a later root replaces it at once', 'setRoot', 'setRoot', [['setRoot', PharmacyProfilePage]], []],
+      ['a later root drops a push still loading', 'push', 'setRoot', [['setRoot', PharmacyProfilePage]], []],
+      ['a later push waits its turn', 'push', 'push', [], [['push', PickUpListPage], ['push', PharmacyProfilePage]]],
+      ['a push after a root still loading goes above it', 'setRoot', 'push', [], [['setRoot', PickUpListPage], ['push', PharmacyProfilePage]]],
+    ])('%s', async (_case, first, second, before, after) => {
+      const { nav, arrive, calls, stack } = slowList();
+      const slow = nav[first]('PickUpListPage');
+      const later = nav[second]('PharmacyProfilePage');
+      await flush();
+      expect(calls).toEqual(before);
+      arrive();
+      await Promise.all([slow, later]);
+      expect(calls).toEqual([...before, ...after]);
+      expect(stack.at(-1)?.component).toBe(PharmacyProfilePage);
+      expect(nav.depth()).toBe(stack.length);
+    });
+
+    it('a change whose code failed to load holds up none after it', async () => {
+      TestBed.overrideProvider(SCREEN_TABLE, { useValue: { ...SCREENS, PickUpListPage: () => Promise.reject(new Error('no connection')) } });
+      const { nav, host } = setup();
+      const failed = nav.push('PickUpListPage');
+      const later = nav.push('PharmacyProfilePage');
+      await expect(failed).rejects.toThrow('no connection');
+      await later;
+      expect(host.push.mock.calls.map(([c]) => c)).toEqual([PharmacyProfilePage]);
+      await nav.pop();
+      expect(host.pop).toHaveBeenCalledTimes(1);
+    });
+  });
+
   describe('after an answer', () => {
     /** List → form (the asking screen), and what the worker opened meanwhile. */
     async function asking(above: number) {

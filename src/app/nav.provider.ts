@@ -109,6 +109,12 @@ export class NavProvider {
   #backRedirects = new Map<number, () => void>();
   /** Stack changes under way: navigation after an answer waits for them, to see the stack as it will be. */
   readonly #underWay = new Set<Promise<unknown>>();
+  /** Settles once the latest change asked for has been handed to the stack, or dropped. */
+  #handedOver: Promise<void> = Promise.resolve();
+  /** New roots asked for so far: a change asked for before the latest is dropped if not yet handed over. */
+  #roots = 0;
+  /** Changes asked for and not yet handed to the stack. */
+  #waiting = 0;
 
   /** How many screens are on the stack; a screen created at depth > 1 was pushed. */
   readonly depth = signal(0);
@@ -127,10 +133,9 @@ export class NavProvider {
   }
 
   push(name: ScreenName, params?: ScreenParams): Promise<void> {
-    return this.#track(async () => {
-      const component = await this.#screen(name);
+    return this.#move(this.#screen(name), (component) => {
       this.depth.update((d) => d + 1);
-      await this.#nav().push(component, params);
+      return this.#nav().push(component, params);
     });
   }
 
@@ -147,25 +152,31 @@ export class NavProvider {
   }
 
   setRoot(name: ScreenName, params?: ScreenParams): Promise<void> {
-    return this.#track(async () => {
-      const component = await this.#screen(name);
-      this.#backRedirects.clear();
-      this.depth.set(1);
-      await this.#nav().setRoot(component, params);
-    });
+    return this.#move(
+      this.#screen(name),
+      (component) => {
+        this.#backRedirects.clear();
+        this.depth.set(1);
+        return this.#nav().setRoot(component, params);
+      },
+      true,
+    );
   }
 
   setPages(pages: ScreenRef[]): Promise<void> {
-    return this.#track(async () => {
-      const components = await Promise.all(pages.map((page) => this.#screen(page.name)));
-      this.#backRedirects.clear();
-      this.depth.set(pages.length);
-      await this.#nav().setPages(components.map((component, i) => ({ component, componentProps: pages[i].params })));
-    });
+    return this.#move(
+      Promise.all(pages.map((page) => this.#screen(page.name))),
+      (components) => {
+        this.#backRedirects.clear();
+        this.depth.set(pages.length);
+        return this.#nav().setPages(components.map((component, i) => ({ component, componentProps: pages[i].params })));
+      },
+      true,
+    );
   }
 
   pop(): Promise<void> {
-    return this.#track(async () => {
+    return this.#move(undefined, async () => {
       if (this.depth() <= 1) return;
       this.#backRedirects.delete(this.depth());
       this.depth.update((d) => d - 1);
@@ -213,19 +224,18 @@ export class NavProvider {
   }
 
   #remove(index: number): Promise<void> {
-    return this.#track(async () => {
+    return this.#move(undefined, () => {
       this.#shiftRedirects(index + 1, -1);
       this.depth.update((d) => d - 1);
-      await this.#nav().removeIndex(index);
+      return this.#nav().removeIndex(index);
     });
   }
 
   #insert(index: number, name: ScreenName, params?: ScreenParams): Promise<void> {
-    return this.#track(async () => {
-      const component = await this.#screen(name);
+    return this.#move(this.#screen(name), (component) => {
       this.#shiftRedirects(index + 1, 1);
       this.depth.update((d) => d + 1);
-      await this.#nav().insert(index, component, params);
+      return this.#nav().insert(index, component, params);
     });
   }
 
@@ -253,6 +263,37 @@ export class NavProvider {
       if (this.#loaded.get(name) === loading) this.#loaded.delete(name);
     });
     return loading;
+  }
+
+  /**
+   * One change of the stack. Its screens' code loads at once, but the change reaches the stack
+   * only after every change asked for before it: the stack runs changes in the order it is handed
+   * them, and a screen whose code came late would otherwise land above one asked for after it.
+   * A new root replaces the whole stack, so it waits for no earlier change still loading, and
+   * such a change is dropped when its code comes (a Logout beats a menu entry still loading).
+   * `make` hands the change to the stack before it first waits; with nothing to load and nothing
+   * before it, at once.
+   */
+  #move<T>(load: Promise<T> | undefined, make: (loaded: T) => Promise<unknown>, newRoot = false): Promise<void> {
+    const era = newRoot ? ++this.#roots : this.#roots;
+    if (load === undefined && this.#waiting === 0) return this.#track(async () => void (await make(undefined as T)));
+    const turn = newRoot ? Promise.resolve() : this.#handedOver;
+    let handOver!: () => void;
+    this.#waiting++;
+    this.#handedOver = new Promise<void>((resolve) => (handOver = resolve)).then(() => void this.#waiting--);
+    return this.#track(async () => {
+      try {
+        const loaded = (await load) as T;
+        if (era !== this.#roots) return;
+        await turn;
+        if (era !== this.#roots) return;
+        const made = make(loaded);
+        handOver();
+        await made;
+      } finally {
+        handOver();
+      }
+    });
   }
 
   #track(work: () => Promise<void>): Promise<void> {
