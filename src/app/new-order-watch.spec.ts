@@ -139,7 +139,7 @@ describe('NewOrderWatch', () => {
     expect(watch.announced()).toEqual(['a']);
   });
 
-  it('a query whose code cannot be loaded counts as a failed ask, and the next load is tried again', async () => {
+  it('a query whose code cannot be loaded counts as a failed ask, the next load is tried again, and a loaded one is kept', async () => {
     let loads = 0;
     const { watch, service, advance, elapsed } = setup(async () => {
       if (++loads === 1) throw new Error('offline');
@@ -151,6 +151,9 @@ describe('NewOrderWatch', () => {
     expect(loads).toBe(2);
     expect(service.checkUserCart).toHaveBeenCalledTimes(1);
     expect(elapsed()).toEqual([PERIOD * 3]);
+    await advance(PERIOD * 2);
+    expect(service.checkUserCart).toHaveBeenCalledTimes(3);
+    expect(loads).toBe(2);
   });
 
   it('asks one at a time: a slow answer holds the next ask back, and a reason to ask meanwhile asks once it comes', async () => {

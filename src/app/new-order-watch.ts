@@ -54,6 +54,8 @@ export class NewOrderWatch {
   readonly #presence = inject(AppPresence);
   readonly #nav = inject(NavProvider);
   readonly #query = inject(NEW_ORDER_QUERY);
+  /** Kept once loaded: an import of a loaded module still costs a task at every ask. */
+  #loadedQuery?: NewOrderQuery;
   readonly #timing: WatchTiming = { periodMs: AppSettings.NEW_ORDER_POLL_MS, backoffMaxMs: AppSettings.NEW_ORDER_BACKOFF_MAX_MS };
 
   /** Ids of the orders announced and not yet opened or dismissed. */
@@ -131,7 +133,7 @@ export class NewOrderWatch {
   async #ask(userId: unknown): Promise<unknown> {
     let query: NewOrderQuery;
     try {
-      query = await this.#query();
+      query = this.#loadedQuery ??= await this.#query();
     } catch {
       return 0;
     }
