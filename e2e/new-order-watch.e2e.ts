@@ -9,7 +9,7 @@ const POLL = '10:00';
 
 interface Ask {
   at: number;
-  body: { start_time: number; list_type: string };
+  body: { start_time: number; end_time: number; list_type: string };
 }
 interface Spied {
   asks: Ask[];
@@ -49,12 +49,14 @@ const banner = (page: Page) => page.locator('app-new-order-banner');
 const offlineBar = (page: Page) => top(page).getByText('You are offline');
 const spied = (page: Page) => page.evaluate(() => (window as unknown as { __spied: Spied }).__spied);
 
-/** The last seven days' new-order queries: the watch's (and Home's count, which is the same). */
+/**
+ * The last seven days' new-order queries: the watch's (and Home's count, which is the same). Told
+ * from a one-day list query by their span, not by their start: a fast-forward past midnight moves
+ * the seven days on.
+ */
 async function watchAsks(page: Page): Promise<Ask[]> {
   const { asks } = await spied(page);
-  const week = asks.filter((a) => a.body.list_type === 'neworder');
-  const weekStart = Math.min(...week.map((a) => a.body.start_time));
-  return week.filter((a) => a.body.start_time === weekStart);
+  return asks.filter((a) => a.body.list_type === 'neworder' && a.body.end_time - a.body.start_time > 86_400);
 }
 
 /** Fresh page with the clock installed before it loads, signed in on Home, Home's count done. */
