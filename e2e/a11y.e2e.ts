@@ -349,6 +349,18 @@ test.describe('focus follows the screens', () => {
     await expect(screenTitle(app, 'New Order')).toBeFocused();
   });
 
+  test('Home chosen from the menu hands focus to its order pop-up once the menu has gone', async ({ app }) => {
+    await signInToHome(app);
+    const popup = app.getByRole('dialog', { name: 'Order' });
+    await expect(popup).toBeFocused();
+    await fromMenu(app, 'Past Order', 'Past Order');
+    await openMenu(app);
+    await menuEntries(app).filter({ hasText: 'Home' }).click();
+    await expect(popup).toBeVisible();
+    await expect(app.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    await expect(popup).toBeFocused();
+  });
+
   test('the order pop-up of Home takes focus as it appears and gives it back to the title as it goes', async ({ app }) => {
     await signInToHome(app);
     const popup = app.getByRole('dialog', { name: 'Order' });

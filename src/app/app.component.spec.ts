@@ -169,6 +169,7 @@ describe('MyApp', () => {
     ['taken back by the menu, which holds focus while it is open', 'title', 'menu'],
     ['let go', 'title', 'none'],
     ['in a field of the new screen', 'field', 'field'],
+    ['left in the menu while a pop-up opened on the new screen', 'pop-up', 'menu'],
   ] as const)('focus %s after a choice ends on the %s', async (_case, expected, where) => {
     const { app, nav } = await setup();
     const stack = document.body.appendChild(document.createElement('ion-nav'));
@@ -179,6 +180,9 @@ describe('MyApp', () => {
     title.tabIndex = -1;
     title.setAttribute('data-screen-focus', '');
     const field = screen.appendChild(document.createElement('input'));
+    const popup = screen.appendChild(document.createElement('section'));
+    popup.tabIndex = -1;
+    if (expected === 'pop-up') popup.setAttribute('data-popup-focus', '');
     const menu = menuElement();
     const entry = menu.appendChild(document.createElement('button'));
     nav.setRoot.mockImplementationOnce(async () => {
@@ -193,7 +197,7 @@ describe('MyApp', () => {
       return undefined;
     });
     await app.openPage(MENU_ENTRIES[2]);
-    expect(document.activeElement).toBe(expected === 'title' ? title : field);
+    expect(document.activeElement).toBe({ title, field, 'pop-up': popup }[expected]);
     stack.remove();
     menu.remove();
   });
@@ -209,7 +213,7 @@ describe('MyApp', () => {
       // Another spec in this worker may have defined Ionic's own element, which brings its shadow root.
       const root = host.shadowRoot ?? host.attachShadow({ mode: 'open' });
       root.replaceChildren();
-      return { root, button: root.appendChild(document.createElement('button')) };
+      return { page, root, button: root.appendChild(document.createElement('button')) };
     };
     const below = screen(true);
     const shown = screen(false);
@@ -224,6 +228,15 @@ describe('MyApp', () => {
     expect(document.activeElement?.parentElement).toBe(menu);
     app.menuClosed();
     expect(shown.root.activeElement).toBe(shown.button);
+
+    // A pop-up that opened on the screen while the menu was on show takes it instead.
+    const popup = shown.page.appendChild(document.createElement('section'));
+    popup.tabIndex = -1;
+    popup.setAttribute('data-popup-focus', '');
+    menu.querySelector('button')?.focus();
+    app.menuClosed();
+    expect(document.activeElement).toBe(popup);
+    popup.remove();
 
     // Focus that has somewhere to be, such as a chosen entry's screen, stays there.
     const field = document.body.appendChild(document.createElement('input'));

@@ -8,7 +8,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { screenFocusTarget } from '../components/screen-header/screen-focus.directive';
+import { popupFocusTarget, screenFocusTarget } from '../components/screen-header/screen-focus.directive';
 import { TempStorageProvider } from '../providers/temp-storage/temp-storage.provider';
 import { afterNextFrame } from './after-next-frame';
 import { DeviceProvider } from './device.provider';
@@ -127,18 +127,29 @@ export class MyApp {
     } finally {
       this.#choosing--;
     }
-    // A menu that is still open holds focus inside it: a title focused as its screen came
-    // into view before the menu had gone was taken back, and is focused now.
-    if (this.#focusLost()) screenFocusTarget(this.#topScreen())?.focus({ preventScroll: true });
+    // What came into view while the menu was on show left focus to it: the screen's pop-up,
+    // or else its title, takes it now.
+    if (this.#focusLost()) {
+      const screen = this.#topScreen();
+      (popupFocusTarget(screen) ?? screenFocusTarget(screen))?.focus({ preventScroll: true });
+    }
   }
 
   /**
    * Ionic's menu lets go of focus as it opens; closed without a choice, it gives focus back to
-   * the menu button of the screen on show. A chosen entry's screen takes focus itself.
+   * the menu button of the screen on show, or to a pop-up of that screen that opened meanwhile.
+   * A chosen entry's screen is handed focus once it and the menu are done (`#whileMenuCloses`).
    */
   menuClosed(): void {
     if (this.#choosing > 0 || !this.#focusLost()) return;
-    const button = this.#topScreen()?.querySelector('ion-menu-button');
+    const screen = this.#topScreen();
+    // A pop-up that opened while the menu was on show is waiting for focus.
+    const popup = popupFocusTarget(screen);
+    if (popup) {
+      popup.focus({ preventScroll: true });
+      return;
+    }
+    const button = screen?.querySelector('ion-menu-button');
     button?.shadowRoot?.querySelector<HTMLElement>('button')?.focus({ preventScroll: true });
   }
 

@@ -51,6 +51,22 @@ describe('PopupFocusDirective', () => {
     expect(document.activeElement).toBe(el('#elsewhere'));
   });
 
+  it('opened while the side menu is on show, leaves focus in the menu, and gives it to the title as it goes', async () => {
+    const { el, set } = await render();
+    const menu = document.body.appendChild(document.createElement('ion-menu'));
+    menu.classList.add('show-menu');
+    const entry = menu.appendChild(document.createElement('button'));
+    entry.focus();
+    await set('order', true);
+    expect(document.activeElement).toBe(entry);
+    // The shell hands it focus once the menu has gone.
+    menu.classList.remove('show-menu');
+    el('#details').focus();
+    await set('order', false);
+    expect(document.activeElement).toBe(el('h1'));
+    menu.remove();
+  });
+
   it('a second pop-up leaves focus in the first, and closing it gives focus back to the first', async () => {
     const { el, set } = await render();
     await set('update', true);

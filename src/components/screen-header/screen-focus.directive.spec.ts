@@ -48,6 +48,20 @@ describe('ScreenFocusDirective', () => {
     expect(document.activeElement).toBe(el('#search'));
   });
 
+  it('leaves focus to the shell while the side menu is on show, closing too', () => {
+    const { el, enter } = render();
+    const menu = document.body.appendChild(document.createElement('ion-menu'));
+    menu.classList.add('show-menu');
+    const entry = menu.appendChild(document.createElement('button'));
+    entry.focus();
+    enter('details');
+    expect(document.activeElement).toBe(entry);
+    menu.classList.remove('show-menu');
+    enter('details');
+    expect(document.activeElement).toBe(el('#details h1'));
+    menu.remove();
+  });
+
   it('does nothing when switched off, as for a header without a title', async () => {
     const { fixture, el, enter } = render();
     fixture.componentInstance.titled.set(false);

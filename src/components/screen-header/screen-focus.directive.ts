@@ -6,6 +6,23 @@ export function screenFocusTarget(screen: Element | null | undefined): HTMLEleme
   return screen?.querySelector<HTMLElement>('[data-screen-focus]') ?? null;
 }
 
+/** Marks a pop-up drawn in a screen, which takes focus as it appears (PopupFocusDirective). */
+export const POPUP_FOCUS = 'data-popup-focus';
+
+/** The pop-up open on `screen` that holds focus: the first, as a second leaves focus in the first. */
+export function popupFocusTarget(screen: Element | null | undefined): HTMLElement | null {
+  return screen?.querySelector<HTMLElement>(`[${POPUP_FOCUS}]`) ?? null;
+}
+
+/**
+ * Whether the side menu is on show, closing too: it takes focus that leaves it straight back,
+ * walking its entries for one to take it. What comes into view meanwhile takes focus once the
+ * menu has gone, from the shell.
+ */
+export function menuOnShow(doc: Document): boolean {
+  return doc.querySelector('ion-menu.show-menu') !== null;
+}
+
 /**
  * Marks what a screen reader should start on when its screen comes into view (the title, or
  * the main heading or logo of a screen without a header): focus moves there, instead of staying
@@ -31,6 +48,7 @@ export class ScreenFocusDirective {
       // Someone already at work on the new screen keeps their place.
       const active = doc.activeElement;
       if (active && active !== screen && screen.contains(active)) return;
+      if (menuOnShow(doc)) return;
       host.focus({ preventScroll: true });
     };
     doc.addEventListener('ionViewDidEnter', entered, true);
