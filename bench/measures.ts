@@ -29,6 +29,12 @@ export async function throttledPage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, bypassCSP: true });
   const page = await context.newPage();
   await throttle(context, page, 4);
+  // The page reports the mark itself: waiting for it with an evaluation in the page would have
+  // Playwright's own helper script evaluated there as the page loads (40-110 ms at 4x), which
+  // holds back the very frame that is being waited for, for the app and the baselines alike.
+  let report: (at: number) => void = () => undefined;
+  loginMarks.set(page, new Promise<number>((resolve) => (report = resolve)));
+  await page.exposeFunction('__loginSeen', (at: number) => report(at));
   // Marks the first frame in which a "Login" button can be seen. Scripts for the page are
   // texts: tsx would wrap inline functions in helpers the page lacks.
   await page.addInitScript(`(() => {
@@ -36,6 +42,7 @@ export async function throttledPage(browser: Browser): Promise<Page> {
       const button = [...document.querySelectorAll('ion-button')].find((b) => b.textContent.trim() === 'Login');
       if (button && button.classList.contains('hydrated') && button.getBoundingClientRect().height > 0 && button.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
         window.__loginVisibleAt = performance.now();
+        window.__loginSeen(window.__loginVisibleAt);
         return;
       }
       requestAnimationFrame(check);
@@ -57,11 +64,21 @@ export async function throttle(context: BrowserContext, page: Page, rate: number
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
+/** The first "Login" mark that each page made by `throttledPage` reports. */
+const loginMarks = new WeakMap<Page, Promise<number>>();
+
 /** Loads the app in `page` (made by `throttledPage`): the time from navigation to "Login" seen. */
 export async function loadToLogin(page: Page, url: string): Promise<number> {
+  const seen = loginMarks.get(page);
+  if (!seen) throw new Error('loadToLogin needs a page made by throttledPage');
   await page.goto(url);
-  const handle = await page.waitForFunction('window.__loginVisibleAt', undefined, { timeout: 60_000 });
-  return (await handle.jsonValue()) as number;
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error('"Login" not seen within 60 s')), 60_000)));
+  try {
+    return await Promise.race([seen, late]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 export async function coldStart(browser: Browser, url: string): Promise<number> {
