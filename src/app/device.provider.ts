@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 
 export type PlatformName = 'android' | 'ios' | 'web';
 
@@ -33,6 +32,23 @@ function blobToDataUrl(blob: Blob): Promise<string> {
   });
 }
 
+/** The window as Capacitor's native bridges leave it, before any script of the page runs. */
+interface BridgedWindow {
+  androidBridge?: unknown;
+  webkit?: { messageHandlers?: { bridge?: unknown } };
+}
+
+/**
+ * Where the app runs, read as Capacitor itself reads it: by the bridge that its Android or iOS
+ * shell puts on the window. Read here so that start-up does not load Capacitor's core, which
+ * only the phone's plugins need, and they load it with them.
+ */
+export function platformOf(win: BridgedWindow): PlatformName {
+  if (win.androidBridge) return 'android';
+  if (win.webkit?.messageHandlers?.bridge) return 'ios';
+  return 'web';
+}
+
 /**
  * The phone's facilities behind one small surface. Native plugins load only on a phone, so the
  * browser build never downloads them.
@@ -40,12 +56,11 @@ function blobToDataUrl(blob: Blob): Promise<string> {
 @Injectable({ providedIn: 'root' })
 export class DeviceProvider {
   platformName(): PlatformName {
-    const name = Capacitor.getPlatform();
-    return name === 'android' || name === 'ios' ? name : 'web';
+    return platformOf(window as BridgedWindow);
   }
 
   isNative(): boolean {
-    return Capacitor.isNativePlatform();
+    return this.platformName() !== 'web';
   }
 
   /** Dark content on a light bar. */
