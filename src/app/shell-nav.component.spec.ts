@@ -34,10 +34,20 @@ function setup() {
     ],
   });
   const shell = TestBed.createComponent(ShellNavComponent).componentInstance;
-  const delegate = shell.element.delegate as FrameworkDelegate;
-  const place = (component: Type<unknown>, params?: unknown) => delegate.attachViewToDom(shell.element, component, params, PLACING);
+  // The stack's own changes, recorded instead of made: the tests place screens through the
+  // delegate themselves.
+  const el = shell.element;
+  const named = (component: unknown) => (component === FIRST_SCREEN ? 'first' : component === ScreenAPage ? 'a' : 'b');
+  const changes: string[] = [];
+  Object.assign(el, {
+    setRoot: async (component: unknown) => (changes.push(`root ${named(component)}`), true),
+    push: async (component: unknown) => (changes.push(`push ${named(component)}`), true),
+    pop: async () => (changes.push('pop'), true),
+  });
+  const delegate = el.delegate as FrameworkDelegate;
+  const place = (component: Type<unknown>, params?: unknown) => delegate.attachViewToDom(el, component, params, PLACING);
   const host = nav.attach.mock.calls[0][0];
-  return { shell, base, place, host };
+  return { shell, base, place, host, changes };
 }
 
 /** The shell as the stack leaves it once loaded: its first root placed. */
@@ -51,7 +61,6 @@ async function loaded() {
 describe('ShellNavComponent', () => {
   it('builds the first screen on show with the shell, and the stack takes it as its root', async () => {
     const { shell, base, place } = setup();
-    expect(shell.element.root).toBe(FIRST_SCREEN);
     expect(base.attachViewToDom).toHaveBeenCalledTimes(1);
     const first = shell.element.querySelector<HTMLElement>('app-first')!;
     expect([...first.classList]).toEqual(['ion-page']);
@@ -63,6 +72,25 @@ describe('ShellNavComponent', () => {
     expect(base.attachViewToDom).toHaveBeenCalledTimes(1);
     // Never hidden for the stack's entry: it is on show already.
     expect([...placed.classList]).toEqual(['ion-page']);
+  });
+
+  it("the stack takes the first screen once the shell's first frame is out, and a change asked for before comes after it", async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'setTimeout'] });
+    try {
+      const { host, changes } = setup();
+      const pushed = host.push(ScreenAPage);
+      await Promise.resolve();
+      expect(changes).toEqual([]);
+      vi.advanceTimersToNextFrame();
+      vi.runOnlyPendingTimers();
+      await pushed;
+      expect(changes).toEqual(['root first', 'push a']);
+      // From then on a change reaches the stack in the same call: Back does not wait a task.
+      void host.pop();
+      expect(changes.at(-1)).toBe('pop');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('the first screen is dropped when the stack places another before it', async () => {

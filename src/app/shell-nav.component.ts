@@ -45,7 +45,12 @@ export class ShellNavComponent {
     // The first screen is built with the shell, so the shell's first frame draws it; the stack
     // element, which loads a frame later, takes this very element as its root.
     this.#early = { component: FIRST_SCREEN, element: this.#delegate.attachViewToDom(el, FIRST_SCREEN, undefined, ['ion-page']), shown: true };
-    el.root = FIRST_SCREEN;
+    // The stack takes it once that frame is out: its entry (the lifecycle events, the screen's
+    // focus and the style update that focus forces) would hold the first frame back. Every
+    // change asked for meanwhile comes after it.
+    let firstRoot: Promise<unknown> | undefined = afterNextFrame().then(() => el.setRoot(FIRST_SCREEN));
+    void firstRoot.finally(() => (firstRoot = undefined)).catch(() => undefined);
+    const afterFirst = <T>(change: () => Promise<T>): Promise<T> => (firstRoot ? firstRoot.then(change, change) : change());
     // A caret that a click left on the screen being left, or in the closed menu, is no longer on
     // show: the browser would look for a place to show it after every layout of the next screen,
     // walking the whole page (a long list cost more in that walk than in its own layout).
@@ -57,16 +62,17 @@ export class ShellNavComponent {
       .then(() => import('./md-transition'))
       .then((m) => (el.animation ??= m.mdTransitionAnimation), () => undefined);
     const host: NavHost = {
-      push: (component, params) => el.push(component, params),
-      pop: () => el.pop(),
-      setRoot: (component, params) => el.setRoot(component, params),
-      setPages: (pages) => el.setPages(pages),
-      elements: async () => {
-        const views = await Promise.all(Array.from({ length: await el.getLength() }, (_, i) => el.getByIndex(i)));
-        return views.map((view) => view?.element);
-      },
-      removeIndex: (index) => el.removeIndex(index),
-      insert: (index, component, params) => el.insert(index, component, params),
+      push: (component, params) => afterFirst(() => el.push(component, params)),
+      pop: () => afterFirst(() => el.pop()),
+      setRoot: (component, params) => afterFirst(() => el.setRoot(component, params)),
+      setPages: (pages) => afterFirst(() => el.setPages(pages)),
+      elements: () =>
+        afterFirst(async () => {
+          const views = await Promise.all(Array.from({ length: await el.getLength() }, (_, i) => el.getByIndex(i)));
+          return views.map((view) => view?.element);
+        }),
+      removeIndex: (index) => afterFirst(() => el.removeIndex(index)),
+      insert: (index, component, params) => afterFirst(() => el.insert(index, component, params)),
       prepare: (component) => this.prepare(component),
     };
     inject(NavProvider).attach(host);
