@@ -1,3 +1,4 @@
+import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TempStorageProvider } from '../providers/temp-storage/temp-storage.provider';
 import { MENU_ENTRIES, MyApp } from './app.component';
@@ -40,6 +41,26 @@ describe('MyApp', () => {
     const { app } = await setup();
     expect(app.pages()).toEqual([]);
     expect(app.userloggedin()).toBe(false);
+  });
+
+  it('starts watching the connection and hides the splash once its first frame is out', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'setTimeout'] });
+    try {
+      const { presence, device } = await setup();
+      // Rendered, not yet on screen.
+      TestBed.inject(ApplicationRef).tick();
+      await Promise.resolve();
+      expect(presence.start).not.toHaveBeenCalled();
+      expect(device.hideSplash).not.toHaveBeenCalled();
+      vi.advanceTimersToNextFrame();
+      vi.runOnlyPendingTimers();
+      await vi.waitFor(() => expect(device.hideSplash).toHaveBeenCalledTimes(1));
+      expect(presence.start).toHaveBeenCalledTimes(1);
+      expect(device.setStatusBarDefault).toHaveBeenCalledTimes(1);
+      expect(device.onBackButton).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   // profileIncompelete value, the root it leads to
