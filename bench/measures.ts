@@ -41,8 +41,7 @@ export async function throttledPage(browser: Browser): Promise<Page> {
     const check = () => {
       const button = [...document.querySelectorAll('ion-button')].find((b) => b.textContent.trim() === 'Login');
       if (button && button.classList.contains('hydrated') && button.getBoundingClientRect().height > 0 && button.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
-        window.__loginVisibleAt = performance.now();
-        window.__loginSeen(window.__loginVisibleAt);
+        window.__loginSeen(performance.now());
         return;
       }
       requestAnimationFrame(check);
