@@ -148,6 +148,9 @@ export async function signIn(page: Page): Promise<{ total: number; request: numb
   await page.evaluate(`window.__authAt = undefined; new PerformanceObserver((list, observer) => {
     for (const entry of list.getEntries()) if (entry.name.endsWith('/auth/')) { window.__authAt = entry.responseEnd; observer.disconnect(); }
   }).observe({ type: 'resource' })`);
+  // Playwright evaluates its own helper script in the page the first time it waits for a
+  // condition there (80 ms at 4x, traced): before the clock starts, not during the app's wait.
+  await page.waitForFunction('true');
   await clockTap(page);
   await markPainted(page, '__homeAt', HOME_SHOWN);
   await page.locator('page-signin').getByRole('button', { name: 'Login' }).click();
