@@ -4,7 +4,7 @@ import { AngularDelegate } from '@ionic-angular-providers/angular-delegate';
 import { createAnimation, mdTransitionAnimation, type FrameworkDelegate } from '@ionic/core/components';
 import { NavHost, NavProvider } from './nav.provider';
 import { FIRST_SCREEN } from './screens';
-import { STACK_CODE, ShellNavComponent, type StackCode } from './shell-nav.component';
+import { ShellNavComponent } from './shell-nav.component';
 
 @Component({ selector: 'app-screen-a', template: '' })
 class ScreenAPage {}
@@ -15,7 +15,7 @@ class ScreenBPage {}
 /** Ionic's calls, as the stack makes them when it places a screen. */
 const PLACING = ['ion-page', 'ion-page-invisible'];
 
-function setup(loadStack?: () => Promise<StackCode>) {
+function setup() {
   // Stands in for Angular's delegate: each attach builds a new element for the component.
   const base = {
     attachViewToDom: vi.fn(async (container: HTMLElement, component: Type<unknown>, _params?: unknown, classes: string[] = []) => {
@@ -31,7 +31,6 @@ function setup(loadStack?: () => Promise<StackCode>) {
     providers: [
       { provide: AngularDelegate, useValue: { create: () => base } },
       { provide: NavProvider, useValue: nav },
-      ...(loadStack ? [{ provide: STACK_CODE, useValue: loadStack }] : []),
     ],
   });
   const shell = TestBed.createComponent(ShellNavComponent).componentInstance;
@@ -92,29 +91,6 @@ describe('ShellNavComponent', () => {
     } finally {
       vi.useRealTimers();
     }
-  });
-
-  it("a failed load of the stack element's code is tried again by the next change, which still comes after the first root", async () => {
-    let online = false;
-    const define = vi.fn();
-    const load = vi.fn(async () => {
-      if (!online) throw new Error('no connection');
-      return { define, transition: mdTransitionAnimation };
-    });
-    const { host, changes } = setup(load);
-    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
-    await new Promise((resolve) => setTimeout(resolve));
-    expect(define).not.toHaveBeenCalled();
-
-    // Still without its code, the change fails rather than reaching an element that cannot take it.
-    await expect(host.push(ScreenAPage)).rejects.toThrow('no connection');
-    expect(changes).toEqual([]);
-
-    online = true;
-    await host.push(ScreenBPage);
-    expect(load).toHaveBeenCalledTimes(3);
-    expect(define).toHaveBeenCalledTimes(1);
-    expect(changes).toEqual(['root first', 'push b']);
   });
 
   it('the first screen is dropped when the stack places another before it', async () => {

@@ -1,25 +1,12 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, EnvironmentInjector, InjectionToken, Injector, Type, inject } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, EnvironmentInjector, Injector, Type, inject } from '@angular/core';
 import { AngularDelegate } from '@ionic-angular-providers/angular-delegate';
-import type { AnimationBuilder, FrameworkDelegate } from '@ionic/core/components';
+import type { FrameworkDelegate } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-nav.js';
 import { afterNextFrame } from './after-next-frame';
 import { NavHost, NavProvider } from './nav.provider';
 import { FIRST_SCREEN } from './screens';
 
-/** The stack element's code: the element's definition, and the page transition it is given. */
-export interface StackCode {
-  define(): void;
-  transition: AnimationBuilder;
-}
-
-/** Loads the stack element's code once the first frame is out; a token, so that a test can stand in for the load. */
-export const STACK_CODE = new InjectionToken<() => Promise<StackCode>>('STACK_CODE', {
-  providedIn: 'root',
-  factory: () => () =>
-    Promise.all([import('@ionic/core/components/ion-nav.js'), import('./md-transition')]).then(([nav, md]) => ({
-      define: nav.defineCustomElement,
-      transition: md.mdTransitionAnimation,
-    })),
-});
+defineCustomElement();
 
 /** A screen built ahead of its turn, hidden in the stack element until the stack takes it. */
 interface EarlyView {
@@ -45,43 +32,35 @@ export class ShellNavComponent {
   readonly element = inject<ElementRef<HTMLIonNavElement>>(ElementRef).nativeElement;
   readonly #delegate: FrameworkDelegate;
   #early?: EarlyView;
-  readonly #stackCode = inject(STACK_CODE);
 
   constructor() {
     // The delegate attaches screens as root views; a tick never needs to descend through here.
     inject(ChangeDetectorRef).detach();
     this.#delegate = inject(AngularDelegate).create(inject(EnvironmentInjector), inject(Injector));
     const el = this.element;
-    // The first screen is built with the shell, so the shell's first frame draws it; the stack
-    // element's code loads once that frame is out, and the element then takes this very screen
-    // as its root. Its entry (the lifecycle events, the screen's focus and the style update that
-    // focus forces) would also have held the first frame back. Every change asked for meanwhile
-    // comes after it; a failed load is tried again by the next change.
-    this.#early = { component: FIRST_SCREEN, element: this.#delegate.attachViewToDom(el, FIRST_SCREEN, undefined, ['ion-page']), shown: true };
-    let taken = false;
-    let taking: Promise<void> | undefined;
-    const takeFirst = (): Promise<void> =>
-      (taking ??= afterNextFrame()
-        .then(() => this.#defineStack())
-        .then(() => el.setRoot(FIRST_SCREEN))
-        .then(
-          () => void (taken = true),
-          (error: unknown) => {
-            taking = undefined;
-            throw error;
-          },
-        ));
-    void takeFirst().catch(() => undefined);
-    const afterFirst = <T>(change: () => Promise<T>): Promise<T> => (taken ? change() : takeFirst().then(change));
-    // A caret that a click left on the screen being left, or in the closed menu, is no longer on
-    // show: the browser would look for a place to show it after every layout of the next screen,
-    // walking the whole page (a long list cost more in that walk than in its own layout).
-    el.addEventListener('ionNavWillChange', () => el.ownerDocument.getSelection()?.removeAllRanges());
-    // Set before the element is defined: Stencil takes a property set early as it upgrades.
     el.delegate = {
       attachViewToDom: (container, component, params, classes) => this.#attach(container as HTMLElement, component, params, classes),
       removeViewFromDom: (container, view) => this.#delegate.removeViewFromDom(container, view),
     };
+    // The first screen is built with the shell, so the shell's first frame draws it; the stack
+    // element, which loads a frame later, takes this very element as its root.
+    this.#early = { component: FIRST_SCREEN, element: this.#delegate.attachViewToDom(el, FIRST_SCREEN, undefined, ['ion-page']), shown: true };
+    // The stack takes it once that frame is out: its entry (the lifecycle events, the screen's
+    // focus and the style update that focus forces) would hold the first frame back. Every
+    // change asked for meanwhile comes after it.
+    let firstRoot: Promise<unknown> | undefined = afterNextFrame().then(() => el.setRoot(FIRST_SCREEN));
+    void firstRoot.finally(() => (firstRoot = undefined)).catch(() => undefined);
+    const afterFirst = <T>(change: () => Promise<T>): Promise<T> => (firstRoot ? firstRoot.then(change, change) : change());
+    // A caret that a click left on the screen being left, or in the closed menu, is no longer on
+    // show: the browser would look for a place to show it after every layout of the next screen,
+    // walking the whole page (a long list cost more in that walk than in its own layout).
+    el.addEventListener('ionNavWillChange', () => el.ownerDocument.getSelection()?.removeAllRanges());
+    // Without a transition of its own, the stack element imports Ionic's at every change: an
+    // import of a loaded module still waits for a task, which queues behind the frames on show.
+    // Taken once the first screen is out: the import's own start costs the start-up task a few ms.
+    void afterNextFrame()
+      .then(() => import('./md-transition'))
+      .then((m) => (el.animation ??= m.mdTransitionAnimation), () => undefined);
     const host: NavHost = {
       push: (component, params) => afterFirst(() => el.push(component, params)),
       pop: () => afterFirst(() => el.pop()),
@@ -97,17 +76,6 @@ export class ShellNavComponent {
       prepare: (component) => this.prepare(component),
     };
     inject(NavProvider).attach(host);
-  }
-
-  /**
-   * Defines the stack element. Without a transition of its own, it would import Ionic's at every
-   * change: an import of a loaded module still waits for a task, which queues behind the frames
-   * on show.
-   */
-  async #defineStack(): Promise<void> {
-    const code = await this.#stackCode();
-    code.define();
-    this.element.animation ??= code.transition;
   }
 
   /**
