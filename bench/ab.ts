@@ -8,6 +8,9 @@
 // (default 15) follow one warm-up round that is not counted. BENCH_TRACE=<prefix> writes a
 // Chromium trace with the CPU profile of each counted round, <prefix>-<measure>-<A|B>-<round>.json; traced
 // rounds run slower, so their figures are for finding where time goes, not for the comparison.
+// BENCH_TRACE_LIGHT=1 leaves the JS stacks and the CPU profile out, for the timeline of tasks and
+// frame phases alone: the stacks slow a frame's script and paint the more, the more it builds, so
+// that a cut there looks larger with them than it is (see the README).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
@@ -18,15 +21,11 @@ import { CHROMIUM_ARGS, backHome, figure, listOf, loadToLogin, openList, signIn,
 const ROOT = resolve(__dirname, '..');
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 15);
 const TRACE = process.env['BENCH_TRACE'];
-const TRACE_CATEGORIES = [
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'disabled-by-default-devtools.timeline.frame',
-  'disabled-by-default-devtools.timeline.stack',
-  'v8.execute',
-  'toplevel',
-  'disabled-by-default-v8.cpu_profiler',
-];
+const LIGHT = process.env['BENCH_TRACE_LIGHT'] === '1';
+const TIMELINE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'toplevel'];
+const TRACE_CATEGORIES = LIGHT
+  ? TIMELINE_CATEGORIES
+  : [...TIMELINE_CATEGORIES, 'disabled-by-default-devtools.timeline.stack', 'v8.execute', 'disabled-by-default-v8.cpu_profiler'];
 
 const MEASURES = ['startup', 'signin', 'twenty', 'menu', 'thousand'] as const;
 type Measure = (typeof MEASURES)[number];
@@ -126,7 +125,7 @@ async function main(): Promise<void> {
   mkdirSync(outDir, { recursive: true });
   writeFileSync(join(outDir, 'ab-latest.json'), JSON.stringify({ date: new Date().toISOString(), runs: RUNS, A: sides[0].dir, B: sides[1].dir, results }, null, 2) + '\n');
   const f = (x: Figure, unit: string) => `${x.median}${unit} [${x.min}–${x.max}]`;
-  console.log(`\nA: ${sides[0].dir}\nB: ${sides[1].dir}\nmedian [min–max] of ${RUNS} interleaved rounds, CPU 4x slower${TRACE ? ' (traced)' : ''}\n`);
+  console.log(`\nA: ${sides[0].dir}\nB: ${sides[1].dir}\nmedian [min–max] of ${RUNS} interleaved rounds, CPU 4x slower${TRACE ? (LIGHT ? ' (traced, timeline only)' : ' (traced)') : ''}\n`);
   const rows = Object.entries(results).map(([measure, r]) => [LABELS[measure as Measure], f(r.A, ' ms'), f(r.B, ' ms'), f(r.ratio, '')]);
   const head = ['measure', 'A', 'B', 'B/A per round'];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
