@@ -8,9 +8,9 @@
 // (default 15) follow one warm-up round that is not counted. BENCH_TRACE=<prefix> writes a
 // Chromium trace with the CPU profile of each counted round, <prefix>-<measure>-<A|B>-<round>.json; traced
 // rounds run slower, so their figures are for finding where time goes, not for the comparison.
-// BENCH_TRACE_LIGHT=1 leaves the JS stacks and the CPU profile out, for the timeline of tasks and
-// frame phases alone: the stacks slow a frame's script and paint the more, the more it builds, so
-// that a cut there looks larger with them than it is (see the README).
+// BENCH_TRACE_LIGHT=1 leaves the JS stacks and the CPU profile out, for the timeline of tasks,
+// frame phases and V8's execution alone: stacks and samples slow a frame's script and paint the
+// more, the more it builds, so that a cut there looks larger with them than it is (see the README).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
@@ -22,10 +22,8 @@ const ROOT = resolve(__dirname, '..');
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 15);
 const TRACE = process.env['BENCH_TRACE'];
 const LIGHT = process.env['BENCH_TRACE_LIGHT'] === '1';
-const TIMELINE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'toplevel'];
-const TRACE_CATEGORIES = LIGHT
-  ? TIMELINE_CATEGORIES
-  : [...TIMELINE_CATEGORIES, 'disabled-by-default-devtools.timeline.stack', 'v8.execute', 'disabled-by-default-v8.cpu_profiler'];
+const TIMELINE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'v8.execute', 'toplevel'];
+const TRACE_CATEGORIES = LIGHT ? TIMELINE_CATEGORIES : [...TIMELINE_CATEGORIES, 'disabled-by-default-devtools.timeline.stack', 'disabled-by-default-v8.cpu_profiler'];
 
 const MEASURES = ['startup', 'signin', 'twenty', 'menu', 'thousand'] as const;
 type Measure = (typeof MEASURES)[number];
