@@ -123,7 +123,7 @@ async function main(): Promise<void> {
   mkdirSync(outDir, { recursive: true });
   writeFileSync(join(outDir, 'ab-latest.json'), JSON.stringify({ date: new Date().toISOString(), runs: RUNS, A: sides[0].dir, B: sides[1].dir, results }, null, 2) + '\n');
   const f = (x: Figure, unit: string) => `${x.median}${unit} [${x.min}–${x.max}]`;
-  console.log(`\nA: ${sides[0].dir}\nB: ${sides[1].dir}\nmedian [min–max] of ${RUNS} interleaved rounds, CPU 4x slower${TRACE ? (LIGHT ? ' (traced, timeline only)' : ' (traced)') : ''}\n`);
+  console.log(`\nA: ${sides[0].dir}\nB: ${sides[1].dir}\nmedian [min–max] of ${RUNS} interleaved rounds, CPU 4x slower${TRACE ? (LIGHT ? ' (traced light)' : ' (traced)') : ''}\n`);
   const rows = Object.entries(results).map(([measure, r]) => [LABELS[measure as Measure], f(r.A, ' ms'), f(r.B, ' ms'), f(r.ratio, '')]);
   const head = ['measure', 'A', 'B', 'B/A per round'];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
