@@ -227,7 +227,7 @@ export async function scrollToEnd(page: Page): Promise<void> {
   throw new Error('the list did not scroll to its end');
 }
 
-export const LIST_ROWS = 'page-new-orders:not(.ion-page-hidden) ion-list.orders > *';
+export const LIST_ROWS = 'page-new-orders:not(.ion-page-hidden) ion-list.orders [role="listitem"]';
 
 /**
  * At least `count` rows, the last of them visible: a custom element (Ionic's item) stays hidden
