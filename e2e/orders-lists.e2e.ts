@@ -98,6 +98,24 @@ test.describe('order lists', () => {
     await expect(choice(app, 'Last 7 Days')).toHaveClass(/segment-button-checked/);
   });
 
+  test('a long list keeps every row in order, the stripes running on, and its last row shows when scrolled to', async ({ app, sandbox }) => {
+    // More rows than one part of the list holds, and more than are drawn with the answer.
+    const data = Array.from({ length: 45 }, (_, i) => ({ _id: `long-${i}`, order_type: 'Refill', total_amount: i + 1, created_on: 1767225600 - i * 60 }));
+    await sandbox.dev('/dev/faults', { path: '/api/check-user-cart', status: 200, body: { data }, untilCleared: true });
+    await fromMenu(app, 'New Order', 'New Order');
+    await expect(rows(app)).toHaveText(data.map((_, i) => new RegExp(`\\$${i + 1}\\.00`)));
+
+    const shade = (i: number) => rows(app).nth(i).evaluate((row) => getComputedStyle(row).backgroundColor);
+    const [plain, striped] = [await shade(0), await shade(1)];
+    expect(plain).not.toBe(striped);
+    expect([await shade(19), await shade(20), await shade(21), await shade(40), await shade(44)]).toEqual([striped, plain, striped, plain, plain]);
+
+    const last = rows(app).last();
+    await last.scrollIntoViewIfNeeded();
+    await expect(last).toBeInViewport();
+    await expect(last).toContainText('$45.00');
+  });
+
   test('a list query answered with 500 shows the load-failure row, and "Try again" brings the orders', async ({ app, sandbox }) => {
     await sandbox.dev('/dev/faults', { path: '/api/check-user-cart', status: 500, body: { error: 'Internal Server Error' } });
     await fromMenu(app, 'New Order', 'New Order');

@@ -9,7 +9,7 @@ import { SessionRecord, TempStorageProvider } from '../../../providers/temp-stor
 import { ActiveOrdersPage } from '../active-orders/active-orders.page';
 import { NewOrdersPage } from '../new-orders/new-orders.page';
 import { PastOrdersPage } from '../past-orders/past-orders.page';
-import { FIRST_ROWS, OrderListPage, ROWS_PER_FRAME } from './order-list.page';
+import { FIRST_ROWS, OrderListPage, ROWS_PER_FRAME, ROWS_PER_PART } from './order-list.page';
 
 const local = (y: number, m: number, d: number, h = 0, min = 0, s = 0) => new Date(y, m - 1, d, h, min, s);
 const secs = (date: Date) => Math.floor(date.getTime() / 1000);
@@ -211,6 +211,11 @@ describe('order list screens', () => {
     expect(screen.drawnRows().map((row) => row.order._id)).toEqual(many.slice(0, FIRST_ROWS).map((o) => o._id));
     vi.advanceTimersToNextFrame();
     expect(screen.drawnRows()).toHaveLength(FIRST_ROWS + ROWS_PER_FRAME);
+    // Drawn in parts of whole rows, the last one short, none lost or doubled at a seam.
+    const sizes = screen.drawnParts().map((part) => part.length);
+    expect(sizes.slice(0, -1)).toEqual(Array<number>(sizes.length - 1).fill(ROWS_PER_PART));
+    expect(sizes.at(-1)).toBeGreaterThan(0);
+    expect(screen.drawnParts().flat()).toEqual(screen.drawnRows());
 
     void screen.query();
     expect(screen.drawnRows()).toEqual([]);

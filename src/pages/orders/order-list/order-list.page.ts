@@ -42,11 +42,17 @@ export const ORDER_LIST_IMPORTS = [
 
 /**
  * Rows drawn with the answer: two phone screenfuls, so that a day's list is drawn in one frame
- * (rows off screen cost little there: they skip layout and paint until scrolled to).
+ * (rows off screen cost little there: their parts skip layout and paint until scrolled to).
  */
 export const FIRST_ROWS = 24;
 /** Rows added per frame after that, so that a long list never holds the page for long. */
 export const ROWS_PER_FRAME = 40;
+/**
+ * Rows per part of the list: a part off screen skips layout and paint as a whole. The browser
+ * watches each such element for the viewport on every frame, so parts of rows, not single rows,
+ * keep that watch short while a long list scrolls. Even, so that the stripes run on across parts.
+ */
+export const ROWS_PER_PART = 20;
 
 interface Refresher {
   complete(): unknown;
@@ -85,6 +91,10 @@ export abstract class OrderListPage implements ViewWillEnter {
   /** How many of the entries are drawn so far. */
   readonly #drawn = signal(FIRST_ROWS);
   readonly drawnRows = computed(() => this.entries().slice(0, this.#drawn()));
+  readonly drawnParts = computed(() => {
+    const rows = this.drawnRows();
+    return Array.from({ length: Math.ceil(rows.length / ROWS_PER_PART) }, (_, i) => rows.slice(i * ROWS_PER_PART, (i + 1) * ROWS_PER_PART));
+  });
   #frame = 0;
 
   constructor() {
