@@ -104,6 +104,6 @@ export class AccountService {
         closeCode(this.db, passwordGrant.id, now);
         setPasswordHash(this.db, user.id, passwordHash);
       }
-    })();
+    });
   }
 }

@@ -19,7 +19,7 @@ export function resetDatabase(db: Db): void {
   db.sqlite.transaction(() => {
     db.clear();
     seedDatabase(db);
-  })();
+  });
 }
 
 /** Seeds only a database that has no users yet, so that a kept file survives restarts. */

@@ -61,5 +61,5 @@ export function seedLoadAccounts(db: Db, count: number, now = Date.now()): void 
         });
       }
     }
-  })();
+  });
 }

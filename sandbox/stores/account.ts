@@ -73,7 +73,7 @@ export function replaceCode(db: Db, code: NewCode): void {
          VALUES (@userId, @action, @salt, @hash, @issuedAt, @expiresAt)`,
       )
       .run(code);
-  })();
+  });
 }
 
 /** The newest code of the account that has not been checked successfully nor closed. */

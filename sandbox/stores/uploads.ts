@@ -32,8 +32,7 @@ interface UploadRow extends StoredUpload {
 
 /** Where a file database keeps its pictures; undefined for an in-memory one. */
 export function uploadsDirOf(db: Db): string | undefined {
-  if (db.sqlite.memory) return undefined;
-  return join(dirname(db.sqlite.name), 'uploads');
+  return db.file === undefined ? undefined : join(dirname(db.file), 'uploads');
 }
 
 function fileName(upload: Pick<StoredUpload, 'id' | 'ext'>): string {

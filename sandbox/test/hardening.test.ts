@@ -177,14 +177,18 @@ describe('connection time-outs', () => {
   });
   afterAll(() => sandbox.close());
 
-  /** Opens a connection, lets `talk` write to it, and resolves with what came back once the server closed it. */
+  /**
+   * Opens a connection, lets `talk` write to it, and resolves with what came back once the server
+   * closed it. A byte still on its way as the server drops the connection makes the server's end
+   * reset it: once an answer has come, that reset is how the drop ends, not a failure.
+   */
   function untilClosed(talk: (socket: Socket) => void): Promise<string> {
     return new Promise((resolve, reject) => {
       const socket = connect(port, '127.0.0.1', () => talk(socket));
       let answer = '';
       socket.setEncoding('utf8');
       socket.on('data', (chunk: string) => (answer += chunk));
-      socket.on('error', reject);
+      socket.on('error', (err: NodeJS.ErrnoException) => (err.code === 'ECONNRESET' && answer ? resolve(answer) : reject(err)));
       socket.on('close', () => resolve(answer));
     });
   }
@@ -200,6 +204,8 @@ describe('connection time-outs', () => {
     let timer: NodeJS.Timeout | undefined;
     const answer = await untilClosed((socket) => {
       let at = 0;
+      // Bytes keep coming until the answer does.
+      socket.once('data', () => clearInterval(timer));
       timer = setInterval(() => {
         if (socket.writable && at < text.length) socket.write(text[at++]);
       }, 40);
