@@ -30,10 +30,21 @@ async function setup() {
 }
 
 /** The side menu's element; Ionic's own when another spec in this worker has defined it, which then wants its content. */
+/**
+ * One of Ionic's elements in the page with its children on show, as the rendered element slots
+ * them: defined in this worker, it may have a shadow root of its own without its slot, and
+ * children left out of it are not on show and take no focus.
+ */
+function shownElement(tag: string): HTMLElement {
+  const host = document.body.appendChild(document.createElement(tag));
+  (host.shadowRoot ?? host.attachShadow({ mode: 'open' })).replaceChildren(document.createElement('slot'));
+  return host;
+}
+
 function menuElement(): HTMLElement {
-  const menu = document.createElement('ion-menu');
+  const menu = shownElement('ion-menu');
   menu.setAttribute('content-id', 'main');
-  return document.body.appendChild(menu);
+  return menu;
 }
 
 describe('MyApp', () => {
@@ -193,7 +204,7 @@ describe('MyApp', () => {
     ['left in the menu while a pop-up opened on the new screen', 'pop-up', 'menu'],
   ] as const)('focus %s after a choice ends on the %s', async (_case, expected, where) => {
     const { app, nav } = await setup();
-    const stack = document.body.appendChild(document.createElement('ion-nav'));
+    const stack = shownElement('ion-nav');
     stack.id = 'main';
     const screen = stack.appendChild(document.createElement('div'));
     screen.className = 'ion-page';
@@ -225,7 +236,7 @@ describe('MyApp', () => {
 
   it('a menu closed without a choice gives focus back to the menu button of the screen on show', async () => {
     const { app } = await setup();
-    const nav = document.body.appendChild(document.createElement('ion-nav'));
+    const nav = shownElement('ion-nav');
     nav.id = 'main';
     const screen = (hidden: boolean) => {
       const page = nav.appendChild(document.createElement('div'));

@@ -1,4 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
 import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { provideIonic } from './ionic.providers';
 import { SCREEN_TABLE } from './nav.provider';
@@ -9,7 +8,6 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideHttpClient(),
     { provide: SCREEN_TABLE, useValue: SCREENS },
     // The watch asks exactly as Home counts.
     { provide: NEW_ORDER_QUERY, useValue: () => import('../pages/home/home-rules').then((m) => m.newOrderQuery) },

@@ -1,5 +1,5 @@
-import { HttpEventType, provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpEventType } from '@angular/common/http';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
@@ -9,6 +9,7 @@ import { DeviceProvider, PlatformName } from '../../app/device.provider';
 import { AppSettings } from '../../app/settings';
 import { MAX_PICTURE_BYTES, PICTURE_REFUSED } from './picture-file';
 import { BLOB_UNSUPPORTED, SingleImageUploadComponent } from './single-image-upload.component';
+import { provideAppHttpTesting } from '../../providers/http/app-http.testing';
 
 interface Dialog {
   options: { header?: string; message?: string; buttons?: { text: string; role?: string }[] };
@@ -50,8 +51,7 @@ function setup(opts: { native: boolean; platform?: PlatformName; sheetChoice?: u
   };
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
+      ...provideAppHttpTesting(),
       { provide: DeviceProvider, useValue: device },
       { provide: ActionSheetController, useValue: actionSheets },
       { provide: AlertController, useValue: alerts },

@@ -1,4 +1,3 @@
-import { HttpClient } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, inject, signal, viewChild } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -15,6 +14,7 @@ import { presentNotice } from '../../providers/delivery-service/notice-space';
 import { fetchLocalData, sendForm } from './http-transfer';
 import { ACCEPTED_TYPES, PICTURE_REFUSED, bytesOfDataUrl, isSendablePicture, pictureTypeOf, splitPictureAddress } from './picture-file';
 import { RunningTransfer, TransferEnd, UploadBatch } from './upload-batch';
+import { AppHttp } from '../../providers/http/app-http';
 
 addIcons({ camera, checkmarkCircle, close });
 
@@ -59,7 +59,7 @@ export const NOTICE_MS = 5000;
 })
 export class SingleImageUploadComponent implements ImagePicker, OnDestroy {
   readonly #device = inject(DeviceProvider);
-  readonly #http = inject(HttpClient);
+  readonly #http = inject(AppHttp);
   readonly #actionSheets = inject(ActionSheetController);
   readonly #alerts = inject(AlertController);
   readonly #toasts = inject(ToastController);

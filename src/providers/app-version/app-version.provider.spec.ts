@@ -1,8 +1,8 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AppSettings } from '../../app/settings';
 import { AppVersionProvider, needsUpdate, updateCheckUrl } from './app-version.provider';
+import { provideAppHttpTesting } from '../http/app-http.testing';
 
 const UPDATE_URL = '/api/pharamcy_force_update?app_type=android';
 
@@ -27,7 +27,7 @@ describe('needsUpdate', () => {
 
 describe('AppVersionProvider', () => {
   function setup() {
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    TestBed.configureTestingModule({ providers: provideAppHttpTesting() });
     return { versions: TestBed.inject(AppVersionProvider), http: TestBed.inject(HttpTestingController) };
   }
 

@@ -1,8 +1,8 @@
-import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { APP_VERSION, AppSettings } from '../../app/settings';
 import { isRecord } from '../delivery-service/guards';
 import { sendRequest } from '../delivery-service/http-outcome';
+import { AppHttp } from '../http/app-http';
 
 export type MobileType = 'android' | 'ios';
 
@@ -26,7 +26,7 @@ export function needsUpdate(answer: unknown, ownVersion: string): boolean {
 /** The forced-update check: outside the service client and its headers, with the same time-out. */
 @Injectable({ providedIn: 'root' })
 export class AppVersionProvider {
-  readonly #http = inject(HttpClient);
+  readonly #http = inject(AppHttp);
 
   /** True only when the service answered and asks for another version; any failure reads as no. */
   async updateNeeded(mobileType: MobileType): Promise<boolean> {

@@ -1,10 +1,11 @@
-import { HttpClient, provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { AppSettings } from '../../app/settings';
 import { DeliveryServiceProvider } from './delivery-service.provider';
 import { NOT_JSON, sendRequest } from './http-outcome';
+import { provideAppHttpTesting } from '../http/app-http.testing';
+import { AppHttp } from '../http/app-http';
 
 type Call = (client: DeliveryServiceProvider) => Promise<unknown>;
 
@@ -19,7 +20,7 @@ const HEADERS_IN_ORDER = [
 ];
 
 function setup() {
-  TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+  TestBed.configureTestingModule({ providers: provideAppHttpTesting() });
   return { client: TestBed.inject(DeliveryServiceProvider), http: TestBed.inject(HttpTestingController) };
 }
 
@@ -192,7 +193,7 @@ describe('DeliveryServiceProvider.mobiToast', () => {
 
   it('a notice that is still being made when a newer one comes never shows', async () => {
     const { controller, made } = fakeToasts();
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting(), { provide: ToastController, useValue: controller }] });
+    TestBed.configureTestingModule({ providers: [...provideAppHttpTesting(), { provide: ToastController, useValue: controller }] });
     const client = TestBed.inject(DeliveryServiceProvider);
     const progress = client.mobiToast('Accepting, please wait ...', 'success');
     void client.mobiToast('Could not update the order. Please try again.', 'danger');
@@ -217,8 +218,8 @@ describe('sendRequest, as the requests that bypass the client use it', () => {
     ['a web page is a failure', 200, '<html>portal</html>', { kind: 'failed', status: 200, body: '<html>portal</html>' }],
     ['a failure status stays one', 500, '{"error":"x"}', { kind: 'failed', status: 500, body: '{"error":"x"}' }],
   ])('%s', async (_name, status, answer, expected) => {
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
-    const outcome = sendRequest(TestBed.inject(HttpClient), { method: 'GET', url: '/places/x', timeoutMs: 1000 });
+    TestBed.configureTestingModule({ providers: provideAppHttpTesting() });
+    const outcome = sendRequest(TestBed.inject(AppHttp), { method: 'GET', url: '/places/x', timeoutMs: 1000 });
     TestBed.inject(HttpTestingController).expectOne('/places/x').flush(answer, { status, statusText: 'X' });
     await expect(outcome).resolves.toEqual(expected);
   });

@@ -1,4 +1,4 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -8,6 +8,7 @@ import { NOT_JSON, parseJson, sendRequest } from './http-outcome';
 import { presentNotice } from './notice-space';
 import { DeliverySlot, deliverySlotsAt, formatUnixTime } from './time-text';
 import { askYesNo } from './yes-no-dialog';
+import { AppHttp } from '../http/app-http';
 
 /**
  * What an operation completes with when the service answers with a failure status:
@@ -50,7 +51,7 @@ export interface AnswerWithStatus {
  */
 @Injectable({ providedIn: 'root' })
 export class DeliveryServiceProvider {
-  readonly #http = inject(HttpClient);
+  readonly #http = inject(AppHttp);
   readonly #toasts = inject(ToastController);
   readonly #alerts = inject(AlertController);
   #headers: HttpHeaders;

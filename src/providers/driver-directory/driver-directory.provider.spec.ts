@@ -1,12 +1,12 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AppSettings } from '../../app/settings';
 import { DriverDirectoryProvider, driverChoices } from './driver-directory.provider';
+import { provideAppHttpTesting } from '../http/app-http.testing';
 
 describe('DriverDirectoryProvider', () => {
   function setup() {
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    TestBed.configureTestingModule({ providers: provideAppHttpTesting() });
     return { directory: TestBed.inject(DriverDirectoryProvider), http: TestBed.inject(HttpTestingController) };
   }
   it('asks the user collection with the filter percent-encoded, without the client headers', async () => {

@@ -1,8 +1,8 @@
-import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { AppSettings } from '../../app/settings';
 import { hasData, isRecord, listOf, textOf } from '../delivery-service/guards';
 import { NOT_JSON, sendRequest } from '../delivery-service/http-outcome';
+import { AppHttp } from '../http/app-http';
 
 export interface DriverChoice {
   /** Becomes `driver_id`. */
@@ -34,7 +34,7 @@ export function driverChoices(answer: unknown): DriverChoice[] {
  */
 @Injectable({ providedIn: 'root' })
 export class DriverDirectoryProvider {
-  readonly #http = inject(HttpClient);
+  readonly #http = inject(AppHttp);
 
   async find(search: string): Promise<DriverChoice[] | undefined> {
     const outcome = await sendRequest(this.#http, { method: 'GET', url: driverListUrl(search), timeoutMs: AppSettings.REQUEST_TIMEOUT_MS });

@@ -1,8 +1,8 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AppSettings } from '../../app/settings';
 import { PlaceLookupProvider, accessTokenOf, citiesPath, cityListOf, stateListOf, statesPath } from './place-lookup.provider';
+import { provideAppHttpTesting } from '../http/app-http.testing';
 
 describe('place lookup answers', () => {
   it.each<[string, unknown, string | undefined]>([
@@ -40,7 +40,7 @@ describe('place lookup answers', () => {
 
 describe('PlaceLookupProvider', () => {
   function setup() {
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    TestBed.configureTestingModule({ providers: provideAppHttpTesting() });
     return { places: TestBed.inject(PlaceLookupProvider), http: TestBed.inject(HttpTestingController) };
   }
   afterEach(() => TestBed.inject(HttpTestingController).verify());

@@ -1,10 +1,11 @@
 // The outside place lookup: its paths and how its answers are read. A wrong answer reads as
 // undefined, and the caller then keeps what it held.
-import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { AppSettings } from '../../app/settings';
 import { isRecord, textOf } from '../delivery-service/guards';
 import { sendRequest } from '../delivery-service/http-outcome';
+import { AppHttp } from '../http/app-http';
 
 export interface StateEntry {
   state_name: string;
@@ -47,7 +48,7 @@ export function cityListOf(answer: unknown): CityEntry[] | undefined {
  */
 @Injectable({ providedIn: 'root' })
 export class PlaceLookupProvider {
-  readonly #http = inject(HttpClient);
+  readonly #http = inject(AppHttp);
 
   async accessToken(): Promise<string | undefined> {
     const headers = new HttpHeaders({
