@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // `npm run cap -- <args>`: the Capacitor command-line tool, run from the project's root with the
-// Node 22 that tools/capacitor pins (the tool needs it; the app's own scripts stay on this Node).
-// tools/capacitor is installed (`npm ci`) whenever its lock changed since the last install.
+// project's pinned Node 24 (the tool needs 24 or newer). The tool and the native checks' parsers
+// live in tools/capacitor, apart from the app's dependencies; that folder is installed (`npm ci`)
+// whenever its lock changed since the last install.
 // `node scripts/cap.mjs --run <script> [args]` runs one of tools/capacitor's scripts the same way.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -12,9 +13,25 @@ import { pathToFileURL } from 'node:url';
 export const root = resolve(import.meta.dirname, '..');
 export const toolDir = join(root, 'tools', 'capacitor');
 const modules = join(toolDir, 'node_modules');
-export const toolNode = join(modules, 'node', 'bin', 'node');
 const cli = join(modules, '@capacitor', 'cli', 'bin', 'capacitor');
 const stamp = join(modules, '.installed-lock.sha256');
+const MIN_NODE = 24;
+
+/**
+ * The Node that runs the tool: this one under npm scripts (they run the root's pinned Node), else
+ * the root's own, so that a bare `node scripts/cap.mjs` with an older system Node still works.
+ */
+export function toolNode() {
+  if (Number(process.versions.node.split('.')[0]) >= MIN_NODE) return process.execPath;
+  const pinned = join(root, 'node_modules', '.bin', 'node');
+  if (!existsSync(pinned)) throw new Error(`The Capacitor tool needs Node ${MIN_NODE} or newer, not ${process.versions.node}: run npm ci in the project's root for its pinned Node`);
+  return pinned;
+}
+
+/** PATH with the tool's Node first, so that whatever the tool starts in turn (npm, npx, node) runs on it. */
+function pathWithToolNode() {
+  return `${dirname(toolNode())}${delimiter}${process.env.PATH ?? ''}`;
+}
 
 function lockHash() {
   return createHash('sha256')
@@ -26,24 +43,26 @@ function lockHash() {
 /** Installs tools/capacitor when it is missing or its package files changed since. */
 export function ensureTool() {
   const wanted = lockHash();
-  if (existsSync(toolNode) && existsSync(cli) && existsSync(stamp) && readFileSync(stamp, 'utf8') === wanted) return;
-  console.log('Installing tools/capacitor (Capacitor command-line tool and Node 22)');
-  // The tool's own "Node >= 22" engine warning is expected here: that is why it brings its Node.
-  const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error'], { cwd: toolDir, stdio: 'inherit' });
+  if (existsSync(cli) && existsSync(stamp) && readFileSync(stamp, 'utf8') === wanted) return;
+  console.log('Installing tools/capacitor (the Capacitor command-line tool and what the native checks and icon script use)');
+  // npm runs under the same Node, so the tool's "Node >= 24" engine holds.
+  const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error'], {
+    cwd: toolDir,
+    stdio: 'inherit',
+    env: { ...process.env, PATH: pathWithToolNode() },
+  });
   if (result.status !== 0) throw new Error(`npm ci in tools/capacitor failed (exit ${result.status ?? result.signal})`);
-  if (!existsSync(toolNode)) throw new Error('tools/capacitor: the node package installed no binary');
   writeFileSync(stamp, wanted);
 }
 
-/** Runs the pinned Node 22 with `nodeArgs` (a script and its arguments) from the project's root. */
+/** Runs the project's Node with `nodeArgs` (a script and its arguments) from the project's root. */
 export function runWithToolNode(nodeArgs, options = {}) {
   ensureTool();
-  return spawnSync(toolNode, nodeArgs, {
+  return spawnSync(toolNode(), nodeArgs, {
     cwd: root,
     stdio: 'inherit',
     ...options,
-    // Whatever the tool starts in turn (npx, node) gets the same Node.
-    env: { ...process.env, PATH: `${dirname(toolNode)}${delimiter}${process.env.PATH ?? ''}`, ...options.env },
+    env: { ...process.env, PATH: pathWithToolNode(), ...options.env },
   });
 }
 

@@ -1,6 +1,7 @@
 // Checks the synced native projects: Android's manifest and resources with an XML parser, iOS's
 // Info.plist and project file with a property-list parser, the configuration copies against
-// capacitor.config.ts, the plugins registered on both platforms and the copied web assets.
+// capacitor.config.ts, the Capacitor versions and the platform floors they set, the plugins
+// registered on both platforms and the copied web assets.
 // `checkNative(root)` returns the faults found; run directly, it checks the project and fails on any.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
@@ -9,6 +10,7 @@ import { isDeepStrictEqual } from 'node:util';
 import { pathToFileURL } from 'node:url';
 import { DOMParser } from '@xmldom/xmldom';
 import * as plist from 'plist';
+import semver from 'semver';
 
 const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
 const TOOLS_NS = 'http://schemas.android.com/tools';
@@ -31,6 +33,8 @@ const REMOVED_PERMISSIONS = [
 ];
 const BACKUP_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];
 const NOT_PLUGINS = new Set(['@capacitor/core', '@capacitor/android', '@capacitor/ios', '@capacitor/cli']);
+/** The Swift package of the installed @capacitor/ios, as the sync names it in every Package.swift. */
+const CAPACITOR_SWIFT_PACKAGE = 'capacitor-ios';
 
 function parseXml(file) {
   const fault = (level) => (message) => {
@@ -63,6 +67,15 @@ function pngInfo(file) {
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20), alpha: colourType === 4 || colourType === 6 };
 }
 
+/** The `.package(...)` entries of a Package.swift: name, and path or url. */
+function swiftPackages(text) {
+  return [...text.matchAll(/\.package\(([^)]*)\)/g)].map(([, args]) => ({
+    name: /name:\s*"([^"]+)"/.exec(args)?.[1],
+    path: /path:\s*"([^"]+)"/.exec(args)?.[1],
+    url: /url:\s*"([^"]+)"/.exec(args)?.[1],
+  }));
+}
+
 /** The side menu's version ("Version a.b.c.d") and what each platform makes of it. */
 export function versionsOf(label) {
   const match = /^Version (\d+)\.(\d+)\.(\d+)\.(\d)$/.exec(label);
@@ -78,14 +91,46 @@ export function versionsOf(label) {
 
 export async function checkNative(root) {
   const problems = [];
-  const fail = (message) => problems.push(message);
   const modules = join(root, 'node_modules');
   const pkg = readJson(join(root, 'package.json'));
-  const plugins = Object.keys(pkg.dependencies ?? {})
-    .filter((name) => name.startsWith('@capacitor/') && !NOT_PLUGINS.has(name))
-    .sort();
+  const androidMain = join(root, 'android', 'app', 'src', 'main');
+  const iosApp = join(root, 'ios', 'App', 'App');
+  const p = {
+    root,
+    modules,
+    fail: (message) => problems.push(message),
+    plugins: Object.keys(pkg.dependencies ?? {})
+      .filter((name) => name.startsWith('@capacitor/') && !NOT_PLUGINS.has(name))
+      .sort(),
+    androidMain,
+    iosApp,
+    androidConfig: join(androidMain, 'assets', 'capacitor.config.json'),
+    pluginsJson: join(androidMain, 'assets', 'capacitor.plugins.json'),
+    iosConfig: join(iosApp, 'capacitor.config.json'),
+  };
 
-  // One Capacitor version across runtime, platforms and command-line tool.
+  p.capVersions = checkCapacitorVersions(p);
+  checkPluginPeers(p);
+  const config = (await import(`${pathToFileURL(join(root, 'capacitor.config.ts')).href}?at=${Date.now()}`)).default;
+  checkConfig(p, config);
+  checkConfigCopies(p, config);
+  Object.assign(p, menuVersions(p));
+  checkAndroidGradle(p);
+  checkAndroidFloors(p);
+  const manifest = checkAndroidManifest(p);
+  checkAndroidPermissions(p, manifest);
+  checkAndroidStrings(p);
+  checkAndroidPlugins(p);
+  checkIosProject(p, checkInfoPlist(p));
+  checkIosPackage(p);
+  checkIcons(p);
+  checkWebAssets(p);
+  checkSyncCopiesIgnored(p);
+  return problems;
+}
+
+/** One Capacitor version across runtime, platforms and command-line tool. */
+function checkCapacitorVersions({ root, modules, fail }) {
   const versionOf = (dir) => readJson(join(dir, 'package.json')).version;
   const capVersions = {
     '@capacitor/core': versionOf(join(modules, '@capacitor', 'core')),
@@ -94,9 +139,21 @@ export async function checkNative(root) {
     '@capacitor/cli': versionOf(join(root, 'tools', 'capacitor', 'node_modules', '@capacitor', 'cli')),
   };
   if (new Set(Object.values(capVersions)).size !== 1) fail(`Capacitor versions differ: ${JSON.stringify(capVersions)}`);
+  return capVersions;
+}
 
-  // The configuration: its own settings, then the copies in both projects.
-  const config = (await import(`${pathToFileURL(join(root, 'capacitor.config.ts')).href}?at=${Date.now()}`)).default;
+/** Plugins may lag a major behind (no newer release), as long as they accept the installed core. */
+function checkPluginPeers({ modules, plugins, capVersions, fail }) {
+  const core = capVersions['@capacitor/core'];
+  for (const name of plugins) {
+    const range = readJson(join(modules, name, 'package.json')).peerDependencies?.['@capacitor/core'];
+    if (!range || !semver.validRange(range)) fail(`${name}: no readable @capacitor/core peer range (${range})`);
+    else if (!semver.satisfies(core, range)) fail(`${name} wants @capacitor/core ${range}, which does not accept @capacitor/core ${core}`);
+  }
+}
+
+/** The configuration's own settings. */
+function checkConfig({ fail }, config) {
   if (config.appId !== APP_ID) fail(`capacitor.config.ts: appId is ${config.appId}, not ${APP_ID}`);
   if (config.appName !== APP_NAME) fail(`capacitor.config.ts: appName is ${config.appName}, not ${APP_NAME}`);
   if (config.webDir !== 'www') fail(`capacitor.config.ts: webDir is ${config.webDir}, not www`);
@@ -110,44 +167,83 @@ export async function checkNative(root) {
   if (config.plugins?.App?.disableBackButtonHandler) fail('capacitor.config.ts: App.disableBackButtonHandler stops the backButton events the app handles');
   if (config.plugins?.SplashScreen?.launchAutoHide !== false) fail('capacitor.config.ts: SplashScreen.launchAutoHide must be false (the app hides the splash after its first screen)');
   if (config.plugins?.StatusBar?.style !== 'LIGHT') fail('capacitor.config.ts: StatusBar.style must be LIGHT (dark content on a light bar, as the app sets it)');
+}
 
-  const androidMain = join(root, 'android', 'app', 'src', 'main');
-  const iosApp = join(root, 'ios', 'App', 'App');
-  const androidConfig = join(androidMain, 'assets', 'capacitor.config.json');
-  const iosConfig = join(iosApp, 'capacitor.config.json');
-  for (const file of [androidConfig, iosConfig]) {
+/** The copies of the configuration in both projects. */
+function checkConfigCopies(p, config) {
+  for (const file of [p.androidConfig, p.iosConfig]) {
     if (!existsSync(file)) {
-      fail(`${relative(root, file)} is missing: run npm run cap -- sync`);
+      p.fail(`${relative(p.root, file)} is missing: run npm run cap -- sync`);
       continue;
     }
     const { packageClassList, ...copied } = readJson(file);
-    if (!isDeepStrictEqual(copied, JSON.parse(JSON.stringify(config)))) fail(`${relative(root, file)} differs from capacitor.config.ts: run npm run cap -- sync`);
-    if (file === iosConfig) checkIosClasses(packageClassList);
+    if (!isDeepStrictEqual(copied, JSON.parse(JSON.stringify(config)))) p.fail(`${relative(p.root, file)} differs from capacitor.config.ts: run npm run cap -- sync`);
+    if (file === p.iosConfig) checkIosClasses(p, packageClassList);
   }
+}
 
-  // Version and name as the side menu shows them.
+/** Version and name as the side menu shows them. */
+function menuVersions({ root, fail }) {
   const settings = readFileSync(join(root, 'src', 'app', 'settings.ts'), 'utf8');
   const label = /APP_VERSION_LABEL = '([^']*)'/.exec(settings)?.[1] ?? '';
   const versions = versionsOf(label);
   if (!versions) fail(`src/app/settings.ts: "${label}" is not "Version a.b.c.d" with a last number below 10 (see README, Phone app)`);
+  return { label, versions };
+}
 
-  // Android: build file (Groovy; its few settings read by pattern).
+/** Android: the app's build file (Groovy; its few settings read by pattern) and the projects it uses. */
+function checkAndroidGradle({ root, versions, fail }) {
   const gradle = readFileSync(join(root, 'android', 'app', 'build.gradle'), 'utf8');
   const gradleValue = (key) => new RegExp(`^\\s*${key}\\s*=?\\s*"?([^"\\s]+)"?\\s*$`, 'm').exec(gradle)?.[1];
   if (gradleValue('applicationId') !== APP_ID) fail(`android/app/build.gradle: applicationId is ${gradleValue('applicationId')}`);
   if (versions && gradleValue('versionName') !== versions.versionName) fail(`android/app/build.gradle: versionName is ${gradleValue('versionName')}, the menu shows ${versions.versionName}`);
   if (versions && gradleValue('versionCode') !== String(versions.versionCode)) fail(`android/app/build.gradle: versionCode is ${gradleValue('versionCode')}, expected ${versions.versionCode} for ${versions.versionName}`);
   if (/debuggable\s*=?\s*true/.test(gradle)) fail('android/app/build.gradle: a build type is made debuggable');
+  if (/getDefaultProguardFile\(\s*['"]proguard-android\.txt['"]\s*\)/.test(gradle)) fail('android/app/build.gradle: proguard-android.txt no longer exists in the Android Gradle plugin 9 (use proguard-android-optimize.txt)');
 
-  // Android: manifest, with what the libraries merge in.
-  const manifestFile = join(androidMain, 'AndroidManifest.xml');
-  const manifest = parseXml(manifestFile);
+  // Capacitor's modules are the sync's to include (capacitor.settings.gradle): it wires the Cordova
+  // ones in only for a Cordova plugin, and the module it still writes does not build without one.
+  const android = join(root, 'android');
+  const includes = (file) => [...readFileSync(join(android, file), 'utf8').matchAll(/include\s+'(:[\w-]+)'/g)].map(([, name]) => name);
+  const included = new Set([...includes('settings.gradle'), ...includes('capacitor.settings.gradle')]);
+  for (const name of includes('settings.gradle').filter((n) => n.startsWith(':capacitor-'))) {
+    fail(`android/settings.gradle includes ${name}, which only the sync's capacitor.settings.gradle may include`);
+  }
+  for (const file of ['build.gradle', 'capacitor.build.gradle']) {
+    for (const [, name] of readFileSync(join(android, 'app', file), 'utf8').matchAll(/project\('(:[\w-]+)'\)/g)) {
+      if (!included.has(name)) fail(`android/app/${file}: depends on ${name}, which no settings file includes`);
+    }
+  }
+}
+
+/** Android: SDK levels and Gradle plugin no lower than what Capacitor's Android library is built for. */
+function checkAndroidFloors({ root, modules, capVersions, fail }) {
+  const library = readFileSync(join(modules, '@capacitor', 'android', 'capacitor', 'build.gradle'), 'utf8');
+  const variables = readFileSync(join(root, 'android', 'variables.gradle'), 'utf8');
+  const agp = (text) => /classpath\s+'com\.android\.tools\.build:gradle:([^']+)'/.exec(text)?.[1];
+  const capacitor = `@capacitor/android ${capVersions['@capacitor/android']}`;
+  for (const key of ['minSdkVersion', 'compileSdkVersion']) {
+    const floor = new RegExp(`hasProperty\\('${key}'\\)\\s*\\?\\s*rootProject\\.ext\\.${key}\\s*:\\s*(\\d+)`).exec(library)?.[1];
+    const value = new RegExp(`^\\s*${key}\\s*=\\s*(\\d+)`, 'm').exec(variables)?.[1];
+    if (!floor) fail(`${capacitor}: its default ${key} cannot be read`);
+    else if (!value || Number(value) < Number(floor)) fail(`android/variables.gradle: ${key} is ${value}, below the ${floor} of ${capacitor}`);
+  }
+  const floor = semver.coerce(agp(library));
+  const used = agp(readFileSync(join(root, 'android', 'build.gradle'), 'utf8'));
+  if (!floor) fail(`${capacitor}: the Android Gradle plugin it builds with cannot be read`);
+  else if (!semver.coerce(used) || semver.lt(semver.coerce(used), floor)) fail(`android/build.gradle: Android Gradle plugin ${used}, older than the ${floor} of ${capacitor}`);
+}
+
+/** Android: the manifest's application, backup and network rules, and the main activity. */
+function checkAndroidManifest(p) {
+  const { root, androidMain, fail } = p;
+  const manifest = parseXml(join(androidMain, 'AndroidManifest.xml'));
   const application = elements(manifest, 'application')[0];
   const appAttr = (name) => application?.getAttributeNS(ANDROID_NS, name) ?? null;
   if (appAttr('allowBackup') !== 'false') fail(`AndroidManifest.xml: android:allowBackup is ${appAttr('allowBackup')}, not false`);
   if (appAttr('usesCleartextTraffic') !== 'false') fail(`AndroidManifest.xml: android:usesCleartextTraffic is ${appAttr('usesCleartextTraffic')}, not false`);
   if (appAttr('debuggable') === 'true') fail('AndroidManifest.xml: android:debuggable is true');
-  checkXmlResource(appAttr('dataExtractionRules'), 'dataExtractionRules', (doc, file) => {
+  checkXmlResource(p, appAttr('dataExtractionRules'), 'dataExtractionRules', (doc, file) => {
     for (const section of ['cloud-backup', 'device-transfer']) {
       const node = elements(doc, section)[0];
       if (!node) {
@@ -160,7 +256,7 @@ export async function checkNative(root) {
       if (kept.length) fail(`${file}: <${section}> does not exclude ${kept.join(', ')}`);
     }
   });
-  checkXmlResource(appAttr('networkSecurityConfig'), 'networkSecurityConfig', (doc, file) => {
+  checkXmlResource(p, appAttr('networkSecurityConfig'), 'networkSecurityConfig', (doc, file) => {
     const base = elements(doc, 'base-config')[0];
     if (base?.getAttribute('cleartextTrafficPermitted') !== 'false') fail(`${file}: base-config does not forbid cleartext traffic`);
     for (const domain of elements(doc, 'domain-config')) {
@@ -176,7 +272,19 @@ export async function checkNative(root) {
   const mainActivity = join(androidMain, 'java', ...APP_ID.split('.'), 'MainActivity.java');
   if (!existsSync(mainActivity)) fail(`${relative(root, mainActivity)} is missing`);
   else if (/onBackPressed|OnBackPressedCallback|OnBackInvokedCallback/.test(readFileSync(mainActivity, 'utf8'))) fail('MainActivity handles the back button itself; the app does');
+  return manifest;
+}
 
+function checkXmlResource({ androidMain, fail }, reference, attribute, check) {
+  const name = /^@xml\/(\w+)$/.exec(reference ?? '')?.[1];
+  if (!name) return fail(`AndroidManifest.xml: android:${attribute} is not set to an @xml resource`);
+  const file = join(androidMain, 'res', 'xml', `${name}.xml`);
+  if (!existsSync(file)) return fail(`AndroidManifest.xml: ${reference} does not exist`);
+  check(parseXml(file), `res/xml/${name}.xml`);
+}
+
+/** Android: the permissions of the app and of what the libraries merge in. */
+function checkAndroidPermissions({ modules, plugins, fail }, manifest) {
   const declared = (doc) =>
     elements(doc, 'uses-permission').map((p) => ({ name: p.getAttributeNS(ANDROID_NS, 'name'), removed: p.getAttributeNS(TOOLS_NS, 'node') === 'remove' }));
   const appPermissions = declared(manifest);
@@ -197,14 +305,17 @@ export async function checkNative(root) {
   for (const permission of REMOVED_PERMISSIONS) {
     if (!removed.has(permission)) fail(`AndroidManifest.xml: ${permission} is not kept out with tools:node="remove"`);
   }
+}
 
+function checkAndroidStrings({ androidMain, fail }) {
   const strings = parseXml(join(androidMain, 'res', 'values', 'strings.xml'));
   const string = (name) => elements(strings, 'string').find((s) => s.getAttribute('name') === name)?.textContent;
   if (string('app_name') !== APP_NAME) fail(`strings.xml: app_name is ${string('app_name')}`);
   if (string('package_name') !== APP_ID) fail(`strings.xml: package_name is ${string('package_name')}`);
+}
 
-  // Android: the plugins, as the sync registered them.
-  const pluginsJson = join(androidMain, 'assets', 'capacitor.plugins.json');
+/** Android: the plugins, as the sync registered them. */
+function checkAndroidPlugins({ root, modules, plugins, pluginsJson, fail }) {
   if (existsSync(pluginsJson)) {
     const registered = readJson(pluginsJson);
     const names = registered.map((p) => p.pkg).sort();
@@ -222,8 +333,10 @@ export async function checkNative(root) {
     if (!dir || !existsSync(resolve(root, 'android', dir))) fail(`android/capacitor.settings.gradle: ${name} is not included from node_modules`);
     if (!buildGradle.includes(`implementation project(':${project}')`)) fail(`android/app/capacitor.build.gradle: ${name} is not a dependency`);
   }
+}
 
-  // iOS: Info.plist and the project's build settings.
+/** iOS: Info.plist. */
+function checkInfoPlist({ iosApp, fail }) {
   const info = plist.parse(readFileSync(join(iosApp, 'Info.plist'), 'utf8'));
   for (const key of ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription']) {
     const text = info[key];
@@ -237,8 +350,12 @@ export async function checkNative(root) {
   if (info.ITSAppUsesNonExemptEncryption !== false) fail('Info.plist: ITSAppUsesNonExemptEncryption must be false (https only)');
   if (info.CFBundleDisplayName !== APP_NAME) fail(`Info.plist: CFBundleDisplayName is ${info.CFBundleDisplayName}`);
   if (info.UIStatusBarStyle !== 'UIStatusBarStyleDarkContent') fail('Info.plist: UIStatusBarStyle must be UIStatusBarStyleDarkContent (dark content on a light bar)');
-  const expand = (value, settingsOf) => String(value).replace(/\$\((\w+)\)/g, (_, name) => settingsOf[name] ?? `$(${name})`);
+  return info;
+}
 
+/** iOS: the project's build settings, against Info.plist, the menu's version and Capacitor's floor. */
+function checkIosProject({ root, modules, iosApp, capVersions, versions, label, fail }, info) {
+  const expand = (value, settingsOf) => String(value).replace(/\$\((\w+)\)/g, (_, name) => settingsOf[name] ?? `$(${name})`);
   const project = plist.parseOpenStep(readFileSync(join(root, 'ios', 'App', 'App.xcodeproj', 'project.pbxproj'), 'utf8'));
   const objects = project.objects ?? {};
   const target = Object.values(objects).find((o) => o.isa === 'PBXNativeTarget' && o.name === 'App');
@@ -254,40 +371,67 @@ export async function checkNative(root) {
     if (s.INFOPLIST_KEY_NSAllowsArbitraryLoads === 'YES') fail(`project.pbxproj (${name}): allows arbitrary loads`);
   }
 
-  // iOS: the plugins in the Swift package the app links.
-  const swiftPackage = readFileSync(join(root, 'ios', 'App', 'CapApp-SPM', 'Package.swift'), 'utf8');
-  const swiftVersion = /capacitor-swift-pm\.git", exact: "([^"]+)"/.exec(swiftPackage)?.[1];
-  if (swiftVersion !== capVersions['@capacitor/ios']) fail(`Package.swift: capacitor-swift-pm ${swiftVersion}, not ${capVersions['@capacitor/ios']}`);
-  const linked = [...swiftPackage.matchAll(/\.package\(name: "[^"]+", path: "([^"]+)"\)/g)].map((m) => m[1]);
+  // Capacitor's Swift package declares the lowest iOS it runs on; the project and the app's package
+  // may not go below it (SPM refuses the graph, and Xcode would build for systems it cannot run on).
+  const capacitor = `@capacitor/ios ${capVersions['@capacitor/ios']}`;
+  const platformOf = (file) => Number(/\.iOS\(\.v(\d+)\)/.exec(readFileSync(file, 'utf8'))?.[1]);
+  const floor = platformOf(join(modules, '@capacitor', 'ios', 'Package.swift'));
+  if (!floor) fail(`${capacitor}: the iOS version its Package.swift needs cannot be read`);
+  else {
+    for (const { name, buildSettings: s } of Object.values(objects).filter((o) => o.isa === 'XCBuildConfiguration')) {
+      const deployment = s.IPHONEOS_DEPLOYMENT_TARGET;
+      if (deployment !== undefined && !(Number.parseFloat(deployment) >= floor)) fail(`project.pbxproj (${name}): IPHONEOS_DEPLOYMENT_TARGET ${deployment} is below iOS ${floor}, which ${capacitor} needs`);
+    }
+    const appPackage = platformOf(join(root, 'ios', 'App', 'CapApp-SPM', 'Package.swift'));
+    if (!(appPackage >= floor)) fail(`CapApp-SPM/Package.swift: iOS ${appPackage} is below the ${floor} of ${capacitor}: run npm run cap -- sync`);
+  }
+  // Swift 6 (Xcode 27, which Capacitor 9 needs) rejects the old entry-point attribute.
+  if (/@UIApplicationMain\b/.test(readFileSync(join(iosApp, 'AppDelegate.swift'), 'utf8'))) fail('AppDelegate.swift: @UIApplicationMain, which Swift 6 rejects; use @main');
+}
+
+/**
+ * iOS: the Swift package the app links. Capacitor 9 builds Capacitor from the installed
+ * @capacitor/ios, and the sync points every plugin's Package.swift at the same package: one left
+ * on the prebuilt capacitor-swift-pm would bring a second Capacitor into the build.
+ */
+function checkIosPackage({ root, modules, plugins, fail }) {
+  const spmDir = join(root, 'ios', 'App', 'CapApp-SPM');
+  const capacitorDir = join(modules, '@capacitor', 'ios');
+  const swiftPackage = readFileSync(join(spmDir, 'Package.swift'), 'utf8');
+  const packages = swiftPackages(swiftPackage);
+  const capacitor = packages.find((p) => p.name === CAPACITOR_SWIFT_PACKAGE);
+  if (!capacitor?.path || resolve(spmDir, capacitor.path) !== capacitorDir) fail('Package.swift: Capacitor is not linked from node_modules/@capacitor/ios: run npm run cap -- sync');
+  if (/capacitor-swift-pm/.test(swiftPackage)) fail('Package.swift depends on capacitor-swift-pm, a second Capacitor beside node_modules/@capacitor/ios');
+  const linked = packages.filter((p) => p !== capacitor && p.path).map((p) => resolve(spmDir, p.path));
   for (const name of plugins) {
-    const path = linked.find((p) => p.endsWith(`node_modules/${name}`));
-    if (!path || !existsSync(resolve(root, 'ios', 'App', 'CapApp-SPM', path, 'Package.swift'))) fail(`Package.swift: ${name} is not linked from node_modules`);
+    const dir = join(modules, name);
+    if (!linked.includes(dir) || !existsSync(join(dir, 'Package.swift'))) {
+      fail(`Package.swift: ${name} is not linked from node_modules`);
+      continue;
+    }
+    const own = readFileSync(join(dir, 'Package.swift'), 'utf8');
+    const theirs = swiftPackages(own).find((p) => p.name === CAPACITOR_SWIFT_PACKAGE);
+    if (/capacitor-swift-pm/.test(own) || !theirs?.path || resolve(dir, theirs.path) !== capacitorDir) fail(`${name}'s Package.swift does not build on node_modules/@capacitor/ios (a second Capacitor): run npm run cap -- sync`);
   }
   if (linked.length !== plugins.length) fail(`Package.swift links ${linked.length} plugins; the app uses ${plugins.length}`);
+}
 
-  function checkIosClasses(classes) {
-    if (!Array.isArray(classes)) return fail('ios capacitor.config.json: no packageClassList');
-    const found = new Map();
-    for (const name of plugins) {
-      for (const file of filesUnder(join(modules, name, 'ios', 'Sources')).filter((f) => f.endsWith('.swift') || f.endsWith('.m'))) {
-        for (const m of readFileSync(file, 'utf8').matchAll(/@objc\((\w+)\)\s*(?:public\s+)?class\s+\w+\s*:\s*CAPPlugin/g)) found.set(m[1], name);
-      }
+function checkIosClasses({ modules, plugins, fail }, classes) {
+  if (!Array.isArray(classes)) return fail('ios capacitor.config.json: no packageClassList');
+  const found = new Map();
+  for (const name of plugins) {
+    for (const file of filesUnder(join(modules, name, 'ios', 'Sources')).filter((f) => f.endsWith('.swift') || f.endsWith('.m'))) {
+      for (const m of readFileSync(file, 'utf8').matchAll(/@objc\((\w+)\)\s*(?:public\s+)?class\s+\w+\s*:\s*CAPPlugin/g)) found.set(m[1], name);
     }
-    const missing = plugins.filter((name) => ![...found].some(([cls, pkgName]) => pkgName === name && classes.includes(cls)));
-    if (missing.length) fail(`ios capacitor.config.json: packageClassList lacks ${missing.join(', ')}`);
-    const unknown = classes.filter((cls) => !found.has(cls));
-    if (unknown.length) fail(`ios capacitor.config.json: packageClassList names ${unknown.join(', ')}, which no plugin defines`);
   }
+  const missing = plugins.filter((name) => ![...found].some(([cls, pkgName]) => pkgName === name && classes.includes(cls)));
+  if (missing.length) fail(`ios capacitor.config.json: packageClassList lacks ${missing.join(', ')}`);
+  const unknown = classes.filter((cls) => !found.has(cls));
+  if (unknown.length) fail(`ios capacitor.config.json: packageClassList names ${unknown.join(', ')}, which no plugin defines`);
+}
 
-  function checkXmlResource(reference, attribute, check) {
-    const name = /^@xml\/(\w+)$/.exec(reference ?? '')?.[1];
-    if (!name) return fail(`AndroidManifest.xml: android:${attribute} is not set to an @xml resource`);
-    const file = join(androidMain, 'res', 'xml', `${name}.xml`);
-    if (!existsSync(file)) return fail(`AndroidManifest.xml: ${reference} does not exist`);
-    check(parseXml(file), `res/xml/${name}.xml`);
-  }
-
-  // Icons: every launcher size, and an App Store icon without transparency.
+/** Icons: every launcher size, and an App Store icon without transparency. */
+function checkIcons({ androidMain, iosApp, fail }) {
   const res = join(androidMain, 'res');
   for (const [density, scale] of Object.entries({ mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 })) {
     for (const [file, dp] of [['ic_launcher.png', 48], ['ic_launcher_round.png', 48], ['ic_launcher_foreground.png', 108]]) {
@@ -297,8 +441,10 @@ export async function checkNative(root) {
   }
   const storeIcon = pngInfo(join(iosApp, 'Assets.xcassets', 'AppIcon.appiconset', 'AppIcon-512@2x.png'));
   if (storeIcon.width !== 1024 || storeIcon.height !== 1024 || storeIcon.alpha) fail('iOS AppIcon-512@2x.png must be 1024x1024 without an alpha channel');
+}
 
-  // The web assets copied in: what www/ holds, without source maps.
+/** The web assets copied in: what www/ holds, without source maps. */
+function checkWebAssets({ root, androidMain, iosApp, fail }) {
   const www = join(root, 'www');
   // The sync adds Cordova's two loader scripts to what was built.
   const built = [...filesUnder(www).map((f) => relative(www, f)), 'cordova.js', 'cordova_plugins.js'].sort();
@@ -315,16 +461,17 @@ export async function checkNative(root) {
       else if (/\.(js|mjs|css)$/.test(file) && /[#@] sourceMappingURL=/.test(readFileSync(join(publicDir, file), 'utf8'))) fail(`${where}/${file} points to a source map`);
     }
   }
-  // The copies the sync makes stay out of git, as Capacitor's own ignore rules have it.
-  if (existsSync(join(root, '.git'))) {
-    const copies = [androidConfig, pluginsJson, join(androidMain, 'assets', 'public', 'index.html'), iosConfig, join(iosApp, 'public', 'index.html')];
-    for (const file of copies) {
-      const result = spawnSync('git', ['check-ignore', '-q', file], { cwd: root });
-      if (result.status === 1) fail(`${relative(root, file)} is not ignored by git: it is copied by every sync`);
-      else if (result.status !== 0) fail(`git check-ignore failed for ${relative(root, file)}: ${result.stderr}`);
-    }
+}
+
+/** The copies the sync makes stay out of git, as Capacitor's own ignore rules have it. */
+function checkSyncCopiesIgnored({ root, androidMain, iosApp, androidConfig, pluginsJson, iosConfig, fail }) {
+  if (!existsSync(join(root, '.git'))) return;
+  const copies = [androidConfig, pluginsJson, join(androidMain, 'assets', 'public', 'index.html'), iosConfig, join(iosApp, 'public', 'index.html')];
+  for (const file of copies) {
+    const result = spawnSync('git', ['check-ignore', '-q', file], { cwd: root });
+    if (result.status === 1) fail(`${relative(root, file)} is not ignored by git: it is copied by every sync`);
+    else if (result.status !== 0) fail(`git check-ignore failed for ${relative(root, file)}: ${result.stderr}`);
   }
-  return problems;
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
