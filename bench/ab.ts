@@ -22,8 +22,16 @@ const ROOT = resolve(__dirname, '..');
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 15);
 const TRACE = process.env['BENCH_TRACE'];
 const LIGHT = process.env['BENCH_TRACE_LIGHT'] === '1';
-const TIMELINE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'v8.execute', 'toplevel'];
-const TRACE_CATEGORIES = LIGHT ? TIMELINE_CATEGORIES : [...TIMELINE_CATEGORIES, 'disabled-by-default-devtools.timeline.stack', 'disabled-by-default-v8.cpu_profiler'];
+const TIMELINE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'v8.execute',
+  'toplevel',
+];
+const TRACE_CATEGORIES = LIGHT
+  ? TIMELINE_CATEGORIES
+  : [...TIMELINE_CATEGORIES, 'disabled-by-default-devtools.timeline.stack', 'disabled-by-default-v8.cpu_profiler'];
 
 const MEASURES = ['startup', 'signin', 'twenty', 'menu', 'thousand'] as const;
 type Measure = (typeof MEASURES)[number];
@@ -112,7 +120,14 @@ async function main(): Promise<void> {
         await side.listPage?.context().close();
         side.listPage = undefined;
       }
-      results[measure] = { A: figure(values['A']), B: figure(values['B']), ratio: figure(values['B'].map((b, i) => b / values['A'][i]), 3) };
+      results[measure] = {
+        A: figure(values['A']),
+        B: figure(values['B']),
+        ratio: figure(
+          values['B'].map((b, i) => b / values['A'][i]),
+          3,
+        ),
+      };
     }
   } finally {
     await browser.close();
@@ -121,13 +136,24 @@ async function main(): Promise<void> {
 
   const outDir = join(ROOT, 'bench/results');
   mkdirSync(outDir, { recursive: true });
-  writeFileSync(join(outDir, 'ab-latest.json'), JSON.stringify({ date: new Date().toISOString(), runs: RUNS, A: sides[0].dir, B: sides[1].dir, results }, null, 2) + '\n');
+  writeFileSync(
+    join(outDir, 'ab-latest.json'),
+    JSON.stringify({ date: new Date().toISOString(), runs: RUNS, A: sides[0].dir, B: sides[1].dir, results }, null, 2) + '\n',
+  );
   const f = (x: Figure, unit: string) => `${x.median}${unit} [${x.min}–${x.max}]`;
-  console.log(`\nA: ${sides[0].dir}\nB: ${sides[1].dir}\nmedian [min–max] of ${RUNS} interleaved rounds, CPU 4x slower${TRACE ? (LIGHT ? ' (traced light)' : ' (traced)') : ''}\n`);
+  console.log(
+    `\nA: ${sides[0].dir}\nB: ${sides[1].dir}\nmedian [min–max] of ${RUNS} interleaved rounds, CPU 4x slower${TRACE ? (LIGHT ? ' (traced light)' : ' (traced)') : ''}\n`,
+  );
   const rows = Object.entries(results).map(([measure, r]) => [LABELS[measure as Measure], f(r.A, ' ms'), f(r.B, ' ms'), f(r.ratio, '')]);
   const head = ['measure', 'A', 'B', 'B/A per round'];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-  for (const row of [head, ...rows]) console.log(row.map((cell, i) => cell.padEnd(widths[i])).join('  ').trimEnd());
+  for (const row of [head, ...rows])
+    console.log(
+      row
+        .map((cell, i) => cell.padEnd(widths[i]))
+        .join('  ')
+        .trimEnd(),
+    );
   console.log('\nWritten to bench/results/ab-latest.json\n');
 }
 

@@ -53,6 +53,10 @@ export function initialBytes(dir: string): InitialBytes {
 
 /** `ng build` of the app with the builder's chunk optimisation, as every build of it runs. */
 export function buildApp(root: string, args: string[]): void {
-  const result = spawnSync('npx', ['ng', 'build', ...args], { cwd: root, stdio: 'inherit', env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' } });
+  const result = spawnSync('npx', ['ng', 'build', ...args], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+  });
   if (result.status !== 0) throw new Error(`ng build ${args.join(' ')} failed`);
 }

@@ -5,7 +5,14 @@ import { menuEntries, openMenu } from '../e2e/helpers';
 import { DEMO } from '../sandbox/seed';
 
 export const VIEWPORT = { width: 390, height: 844 };
-export const CHROMIUM_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic', '--js-flags=--expose-gc'];
+export const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+  '--js-flags=--expose-gc',
+];
 /** The app's deliberate wait between an accepted sign-in and Home. */
 export const SIGNIN_WAIT_MS = 1000;
 
@@ -21,7 +28,12 @@ export function figure(values: number[], digits = 1): Figure {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-  return { median: round(median, digits), min: round(sorted[0], digits), max: round(sorted.at(-1)!, digits), runs: values.map((v) => round(v, digits)) };
+  return {
+    median: round(median, digits),
+    min: round(sorted[0], digits),
+    max: round(sorted.at(-1)!, digits),
+    runs: values.map((v) => round(v, digits)),
+  };
 }
 
 export async function throttledPage(browser: Browser): Promise<Page> {
@@ -128,14 +140,17 @@ export async function marked(page: Page, name: string): Promise<number> {
 
 /** The next tap's time as the page receives it (the event's time stamp), not when it is sent. */
 export async function clockTap(page: Page): Promise<void> {
-  await page.evaluate(`window.__tapAt = undefined; document.addEventListener('click', (event) => { window.__tapAt = event.timeStamp; }, { capture: true, once: true })`);
+  await page.evaluate(
+    `window.__tapAt = undefined; document.addEventListener('click', (event) => { window.__tapAt = event.timeStamp; }, { capture: true, once: true })`,
+  );
 }
 
 export async function tapTime(page: Page): Promise<number> {
   return (await (await page.waitForFunction('window.__tapAt')).jsonValue()) as number;
 }
 
-export const HOME_SHOWN = "[...document.querySelectorAll('ion-title')].some((t) => t.textContent.trim() === 'Home' && t.getBoundingClientRect().height > 0 && !t.closest('.ion-page-hidden'))";
+export const HOME_SHOWN =
+  "[...document.querySelectorAll('ion-title')].some((t) => t.textContent.trim() === 'Home' && t.getBoundingClientRect().height > 0 && !t.closest('.ion-page-hidden'))";
 
 /**
  * Tap on Login to Home painted, less the app's wait; the clock starts when the page gets the
@@ -176,7 +191,9 @@ export async function heapAndCounters(page: Page) {
   let detached = Number.NaN;
   try {
     // After a forced GC, what is still counted as detached is held from somewhere.
-    const leak = (await cdp.send('Memory.getDOMCountersForLeakDetection' as 'Memory.getDOMCounters')) as unknown as { counters: { name: string; count: number }[] };
+    const leak = (await cdp.send('Memory.getDOMCountersForLeakDetection' as 'Memory.getDOMCounters')) as unknown as {
+      counters: { name: string; count: number }[];
+    };
     detached = leak.counters.filter((c) => /detached/i.test(c.name)).reduce((sum, c) => sum + c.count, 0);
   } catch {
     // an older Chromium without leak counters
@@ -206,7 +223,10 @@ export async function listOf(page: Page, count: number): Promise<void> {
     const body = (await response.json()) as { data?: Record<string, unknown>[] };
     const real = Array.isArray(body.data) ? body.data : [];
     if (real.length === 0) throw new Error('the sandbox has no new orders to copy');
-    const data = Array.from({ length: wanted.count }, (_, i) => ({ ...real[i % real.length], _id: `${String(real[i % real.length]['_id'])}-${i}` }));
+    const data = Array.from({ length: wanted.count }, (_, i) => ({
+      ...real[i % real.length],
+      _id: `${String(real[i % real.length]['_id'])}-${i}`,
+    }));
     await route.fulfill({ response, json: { ...body, data } });
     wanted.answered++;
   });

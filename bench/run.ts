@@ -97,10 +97,17 @@ async function listFigures(browser: Browser, url: string) {
   }
   await page.unrouteAll({ behavior: 'ignoreErrors' });
   await page.context().close();
-  return { twentyMs: figure(twenty), twentyFromTapMs: figure(fromTap), thousandFirstRowsMs: figure(first), thousandAllDrawnMs: figure(drawnAll), thousandScrollLongestTaskMs: figure(longest) };
+  return {
+    twentyMs: figure(twenty),
+    twentyFromTapMs: figure(fromTap),
+    thousandFirstRowsMs: figure(first),
+    thousandAllDrawnMs: figure(drawnAll),
+    thousandScrollLongestTaskMs: figure(longest),
+  };
 }
 
-const DETAILS_SHOWN = "[...document.querySelectorAll('page-order-details')].some((p) => !p.classList.contains('ion-page-hidden') && p.textContent.includes('Order #'))";
+const DETAILS_SHOWN =
+  "[...document.querySelectorAll('page-order-details')].some((p) => !p.classList.contains('ion-page-hidden') && p.textContent.includes('Order #'))";
 const BACK_ON_LIST = `document.querySelectorAll(${JSON.stringify(LIST_ROWS)}).length > 0 && !document.querySelector('page-order-details')`;
 
 async function detailsFigures(browser: Browser, url: string) {
@@ -156,9 +163,17 @@ async function lighthouseScores(targets: Record<string, string>): Promise<Record
     const order = Object.entries(targets);
     if (i % 2) order.reverse();
     for (const [name, url] of order) {
-      const chrome = await launch({ chromePath: chromiumPath(), chromeFlags: ['--headless=new', ...CHROMIUM_ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])] });
+      const chrome = await launch({
+        chromePath: chromiumPath(),
+        chromeFlags: ['--headless=new', ...CHROMIUM_ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+      });
       try {
-        const result = await lighthouse(url + '/', { port: chrome.port, onlyCategories: ['performance'], formFactor: 'mobile', logLevel: 'error' });
+        const result = await lighthouse(url + '/', {
+          port: chrome.port,
+          onlyCategories: ['performance'],
+          formFactor: 'mobile',
+          logLevel: 'error',
+        });
         scores[name].push(Math.round(result.lhr.categories.performance.score * 100));
       } finally {
         await chrome.kill();
@@ -196,7 +211,11 @@ async function main(): Promise<void> {
       for (const other of ['baseline', 'starter']) if (round[other]) ratios[other].push(round['app'] / round[other]);
     }
     results['startupMs'] = Object.fromEntries(names.map((name) => [name, figure(times[name])]));
-    results['startupRatio'] = Object.fromEntries(Object.entries(ratios).filter(([, v]) => v.length).map(([name, v]) => [name, figure(v, 3)]));
+    results['startupRatio'] = Object.fromEntries(
+      Object.entries(ratios)
+        .filter(([, v]) => v.length)
+        .map(([name, v]) => [name, figure(v, 3)]),
+    );
     results['bytes'] = bytes;
 
     // Sign-in: one warm-up, then RUNS fresh pages.
@@ -243,7 +262,12 @@ function report(results: Record<string, unknown>): void {
     ['start-up to "Login"', f(startup['app']), `starter ${f(startup['starter'])}; baseline ${f(startup['baseline'])}`, ''],
     ['  ratio app / starter', f(ratio['starter'], ''), '', '<= 0.75'],
     ['  ratio app / one-screen baseline', f(ratio['baseline'], ''), '', '<= 1.0'],
-    ['initial JS+CSS gzip', `${kb(bytes['app']?.gzip)} in ${bytes['app']?.files.length} files`, `starter ${kb(bytes['starter']?.gzip)} in ${bytes['starter']?.files.length ?? 'n/a'}; baseline ${kb(bytes['baseline']?.gzip)}`, `<= ${kb(INITIAL_GZIP_LIMIT)}`],
+    [
+      'initial JS+CSS gzip',
+      `${kb(bytes['app']?.gzip)} in ${bytes['app']?.files.length} files`,
+      `starter ${kb(bytes['starter']?.gzip)} in ${bytes['starter']?.files.length ?? 'n/a'}; baseline ${kb(bytes['baseline']?.gzip)}`,
+      `<= ${kb(INITIAL_GZIP_LIMIT)}`,
+    ],
     ['initial JS+CSS raw', kb(bytes['app']?.raw), `starter ${kb(bytes['starter']?.raw)}; baseline ${kb(bytes['baseline']?.raw)}`, ''],
     ['Lighthouse mobile performance', lh(lighthouse['app']), `starter ${lh(lighthouse['starter'])}`, '>= 98'],
     ['sign-in tap to Home painted, beyond the 1 s wait', f(results['signInBeyondWaitMs'] as Figure), '', '<= 100 ms'],
@@ -254,14 +278,19 @@ function report(results: Record<string, unknown>): void {
     ['1,000 orders: answer to first rows painted', f(lists['thousandFirstRowsMs']), '', '<= 400 ms'],
     ['1,000 orders: answer to all rows painted', f(lists['thousandAllDrawnMs']), '', ''],
     ['1,000 orders: longest task while scrolling', f(lists['thousandScrollLongestTaskMs']), '', '<= 50 ms'],
-    ['open an order\'s details (tap to painted)', f(details['openDetailsMs'] as Figure | undefined), '', ''],
+    ["open an order's details (tap to painted)", f(details['openDetailsMs'] as Figure | undefined), '', ''],
   ];
   if (memory) {
     const r1 = memory['round1'];
     const r50 = memory[`round${details['midRound']}`];
     const last = memory[`round${details['rounds']}`];
     rows.push(
-      [`details rounds 1/${details['midRound']}/${details['rounds']}: DOM nodes`, `${r1.nodes} / ${r50.nodes} / ${last.nodes}`, '', 'flat after round 1'],
+      [
+        `details rounds 1/${details['midRound']}/${details['rounds']}: DOM nodes`,
+        `${r1.nodes} / ${r50.nodes} / ${last.nodes}`,
+        '',
+        'flat after round 1',
+      ],
       ['  JS event listeners', `${r1.listeners} / ${r50.listeners} / ${last.listeners}`, '', 'flat after round 1'],
       ['  detached (DOM and script states)', `${r1.detached} / ${r50.detached} / ${last.detached}`, '', 'flat after round 1'],
       ['  heap after GC (MB)', `${r1.heapMB} / ${r50.heapMB} / ${last.heapMB}`, '', ''],
@@ -269,9 +298,12 @@ function report(results: Record<string, unknown>): void {
     );
   }
   const widths = [0, 1, 2].map((i) => Math.max(...rows.map((r) => r[i].length)));
-  console.log('\nBenchmarks (Chromium 390x844, CPU 4x slower; median [min–max] of ' + RUNS + ' runs; Lighthouse median of ' + LIGHTHOUSE_RUNS + ')\n');
+  console.log(
+    '\nBenchmarks (Chromium 390x844, CPU 4x slower; median [min–max] of ' + RUNS + ' runs; Lighthouse median of ' + LIGHTHOUSE_RUNS + ')\n',
+  );
   console.log(`${'measure'.padEnd(widths[0])}  ${'app'.padEnd(widths[1])}  ${'baselines'.padEnd(widths[2])}  target`);
-  for (const [name, value, base, target] of rows) console.log(`${name.padEnd(widths[0])}  ${value.padEnd(widths[1])}  ${base.padEnd(widths[2])}  ${target}`);
+  for (const [name, value, base, target] of rows)
+    console.log(`${name.padEnd(widths[0])}  ${value.padEnd(widths[1])}  ${base.padEnd(widths[2])}  ${target}`);
   console.log(`\n${String(results['starter'])}`);
   if (lists.error) console.log(`The list figures were not measured: ${lists.error}`);
   if (details.error) console.log(`The details figures were not measured: ${details.error}`);

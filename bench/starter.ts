@@ -23,10 +23,12 @@ function mismatches(root: string, source: string): string[] {
   const manifest = JSON.parse(readFileSync(join(source, 'package.json'), 'utf8')) as Record<string, Record<string, string> | undefined>;
   const lock = JSON.parse(readFileSync(join(source, 'package-lock.json'), 'utf8')) as { packages: Record<string, { version?: string }> };
   const names = [...Object.keys(manifest['dependencies'] ?? {}), ...Object.keys(manifest['devDependencies'] ?? {})];
-  return names.filter((name) => {
-    const locked = lock.packages[`node_modules/${name}`]?.version;
-    return locked !== undefined && installedVersion(root, name) !== locked;
-  }).map((name) => `${name} ${lock.packages[`node_modules/${name}`]?.version} (root: ${installedVersion(root, name) ?? 'none'})`);
+  return names
+    .filter((name) => {
+      const locked = lock.packages[`node_modules/${name}`]?.version;
+      return locked !== undefined && installedVersion(root, name) !== locked;
+    })
+    .map((name) => `${name} ${lock.packages[`node_modules/${name}`]?.version} (root: ${installedVersion(root, name) ?? 'none'})`);
 }
 
 export function buildStarter(root: string): StarterBuild {
@@ -38,7 +40,10 @@ export function buildStarter(root: string): StarterBuild {
   const work = join(tmpdir(), `tovarel-bench-starter-${key}`);
   const differing = mismatches(root, source);
   mkdirSync(work, { recursive: true });
-  cpSync(source, work, { recursive: true, filter: (path) => !/[/\\](node_modules|dist|\.angular)([/\\]|$)/.test(path.slice(source.length)) });
+  cpSync(source, work, {
+    recursive: true,
+    filter: (path) => !/[/\\](node_modules|dist|\.angular)([/\\]|$)/.test(path.slice(source.length)),
+  });
   let note: string;
   if (differing.length === 0) {
     rmSync(join(work, 'node_modules'), { recursive: true, force: true });
@@ -49,7 +54,7 @@ export function buildStarter(root: string): StarterBuild {
     if (!existsSync(stamp) || !readFileSync(stamp, 'utf8').includes('"packages"')) {
       rmSync(join(work, 'node_modules'), { force: true, recursive: true });
       const install = spawnSync('npm', ['ci', '--no-audit', '--no-fund', '--prefer-offline'], { cwd: work, stdio: 'inherit' });
-      if (install.status !== 0) return { note: 'the starter app\'s npm ci failed: its figures are left out' };
+      if (install.status !== 0) return { note: "the starter app's npm ci failed: its figures are left out" };
     }
     note = `starter built with its own npm ci (differs from the root: ${differing.join(', ')})`;
   }

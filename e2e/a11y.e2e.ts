@@ -134,7 +134,9 @@ const SCREENS: Screen[] = [
     name: 'registration confirmation',
     reach: async (app, sandbox) => {
       await toRegisterCode(app);
-      await top(app).getByLabel('Code', { exact: true }).fill(await mailedCode(sandbox, NEW_PHARMACY.email, 1));
+      await top(app)
+        .getByLabel('Code', { exact: true })
+        .fill(await mailedCode(sandbox, NEW_PHARMACY.email, 1));
       await top(app).getByRole('button', { name: 'Verify' }).click();
       await expect(screenTitle(app, 'Confirmation')).toBeVisible();
     },
@@ -150,7 +152,9 @@ const SCREENS: Screen[] = [
     name: 'new password',
     reach: async (app, sandbox) => {
       await toRecoveryCode(app);
-      await top(app).getByLabel('Code', { exact: true }).fill(await mailedCode(sandbox, DEMO.complete.email, 1));
+      await top(app)
+        .getByLabel('Code', { exact: true })
+        .fill(await mailedCode(sandbox, DEMO.complete.email, 1));
       await top(app).getByRole('button', { name: 'Verify' }).click();
       await expect(top(app).getByRole('heading', { name: 'Create your password' })).toBeVisible({ timeout: 6000 });
     },
@@ -233,7 +237,8 @@ const SCREENS: Screen[] = [
     name: 'pickup form with every field marked "Required"',
     reach: async (app) => {
       await toPickupForm(app);
-      for (const label of ['Customer Name *', 'Delivery address *', 'Customer Phone number *', 'Customer Email *']) await top(app).getByLabel(label).focus();
+      for (const label of ['Customer Name *', 'Delivery address *', 'Customer Phone number *', 'Customer Email *'])
+        await top(app).getByLabel(label).focus();
       await top(app).getByLabel('Rx Cost ($)').focus();
       await expect(top(app).getByText('Required')).toHaveCount(4);
     },
@@ -242,7 +247,9 @@ const SCREENS: Screen[] = [
     name: 'pickup form with the slot panel',
     reach: async (app) => {
       await toPickupForm(app);
-      await top(app).getByRole('button', { name: /Pick delivery slot/ }).click();
+      await top(app)
+        .getByRole('button', { name: /Pick delivery slot/ })
+        .click();
       await expect(app.getByRole('dialog', { name: 'Delivery Slot' })).toBeVisible();
     },
   },
@@ -250,7 +257,9 @@ const SCREENS: Screen[] = [
     name: 'pickup form with the driver picker',
     reach: async (app) => {
       await toPickupForm(app);
-      await top(app).getByRole('button', { name: /Select Driver/ }).click();
+      await top(app)
+        .getByRole('button', { name: /Select Driver/ })
+        .click();
       await expect(app.locator('ion-modal.driver-modal ion-item').first()).toBeVisible();
     },
   },
@@ -270,7 +279,8 @@ const SCREENS: Screen[] = [
     reach: async (app) => {
       await toProfileEdit(app, DEMO.incomplete);
       await expect(top(app).getByRole('button', { name: 'Add a photo' })).toBeVisible();
-      for (const label of ['Pharmacy Name *', 'Address *', 'Zip code *', 'Name *', 'Phone *']) await top(app).getByLabel(label, { exact: true }).fill('');
+      for (const label of ['Pharmacy Name *', 'Address *', 'Zip code *', 'Name *', 'Phone *'])
+        await top(app).getByLabel(label, { exact: true }).fill('');
       await top(app).getByLabel('Pharmacy Name *', { exact: true }).focus();
       await expect(top(app).getByText('Required')).toHaveCount(5);
     },
@@ -309,7 +319,9 @@ const SCREENS: Screen[] = [
 async function holdNotices(page: Page): Promise<void> {
   await settled(page);
   await page.evaluate(() =>
-    document.querySelectorAll('ion-toast').forEach((toast) => clearTimeout((toast as unknown as { durationTimeout?: number }).durationTimeout)),
+    document
+      .querySelectorAll('ion-toast')
+      .forEach((toast) => clearTimeout((toast as unknown as { durationTimeout?: number }).durationTimeout)),
   );
 }
 
@@ -332,7 +344,9 @@ test.describe('focus follows the screens', () => {
     await expect(logo(app)).toBeFocused();
     await openSignin(app);
     await expect(logo(app)).toBeFocused();
-    await top(app).getByRole('button', { name: /Don't have an account\?/ }).click();
+    await top(app)
+      .getByRole('button', { name: /Don't have an account\?/ })
+      .click();
     await expect(top(app).getByRole('heading', { name: 'Sign Up' })).toBeFocused();
     await top(app).getByRole('button', { name: 'Back' }).click();
     await expect(logo(app)).toBeFocused();
@@ -533,7 +547,9 @@ const MARKED_FIELDS: MarkedField[] = [
     reach: (app) => toPickupForm(app),
     field: (app) => top(app).getByRole('button', { name: /^Select Driver/ }),
     mark: async (app) => {
-      await top(app).getByRole('button', { name: /^Select Driver/ }).click();
+      await top(app)
+        .getByRole('button', { name: /^Select Driver/ })
+        .click();
       await expect(app.locator('ion-modal.driver-modal ion-item').first()).toBeVisible();
       await settled(app);
       await app.locator('ion-modal.driver-modal').getByRole('button', { name: 'Close' }).click();

@@ -31,7 +31,9 @@ test.describe('registration', () => {
     const [mail] = await mailbox(sandbox, email);
     expect(mail).toMatchObject({ to: email, subject: 'Otp to verify registration' });
 
-    await top(app).getByLabel('Code', { exact: true }).fill(await mailedCode(sandbox, email, 1));
+    await top(app)
+      .getByLabel('Code', { exact: true })
+      .fill(await mailedCode(sandbox, email, 1));
     await top(app).getByRole('button', { name: 'Verify' }).click();
     await expect(screenTitle(app, 'Confirmation')).toBeVisible();
     await expect(top(app).getByText('Congratulations')).toBeVisible();
@@ -99,7 +101,9 @@ test.describe('password recovery', () => {
     const [mail] = await mailbox(sandbox, email);
     expect(mail.subject).toBe('Otp to rest password');
 
-    await top(app).getByLabel('Code', { exact: true }).fill(await mailedCode(sandbox, email, 1));
+    await top(app)
+      .getByLabel('Code', { exact: true })
+      .fill(await mailedCode(sandbox, email, 1));
     await top(app).getByRole('button', { name: 'Verify' }).click();
     await expect(notice(app, 'OTP verified successfully')).toBeVisible();
     await expect(top(app).getByRole('heading', { name: 'Create your password' })).toBeVisible({ timeout: 6000 });
@@ -121,7 +125,7 @@ test.describe('password recovery', () => {
     await expect(screenTitle(app, 'Home')).toBeVisible();
   });
 
-  test('an address without an account gets the service\'s message and stays', async ({ app, sandbox }) => {
+  test("an address without an account gets the service's message and stays", async ({ app, sandbox }) => {
     await openSignin(app);
     await top(app).getByRole('button', { name: 'Forget Password?' }).click();
     await top(app).getByLabel('Email', { exact: true }).fill('nobody@example.com');

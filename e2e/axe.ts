@@ -37,7 +37,9 @@ const IONIC_FINDINGS = [
 /** A node in a shadow tree has the path of selectors from the page down as its first target. */
 function isIonicFinding(rule: string, node: { target: unknown[]; html: string }): boolean {
   const path = node.target[0];
-  return IONIC_FINDINGS.some((f) => f.rule === rule && Array.isArray(path) && path.length === 2 && path[0] === f.host && node.html.includes(f.part));
+  return IONIC_FINDINGS.some(
+    (f) => f.rule === rule && Array.isArray(path) && path.length === 2 && path[0] === f.host && node.html.includes(f.part),
+  );
 }
 
 /** One line per failing node: rule, impact, help text, where and what to fix. */

@@ -15,7 +15,8 @@ async function signInAs(page: Page, who: 'complete' | 'incomplete'): Promise<voi
 }
 
 /** The space the notice on show keeps for itself, once it stands in place. */
-const noticeSpace = (page: Page) => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--app-notice-space').trim());
+const noticeSpace = (page: Page) =>
+  page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--app-notice-space').trim());
 
 /**
  * Holds the app's time while the notice shows, so that it stays however slow the machine is;
@@ -37,7 +38,9 @@ async function reachable(page: Page, control: Locator): Promise<{ hit: boolean; 
   return control.evaluate((el) => {
     const box = el.getBoundingClientRect();
     const at = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-    const toasts = [...document.querySelectorAll('ion-toast')].map((t) => (t.shadowRoot?.querySelector('.toast-wrapper') ?? t).getBoundingClientRect());
+    const toasts = [...document.querySelectorAll('ion-toast')].map((t) =>
+      (t.shadowRoot?.querySelector('.toast-wrapper') ?? t).getBoundingClientRect(),
+    );
     // A control drawn in a shadow tree is hit through its host.
     const host = el.getRootNode() instanceof ShadowRoot ? (el.getRootNode() as ShadowRoot).host : el;
     return { hit: !!at && (at === host || host.contains(at)), clear: toasts.every((t) => t.height === 0 || box.bottom <= t.top) };
@@ -106,7 +109,10 @@ test.describe('pickup requests', () => {
     await signInAs(app, 'complete');
     await fromMenu(app, 'Request Pick Up', 'Request Pick Up');
     // The service's order, whatever it is.
-    const shown = () => names(app).allTextContents().then((all) => all.map((name) => name.trim()).sort());
+    const shown = () =>
+      names(app)
+        .allTextContents()
+        .then((all) => all.map((name) => name.trim()).sort());
     await expect.poll(shown).toEqual(['Evelyn Park', 'Marcus Bell']);
     await chooseRange(app, 'Last 7 Days');
     await expect.poll(shown).toEqual(['Evelyn Park', 'Grace Kim', 'Helen Tran', 'Marcus Bell', 'Omar Reyes']);
@@ -123,7 +129,12 @@ test.describe('pickup requests', () => {
 
     // Only a request of twelve days ago: none falls in "Today".
     const old = Math.floor(Date.now() / 1000) - 12 * 86400;
-    await sandbox.dev('/dev/faults', { path: '/pickup/get-pickup-request', status: 200, body: { data: [{ _id: 'x', customer_name: 'Walter Hughes', created_on: old }] }, untilCleared: true });
+    await sandbox.dev('/dev/faults', {
+      path: '/pickup/get-pickup-request',
+      status: 200,
+      body: { data: [{ _id: 'x', customer_name: 'Walter Hughes', created_on: old }] },
+      untilCleared: true,
+    });
     await chooseRange(app, 'Today');
     await expect(top(app).getByRole('heading', { name: 'No List Found !!!' })).toBeVisible();
     await expect(names(app)).toHaveCount(0);
@@ -157,7 +168,9 @@ test.describe('orders', () => {
   test('rows name their order; a past row keeps " | " with its time; statuses tick only what was confirmed', async ({ app }) => {
     await signInAs(app, 'complete');
     await fromMenu(app, 'New Order', 'New Order');
-    await expect(top(app).locator('ion-list').getByRole('button').filter({ hasText: '$42.50' }).locator('.type')).toHaveText(/^\s*Order #10231\s+Prescription delivery\s*$/);
+    await expect(top(app).locator('ion-list').getByRole('button').filter({ hasText: '$42.50' }).locator('.type')).toHaveText(
+      /^\s*Order #10231\s+Prescription delivery\s*$/,
+    );
 
     await fromMenu(app, 'Past Order', 'Past Order');
     await chooseRange(app, 'Last 7 Days');
@@ -165,7 +178,10 @@ test.describe('orders', () => {
     await expect(times.first()).toBeVisible();
     // The time and its separator are one piece on one line: " | " never ends a line.
     for (const time of await times.all()) {
-      expect(await time.evaluate((el) => ({ lines: el.getClientRects().length, text: el.textContent?.trim().slice(0, 2) }))).toEqual({ lines: 1, text: '| ' });
+      expect(await time.evaluate((el) => ({ lines: el.getClientRects().length, text: el.textContent?.trim().slice(0, 2) }))).toEqual({
+        lines: 1,
+        text: '| ',
+      });
     }
 
     await top(app).locator('ion-list').getByRole('button').filter({ hasText: 'Rejected' }).first().click();
@@ -216,12 +232,21 @@ test.describe('profile and menu header', () => {
 
   test('a very long profile keeps the menu reachable: one line of name, two of street', async ({ app, sandbox }) => {
     const long = (word: string) => Array.from({ length: 150 }, () => word).join(' ');
-    const profile = { pharmacy_name: long('Pharmacy'), address: long('Street'), city: 'Richmond', state: 'Virginia', country: 'United States', zip_code: '23220', email: DEMO.complete.email };
+    const profile = {
+      pharmacy_name: long('Pharmacy'),
+      address: long('Street'),
+      city: 'Richmond',
+      state: 'Virginia',
+      country: 'United States',
+      zip_code: '23220',
+      email: DEMO.complete.email,
+    };
     await sandbox.dev('/dev/faults', { path: '/api/profile/*', method: 'GET', status: 200, body: { data: profile }, untilCleared: true });
     await signInAs(app, 'complete');
     await openMenu(app);
     await expect(header(app).locator('.place')).toHaveText('Richmond, Virginia, United States, 23220.');
-    const lines = (locator: Locator) => locator.evaluate((el) => Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight)));
+    const lines = (locator: Locator) =>
+      locator.evaluate((el) => Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight)));
     expect(await lines(header(app).locator('.pharmacy-name'))).toBe(1);
     expect(await lines(header(app).locator('.street'))).toBe(2);
     await expect(menuEntries(app).filter({ hasText: 'Logout' })).toBeInViewport();
@@ -240,7 +265,9 @@ test.describe('profile and menu header', () => {
     await address.fill('410 Atlantic Ave');
     await expect(top(app).getByText('At most 200 characters')).toHaveCount(0);
 
-    await top(app).getByRole('button', { name: /^State\b/ }).click();
+    await top(app)
+      .getByRole('button', { name: /^State\b/ })
+      .click();
     const states = app.locator('ion-modal[data-place="State"]');
     const search = states.getByRole('searchbox');
     await search.fill('NEW Y');
@@ -253,14 +280,18 @@ test.describe('profile and menu header', () => {
     await expect(states).toBeHidden();
     await expect(top(app).getByRole('button', { name: /^State\b/ })).toHaveAccessibleName(/Virginia/);
 
-    await top(app).getByRole('button', { name: /^State\b/ }).click();
+    await top(app)
+      .getByRole('button', { name: /^State\b/ })
+      .click();
     await search.fill('york');
     await states.getByRole('radio', { name: 'New York' }).click();
     await states.getByRole('button', { name: 'Okay' }).click();
     await expect(states).toBeHidden();
     await expect(top(app).getByRole('button', { name: /^State\b/ })).toHaveAccessibleName(/New York/);
 
-    await top(app).getByRole('button', { name: /^City\b/ }).click();
+    await top(app)
+      .getByRole('button', { name: /^City\b/ })
+      .click();
     const cities = app.locator('ion-modal[data-place="City"]');
     // Accents and case do not matter; any word's start does.
     await cities.getByRole('searchbox').fill('brook');

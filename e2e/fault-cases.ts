@@ -123,7 +123,12 @@ export class Traffic {
   started = 0;
   ended = 0;
 
-  constructor(page: Page, readonly pattern: string, readonly method?: string, body?: Record<string, unknown>) {
+  constructor(
+    page: Page,
+    readonly pattern: string,
+    readonly method?: string,
+    body?: Record<string, unknown>,
+  ) {
     page.on('request', (request) => {
       if (matchesPath(request, pattern, method, body)) this.started++;
     });
@@ -136,7 +141,9 @@ export class Traffic {
 
   /** Waits until a request started after `since` requests and every one has ended. */
   async settled(page: Page, since: number, timeout = PAST_TIMEOUT_MS + 8000): Promise<void> {
-    await expect.poll(() => this.started > since && this.ended >= this.started, { timeout, message: `a request to ${this.pattern} that ends` }).toBe(true);
+    await expect
+      .poll(() => this.started > since && this.ended >= this.started, { timeout, message: `a request to ${this.pattern} that ends` })
+      .toBe(true);
     // Frames run on the page's own thread: once it is calm, the app has handled the end and sent any follow-up (a token's lists).
     await settled(page);
     await expect.poll(() => this.ended >= this.started, { timeout, message: `every request to ${this.pattern} ended` }).toBe(true);
@@ -155,7 +162,11 @@ async function backIfPushed(page: Page, title: string): Promise<void> {
 
 /** Calls the service's own API, as another client would (only while no fault is set). */
 async function api(c: Ctx, path: string, body: unknown): Promise<unknown> {
-  const res = await fetch(c.sandbox.url + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const res = await fetch(c.sandbox.url + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   if (!res.ok) throw new Error(`POST ${path}: ${res.status} ${await res.text()}`);
   return res.json();
 }
@@ -237,12 +248,16 @@ async function toRegistrationCode(c: Ctx): Promise<void> {
   await toSignUp(c);
   const email = await registerFresh(c);
   await expect(top(c.page).getByText(`Code sent to ${email}`)).toBeVisible();
-  await top(c.page).getByLabel('Code', { exact: true }).fill(await mailedCode(c.sandbox, email));
+  await top(c.page)
+    .getByLabel('Code', { exact: true })
+    .fill(await mailedCode(c.sandbox, email));
 }
 
 /** Puts away every notice at once; a screen that waits for its notice then goes on. */
 export async function dismissNotices(page: Page): Promise<void> {
-  await page.evaluate(() => document.querySelectorAll('ion-toast').forEach((t) => void (t as unknown as { dismiss(): Promise<boolean> }).dismiss()));
+  await page.evaluate(() =>
+    document.querySelectorAll('ion-toast').forEach((t) => void (t as unknown as { dismiss(): Promise<boolean> }).dismiss()),
+  );
 }
 
 async function toRecovery(c: Ctx): Promise<void> {
@@ -260,7 +275,9 @@ async function toRecoveryCode(c: Ctx): Promise<void> {
   await expect(notice(c.page, `OTP sent to ${DEMO.complete.email}`)).toBeVisible();
   await dismissNotices(c.page);
   await expect(heading(c.page, 'Verification')).toBeVisible();
-  await top(c.page).getByLabel('Code', { exact: true }).fill(await mailedCode(c.sandbox, DEMO.complete.email));
+  await top(c.page)
+    .getByLabel('Code', { exact: true })
+    .fill(await mailedCode(c.sandbox, DEMO.complete.email));
 }
 
 async function toNewPassword(c: Ctx): Promise<void> {
@@ -633,7 +650,9 @@ export const CALL_CASES: CallCase[] = [
         await picker.getByRole('button', { name: 'Close' }).click();
         await expect(picker).toBeHidden();
       }
-      await top(page).getByRole('button', { name: /Select Driver/ }).click();
+      await top(page)
+        .getByRole('button', { name: /Select Driver/ })
+        .click();
     },
     async failed({ page }) {
       const picker = driverPicker(page);
@@ -745,8 +764,7 @@ export const CALL_CASES: CallCase[] = [
       await expect(option(c.page, 'city', city)).toHaveCount(0);
       await expect(option(c.page, 'city', 'Richmond')).toHaveCount(1);
     },
-    succeeded: (c) =>
-      expect(option(c.page, 'city', c.state['state'] === 'Maryland' ? 'Baltimore' : 'Brooklyn')).toHaveCount(1),
+    succeeded: (c) => expect(option(c.page, 'city', c.state['state'] === 'Maryland' ? 'Baltimore' : 'Brooklyn')).toHaveCount(1),
   },
   {
     call: 'account creation',

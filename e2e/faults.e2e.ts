@@ -40,7 +40,10 @@ async function expectSettled(page: Page, kase: CallCase, c: Ctx, passed: boolean
   if (control && (await control.count()) > 0) await expect(control, 'the control is usable again').toBeEnabled();
   // The tap's own progress notice ("Accepting, please wait ...") comes before the answer.
   const shown = (await shownNotices(page)).slice(noticesBefore).filter((notice) => !notice.message.endsWith('please wait ...'));
-  expect(shown.filter((notice) => notice.color === 'success'), 'no success notice after a failure').toEqual([]);
+  expect(
+    shown.filter((notice) => notice.color === 'success'),
+    'no success notice after a failure',
+  ).toEqual([]);
 }
 
 test.describe('fault matrix', () => {
@@ -163,7 +166,9 @@ const RACES: RaceCase[] = [
       await signInToHome(page);
       await fromMenu(page, 'Request Pick Up', 'Request Pick Up');
       await top(page).getByRole('button', { name: 'Add', exact: true }).click();
-      await top(page).getByRole('button', { name: /Select Driver/ }).click();
+      await top(page)
+        .getByRole('button', { name: /Select Driver/ })
+        .click();
       const picker = page.locator('ion-modal.driver-modal');
       await expect(picker.locator('ion-item').filter({ hasText: '@example.com' }).first()).toBeVisible();
       const lists = new Traffic(page, '/api/public-collections/tv_users', 'GET');
@@ -248,7 +253,7 @@ async function quickTaps(page: Page, target: Locator, mode: TapMode): Promise<vo
   // Until a screen change has ended, the spot belongs to the screen stack, not to the button.
   const onSpot = () =>
     control.evaluate((host, { x, y }) => {
-      for (let node: Node | null = document.elementFromPoint(x, y); node; ) {
+      for (let node: Node | null = document.elementFromPoint(x, y); node;) {
         if (node === host) return true;
         const up: Node | null = node.parentNode;
         node = up instanceof ShadowRoot ? up.host : up;
@@ -297,7 +302,9 @@ async function toRecoveryCode({ page, sandbox }: Ctx): Promise<void> {
   await top(page).getByRole('button', { name: 'Send code' }).click();
   await dismissNotices(page);
   await expect(top(page).getByRole('heading', { name: 'Verification' })).toBeVisible();
-  await top(page).getByLabel('Code', { exact: true }).fill(await mailedCode(sandbox, DEMO.complete.email));
+  await top(page)
+    .getByLabel('Code', { exact: true })
+    .fill(await mailedCode(sandbox, DEMO.complete.email));
 }
 
 async function toProfileEdit(page: Page): Promise<void> {
@@ -315,7 +322,10 @@ const TAPS: TapCase[] = [
     button: 'Create account',
     arrange: ({ page }) => toSignUp(page, `double.${Date.now()}@example.com`),
     target: (page) => top(page).getByRole('button', { name: 'Create account' }),
-    sends: [['/api/users/', 'POST'], ['/api/email/', 'POST']],
+    sends: [
+      ['/api/users/', 'POST'],
+      ['/api/email/', 'POST'],
+    ],
     screens: 3,
   },
   {
@@ -325,10 +335,15 @@ const TAPS: TapCase[] = [
       await toSignUp(page, email);
       await top(page).getByRole('button', { name: 'Create account' }).click();
       await expect(top(page).getByText(`Code sent to ${email}`)).toBeVisible();
-      await top(page).getByLabel('Code', { exact: true }).fill(await mailedCode(sandbox, email));
+      await top(page)
+        .getByLabel('Code', { exact: true })
+        .fill(await mailedCode(sandbox, email));
     },
     target: (page) => top(page).getByRole('button', { name: 'Verify' }),
-    sends: [['/api/verify-otp/', 'POST'], ['/api/users/*', 'POST']],
+    sends: [
+      ['/api/verify-otp/', 'POST'],
+      ['/api/users/*', 'POST'],
+    ],
   },
   {
     button: 'Send code (password recovery)',
@@ -417,7 +432,10 @@ const TAPS: TapCase[] = [
     target: (page) => top(page).getByRole('button', { name: 'Ready for Pickup' }),
     // "Get delivery staff details" takes its spot once the update went through (and the
     // confirmation's "Close" once that is on, which may then open the New Order list).
-    sends: [['/api/orders/*', 'POST'], ['/api/check-user-cart', 'POST', 0, { list_type: 'verifypharmacy' }]],
+    sends: [
+      ['/api/orders/*', 'POST'],
+      ['/api/check-user-cart', 'POST', 0, { list_type: 'verifypharmacy' }],
+    ],
     screens: 1,
   },
   {
@@ -429,7 +447,10 @@ const TAPS: TapCase[] = [
       await c.sandbox.dev(`/dev/orders/${id}/assign`, {});
     },
     target: (page) => top(page).getByRole('button', { name: 'Get delivery staff details' }),
-    sends: [['/api/check-user-cart', 'POST'], ['/api/profile/delivery/', 'GET']],
+    sends: [
+      ['/api/check-user-cart', 'POST'],
+      ['/api/profile/delivery/', 'GET'],
+    ],
     screens: 3,
   },
   {
@@ -487,7 +508,10 @@ const TAPS: TapCase[] = [
       await expect(page.getByRole('img', { name: 'Chosen picture' })).toBeVisible();
     },
     target: (page) => page.getByRole('button', { name: 'Submit' }),
-    sends: [['/upload/imageupload/', 'POST'], ['/api/users/*', 'POST']],
+    sends: [
+      ['/upload/imageupload/', 'POST'],
+      ['/api/users/*', 'POST'],
+    ],
   },
   {
     button: 'Try again (order list)',
@@ -516,7 +540,9 @@ const TAPS: TapCase[] = [
     async arrange({ page, sandbox }) {
       await toPickupForm(page);
       await sandbox.dev('/dev/faults', { path: '/api/public-collections/tv_users', status: 500 });
-      await top(page).getByRole('button', { name: /Select Driver/ }).click();
+      await top(page)
+        .getByRole('button', { name: /Select Driver/ })
+        .click();
       await expect(page.locator('ion-modal.driver-modal').getByText('Could not load the drivers.')).toBeVisible();
     },
     target: (page) => page.locator('ion-modal.driver-modal').getByRole('button', { name: 'Try again' }),

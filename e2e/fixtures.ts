@@ -59,7 +59,8 @@ export const test = base.extend<Fixtures, { workerSandbox: Sandbox }>({
       const presented = new WeakSet<EventTarget>();
       (window as unknown as { e2ePresented: WeakSet<EventTarget> }).e2ePresented = presented;
       document.addEventListener('didPresent', (e) => presented.add(e.target as EventTarget), true);
-      for (const name of ['willPresent', 'willDismiss']) document.addEventListener(name, (e) => presented.delete(e.target as EventTarget), true);
+      for (const name of ['willPresent', 'willDismiss'])
+        document.addEventListener(name, (e) => presented.delete(e.target as EventTarget), true);
       // Every notice shown, oldest first: a notice leaves on its own after a few seconds, so a
       // look at the page alone misses one that came and went.
       const shown: { message: string; color: string }[] = [];

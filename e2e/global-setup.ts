@@ -6,5 +6,9 @@ export default function globalSetup(): void {
   if (process.env['E2E_SKIP_BUILD']) return;
   const out = process.env['E2E_WWW'] ? ` --output-path ${JSON.stringify(process.env['E2E_WWW'])}` : '';
   // The builder's chunk optimisation, as in every build of the app.
-  execSync(`npx ng build --configuration e2e${out}`, { cwd: resolve(__dirname, '..'), stdio: 'inherit', env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' } });
+  execSync(`npx ng build --configuration e2e${out}`, {
+    cwd: resolve(__dirname, '..'),
+    stdio: 'inherit',
+    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+  });
 }

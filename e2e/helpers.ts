@@ -9,8 +9,11 @@ import type { Sandbox } from './fixtures';
  * while it holds an answer fits well inside it on a busy machine.
  */
 export const REQUEST_TIMEOUT_MS = Number(
-  (JSON.parse(readFileSync(resolve(__dirname, '../angular.json'), 'utf8')) as { projects: { app: { architect: { build: { configurations: { e2e: { define: Record<string, string> } } } } } } })
-    .projects.app.architect.build.configurations.e2e.define['TOVAREL_REQUEST_TIMEOUT_MS'],
+  (
+    JSON.parse(readFileSync(resolve(__dirname, '../angular.json'), 'utf8')) as {
+      projects: { app: { architect: { build: { configurations: { e2e: { define: Record<string, string> } } } } } };
+    }
+  ).projects.app.architect.build.configurations.e2e.define['TOVAREL_REQUEST_TIMEOUT_MS'],
 );
 /** An answer this late comes after the app has given up. */
 export const PAST_TIMEOUT_MS = REQUEST_TIMEOUT_MS + 2000;
@@ -40,7 +43,9 @@ export async function settled(page: Page): Promise<void> {
         .some((a) => (a.playState === 'running' || a.pending) && a.effect?.getComputedTiming().endTime !== Infinity);
       // The entering screen shows beside the leaving one until the change is over.
       const changing = [...document.querySelectorAll('ion-nav')].some(
-        (nav) => nav.querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)').length > 1 || nav.querySelector(':scope > .ion-page-invisible') !== null,
+        (nav) =>
+          nav.querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)').length > 1 ||
+          nav.querySelector(':scope > .ion-page-invisible') !== null,
       );
       const overlays = document.querySelectorAll('ion-toast, ion-modal, ion-alert, ion-popover, ion-action-sheet, ion-loading');
       const entering = [...overlays].some((o) => !o.classList.contains('overlay-hidden') && !w.e2ePresented.has(o));
@@ -132,7 +137,13 @@ export async function openRow(page: Page, text: string, title: string): Promise<
 }
 
 /** Opens an order from the menu's list. */
-export async function openOrder(page: Page, list: 'New Order' | 'Active Order', title: string, row: string, range?: 'Last 7 Days'): Promise<void> {
+export async function openOrder(
+  page: Page,
+  list: 'New Order' | 'Active Order',
+  title: string,
+  row: string,
+  range?: 'Last 7 Days',
+): Promise<void> {
   await fromMenu(page, list, title);
   if (range) await chooseRange(page, range);
   await openRow(page, row, 'Prepare order');

@@ -29,7 +29,10 @@ test.describe('home', () => {
     await expect(screenTitle(app, 'Home')).toBeVisible();
   });
 
-  test('a newer version on the service shows the update notice beside the order notice; "Update" opens the store and the notice stays', async ({ app, sandbox }) => {
+  test('a newer version on the service shows the update notice beside the order notice; "Update" opens the store and the notice stays', async ({
+    app,
+    sandbox,
+  }) => {
     await sandbox.dev('/dev/settings', { app_version: '2.0' });
     await signInToHome(app);
     await expect(updateNotice(app)).toContainText('We have released some cool new features please update your app to the newest version.');
@@ -65,7 +68,9 @@ test.describe('home', () => {
     app.on('requestfinished', (request) => answered.push(new URL(request.url()).pathname));
     app.on('requestfailed', (request) => answered.push(new URL(request.url()).pathname));
     await signInToHome(app);
-    await expect.poll(() => answered.filter((path) => path === '/api/check-user-cart' || path === '/api/pharamcy_force_update').length).toBe(2);
+    await expect
+      .poll(() => answered.filter((path) => path === '/api/check-user-cart' || path === '/api/pharamcy_force_update').length)
+      .toBe(2);
     await expect(top(app).getByText('Waiting for your next order')).toBeVisible();
     await expect(orderNotice(app)).toHaveCount(0);
     await expect(updateNotice(app)).toHaveCount(0);

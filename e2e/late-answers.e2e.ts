@@ -4,7 +4,22 @@ import type { Page, Route } from '@playwright/test';
 import { DEMO } from '../sandbox/seed';
 import { ORDER_IDS } from '../sandbox/seeds/orders';
 import { expect, type Sandbox, test } from './fixtures';
-import { PAST_TIMEOUT_MS, fillPickupCustomer, fromMenu, mailedCode, menuEntries, notice, openMenu, openPickupForm, screenTitle, settled, shownNotices, signIn, signInToHome, top } from './helpers';
+import {
+  PAST_TIMEOUT_MS,
+  fillPickupCustomer,
+  fromMenu,
+  mailedCode,
+  menuEntries,
+  notice,
+  openMenu,
+  openPickupForm,
+  screenTitle,
+  settled,
+  shownNotices,
+  signIn,
+  signInToHome,
+  top,
+} from './helpers';
 
 const UPDATE_FAILED = 'Could not update the order. Please try again.';
 const CREATED = 'Thank you on placing pick up order! We will notify once driver assigned';
@@ -145,7 +160,9 @@ test.describe('a late answer moves only the screen that asked', () => {
 });
 
 test.describe('a screen whose code comes late', () => {
-  test('a Logout while a menu entry still loads its screen leads to sign-in for good; what is opened next comes above it', async ({ app }) => {
+  test('a Logout while a menu entry still loads its screen leads to sign-in for good; what is opened next comes above it', async ({
+    app,
+  }) => {
     await signInToHome(app);
     // Code asked for from here on comes only once released, as on a slow network.
     let release: () => void = () => undefined;
@@ -170,7 +187,10 @@ test.describe('a screen whose code comes late', () => {
     await Promise.all(held);
     await expect(top(app).getByRole('heading', { name: 'Forget your password?' })).toBeVisible();
     await settled(app);
-    expect(await stack(app).evaluateAll((pages) => pages.map((el) => el.tagName.toLowerCase()))).toEqual(['page-signin', 'page-forget-password']);
+    expect(await stack(app).evaluateAll((pages) => pages.map((el) => el.tagName.toLowerCase()))).toEqual([
+      'page-signin',
+      'page-forget-password',
+    ]);
     await expect(screenTitle(app, 'Past Order')).toHaveCount(0);
   });
 });
@@ -214,9 +234,21 @@ test.describe('a refused order update', () => {
 test.describe('sign-in refusals say what went wrong', () => {
   // fault, the notice
   const cases: [string, Record<string, unknown>, string][] = [
-    ['too many tries', { status: 429, body: { error: 'Too Many Requests', msg: 'Too many tries: wait 60 seconds' } }, 'Too many sign-in attempts. Please wait a minute and try again.'],
-    ['a server error', { status: 500, body: { error: 'Internal Server Error', msg: 'boom' } }, 'The service is not available. Please try again.'],
-    ['a gateway page', { status: 502, body: '<html>Bad Gateway</html>', contentType: 'text/html' }, 'The service is not available. Please try again.'],
+    [
+      'too many tries',
+      { status: 429, body: { error: 'Too Many Requests', msg: 'Too many tries: wait 60 seconds' } },
+      'Too many sign-in attempts. Please wait a minute and try again.',
+    ],
+    [
+      'a server error',
+      { status: 500, body: { error: 'Internal Server Error', msg: 'boom' } },
+      'The service is not available. Please try again.',
+    ],
+    [
+      'a gateway page',
+      { status: 502, body: '<html>Bad Gateway</html>', contentType: 'text/html' },
+      'The service is not available. Please try again.',
+    ],
     ['no answer in time', { delayMs: PAST_TIMEOUT_MS }, 'The service is not available. Please try again.'],
   ];
 
@@ -225,7 +257,10 @@ test.describe('sign-in refusals say what went wrong', () => {
       await sandbox.dev('/dev/faults', { path: '/api/auth/', method: 'POST', ...fault });
       await signIn(app, DEMO.complete.email, DEMO.complete.password);
       await expect(notice(app, text)).toBeVisible({ timeout: PAST_TIMEOUT_MS });
-      expect((await shownNotices(app)).map((shown) => shown.message), 'that notice alone').toEqual([text]);
+      expect(
+        (await shownNotices(app)).map((shown) => shown.message),
+        'that notice alone',
+      ).toEqual([text]);
       await expect(app.getByRole('button', { name: 'Login' })).toBeEnabled();
       // The next try goes through.
       await app.getByRole('button', { name: 'Login' }).click();
@@ -250,7 +285,12 @@ test('a verification mark that fails is told, and the next tap sends the mark ag
 
   const code = await mailedCode(sandbox, email, 1);
   // The account exists now: only the mark goes to its users/ address.
-  await sandbox.dev('/dev/faults', { method: 'POST', path: '/api/users/*', status: 500, body: { error: 'Internal Server Error', msg: 'boom' } });
+  await sandbox.dev('/dev/faults', {
+    method: 'POST',
+    path: '/api/users/*',
+    status: 500,
+    body: { error: 'Internal Server Error', msg: 'boom' },
+  });
   const checks: string[] = [];
   app.on('request', (request) => {
     if (new URL(request.url()).pathname === '/api/verify-otp/') checks.push(request.url());

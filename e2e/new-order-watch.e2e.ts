@@ -80,7 +80,10 @@ function setVisibility(page: Page, hidden: boolean): Promise<void> {
 }
 
 test.describe('new-order watch', () => {
-  test('a new order rings on any screen until "Open", which shows it on the New Order list over the last seven days', async ({ app, sandbox }) => {
+  test('a new order rings on any screen until "Open", which shows it on the New Order list over the last seven days', async ({
+    app,
+    sandbox,
+  }) => {
     await signedInWithClock(app);
     await openMenu(app);
     await menuEntries(app).filter({ hasText: 'Active Order' }).click();
@@ -106,7 +109,10 @@ test.describe('new-order watch', () => {
     expect((await spied(app)).chimes).toHaveLength(2);
   });
 
-  test('two new orders are counted in one banner; "Dismiss" ends the alert; the open New Order list reloads in place', async ({ app, sandbox }) => {
+  test('two new orders are counted in one banner; "Dismiss" ends the alert; the open New Order list reloads in place', async ({
+    app,
+    sandbox,
+  }) => {
     // Enough orders for the list to scroll.
     for (let i = 0; i < 8; i++) await sandbox.dev('/dev/orders', {});
     await signedInWithClock(app);
@@ -151,7 +157,10 @@ test.describe('new-order watch', () => {
     await expect(field).toHaveValue(/x$/);
   });
 
-  test('a failed answer is skipped quietly and the next ask waits twice as long; a good one brings the news and the period back', async ({ app, sandbox }) => {
+  test('a failed answer is skipped quietly and the next ask waits twice as long; a good one brings the news and the period back', async ({
+    app,
+    sandbox,
+  }) => {
     await signedInWithClock(app);
     await sandbox.dev('/dev/orders', {});
     await sandbox.dev('/dev/faults', { path: '/api/check-user-cart', method: 'POST', status: 500, body: { error: 'x' } });
@@ -184,7 +193,9 @@ test.describe('new-order watch', () => {
     expect(ask.at).toBeGreaterThanOrEqual(back);
   });
 
-  test('offline: the bar beneath the header and no asks; back online the bar goes, the watch asks once and the open list reloads once', async ({ app }) => {
+  test('offline: the bar beneath the header and no asks; back online the bar goes, the watch asks once and the open list reloads once', async ({
+    app,
+  }) => {
     await signedInWithClock(app);
     await openMenu(app);
     await menuEntries(app).filter({ hasText: 'New Order' }).click();

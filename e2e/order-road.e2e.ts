@@ -9,7 +9,11 @@ interface StoredOrder {
   order_status: string;
   activities: { msg: string; created_at: string; by: string; note?: string }[];
   pharmacy_accepted?: { status: string; medications: Record<string, { status: boolean; attempt: number }> };
-  pharmacy_delivered?: { status: string; attempt: number; medications: Record<string, { status: boolean; attempt: number; picked_by: string }> };
+  pharmacy_delivered?: {
+    status: string;
+    attempt: number;
+    medications: Record<string, { status: boolean; attempt: number; picked_by: string }>;
+  };
 }
 
 const drug = (LN: string, qty: number, DosageForm: string, Strength: string) => ({ LN, QtySelected: { qty }, DosageForm, Strength });
@@ -30,7 +34,12 @@ async function stored(sandbox: Sandbox, id: string): Promise<StoredOrder> {
   return ((await sandbox.dev(`/dev/orders/${id}`, undefined, 'GET')) as { order: StoredOrder }).order;
 }
 
-async function openList(page: Page, entry: 'New Order' | 'Active Order' | 'Past Order', title: string, range?: 'Last 7 Days'): Promise<void> {
+async function openList(
+  page: Page,
+  entry: 'New Order' | 'Active Order' | 'Past Order',
+  title: string,
+  range?: 'Last 7 Days',
+): Promise<void> {
   await fromMenu(page, entry, title);
   if (range) await chooseRange(page, range);
 }
@@ -96,7 +105,11 @@ test.describe('the road of one order', () => {
       status: 'full',
       medications: { '0': { status: true, attempt: 1 }, '1': { status: true, attempt: 1 }, '2': { status: true, attempt: 1 } },
     });
-    expect(order.activities.at(-1)).toEqual({ msg: 'accepted-pharmacy', created_at: expect.stringMatching(/^\d{10}$/), by: DEMO.complete.id });
+    expect(order.activities.at(-1)).toEqual({
+      msg: 'accepted-pharmacy',
+      created_at: expect.stringMatching(/^\d{10}$/),
+      by: DEMO.complete.id,
+    });
 
     await details.getByRole('button', { name: 'Ready for Pickup' }).click();
     await expect(screenTitle(app, 'Confirmation')).toBeVisible();
@@ -107,7 +120,9 @@ test.describe('the road of one order', () => {
     // No staff yet: the pharmacy asks, then the service assigns one.
     await openList(app, 'Active Order', 'Active orders');
     await openRow(app, NEW_ORDER_AMOUNT, 'Prepare order');
-    await expect(top(app)).toContainText('Pickup staff is not assigned for this order yet, please click the button below to get the status.');
+    await expect(top(app)).toContainText(
+      'Pickup staff is not assigned for this order yet, please click the button below to get the status.',
+    );
     await top(app).getByRole('button', { name: 'Get delivery staff details' }).click();
     await expect(notice(app, 'Sorry! Delivery staff is not assigned yet. Please check after sometime')).toBeVisible();
     await sandbox.dev(`/dev/orders/${id}/assign`, { delivery_id: DELIVERY_IDS.sam });
@@ -179,7 +194,10 @@ test.describe('the road of one order', () => {
     expect(order.pharmacy_delivered).toEqual({
       status: 'partial',
       attempt: 1,
-      medications: { '0': { status: true, attempt: 1, picked_by: DELIVERY_IDS.lena }, '1': { status: true, attempt: 1, picked_by: DELIVERY_IDS.lena } },
+      medications: {
+        '0': { status: true, attempt: 1, picked_by: DELIVERY_IDS.lena },
+        '1': { status: true, attempt: 1, picked_by: DELIVERY_IDS.lena },
+      },
     });
     await closeConfirmation(app);
 

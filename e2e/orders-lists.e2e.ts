@@ -43,7 +43,9 @@ test.describe('order lists', () => {
 
   test('New Order shows today, the last seven days and a custom range, each row with its lines', async ({ app }) => {
     await fromMenu(app, 'New Order', 'New Order');
-    await expect(rows(app)).toHaveText([/^\s*Order #10231\s+Prescription delivery.*Greenleaf Pharmacy\s*\$42\.50\s*Address: 1200 W Broad St Suite 4 VA 23220\s*$/]);
+    await expect(rows(app)).toHaveText([
+      /^\s*Order #10231\s+Prescription delivery.*Greenleaf Pharmacy\s*\$42\.50\s*Address: 1200 W Broad St Suite 4 VA 23220\s*$/,
+    ]);
     await expect(rows(app).first()).toContainText(/[A-Z][a-z]+ \d{1,2}(st|nd|rd|th), \d{4} \d{1,2}:\d{2} (AM|PM)/);
 
     await choice(app, 'Last 7 Days').click();
@@ -54,7 +56,9 @@ test.describe('order lists', () => {
     // An order placed ten days ago shows only under a custom range that covers it.
     await expect(rows(app).filter({ hasText: '$9.95' })).toHaveCount(0);
     // Taps land where they should once the picker has finished opening.
-    const presented = app.locator('ion-modal').evaluate((modal) => new Promise<void>((resolve) => modal.addEventListener('ionModalDidPresent', () => resolve(), { once: true })));
+    const presented = app
+      .locator('ion-modal')
+      .evaluate((modal) => new Promise<void>((resolve) => modal.addEventListener('ionModalDidPresent', () => resolve(), { once: true })));
     await choice(app, 'Custom').click();
     await presented;
     const picker = app.getByRole('dialog', { name: 'Choose the days' });
@@ -98,17 +102,34 @@ test.describe('order lists', () => {
     await expect(choice(app, 'Last 7 Days')).toHaveClass(/segment-button-checked/);
   });
 
-  test('a long list keeps every row in order, the stripes running on, and its last row shows when scrolled to', async ({ app, sandbox }) => {
+  test('a long list keeps every row in order, the stripes running on, and its last row shows when scrolled to', async ({
+    app,
+    sandbox,
+  }) => {
     // More rows than one part of the list holds, and more than are drawn with the answer.
-    const data = Array.from({ length: 45 }, (_, i) => ({ _id: `long-${i}`, order_type: 'Refill', total_amount: i + 1, created_on: 1767225600 - i * 60 }));
+    const data = Array.from({ length: 45 }, (_, i) => ({
+      _id: `long-${i}`,
+      order_type: 'Refill',
+      total_amount: i + 1,
+      created_on: 1767225600 - i * 60,
+    }));
     await sandbox.dev('/dev/faults', { path: '/api/check-user-cart', status: 200, body: { data }, untilCleared: true });
     await fromMenu(app, 'New Order', 'New Order');
     await expect(rows(app)).toHaveText(data.map((_, i) => new RegExp(`\\$${i + 1}\\.00`)));
 
-    const shade = (i: number) => rows(app).nth(i).evaluate((row) => getComputedStyle(row).backgroundColor);
+    const shade = (i: number) =>
+      rows(app)
+        .nth(i)
+        .evaluate((row) => getComputedStyle(row).backgroundColor);
     const [plain, striped] = [await shade(0), await shade(1)];
     expect(plain).not.toBe(striped);
-    expect([await shade(19), await shade(20), await shade(21), await shade(40), await shade(44)]).toEqual([striped, plain, striped, plain, plain]);
+    expect([await shade(19), await shade(20), await shade(21), await shade(40), await shade(44)]).toEqual([
+      striped,
+      plain,
+      striped,
+      plain,
+      plain,
+    ]);
 
     const last = rows(app).last();
     await last.scrollIntoViewIfNeeded();

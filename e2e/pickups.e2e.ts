@@ -11,7 +11,9 @@ async function openRequestList(page: Page): Promise<void> {
 }
 
 async function pickDriver(page: Page, typed: string, email: string): Promise<void> {
-  await top(page).getByRole('button', { name: /Select Driver/ }).click();
+  await top(page)
+    .getByRole('button', { name: /Select Driver/ })
+    .click();
   const picker = page.locator('ion-modal.driver-modal');
   await picker.getByRole('searchbox').fill(typed);
   const choices = picker.locator('ion-item');
@@ -22,7 +24,9 @@ async function pickDriver(page: Page, typed: string, email: string): Promise<voi
 }
 
 async function pickFirstSlot(page: Page): Promise<string> {
-  await top(page).getByRole('button', { name: /Pick delivery slot/ }).click();
+  await top(page)
+    .getByRole('button', { name: /Pick delivery slot/ })
+    .click();
   const panel = page.locator('ion-modal.slot-panel');
   const first = panel.locator('ion-item').first();
   const slot = (await first.innerText()).trim();
@@ -34,7 +38,9 @@ async function pickFirstSlot(page: Page): Promise<string> {
 
 /** The value shown under `label` in the detail card. */
 const detailValue = (page: Page, label: string) =>
-  top(page).locator('ion-item').filter({ has: page.locator('.caption', { hasText: new RegExp(`^${label}$`) }) });
+  top(page)
+    .locator('ion-item')
+    .filter({ has: page.locator('.caption', { hasText: new RegExp(`^${label}$`) }) });
 
 test.describe('pickup requests', () => {
   test('a created request shows on the list beneath the form and reads back as sent', async ({ app }) => {
@@ -56,7 +62,13 @@ test.describe('pickup requests', () => {
     await expect(notice(app, CREATED)).toBeVisible();
     await expect(screenTitle(app, 'Request Pick Up')).toBeVisible();
     expect(sent).toHaveLength(1);
-    expect(sent[0]).toMatchObject({ rx_cost: '12', delivery_cost: '3.5', total_amoumt: '15.5', delivery_slot: slot, request_status: 'new' });
+    expect(sent[0]).toMatchObject({
+      rx_cost: '12',
+      delivery_cost: '3.5',
+      total_amoumt: '15.5',
+      delivery_slot: slot,
+      request_status: 'new',
+    });
 
     // The form has left the stack: the list beneath it reloaded as it showed.
     const list = top(app);

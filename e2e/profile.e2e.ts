@@ -42,11 +42,17 @@ const SHOP_PICTURE = { name: 'shop.png', mimeType: 'image/png', buffer: solidPng
 
 /** The row value of the display view for a label, on the visible screen (a pushed one keeps the one below). */
 const shownValue = (page: Page, label: string) =>
-  page.locator('.display .row', { has: page.getByText(label, { exact: true }) }).locator('dd').filter({ visible: true });
+  page
+    .locator('.display .row', { has: page.getByText(label, { exact: true }) })
+    .locator('dd')
+    .filter({ visible: true });
 
 /** Whether the image has really loaded (a broken address has no natural size). */
 const isDrawn = (page: Page, name: string) =>
-  page.getByRole('img', { name }).filter({ visible: true }).evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0);
+  page
+    .getByRole('img', { name })
+    .filter({ visible: true })
+    .evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0);
 
 const openProfileFromMenu = (page: Page) => fromMenu(page, 'Profile', 'Profile');
 

@@ -67,7 +67,10 @@ test.describe('sign-in', () => {
   test('a sign-in that hangs gives up after the time-out and a late answer changes nothing', async ({ app, sandbox }) => {
     // This answer would come after the test build has given up.
     await sandbox.dev('/dev/faults', { path: '/api/auth/', delayMs: PAST_TIMEOUT_MS });
-    const given = app.waitForEvent('requestfailed', { predicate: (request) => new URL(request.url()).pathname === '/api/auth/', timeout: PAST_TIMEOUT_MS });
+    const given = app.waitForEvent('requestfailed', {
+      predicate: (request) => new URL(request.url()).pathname === '/api/auth/',
+      timeout: PAST_TIMEOUT_MS,
+    });
     await signIn(app, DEMO.complete.email, DEMO.complete.password);
     await expect(app.getByRole('button', { name: 'Login' })).toBeDisabled();
     await expect(app.getByRole('button', { name: 'Login' })).toBeEnabled({ timeout: PAST_TIMEOUT_MS });

@@ -69,7 +69,10 @@ export class AccountService {
     const match = timingSafeEqual(digest(row.code_salt, otp), Buffer.from(row.code_hash, 'hex'));
     if (!match) {
       const left = MAX_WRONG_TRIES - countWrongTry(this.db, row.id, MAX_WRONG_TRIES, now);
-      return { ok: false, msg: left > 0 ? `Wrong code: ${left} ${left === 1 ? 'try' : 'tries'} left` : 'Wrong code too often: ask for a new one' };
+      return {
+        ok: false,
+        msg: left > 0 ? `Wrong code: ${left} ${left === 1 ? 'try' : 'tries'} left` : 'Wrong code too often: ask for a new one',
+      };
     }
     markVerified(this.db, row.id, now);
     return { ok: true };

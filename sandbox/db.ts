@@ -9,7 +9,10 @@ import * as usersStore from './stores/users';
 const STORES = [ordersStore, pickupsStore, accountStore, uploadsStore, usersStore];
 // Every table, children before parents, so that clear() can empty them in order.
 const TABLES = STORES.flatMap((store) => store.TABLES);
-const SCHEMA = [...STORES].reverse().map((store) => store.SCHEMA).join('\n');
+const SCHEMA = [...STORES]
+  .reverse()
+  .map((store) => store.SCHEMA)
+  .join('\n');
 
 /** Positional values as a tuple, or one object of named values (`@name` in the SQL). */
 type Bind = readonly unknown[] | object;

@@ -52,7 +52,8 @@ export function parseFault(input: unknown): FaultSetup {
 
   const setup: FaultSetup = { path, times: optionalNumber(obj, 'times', 1, 10_000) ?? 1 };
   if (obj.untilCleared !== undefined) {
-    if (typeof obj.untilCleared !== 'boolean') throw badRequest(`untilCleared must be true or false, got ${describeValue(obj.untilCleared)}`);
+    if (typeof obj.untilCleared !== 'boolean')
+      throw badRequest(`untilCleared must be true or false, got ${describeValue(obj.untilCleared)}`);
     if (obj.untilCleared && obj.times !== undefined) throw badRequest('give either times or untilCleared, not both');
     if (obj.untilCleared) setup.untilCleared = true;
   }

@@ -29,7 +29,11 @@ export function isOwnHost(host: string | undefined, ownPort: number | undefined)
   return (parts.port ?? 80) === ownPort;
 }
 
-const mediaType = (req: FastifyRequest) => String(req.headers['content-type'] ?? '').split(';', 1)[0].trim().toLowerCase();
+const mediaType = (req: FastifyRequest) =>
+  String(req.headers['content-type'] ?? '')
+    .split(';', 1)[0]
+    .trim()
+    .toLowerCase();
 
 /**
  * A web page cannot drive the sandbox: a DNS-rebinding page reaches it under a foreign Host, and a

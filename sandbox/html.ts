@@ -8,9 +8,7 @@ h2{font-size:1.05rem;margin:4px 0}.meta{color:#555;margin:0}pre{white-space:pre-
 
 /** A page of the sandbox's own for a person; `body` is markup whose texts are already escaped. */
 export function sendPage(reply: FastifyReply, title: string, body: string): FastifyReply {
-  return reply
-    .type('text/html; charset=utf-8')
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+  return reply.type('text/html; charset=utf-8').header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
     .send(`<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>

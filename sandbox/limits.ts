@@ -54,7 +54,8 @@ export class TryLimiter {
    * Returns a function that takes the try back.
    */
   take(kind: TryKind, owner: TryOwner, now = Date.now()): () => void {
-    const key = 'account' in owner ? `${kind} account ${owner.account} address ${owner.address ?? '*'}` : `${kind} address ${owner.address}`;
+    const key =
+      'account' in owner ? `${kind} account ${owner.account} address ${owner.address ?? '*'}` : `${kind} address ${owner.address}`;
     const limit = this.#limits[kind];
     const since = now - limit.windowMs;
     const recent = (this.#tries.get(key) ?? []).filter((t) => t > since);

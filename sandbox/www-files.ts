@@ -77,7 +77,9 @@ export class WwwFiles {
     const type = TYPES[ext] ?? 'application/octet-stream';
     if (COMPRESSIBLE.has(ext) && entry.raw.length > 512) {
       if (/\bbr\b/.test(acceptEncoding)) {
-        entry.br ??= brotliCompressSync(entry.raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: entry.raw.length } });
+        entry.br ??= brotliCompressSync(entry.raw, {
+          params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: entry.raw.length },
+        });
         return { body: entry.br, type, encoding: 'br', etag: etag + '-br"', cacheControl };
       }
       if (/\bgzip\b/.test(acceptEncoding)) {

@@ -24,7 +24,10 @@ const MIN_NODE = 24;
 export function toolNode() {
   if (Number(process.versions.node.split('.')[0]) >= MIN_NODE) return process.execPath;
   const pinned = join(root, 'node_modules', '.bin', 'node');
-  if (!existsSync(pinned)) throw new Error(`The Capacitor tool needs Node ${MIN_NODE} or newer, not ${process.versions.node}: run npm ci in the project's root for its pinned Node`);
+  if (!existsSync(pinned))
+    throw new Error(
+      `The Capacitor tool needs Node ${MIN_NODE} or newer, not ${process.versions.node}: run npm ci in the project's root for its pinned Node`,
+    );
   return pinned;
 }
 

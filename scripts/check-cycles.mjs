@@ -41,7 +41,9 @@ function importsTypesOnly(clause) {
   if (clause.isTypeOnly) return true;
   if (clause.name) return false;
   const bindings = clause.namedBindings;
-  return bindings !== undefined && ts.isNamedImports(bindings) && bindings.elements.length > 0 && bindings.elements.every((el) => el.isTypeOnly);
+  return (
+    bindings !== undefined && ts.isNamedImports(bindings) && bindings.elements.length > 0 && bindings.elements.every((el) => el.isTypeOnly)
+  );
 }
 
 function exportsTypesOnly(decl) {
@@ -57,7 +59,8 @@ export function staticImports(fileName, text) {
   for (const statement of source.statements) {
     let spec;
     if (ts.isImportDeclaration(statement) && !importsTypesOnly(statement.importClause)) spec = statement.moduleSpecifier;
-    else if (ts.isExportDeclaration(statement) && statement.moduleSpecifier && !exportsTypesOnly(statement)) spec = statement.moduleSpecifier;
+    else if (ts.isExportDeclaration(statement) && statement.moduleSpecifier && !exportsTypesOnly(statement))
+      spec = statement.moduleSpecifier;
     else if (ts.isImportEqualsDeclaration(statement) && !statement.isTypeOnly && ts.isExternalModuleReference(statement.moduleReference)) {
       spec = statement.moduleReference.expression;
     }

@@ -54,7 +54,9 @@ try {
   const found = files.map((file) => [relative(out, file), count(readFileSync(file), marker)]).filter(([, n]) => n > 0);
   const total = found.reduce((sum, [, n]) => sum + n, 0);
   if (total !== 1) {
-    problems.push(`the place lookup token appears ${total} times, not once: ${found.map(([f, n]) => `${f} (${n})`).join(', ') || 'nowhere'}`);
+    problems.push(
+      `the place lookup token appears ${total} times, not once: ${found.map(([f, n]) => `${f} (${n})`).join(', ') || 'nowhere'}`,
+    );
   }
 
   // No source maps, and no bundle pointing at one.
@@ -69,7 +71,12 @@ try {
   const index = files.find((f) => relative(out, f).replace(/^browser[\\/]/, '') === 'index.html');
   const html = readFileSync(index, 'utf8');
   const expected = contentSecurityPolicy({
-    connect: ['https://api.check.example', 'https://pickup.check.example', 'https://files.check.example:8443', 'https://places.check.example'],
+    connect: [
+      'https://api.check.example',
+      'https://pickup.check.example',
+      'https://files.check.example:8443',
+      'https://places.check.example',
+    ],
     img: ['https://files.check.example:8443'],
   });
   const shipped = policyOf(html);
@@ -79,7 +86,8 @@ try {
 
   // The default build's policy is the same, with the app's own origin only.
   const source = policyOf(readFileSync(join(root, 'src', 'index.html'), 'utf8'));
-  if (source !== contentSecurityPolicy()) problems.push(`src/index.html has the policy\n    ${source}\n  instead of\n    ${contentSecurityPolicy()}`);
+  if (source !== contentSecurityPolicy())
+    problems.push(`src/index.html has the policy\n    ${source}\n  instead of\n    ${contentSecurityPolicy()}`);
 
   console.log(`\nChecked ${files.length} built files: the token ${total === 1 ? `once, in ${found[0][0]}` : `${total} times`}.`);
 } catch (err) {

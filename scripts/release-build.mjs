@@ -7,12 +7,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { contentSecurityPolicy, originOf, withPolicy } from './csp.mjs';
 
-const urls = [
-  'TOVAREL_API_ENDPOINT',
-  'TOVAREL_API_ENDPOINT_OTHER',
-  'TOVAREL_NODE_SERVER_URL',
-  'TOVAREL_PLACE_LOOKUP_ENDPOINT',
-];
+const urls = ['TOVAREL_API_ENDPOINT', 'TOVAREL_API_ENDPOINT_OTHER', 'TOVAREL_NODE_SERVER_URL', 'TOVAREL_PLACE_LOOKUP_ENDPOINT'];
 const texts = ['TOVAREL_STORE_URL', 'TOVAREL_SUPPORT_EMAIL', 'TOVAREL_PLACE_LOOKUP_API_TOKEN', 'TOVAREL_PLACE_LOOKUP_USER_EMAIL'];
 
 const problems = [];
@@ -29,7 +24,10 @@ for (const name of [...urls, ...texts]) {
   defines.push('--define', `${name}=${JSON.stringify(value)}`);
 }
 // Optional times in milliseconds, each with its least value.
-for (const [name, least] of [['TOVAREL_REQUEST_TIMEOUT_MS', 1000], ['TOVAREL_NEW_ORDER_POLL_MS', 5000]]) {
+for (const [name, least] of [
+  ['TOVAREL_REQUEST_TIMEOUT_MS', 1000],
+  ['TOVAREL_NEW_ORDER_POLL_MS', 5000],
+]) {
   const value = process.env[name];
   if (value === undefined) continue;
   if (!/^\d+$/.test(value) || Number(value) < least) problems.push(`${name} must be a whole number of milliseconds, at least ${least}`);
@@ -61,9 +59,12 @@ const result = spawnSync('npx', ['ng', 'build', '--configuration', 'production',
 if (result.status !== 0) process.exit(result.status ?? 1);
 
 const outArg = args.findIndex((a) => a === '--output-path' || a.startsWith('--output-path='));
-const outDir = outArg === -1 ? undefined : resolve(args[outArg].includes('=') ? args[outArg].slice(args[outArg].indexOf('=') + 1) : args[outArg + 1]);
+const outDir =
+  outArg === -1 ? undefined : resolve(args[outArg].includes('=') ? args[outArg].slice(args[outArg].indexOf('=') + 1) : args[outArg + 1]);
 // angular.json builds into www/ itself; an output path given on the command line gets a browser/ folder.
-const index = (outDir ? [join(outDir, 'browser', 'index.html'), join(outDir, 'index.html')] : [resolve('www', 'index.html')]).find((file) => existsSync(file));
+const index = (outDir ? [join(outDir, 'browser', 'index.html'), join(outDir, 'index.html')] : [resolve('www', 'index.html')]).find((file) =>
+  existsSync(file),
+);
 if (!index) {
   console.error(`Release build: no index.html in ${outDir ?? 'www'}`);
   process.exit(1);

@@ -13,7 +13,8 @@ function step(result, what) {
   }
 }
 
-if (!existsSync(join(root, 'www', 'index.html'))) step(spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' }), 'npm run build');
+if (!existsSync(join(root, 'www', 'index.html')))
+  step(spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' }), 'npm run build');
 step(runCap(['sync']), 'cap sync');
 // capacitor.config.ts is read as TypeScript by Node 24 itself (type stripping); its module-type
 // notice is noise.

@@ -152,9 +152,16 @@ async function runClient(
 
     if (performance.now() - lastSignIn[slot] >= SIGN_IN_GAP_MS) {
       lastSignIn[slot] = performance.now();
-      const answer = await timed('sign-in', `${base}/api/auth/`, { username: account.email, password: account.password, user_type: 'pharmacy' });
+      const answer = await timed('sign-in', `${base}/api/auth/`, {
+        username: account.email,
+        password: account.password,
+        user_type: 'pharmacy',
+      });
       if (answer.ok && (!isRecord(answer.body) || answer.body['user_id'] !== account.id)) {
-        tally.fail('sign-in', `${account.email} signed in as ${JSON.stringify(isRecord(answer.body) ? answer.body['user_id'] : answer.body)}`);
+        tally.fail(
+          'sign-in',
+          `${account.email} signed in as ${JSON.stringify(isRecord(answer.body) ? answer.body['user_id'] : answer.body)}`,
+        );
       }
     }
 
@@ -172,7 +179,10 @@ async function runClient(
       if (!list.ok) continue;
       const orders = isRecord(list.body) && Array.isArray(list.body['data']) ? (list.body['data'] as Order[]) : undefined;
       if (!orders || orders.length !== LOAD_ORDERS_PER_ACCOUNT || orders.some((o) => !isRecord(o) || o.pharmacy_id !== account.id)) {
-        tally.fail('order list', `${account.email}: expected its ${LOAD_ORDERS_PER_ACCOUNT} orders, got ${JSON.stringify(list.body).slice(0, 200)}`);
+        tally.fail(
+          'order list',
+          `${account.email}: expected its ${LOAD_ORDERS_PER_ACCOUNT} orders, got ${JSON.stringify(list.body).slice(0, 200)}`,
+        );
         continue;
       }
 
@@ -180,7 +190,9 @@ async function runClient(
       const note = `client ${index} step ${step}`;
       const activities = Array.isArray(order.activities) ? order.activities : [];
       const entry = { msg: 'Load test note', created_at: String(now), by: account.id, note };
-      const update = await timed('order update', `${base}/api/orders/${encodeURIComponent(order._id)}`, { activities: [...activities, entry] });
+      const update = await timed('order update', `${base}/api/orders/${encodeURIComponent(order._id)}`, {
+        activities: [...activities, entry],
+      });
       if (update.ok) push(notes.appended, order._id, note);
       else if (refusalsExpected && update.status === 409) {
         tally.refusals += 1;
@@ -237,7 +249,9 @@ export async function runLoad(opts: LoadOptions): Promise<LoadReport> {
   const groups = Math.ceil(clients / clientsPerOrder);
   const accounts = groups * accountsPerClient;
 
-  const own = opts.target ? undefined : await startSandbox({ port: 0, host: '127.0.0.1', db: ':memory:', logger: false, loadAccounts: accounts });
+  const own = opts.target
+    ? undefined
+    : await startSandbox({ port: 0, host: '127.0.0.1', db: ':memory:', logger: false, loadAccounts: accounts });
   const url = opts.target?.url ?? own?.url ?? '';
   try {
     const tally = new Tally();
@@ -255,7 +269,16 @@ export async function runLoad(opts: LoadOptions): Promise<LoadReport> {
     const kinds = Object.fromEntries(
       KINDS.map((kind) => {
         const sorted = [...tally.times[kind]].sort((a, b) => a - b);
-        return [kind, { count: sorted.length, errors: tally.failures[kind], p50Ms: percentile(sorted, 50), p95Ms: percentile(sorted, 95), maxMs: sorted.at(-1) ?? 0 }];
+        return [
+          kind,
+          {
+            count: sorted.length,
+            errors: tally.failures[kind],
+            p50Ms: percentile(sorted, 50),
+            p95Ms: percentile(sorted, 95),
+            maxMs: sorted.at(-1) ?? 0,
+          },
+        ];
       }),
     ) as Record<Kind, KindFigures>;
     const requests = KINDS.reduce((n, kind) => n + kinds[kind].count, 0);
@@ -293,7 +316,9 @@ export function formatReport(r: LoadReport): string {
       return `  ${kind.padEnd(13)} ${String(k.count).padStart(7)}  errors ${k.errors}  p50 ${ms(k.p50Ms)}  p95 ${ms(k.p95Ms)}  max ${ms(k.maxMs)}`;
     }),
     `  order updates checked: ${r.updatesChecked} in ${r.ordersChecked} orders; lost: ${r.lostUpdates.length}` +
-      (r.clientsPerOrder > 1 ? `; refused as made from an older copy: ${r.refusedUpdates}, of them stored all the same: ${r.refusedButStored.length}` : ''),
+      (r.clientsPerOrder > 1
+        ? `; refused as made from an older copy: ${r.refusedUpdates}, of them stored all the same: ${r.refusedButStored.length}`
+        : ''),
     `  errors: ${r.errorCount}`,
     ...r.errors.map((e) => `    ${e}`),
     ...r.lostUpdates.slice(0, MAX_ERRORS_KEPT).map((l) => `    lost ${l}`),

@@ -11,7 +11,8 @@ async function main(): Promise<number> {
   const { values } = parseArgs({ options: { clients: { type: 'string', default: '50' }, seconds: { type: 'string', default: '10' } } });
   const clients = Number(values.clients);
   const seconds = Number(values.seconds);
-  if (!Number.isInteger(clients) || clients < 1 || clients > 1000) throw new Error(`--clients must be a whole number from 1 to 1000, got ${values.clients}`);
+  if (!Number.isInteger(clients) || clients < 1 || clients > 1000)
+    throw new Error(`--clients must be a whole number from 1 to 1000, got ${values.clients}`);
   if (!(seconds > 0 && seconds <= 600)) throw new Error(`--seconds must be more than 0 and at most 600, got ${values.seconds}`);
 
   let anyFailed = false;

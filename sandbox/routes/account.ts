@@ -33,7 +33,9 @@ function requireEmail(body: Record<string, unknown>, key: string): string {
 function requireOneOf<T extends string>(body: Record<string, unknown>, key: string, allowed: readonly T[]): T {
   const value = body[key];
   if (typeof value !== 'string' || !(allowed as readonly string[]).includes(value)) {
-    throw badRequest(`${key} must be ${allowed.map((a) => `"${a}"`).join(' or ')}, got ${typeof value === 'string' ? `"${value}"` : describeValue(value)}`);
+    throw badRequest(
+      `${key} must be ${allowed.map((a) => `"${a}"`).join(' or ')}, got ${typeof value === 'string' ? `"${value}"` : describeValue(value)}`,
+    );
   }
   return value as T;
 }
@@ -61,7 +63,8 @@ function wantsHtml(req: FastifyRequest<{ Querystring: Record<string, unknown> }>
 function mailboxBody(mails: Mail[]): string {
   const items = mails
     .map(
-      (m) => `<article><h2>${escapeHtml(m.subject)}</h2><p class="meta">To ${escapeHtml(m.to)} · ${new Date(m.sentAt).toISOString()}</p>` +
+      (m) =>
+        `<article><h2>${escapeHtml(m.subject)}</h2><p class="meta">To ${escapeHtml(m.to)} · ${new Date(m.sentAt).toISOString()}</p>` +
         `<pre>${escapeHtml(m.text)}</pre></article>`,
     )
     .join('\n');
@@ -90,7 +93,9 @@ export function registerAccountRoutes(app: FastifyInstance): void {
     }
     ctx.limits.take('account-creation', { address: req.ip });
     const taken = () =>
-      reply.code(409).send({ error: 'Conflict', msg: 'Email already exists', errorData: { field: 'email', value: email, reason: 'taken' } });
+      reply
+        .code(409)
+        .send({ error: 'Conflict', msg: 'Email already exists', errorData: { field: 'email', value: email, reason: 'taken' } });
     if (findAnyUserByEmail(ctx.db, email)) return taken();
 
     const passwordHash = await hashPassword(password);
@@ -102,7 +107,18 @@ export function registerAccountRoutes(app: FastifyInstance): void {
 
   app.post('/api/email', async (req) => {
     const body = requireBody(req.body);
-    rejectUnknownKeys(body, ['msg', 'action', 'purpose', 'exist_check_field', 'exist_check_value', 'exist_check', 'subject', 'to', 'user_id', 'user_type']);
+    rejectUnknownKeys(body, [
+      'msg',
+      'action',
+      'purpose',
+      'exist_check_field',
+      'exist_check_value',
+      'exist_check',
+      'subject',
+      'to',
+      'user_id',
+      'user_type',
+    ]);
     requireText(body, 'msg');
     const action = requireOneOf(body, 'action', CODE_ACTIONS);
     requireOneOf(body, 'purpose', ['otp']);

@@ -23,7 +23,8 @@ function checkUpdate(body: Record<string, unknown>): void {
   if ('order_status' in body && !(ORDER_STATUSES as readonly unknown[]).includes(body['order_status'])) {
     throw badRequest(`order_status must be one of ${ORDER_STATUSES.join(', ')}`);
   }
-  if ('activities' in body && !Array.isArray(body['activities'])) throw badRequest(`activities must be a list, got ${describeValue(body['activities'])}`);
+  if ('activities' in body && !Array.isArray(body['activities']))
+    throw badRequest(`activities must be a list, got ${describeValue(body['activities'])}`);
   for (const field of ['medications', 'pharmacy_accepted', 'pharmacy_delivered']) {
     if (field in body && !isPlainObject(body[field])) throw badRequest(`${field} must be an object, got ${describeValue(body[field])}`);
   }
@@ -42,7 +43,9 @@ function refuseStale(order: OrderDoc, body: Record<string, unknown>): void {
     const sent = body['activities'];
     const differs = stored.findIndex((entry, i) => i >= sent.length || !isDeepStrictEqual(sent[i], entry));
     if (differs !== -1) {
-      throw conflict(`activities must begin with the ${stored.length} stored entries, but entry ${differs} ${differs >= sent.length ? 'is missing' : 'differs'}`);
+      throw conflict(
+        `activities must begin with the ${stored.length} stored entries, but entry ${differs} ${differs >= sent.length ? 'is missing' : 'differs'}`,
+      );
     }
   }
   if (isPlainObject(body['medications']) && isPlainObject(order['medications'])) {
@@ -95,7 +98,8 @@ export function registerOrdersRoutes(app: FastifyInstance): void {
     rejectUnknownKeys(body, ['pharmacy_id', 'patient_id', 'medications', 'verify_pharmacy_code', 'order_status', 'order_id']);
     if ('medications' in body && !isPlainObject(body['medications'])) throw badRequest('medications must be an object');
     const status = body['order_status'] ?? 'ready-to-pharmacy';
-    if (!(ORDER_STATUSES as readonly unknown[]).includes(status)) throw badRequest(`order_status must be one of ${ORDER_STATUSES.join(', ')}`);
+    if (!(ORDER_STATUSES as readonly unknown[]).includes(status))
+      throw badRequest(`order_status must be one of ${ORDER_STATUSES.join(', ')}`);
     const pharmacyId = typeof body['pharmacy_id'] === 'string' ? body['pharmacy_id'] : PHARMACY_IDS.complete;
     const pharmacy = findUserById(db(), 'pharmacy', pharmacyId);
     if (!pharmacy) throw badRequest('pharmacy_id names no pharmacy');

@@ -20,13 +20,20 @@ const CREATE_FIELDS = [
   'request_status',
   'user_id',
 ] as const;
-const REQUIRED_TEXTS = ['customer_name', 'delivery_address', 'customer_phone_number', 'customer_email', 'driver_id', 'pharmacy_id', 'user_id'] as const;
+const REQUIRED_TEXTS = [
+  'customer_name',
+  'delivery_address',
+  'customer_phone_number',
+  'customer_email',
+  'driver_id',
+  'pharmacy_id',
+  'user_id',
+] as const;
 const OPTIONAL_TEXTS = ['delivery_cost', 'rx_cost', 'total_amoumt'] as const;
 export const DELIVERY_OPTIONS = ['card', 'pay-on-delivery'] as const;
 export const DELIVERY_SLOTS = ['Today 11AM-12PM', 'Today 5PM-7PM', 'Tomorrow 11AM-12PM', 'Tomorrow 5PM-7PM'] as const;
 // The app's own rule, so that every address the form accepts is accepted here too.
 const EMAIL_PATTERN = /^[a-zA-Z0-9_.+-]+@[a-zA-Z0-9-]+.[a-zA-Z0-9-.]+$/;
-
 
 const notFound = () => new HttpError(404, 'No such pickup request', 'Not Found');
 

@@ -25,7 +25,8 @@ export function registerPlacesRoutes(app: FastifyInstance): void {
   const requireAccessToken = (req: FastifyRequest) => {
     const match = /^Bearer (\S+)$/.exec(header(req, 'authorization'));
     if (!match) throw unauthorized('send "Authorization: Bearer <auth_token>" with a token from /places/api/getaccesstoken');
-    if (!tokens.isValid(match[1])) throw unauthorized('the access token is unknown or has expired: get a new one from /places/api/getaccesstoken');
+    if (!tokens.isValid(match[1]))
+      throw unauthorized('the access token is unknown or has expired: get a new one from /places/api/getaccesstoken');
   };
 
   app.get('/places/api/getaccesstoken', async (req) => {

@@ -12,7 +12,11 @@ function isApiPath(path: string): boolean {
 export async function registerStaticRoutes(app: FastifyInstance, wwwDir: string, assetsDir: string): Promise<void> {
   const files = new WwwFiles(wwwDir);
   const send = (req: FastifyRequest, reply: FastifyReply, file: WwwFile) => {
-    reply.header('content-type', file.type).header('cache-control', file.cacheControl).header('etag', file.etag).header('vary', 'accept-encoding');
+    reply
+      .header('content-type', file.type)
+      .header('cache-control', file.cacheControl)
+      .header('etag', file.etag)
+      .header('vary', 'accept-encoding');
     if (file.encoding) reply.header('content-encoding', file.encoding);
     if (req.headers['if-none-match'] === file.etag) return reply.code(304).send();
     return reply.send(file.body);

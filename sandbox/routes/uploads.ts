@@ -56,15 +56,28 @@ export function registerUploadsRoutes(app: FastifyInstance): void {
       const kind = imageKindOf(bytes);
       if (!kind) throw new HttpError(415, 'the file is not a JPEG, PNG, GIF or WebP picture');
       const size = pixelSizeOf(bytes, kind);
-      if (!size) throw new HttpError(415, `the picture's size cannot be read: the ${kind.ext.toUpperCase()} header is cut short or names no pixels`);
+      if (!size)
+        throw new HttpError(415, `the picture's size cannot be read: the ${kind.ext.toUpperCase()} header is cut short or names no pixels`);
       if (size.width * size.height > MAX_PIXELS) {
         const megapixels = ((size.width * size.height) / 1e6).toFixed(1);
-        throw new HttpError(413, `the picture is ${size.width} x ${size.height} pixels (${megapixels} megapixels); at most ${MAX_PIXELS / 1e6} megapixels are taken`);
+        throw new HttpError(
+          413,
+          `the picture is ${size.width} x ${size.height} pixels (${megapixels} megapixels); at most ${MAX_PIXELS / 1e6} megapixels are taken`,
+        );
       }
       const id = newId();
       saveUpload(app.sandbox.db, { id, mime: kind.mime, ext: kind.ext, size: bytes.length }, bytes);
       const name = `${id}.${kind.ext}`;
-      return { file: { fieldname: UPLOAD_FIELD, originalname: filename, filename: name, mimetype: kind.mime, size: bytes.length, path: base + name } };
+      return {
+        file: {
+          fieldname: UPLOAD_FIELD,
+          originalname: filename,
+          filename: name,
+          mimetype: kind.mime,
+          size: bytes.length,
+          path: base + name,
+        },
+      };
     });
   });
 

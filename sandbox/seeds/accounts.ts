@@ -54,8 +54,20 @@ export const PATIENTS = [
 ] as const;
 
 export const DELIVERY_STAFF = [
-  { id: DELIVERY_IDS.sam, name: 'Sam Carter', email: 'sam.carter@example.com', phone: '(804) 555-0110', avatarPath: '/sandbox-assets/staff-1.svg' },
-  { id: DELIVERY_IDS.lena, name: 'Lena Ortiz', email: 'lena.ortiz@example.com', phone: '(804) 555-0164', avatarPath: '/sandbox-assets/staff-2.svg' },
+  {
+    id: DELIVERY_IDS.sam,
+    name: 'Sam Carter',
+    email: 'sam.carter@example.com',
+    phone: '(804) 555-0110',
+    avatarPath: '/sandbox-assets/staff-1.svg',
+  },
+  {
+    id: DELIVERY_IDS.lena,
+    name: 'Lena Ortiz',
+    email: 'lena.ortiz@example.com',
+    phone: '(804) 555-0164',
+    avatarPath: '/sandbox-assets/staff-2.svg',
+  },
 ] as const;
 
 // scrypt is deliberately slow; tests reset the database often, and the demo
@@ -116,5 +128,4 @@ export function seedAccounts(db: Db): void {
   for (const { id, email, name, phone, avatarPath } of DELIVERY_STAFF) {
     insertUser(db, { id, type: 'delivery', email, emailVerified: true, profile: { name, phone, avatar: avatarFor(avatarPath) } });
   }
-
 }

@@ -150,7 +150,11 @@ export function seedOrders(db: Db, now = new Date()): void {
       total_amount: 73.1,
       medications: { '0': { ...ATORVASTATIN, selected: true }, '1': { ...SALBUTAMOL, selected: false } },
       pharmacy_accepted: accepted(['0']),
-      pharmacy_delivered: { status: 'partial', attempt: 1, medications: { '0': { status: true, attempt: 1, picked_by: DELIVERY_IDS.sam } } },
+      pharmacy_delivered: {
+        status: 'partial',
+        attempt: 1,
+        medications: { '0': { status: true, attempt: 1, picked_by: DELIVERY_IDS.sam } },
+      },
       picked_by: DELIVERY_IDS.sam,
       verify_pharmacy_code: 6060,
       activities: [

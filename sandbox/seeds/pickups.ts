@@ -29,7 +29,13 @@ function at(now: Date, daysAgo: number, hour: number): number {
 
 export function seedPickups(db: Db, now = new Date()): void {
   for (const { id, email, name, phone } of EXTRA_DRIVERS) {
-    insertUser(db, { id, type: 'delivery', email, emailVerified: true, profile: { name, phone, avatar: avatarFor('/sandbox-assets/staff-1.svg') } });
+    insertUser(db, {
+      id,
+      type: 'delivery',
+      email,
+      emailVerified: true,
+      profile: { name, phone, avatar: avatarFor('/sandbox-assets/staff-1.svg') },
+    });
   }
 
   const ph = PHARMACY_IDS.complete;

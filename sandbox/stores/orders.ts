@@ -45,7 +45,13 @@ export function saveOrder(db: Db, doc: OrderDoc): OrderDoc {
        ON CONFLICT (id) DO UPDATE SET pharmacy_id = excluded.pharmacy_id, order_status = excluded.order_status,
          created_on = excluded.created_on, doc = excluded.doc`,
     )
-    .run({ id: doc._id, pharmacy_id: doc.pharmacy_id, order_status: doc.order_status, created_on: doc.created_on, doc: JSON.stringify(doc) });
+    .run({
+      id: doc._id,
+      pharmacy_id: doc.pharmacy_id,
+      order_status: doc.order_status,
+      created_on: doc.created_on,
+      doc: JSON.stringify(doc),
+    });
   return doc;
 }
 

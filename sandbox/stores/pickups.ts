@@ -32,7 +32,13 @@ export function savePickup(db: Db, doc: PickupDoc): PickupDoc {
        ON CONFLICT (id) DO UPDATE SET pharmacy_id = excluded.pharmacy_id, request_status = excluded.request_status,
          created_on = excluded.created_on, doc = excluded.doc`,
     )
-    .run({ id: doc._id, pharmacy_id: doc.pharmacy_id, request_status: doc.request_status, created_on: doc.created_on, doc: JSON.stringify(doc) });
+    .run({
+      id: doc._id,
+      pharmacy_id: doc.pharmacy_id,
+      request_status: doc.request_status,
+      created_on: doc.created_on,
+      doc: JSON.stringify(doc),
+    });
   return doc;
 }
 

@@ -118,17 +118,21 @@ function firstUser(db: Db, sql: string, ...values: string[]): UserRecord | undef
 export const findUserByLogin = (db: Db, login: string) =>
   firstUser(db, `SELECT * FROM users WHERE email = ? OR username = ? ORDER BY (email = ?) DESC LIMIT 1`, login, login, login);
 
-export const findUserById = (db: Db, type: UserType, id: string) => firstUser(db, `SELECT * FROM users WHERE id = ? AND type = ?`, id, type);
+export const findUserById = (db: Db, type: UserType, id: string) =>
+  firstUser(db, `SELECT * FROM users WHERE id = ? AND type = ?`, id, type);
 
 export const findAnyUserById = (db: Db, id: string) => firstUser(db, `SELECT * FROM users WHERE id = ?`, id);
 
-export const findUserByEmail = (db: Db, type: UserType, email: string) => firstUser(db, `SELECT * FROM users WHERE email = ? AND type = ?`, email, type);
+export const findUserByEmail = (db: Db, type: UserType, email: string) =>
+  firstUser(db, `SELECT * FROM users WHERE email = ? AND type = ?`, email, type);
 
 /** The account with this e-mail address, of any type. */
 export const findAnyUserByEmail = (db: Db, email: string) => firstUser(db, `SELECT * FROM users WHERE email = ?`, email);
 
 export function updateProfile(db: Db, id: string, profile: ProfileDoc): boolean {
-  return db.sqlite.prepare<[string, string], void>(`UPDATE users SET profile = ? WHERE id = ?`).run(JSON.stringify(profile), id).changes === 1;
+  return (
+    db.sqlite.prepare<[string, string], void>(`UPDATE users SET profile = ? WHERE id = ?`).run(JSON.stringify(profile), id).changes === 1
+  );
 }
 
 export function setEmailVerified(db: Db, userId: string): void {

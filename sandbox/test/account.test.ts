@@ -40,7 +40,14 @@ const signupCodeRequest = (email: string, userId: string) => ({
   user_type: 'pharmacy',
 });
 const signupCheck = (otp: string, to: string, userId: string) => ({ otp, to, source: 'email', user_id: userId, action: 'signup' });
-const recoveryCheck = (otp: string, to: string, userId: string) => ({ to, action: 'forgetpassword', purpose: 'otp', source: 'email', user_id: userId, otp });
+const recoveryCheck = (otp: string, to: string, userId: string) => ({
+  to,
+  action: 'forgetpassword',
+  purpose: 'otp',
+  source: 'email',
+  user_id: userId,
+  otp,
+});
 const resend = (to: string) => ({ to, msg: 'will be replaced', action: 'signup', purpose: 'otp' });
 
 const signIn = (username: string, password: string) => post(app, '/api/auth/', { username, password, user_type: 'pharmacy' });
@@ -164,7 +171,8 @@ describe('registration', () => {
   });
 
   it('does not clash with the route that changes an account', async () => {
-    for (const url of ['/api/users', '/api/users/']) expect((await post(app, url, newAccount(`a${url.length}@example.com`))).statusCode).toBe(200);
+    for (const url of ['/api/users', '/api/users/'])
+      expect((await post(app, url, newAccount(`a${url.length}@example.com`))).statusCode).toBe(200);
     const change = await post(app, `/api/users/${DEMO.complete.id}`, { phone: '(804) 555-0100' });
     expect(change.statusCode).toBe(200);
     expect(json(change)).not.toHaveProperty('insertedId');
@@ -260,7 +268,7 @@ describe('codes', () => {
     ['an empty otp', (id) => signupCheck('', email, id), 400],
     ['an unknown action', (id) => ({ ...signupCheck('123456', email, id), action: 'login' }), 400],
     ['a source other than email', (id) => ({ ...signupCheck('123456', email, id), source: 'sms' }), 400],
-    ['another account\'s address', (id) => signupCheck('123456', DEMO.complete.email, id), 400],
+    ["another account's address", (id) => signupCheck('123456', DEMO.complete.email, id), 400],
     ['an unknown field', (id) => ({ ...signupCheck('123456', email, id), code: '1' }), 400],
     ['an unknown account', () => signupCheck('123456', email, 'ffffffffffffffffffffffff'), 404],
   ])('a check with %s is refused with %i', async (_label, body, status) => {
@@ -389,8 +397,18 @@ describe('dev mailbox', () => {
     await recoveryCode(DEMO.complete.email);
     const all = await mails();
     expect(all.map((m) => m.to)).toEqual([DEMO.complete.email, 'first@example.com']);
-    expect(all[0]).toEqual({ id: expect.any(Number), to: DEMO.complete.email, subject: 'Otp to rest password', text: expect.any(String), sent_at: expect.any(String) });
-    const byQuery = await app.inject({ method: 'GET', url: '/dev/mailbox?format=json&to=FIRST@example.com', headers: { accept: 'text/html' } });
+    expect(all[0]).toEqual({
+      id: expect.any(Number),
+      to: DEMO.complete.email,
+      subject: 'Otp to rest password',
+      text: expect.any(String),
+      sent_at: expect.any(String),
+    });
+    const byQuery = await app.inject({
+      method: 'GET',
+      url: '/dev/mailbox?format=json&to=FIRST@example.com',
+      headers: { accept: 'text/html' },
+    });
     expect(json<Mail[]>(byQuery).map((m) => m.to)).toEqual(['first@example.com']);
   });
 

@@ -145,7 +145,11 @@ describe('sign-in bad bodies', () => {
     ['user_type null', asJson({ ...valid, user_type: null }), 'user_type'],
     ['username an array', asJson({ ...valid, username: [valid.username] }), 'username'],
     ['body an array', asJson([valid]), 'object'],
-    ['body not JSON', { method: 'POST', url: '/api/auth/', headers: { 'content-type': 'application/json' }, payload: '{"username":' }, 'JSON'],
+    [
+      'body not JSON',
+      { method: 'POST', url: '/api/auth/', headers: { 'content-type': 'application/json' }, payload: '{"username":' },
+      'JSON',
+    ],
     ['body a JSON text', asJson('greenleaf'), 'object'],
     ['an empty JSON body', { method: 'POST', url: '/api/auth/', headers: { 'content-type': 'application/json' }, payload: '' }, 'Body'],
   ])('answers 400 for %s', async (_label, request, mentioned) => {

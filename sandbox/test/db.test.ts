@@ -10,7 +10,11 @@ describe('the database connection', () => {
   afterEach(() => db.close());
 
   const add = (text: string) => db.sqlite.prepare<{ text: string }>('INSERT INTO notes (text) VALUES (@text)').run({ text });
-  const texts = () => db.sqlite.prepare<[], { text: string }>('SELECT text FROM notes ORDER BY id').all().map((row) => row.text);
+  const texts = () =>
+    db.sqlite
+      .prepare<[], { text: string }>('SELECT text FROM notes ORDER BY id')
+      .all()
+      .map((row) => row.text);
   const boom = (): never => {
     throw new Error('boom');
   };
@@ -68,6 +72,10 @@ describe('the database connection', () => {
       failure = err;
     }
     expect(failure).toBeInstanceOf(SqliteError);
-    expect(failure).toMatchObject({ name: 'SqliteError', message: expect.stringMatching(/NOT NULL constraint failed: notes.text/), errcode: 1299 });
+    expect(failure).toMatchObject({
+      name: 'SqliteError',
+      message: expect.stringMatching(/NOT NULL constraint failed: notes.text/),
+      errcode: 1299,
+    });
   });
 });

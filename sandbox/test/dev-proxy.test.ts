@@ -9,11 +9,15 @@ interface Forward {
 
 // What `ng serve --proxy-config scripts/dev-proxy.mjs` reads, with PORT as `npm run dev` passes it.
 function proxyConfigWith(env: Record<string, string>): Record<string, Forward> {
-  const out = execFileSync(process.execPath, ['--input-type=module', '-e', "import c from './scripts/dev-proxy.mjs'; console.log(JSON.stringify(c))"], {
-    cwd: REPO_ROOT,
-    env: { ...process.env, PORT: '', ...env },
-    encoding: 'utf8',
-  });
+  const out = execFileSync(
+    process.execPath,
+    ['--input-type=module', '-e', "import c from './scripts/dev-proxy.mjs'; console.log(JSON.stringify(c))"],
+    {
+      cwd: REPO_ROOT,
+      env: { ...process.env, PORT: '', ...env },
+      encoding: 'utf8',
+    },
+  );
   return JSON.parse(out) as Record<string, Forward>;
 }
 

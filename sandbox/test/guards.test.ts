@@ -57,7 +57,11 @@ describe('Host of a request', () => {
   });
 
   it('refuses a foreign Host before any fault or file answers it, and leaves the fault for its own callers', async () => {
-    const fault = await fetch(`${sandbox.url}/dev/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: '/*', status: 418 }) });
+    const fault = await fetch(`${sandbox.url}/dev/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: '/*', status: 418 }),
+    });
     expect(fault.status).toBe(200);
     expect((await getWithHost(`${sandbox.url}/`, `evil.example:${port}`)).status).toBe(421);
     expect((await getWithHost(`${sandbox.url}/`, `127.0.0.1:${port}`)).status).toBe(418);
@@ -89,18 +93,40 @@ describe('body type of a state-changing request', () => {
   beforeEach(() => app.sandbox.reset());
   afterAll(() => app.close());
 
-  const orderStatus = () => (app.sandbox.db.sqlite.prepare('SELECT order_status FROM orders WHERE id = ?').get(ORDER_IDS.newToday) as { order_status: string }).order_status;
+  const orderStatus = () =>
+    (app.sandbox.db.sqlite.prepare('SELECT order_status FROM orders WHERE id = ?').get(ORDER_IDS.newToday) as { order_status: string })
+      .order_status;
 
   // What a cross-site form or a `no-cors` fetch can send without a preflight, and other mistakes.
   it.each<[string, InjectOptions]>([
-    ['a no-cors text body to /dev/reset', { method: 'POST', url: '/dev/reset', headers: { 'content-type': 'text/plain;charset=UTF-8' }, payload: 'x' }],
+    [
+      'a no-cors text body to /dev/reset',
+      { method: 'POST', url: '/dev/reset', headers: { 'content-type': 'text/plain;charset=UTF-8' }, payload: 'x' },
+    ],
     ['no body to /dev/reset', { method: 'POST', url: '/dev/reset' }],
-    ['a form to /dev/orders', { method: 'POST', url: '/dev/orders', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'a=1' }],
-    ['a multipart form to /api/auth/', { method: 'POST', url: '/api/auth/', headers: { 'content-type': 'multipart/form-data; boundary=x' }, payload: '--x--' }],
-    ['a JSON text declared as text to an order', { method: 'POST', url: `/api/orders/${ORDER_IDS.newToday}`, headers: { 'content-type': 'text/plain' }, payload: '{"order_status":"rejected-pharmacy"}' }],
+    [
+      'a form to /dev/orders',
+      { method: 'POST', url: '/dev/orders', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'a=1' },
+    ],
+    [
+      'a multipart form to /api/auth/',
+      { method: 'POST', url: '/api/auth/', headers: { 'content-type': 'multipart/form-data; boundary=x' }, payload: '--x--' },
+    ],
+    [
+      'a JSON text declared as text to an order',
+      {
+        method: 'POST',
+        url: `/api/orders/${ORDER_IDS.newToday}`,
+        headers: { 'content-type': 'text/plain' },
+        payload: '{"order_status":"rejected-pharmacy"}',
+      },
+    ],
     ['a DELETE of the faults without a type', { method: 'DELETE', url: '/dev/faults' }],
     ['a JSON body to the upload route', { method: 'POST', url: '/upload/imageupload/', payload: {} }],
-    ['a text body to the upload route', { method: 'POST', url: '/upload/imageupload', headers: { 'content-type': 'text/plain' }, payload: 'x' }],
+    [
+      'a text body to the upload route',
+      { method: 'POST', url: '/upload/imageupload', headers: { 'content-type': 'text/plain' }, payload: 'x' },
+    ],
   ])('refuses %s with 415 and changes nothing', async (_label, req) => {
     await post(app, '/dev/faults', { path: '/api/nothing', status: 500 });
     await post(app, `/api/orders/${ORDER_IDS.newToday}`, { order_status: 'accepted-pharmacy' });
@@ -113,7 +139,11 @@ describe('body type of a state-changing request', () => {
   });
 
   it.each<[string, InjectOptions, number]>([
-    ['JSON with a charset', { method: 'POST', url: '/dev/reset', headers: { 'content-type': 'Application/JSON; charset=utf-8' }, payload: '{}' }, 200],
+    [
+      'JSON with a charset',
+      { method: 'POST', url: '/dev/reset', headers: { 'content-type': 'Application/JSON; charset=utf-8' }, payload: '{}' },
+      200,
+    ],
     ['an empty JSON object to /dev/reset', { method: 'POST', url: '/dev/reset', payload: {} }, 200],
     ['a DELETE with {}', { method: 'DELETE', url: '/dev/faults', payload: {} }, 200],
     ['a GET without a type', { method: 'GET', url: '/dev/faults' }, 200],

@@ -25,7 +25,10 @@ describe('body size limit', () => {
   it.each<[string, InjectOptions]>([
     ['a JSON sign-in', signIn('x'.repeat(BODY_LIMIT_BYTES))],
     ['an order update', { method: 'POST', url: '/api/orders/x', payload: { activities: ['y'.repeat(BODY_LIMIT_BYTES)] } }],
-    ['a development call', { method: 'POST', url: '/dev/faults', payload: { path: '/x', status: 500, body: 'z'.repeat(BODY_LIMIT_BYTES) } }],
+    [
+      'a development call',
+      { method: 'POST', url: '/dev/faults', payload: { path: '/x', status: 500, body: 'z'.repeat(BODY_LIMIT_BYTES) } },
+    ],
   ])('refuses %s over the limit with 413 { error, msg }', async (_label, request) => {
     const res = await app.inject(request);
     expect(res.statusCode).toBe(413);
@@ -109,18 +112,37 @@ describe('sandbox console', () => {
 
     await post(app, '/api/auth/', { username: DEMO.complete.email, password: DEMO.complete.password, user_type: 'pharmacy' });
     await post(app, '/api/auth/', { username: DEMO.complete.email, password: wrongPassword, user_type: 'pharmacy' });
-    await app.inject({ method: 'POST', url: '/api/auth/', headers: { 'content-type': 'application/json' }, payload: `{"password":"${wrongPassword}"` });
-    const created = json<{ insertedId: string }>(await post(app, '/api/users/', { email, password: newPassword, user_type: 'pharmacy', email_verified: false }));
+    await app.inject({
+      method: 'POST',
+      url: '/api/auth/',
+      headers: { 'content-type': 'application/json' },
+      payload: `{"password":"${wrongPassword}"`,
+    });
+    const created = json<{ insertedId: string }>(
+      await post(app, '/api/users/', { email, password: newPassword, user_type: 'pharmacy', email_verified: false }),
+    );
     const signupRequest = {
-      msg: 'x', action: 'signup', purpose: 'otp', exist_check_field: 'email', exist_check_value: email,
-      exist_check: false, subject: 'Otp to verify registration', to: email, user_id: created.insertedId, user_type: 'pharmacy',
+      msg: 'x',
+      action: 'signup',
+      purpose: 'otp',
+      exist_check_field: 'email',
+      exist_check_value: email,
+      exist_check: false,
+      subject: 'Otp to verify registration',
+      to: email,
+      user_id: created.insertedId,
+      user_type: 'pharmacy',
     };
     expect((await post(app, '/api/email/', signupRequest)).statusCode).toBe(200);
     const mailbox = await app.inject({ method: 'GET', url: `/dev/mailbox?format=json&to=${encodeURIComponent(email)}` });
     const mailed = /\b(\d{6})\b/.exec(json<{ text: string }[]>(mailbox)[0].text)?.[1];
     const typo = wrongCode === mailed ? '987651' : wrongCode;
     await post(app, '/api/verify-otp/', { otp: typo, to: email, source: 'email', user_id: created.insertedId, action: 'signup' });
-    const token = await app.inject({ method: 'GET', url: '/places/api/getaccesstoken', headers: { 'api-token': PLACE_API_TOKEN, 'user-email': PLACE_USER_EMAIL } });
+    const token = await app.inject({
+      method: 'GET',
+      url: '/places/api/getaccesstoken',
+      headers: { 'api-token': PLACE_API_TOKEN, 'user-email': PLACE_USER_EMAIL },
+    });
     const accessToken = json<{ auth_token: string }>(token).auth_token;
     await app.inject({ method: 'GET', url: '/places/api/states/United%20States', headers: { authorization: `Bearer ${accessToken}` } });
     await app.inject({ method: 'GET', url: `/api/profile/pharmacy/?id=${encodeURIComponent(DEMO.complete.email)}` });
@@ -143,7 +165,15 @@ describe('sandbox console', () => {
     expect(lines.filter((line) => line.startsWith('>>> '))).toEqual([`>>> One-time code for ${email}: ${mailed} (registration)`]);
 
     for (const text of [lines.join('\n'), logged.join('')]) {
-      for (const secret of [DEMO.complete.password, newPassword, wrongPassword, PLACE_API_TOKEN, accessToken, 'scrypt$', DEMO.complete.email]) {
+      for (const secret of [
+        DEMO.complete.password,
+        newPassword,
+        wrongPassword,
+        PLACE_API_TOKEN,
+        accessToken,
+        'scrypt$',
+        DEMO.complete.email,
+      ]) {
         expect(text, secret).not.toContain(secret);
       }
       // As a number of its own: timings are runs of digits too.

@@ -75,13 +75,12 @@ describe('TryLimiter', () => {
     expect(refusal(() => l.take('code-check', { address: '10.0.0.1' }, 1000))).toBeUndefined();
   });
 
-  it.each([
-    [{ tries: 0, windowMs: 1000 }],
-    [{ tries: 1.5, windowMs: 1000 }],
-    [{ tries: 3, windowMs: 0 }],
-  ])('refuses the setting %j', (limit) => {
-    expect(() => new TryLimiter(limit)).toThrow();
-  });
+  it.each([[{ tries: 0, windowMs: 1000 }], [{ tries: 1.5, windowMs: 1000 }], [{ tries: 3, windowMs: 0 }]])(
+    'refuses the setting %j',
+    (limit) => {
+      expect(() => new TryLimiter(limit)).toThrow();
+    },
+  );
 });
 
 // Each route with a body naming a known account and one naming none.
@@ -119,11 +118,13 @@ const ROUTES: [string, string, () => Record<string, unknown>, () => Record<strin
   ],
 ];
 
-
 function expectTooMany(res: LightMyRequestResponse): void {
   expect(res.statusCode).toBe(429);
   // `error` too, as every refusal of the sandbox: the app then shows its failure notice.
-  expect(json(res)).toEqual({ error: 'Too Many Requests', msg: expect.stringMatching(/^Too many tries: wait \d+ seconds, then try again$/) });
+  expect(json(res)).toEqual({
+    error: 'Too Many Requests',
+    msg: expect.stringMatching(/^Too many tries: wait \d+ seconds, then try again$/),
+  });
   expect(Number(res.headers['retry-after'])).toBeGreaterThan(0);
 }
 
@@ -179,7 +180,9 @@ describe('try limits of the routes', () => {
     expectTooMany(await send('/api/auth/', { ...wrong, password: DEMO.complete.password }));
     // The username names the same account as the e-mail address.
     expectTooMany(await send('/api/auth/', { ...wrong, username: DEMO.complete.username, password: DEMO.complete.password }));
-    expect((await send('/api/auth/', { ...wrong, username: DEMO.incomplete.email, password: DEMO.incomplete.password })).statusCode).toBe(200);
+    expect((await send('/api/auth/', { ...wrong, username: DEMO.incomplete.email, password: DEMO.incomplete.password })).statusCode).toBe(
+      200,
+    );
     expect((await send('/api/email/', recoveryCodeRequest(DEMO.complete.email))).statusCode).toBe(200);
   });
 
@@ -209,7 +212,8 @@ describe('try limits of the routes', () => {
     expect((await send('/api/email/', request)).statusCode).toBe(200);
     const mails = json<{ text: string }[]>(await app.inject({ method: 'GET', url: `/dev/mailbox?format=json&to=${UNVERIFIED.email}` }));
     const code = /\b(\d{6})\b/.exec(mails[0].text)?.[1] ?? '';
-    const check = (otp: string) => send('/api/verify-otp/', { otp, to: UNVERIFIED.email, source: 'email', user_id: UNVERIFIED.id, action: 'signup' });
+    const check = (otp: string) =>
+      send('/api/verify-otp/', { otp, to: UNVERIFIED.email, source: 'email', user_id: UNVERIFIED.id, action: 'signup' });
     const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
     for (let i = 0; i < TRIES - 1; i++) expect((await check(wrong)).statusCode).toBe(401);
     expect((await check(code)).statusCode).toBe(200);
@@ -227,7 +231,9 @@ describe('try limits of the routes', () => {
 
   it('counts no try for a body that is refused before any account is looked up', async () => {
     for (let i = 0; i < TRIES + 2; i++) expect((await send('/api/auth/', { username: DEMO.complete.email })).statusCode).toBe(400);
-    expect((await send('/api/auth/', { username: DEMO.complete.email, password: DEMO.complete.password, user_type: 'pharmacy' })).statusCode).toBe(200);
+    expect(
+      (await send('/api/auth/', { username: DEMO.complete.email, password: DEMO.complete.password, user_type: 'pharmacy' })).statusCode,
+    ).toBe(200);
   });
 });
 

@@ -50,9 +50,19 @@ describe('load test findings', () => {
   afterAll(() => sandbox.close());
 
   it.each<[string, Record<string, unknown>, Partial<Record<Kind, number>>, number]>([
-    ['an update answered as done but not stored', { path: '/api/orders/*', method: 'POST', status: 200, body: { status: 200, data: {} } }, {}, 1],
+    [
+      'an update answered as done but not stored',
+      { path: '/api/orders/*', method: 'POST', status: 200, body: { status: 200, data: {} } },
+      {},
+      1,
+    ],
     ['failing order lists', { path: '/api/check-user-cart', status: 500, times: 3 }, { 'order list': 3 }, 0],
-    ['order lists without the orders', { path: '/api/check-user-cart', status: 200, body: { status: 200, data: [] }, times: 2 }, { 'order list': 2 }, 0],
+    [
+      'order lists without the orders',
+      { path: '/api/check-user-cart', status: 200, body: { status: 200, data: [] }, times: 2 },
+      { 'order list': 2 },
+      0,
+    ],
     ['a failing update', { path: '/api/orders/*', status: 500 }, { 'order update': 1 }, 0],
     ['a refused update on orders of its own', { path: '/api/orders/*', status: 409 }, { 'order update': 1 }, 0],
     ['a dropped sign-in', { path: '/api/auth/', drop: true }, { 'sign-in': 1 }, 0],
@@ -72,7 +82,11 @@ describe('load test refusals', () => {
     const sandbox = await startSandbox({ port: 0, db: ':memory:', loadAccounts: 5 });
     try {
       const fault = { path: '/api/orders/*', status: 409, body: { error: 'Conflict', msg: 'changed' }, times: 3 };
-      await fetch(sandbox.url + '/dev/faults', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(fault) });
+      await fetch(sandbox.url + '/dev/faults', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(fault),
+      });
       const report = await runLoad({ clients: 1, durationMs: 500, accountsPerClient: 5, clientsPerOrder: 2, target: sandbox });
       expect(report.refusedUpdates).toBe(3);
       expect(report.errorCount).toBe(0);
@@ -101,8 +115,16 @@ describe('load-test accounts', () => {
       expect(json(signIn)).toMatchObject({ user_id: last.id, profileIncompelete: false });
       expect(findUserByEmail(app.sandbox.db, 'pharmacy', loadAccount(3).email)).toBeUndefined();
       const now = Math.floor(Date.now() / 1000);
-      const list = await post(app, '/api/check-user-cart', { user_id: last.id, list_type: 'activeorder', start_time: now - 86400, end_time: now, limit: 20 });
-      expect(json<{ data: { pharmacy_id: string }[] }>(list).data.map((o) => o.pharmacy_id)).toEqual(Array(LOAD_ORDERS_PER_ACCOUNT).fill(last.id));
+      const list = await post(app, '/api/check-user-cart', {
+        user_id: last.id,
+        list_type: 'activeorder',
+        start_time: now - 86400,
+        end_time: now,
+        limit: 20,
+      });
+      expect(json<{ data: { pharmacy_id: string }[] }>(list).data.map((o) => o.pharmacy_id)).toEqual(
+        Array(LOAD_ORDERS_PER_ACCOUNT).fill(last.id),
+      );
     } finally {
       await app.close();
     }

@@ -56,9 +56,19 @@ describe('order lists', () => {
   });
 
   it('the staff query answers the one order, only to its pharmacy', async () => {
-    const mine = await post(app, '/api/check-user-cart', { user_id: PHARMACY_IDS.complete, _id: ORDER_IDS.pickupAccepted, list_type: 'verifypharmacy', fromApp: 'pharmacy' });
+    const mine = await post(app, '/api/check-user-cart', {
+      user_id: PHARMACY_IDS.complete,
+      _id: ORDER_IDS.pickupAccepted,
+      list_type: 'verifypharmacy',
+      fromApp: 'pharmacy',
+    });
     expect(json<ListAnswer>(mine).data.map((o) => o['picked_by'])).toEqual([DELIVERY_IDS.sam]);
-    const other = await post(app, '/api/check-user-cart', { user_id: PHARMACY_IDS.incomplete, _id: ORDER_IDS.pickupAccepted, list_type: 'verifypharmacy', fromApp: 'pharmacy' });
+    const other = await post(app, '/api/check-user-cart', {
+      user_id: PHARMACY_IDS.incomplete,
+      _id: ORDER_IDS.pickupAccepted,
+      list_type: 'verifypharmacy',
+      fromApp: 'pharmacy',
+    });
     expect(json<ListAnswer>(other).data).toEqual([]);
   });
 
@@ -82,16 +92,29 @@ describe('order updates', () => {
   it('merges the sent fields and keeps every other field', async () => {
     const before = await stored(ORDER_IDS.newToday);
     const activities = [{ msg: 'accepted-pharmacy', created_at: String(now()), by: PHARMACY_IDS.complete }];
-    const res = await update(ORDER_IDS.newToday, { activities, order_status: 'accepted-pharmacy', pharmacy_accepted: { status: 'full', medications: {} } });
+    const res = await update(ORDER_IDS.newToday, {
+      activities,
+      order_status: 'accepted-pharmacy',
+      pharmacy_accepted: { status: 'full', medications: {} },
+    });
     expect(res.statusCode).toBe(200);
     const after = await stored(ORDER_IDS.newToday);
-    expect(after).toEqual({ ...before, activities, order_status: 'accepted-pharmacy', pharmacy_accepted: { status: 'full', medications: {} } });
+    expect(after).toEqual({
+      ...before,
+      activities,
+      order_status: 'accepted-pharmacy',
+      pharmacy_accepted: { status: 'full', medications: {} },
+    });
     expect((await list('activeorder')).map((o) => o._id)).toContain(ORDER_IDS.newToday);
   });
 
   it('moves a re-accepted, partly handed-over order back to accepted', async () => {
     const { activities } = await stored(ORDER_IDS.verifiedPartial);
-    await update(ORDER_IDS.verifiedPartial, { activities, order_status: 'pharmacy-verified-partial', pharmacy_accepted: { status: 'full', medications: {} } });
+    await update(ORDER_IDS.verifiedPartial, {
+      activities,
+      order_status: 'pharmacy-verified-partial',
+      pharmacy_accepted: { status: 'full', medications: {} },
+    });
     expect((await stored(ORDER_IDS.verifiedPartial)).order_status).toBe('accepted-pharmacy');
   });
 
@@ -134,7 +157,10 @@ describe('stale order updates', () => {
     const { activities } = await stored(ORDER_IDS.accepted);
     const accepted = [...(activities as Activities), entry('ready-to-pickup')];
     expect((await update(ORDER_IDS.accepted, { activities: accepted, order_status: 'ready-to-pickup' })).statusCode).toBe(200);
-    const res = await update(ORDER_IDS.accepted, { activities: [...(activities as Activities), entry('rejected-pharmacy')], order_status: 'rejected-pharmacy' });
+    const res = await update(ORDER_IDS.accepted, {
+      activities: [...(activities as Activities), entry('rejected-pharmacy')],
+      order_status: 'rejected-pharmacy',
+    });
     expect(res.statusCode).toBe(409);
     expect(json(res).msg).toContain('activities');
     expect(await stored(ORDER_IDS.accepted)).toMatchObject({ order_status: 'ready-to-pickup', activities: accepted });
@@ -149,21 +175,39 @@ describe('stale order updates', () => {
     ['a new entry put first', (log) => [entry('x'), ...log]],
   ])('refuses %s', async (_label, change) => {
     const before = await stored(ORDER_IDS.verifiedPartial);
-    const res = await update(ORDER_IDS.verifiedPartial, { activities: change(before['activities'] as Activities), order_status: 'accepted-pharmacy' });
+    const res = await update(ORDER_IDS.verifiedPartial, {
+      activities: change(before['activities'] as Activities),
+      order_status: 'accepted-pharmacy',
+    });
     expect(res.statusCode).toBe(409);
     expect(await stored(ORDER_IDS.verifiedPartial)).toEqual(before);
   });
 
   it.each<[string, string, (order: Order) => Record<string, unknown>]>([
-    ['the stored log plus entries, with keys in another order', ORDER_IDS.verifiedPartial, (o) => ({
-      activities: [...(o['activities'] as Activities).map((e) => Object.fromEntries(Object.entries(e).reverse())), entry('a'), entry('b')],
-    })],
+    [
+      'the stored log plus entries, with keys in another order',
+      ORDER_IDS.verifiedPartial,
+      (o) => ({
+        activities: [
+          ...(o['activities'] as Activities).map((e) => Object.fromEntries(Object.entries(e).reverse())),
+          entry('a'),
+          entry('b'),
+        ],
+      }),
+    ],
     ['an update that sends no log nor drugs', ORDER_IDS.verifiedPartial, () => ({ order_status: 'accepted-pharmacy' })],
     ['any log for an order whose stored log is not a list', ORDER_IDS.newMixedKeys, () => ({ activities: [entry('accepted-pharmacy')] })],
     ['any log for an order with no log', ORDER_IDS.newBare, () => ({ activities: [entry('accepted-pharmacy')] })],
-    ['the drugs with ticks added, and a new one', ORDER_IDS.newMixedKeys, (o) => ({
-      medications: { ...Object.fromEntries(Object.entries(o['medications'] as Record<string, object>).map(([k, d]) => [k, { ...d, selected: true }])), x: { LN: 'New' } },
-    })],
+    [
+      'the drugs with ticks added, and a new one',
+      ORDER_IDS.newMixedKeys,
+      (o) => ({
+        medications: {
+          ...Object.fromEntries(Object.entries(o['medications'] as Record<string, object>).map(([k, d]) => [k, { ...d, selected: true }])),
+          x: { LN: 'New' },
+        },
+      }),
+    ],
   ])('takes %s', async (_label, id, body) => {
     const res = await update(id, body(await stored(id)));
     expect(res.statusCode).toBe(200);

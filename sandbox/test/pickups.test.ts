@@ -16,7 +16,8 @@ beforeEach(() => app.sandbox.reset());
 afterAll(() => app.close());
 
 const get = (url: string) => app.inject({ method: 'GET', url });
-const list = async (pharmacyId: string) => json<{ data: Request[] }>(await get(`/pickup/get-pickup-request?pharmacy_id=${pharmacyId}`)).data;
+const list = async (pharmacyId: string) =>
+  json<{ data: Request[] }>(await get(`/pickup/get-pickup-request?pharmacy_id=${pharmacyId}`)).data;
 
 // Exactly what the form sends.
 const formBody = (change: Record<string, unknown> = {}) => ({
@@ -94,9 +95,18 @@ describe('creating a pickup request', () => {
   });
 
   it('takes empty costs and a name of blanks, and keeps the status "new"', async () => {
-    const res = await post(app, '/pickup/create-pickup-request', formBody({ rx_cost: '', delivery_cost: '', customer_name: '   ', request_status: undefined }));
+    const res = await post(
+      app,
+      '/pickup/create-pickup-request',
+      formBody({ rx_cost: '', delivery_cost: '', customer_name: '   ', request_status: undefined }),
+    );
     expect(res.statusCode).toBe(201);
-    expect(json<{ data: Request }>(res).data).toMatchObject({ rx_cost: '', delivery_cost: '', customer_name: '   ', request_status: 'new' });
+    expect(json<{ data: Request }>(res).data).toMatchObject({
+      rx_cost: '',
+      delivery_cost: '',
+      customer_name: '   ',
+      request_status: 'new',
+    });
   });
 
   it.each([
@@ -118,7 +128,12 @@ describe('creating a pickup request', () => {
   ])('refuses %s with a 400 message and stores nothing', async (_name, body, msg) => {
     const countBefore = (await list(PHARMACY_IDS.complete)).length;
     const payload = body === undefined ? '' : JSON.stringify(body);
-    const res = await app.inject({ method: 'POST', url: '/pickup/create-pickup-request', headers: { 'content-type': 'application/json' }, payload });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/pickup/create-pickup-request',
+      headers: { 'content-type': 'application/json' },
+      payload,
+    });
     expect(res.statusCode).toBe(400);
     expect(json(res)['msg']).toMatch(msg);
     expect(await list(PHARMACY_IDS.complete)).toHaveLength(countBefore);
@@ -147,7 +162,12 @@ describe('driver list', () => {
   });
 
   it('lists a delivery account only once its address is verified, as every seeded driver is', async () => {
-    const pending = insertUser(app.sandbox.db, { type: 'delivery', email: 'fresh.driver@example.com', emailVerified: false, profile: { name: 'Fresh Driver' } });
+    const pending = insertUser(app.sandbox.db, {
+      type: 'delivery',
+      email: 'fresh.driver@example.com',
+      emailVerified: false,
+      profile: { name: 'Fresh Driver' },
+    });
     expect((await drivers('')).map((d) => d['email'])).toEqual(allDrivers);
     expect(await drivers('?search=fresh')).toEqual([]);
     setEmailVerified(app.sandbox.db, pending.id);

@@ -80,20 +80,22 @@ describe('compression and caching', () => {
   it('keeps hashed bundles for a year and answers a known version with 304', async () => {
     const first = await served.app.inject({ method: 'GET', url: '/styles-WXYZ9876.css', headers: { 'accept-encoding': 'br' } });
     expect(first.headers['cache-control']).toBe('public, max-age=31536000, immutable');
-    const again = await served.app.inject({ method: 'GET', url: '/styles-WXYZ9876.css', headers: { 'accept-encoding': 'br', 'if-none-match': String(first.headers['etag']) } });
+    const again = await served.app.inject({
+      method: 'GET',
+      url: '/styles-WXYZ9876.css',
+      headers: { 'accept-encoding': 'br', 'if-none-match': String(first.headers['etag']) },
+    });
     expect(again.statusCode).toBe(304);
     expect(again.body).toBe('');
   });
 
-  it.each([
-    '/../' + 'x',
-    '/%2e%2e/%2e%2e/etc/passwd',
-    '/..%2f..%2fpackage.json',
-    '/index.html%00.js',
-  ])('never serves a file outside the build for %s', async (url) => {
-    const res = await served.app.inject({ method: 'GET', url, headers: { accept: 'application/json' } });
-    expect(res.statusCode).toBe(404);
-  });
+  it.each(['/../' + 'x', '/%2e%2e/%2e%2e/etc/passwd', '/..%2f..%2fpackage.json', '/index.html%00.js'])(
+    'never serves a file outside the build for %s',
+    async (url) => {
+      const res = await served.app.inject({ method: 'GET', url, headers: { accept: 'application/json' } });
+      expect(res.statusCode).toBe(404);
+    },
+  );
 });
 
 describe('caching of the names the builder writes', () => {

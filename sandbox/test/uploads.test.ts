@@ -45,7 +45,8 @@ function png(width: number, height: number): Buffer {
   const ihdr = Buffer.concat([u32(width), u32(height), Buffer.from([8, 6, 0, 0, 0])]);
   return Buffer.concat([PNG.subarray(0, 8), u32(13), Buffer.from('IHDR'), ihdr, Buffer.alloc(4), Buffer.from('rest of a png')]);
 }
-const gif = (width: number, height: number) => Buffer.concat([Buffer.from('GIF89a'), u16le(width), u16le(height), Buffer.from([0, 0, 0, 0x3b])]);
+const gif = (width: number, height: number) =>
+  Buffer.concat([Buffer.from('GIF89a'), u16le(width), u16le(height), Buffer.from([0, 0, 0, 0x3b])]);
 /** JFIF and EXIF segments, a table, then the frame header (progressive with `sof` 0xc2). */
 function jpeg(width: number, height: number, sof = 0xc0): Buffer {
   return Buffer.concat([
@@ -59,9 +60,12 @@ function jpeg(width: number, height: number, sof = 0xc0): Buffer {
 }
 const riff = (chunk: string, data: Buffer) =>
   Buffer.concat([Buffer.from('RIFF'), u32(12 + data.length, true), Buffer.from('WEBP'), Buffer.from(chunk), u32(data.length, true), data]);
-const webpLossy = (width: number, height: number) => riff('VP8 ', Buffer.concat([Buffer.from([0x10, 0x02, 0x00, 0x9d, 0x01, 0x2a]), u16le(width), u16le(height), Buffer.alloc(8)]));
-const webpLossless = (width: number, height: number) => riff('VP8L', Buffer.concat([Buffer.from([0x2f]), u32((width - 1) | ((height - 1) << 14), true), Buffer.alloc(8)]));
-const webpExtended = (width: number, height: number) => riff('VP8X', Buffer.concat([Buffer.from([0x10, 0, 0, 0]), u24le(width - 1), u24le(height - 1)]));
+const webpLossy = (width: number, height: number) =>
+  riff('VP8 ', Buffer.concat([Buffer.from([0x10, 0x02, 0x00, 0x9d, 0x01, 0x2a]), u16le(width), u16le(height), Buffer.alloc(8)]));
+const webpLossless = (width: number, height: number) =>
+  riff('VP8L', Buffer.concat([Buffer.from([0x2f]), u32((width - 1) | ((height - 1) << 14), true), Buffer.alloc(8)]));
+const webpExtended = (width: number, height: number) =>
+  riff('VP8X', Buffer.concat([Buffer.from([0x10, 0, 0, 0]), u24le(width - 1), u24le(height - 1)]));
 
 const JPEG = jpeg(2, 2);
 const WEBP = webpLossy(2, 2);
@@ -75,8 +79,7 @@ function upload(app: FastifyInstance, parts: Part[], host = '127.0.0.1:8100') {
   return app.inject({ method: 'POST', url: '/upload/imageupload/', payload, headers: { ...headers, host } });
 }
 
-const uploadCount = (app: FastifyInstance) =>
-  (app.sandbox.db.sqlite.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n;
+const uploadCount = (app: FastifyInstance) => (app.sandbox.db.sqlite.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n;
 
 describe('picture upload', () => {
   let app: FastifyInstance;
@@ -108,8 +111,16 @@ describe('picture upload', () => {
 
   it.each([
     ['the Host the client used', { host: 'localhost:8100' }, 'http://localhost:8100/'],
-    ['the dev server that forwarded the request', { host: '127.0.0.1:8100', 'x-forwarded-host': '127.0.0.1:4200' }, 'http://127.0.0.1:4200/'],
-    ['the Host, when the forwarded name is no loopback one', { host: '127.0.0.1:8100', 'x-forwarded-host': 'evil.example' }, 'http://127.0.0.1:8100/'],
+    [
+      'the dev server that forwarded the request',
+      { host: '127.0.0.1:8100', 'x-forwarded-host': '127.0.0.1:4200' },
+      'http://127.0.0.1:4200/',
+    ],
+    [
+      'the Host, when the forwarded name is no loopback one',
+      { host: '127.0.0.1:8100', 'x-forwarded-host': 'evil.example' },
+      'http://127.0.0.1:8100/',
+    ],
   ])('builds the address from %s', async (_label, headers, origin) => {
     const { payload, headers: form } = multipart([{ name: 'files[]', filename: 'blob', type: 'image/png', data: PNG }]);
     const res = await app.inject({ method: 'POST', url: '/upload/imageupload/', payload, headers: { ...form, ...headers } });
@@ -130,11 +141,29 @@ describe('picture upload', () => {
 
   it.each([
     ['a text declared as a PNG', [{ name: 'files[]', filename: 'a.png', type: 'image/png', data: 'hello, not a picture' }], 415],
-    ['an SVG (script-capable)', [{ name: 'files[]', filename: 'a.svg', type: 'image/svg+xml', data: '<svg xmlns="http://www.w3.org/2000/svg"/>' }], 415],
+    [
+      'an SVG (script-capable)',
+      [{ name: 'files[]', filename: 'a.svg', type: 'image/svg+xml', data: '<svg xmlns="http://www.w3.org/2000/svg"/>' }],
+      415,
+    ],
     ['an empty file', [{ name: 'files[]', filename: 'blob', type: 'image/png', data: '' }], 415],
     ['the picture under another field', [{ name: 'file', filename: 'blob', type: 'image/png', data: PNG }], 400],
-    ['an extra text field', [{ name: 'note', data: 'x' }, { name: 'files[]', filename: 'blob', type: 'image/png', data: PNG }], 400],
-    ['two pictures', [{ name: 'files[]', filename: 'a', data: PNG }, { name: 'files[]', filename: 'b', data: GIF }], 400],
+    [
+      'an extra text field',
+      [
+        { name: 'note', data: 'x' },
+        { name: 'files[]', filename: 'blob', type: 'image/png', data: PNG },
+      ],
+      400,
+    ],
+    [
+      'two pictures',
+      [
+        { name: 'files[]', filename: 'a', data: PNG },
+        { name: 'files[]', filename: 'b', data: GIF },
+      ],
+      400,
+    ],
     ['no parts at all', [], 400],
   ])('refuses %s and stores nothing', async (_label, parts: Part[], status) => {
     const before = uploadCount(app);
@@ -190,7 +219,11 @@ describe('picture upload', () => {
   });
 
   it('leaves JSON bodies of the other routes alone', async () => {
-    const res = await app.inject({ method: 'POST', url: '/api/auth/', payload: { username: 'nobody', password: 'x', user_type: 'pharmacy' } });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/auth/',
+      payload: { username: 'nobody', password: 'x', user_type: 'pharmacy' },
+    });
     expect(res.statusCode).toBe(401);
   });
 });
@@ -231,7 +264,10 @@ describe('pixel size of a picture', () => {
     const res = await upload(app, [{ name: 'files[]', filename: 'blob', type: 'image/png', data: bytes }]);
     expect(res.statusCode).toBe(status);
     if (status === 413) {
-      expect(json(res)).toEqual({ error: 'Payload Too Large', msg: expect.stringMatching(/^the picture is \d+ x \d+ pixels \([\d.]+ megapixels\); at most 40 megapixels are taken$/) });
+      expect(json(res)).toEqual({
+        error: 'Payload Too Large',
+        msg: expect.stringMatching(/^the picture is \d+ x \d+ pixels \([\d.]+ megapixels\); at most 40 megapixels are taken$/),
+      });
       expect(uploadCount(app)).toBe(before);
     }
   });
@@ -240,7 +276,10 @@ describe('pixel size of a picture', () => {
     ['a PNG cut off before its size', png(10, 10).subarray(0, 20)],
     ['a PNG of no pixels', png(0, 10)],
     ['a JPEG without a frame header', Buffer.concat([Buffer.from([0xff, 0xd8]), segment(0xe0, Buffer.from('JFIF\0 rest of a jpeg'))])],
-    ['a JPEG whose image data comes before its frame header', Buffer.concat([Buffer.from([0xff, 0xd8]), segment(0xda, Buffer.alloc(10)), segment(0xc0, Buffer.alloc(15, 1))])],
+    [
+      'a JPEG whose image data comes before its frame header',
+      Buffer.concat([Buffer.from([0xff, 0xd8]), segment(0xda, Buffer.alloc(10)), segment(0xc0, Buffer.alloc(15, 1))]),
+    ],
     ['a lossy WebP without its start code', Buffer.from(webpLossy(2, 2).fill(0, 23, 26))],
     ['a GIF cut off after its signature', Buffer.from('GIF89a\x01')],
   ])('refuses %s as unreadable and stores nothing', async (_label, bytes) => {
@@ -284,7 +323,12 @@ describe('picture storage of a file database', () => {
       // A file that the server did not store is not served, even under a name of the right shape.
       const planted = '0123456789abcdef01234567.png';
       writeFileSync(join(dir, 'uploads', planted), PNG);
-      for (const url of [`/upload/files/${planted}`, '/upload/files/..%2Fsandbox.db', '/upload/files/%2e%2e%2fsandbox.db', '/upload/files/../sandbox.db']) {
+      for (const url of [
+        `/upload/files/${planted}`,
+        '/upload/files/..%2Fsandbox.db',
+        '/upload/files/%2e%2e%2fsandbox.db',
+        '/upload/files/../sandbox.db',
+      ]) {
         expect((await app.inject({ method: 'GET', url })).statusCode, url).toBe(404);
       }
     } finally {

@@ -36,7 +36,9 @@ const profileOf = async (email: string) =>
   json<Answer>(await app.inject({ method: 'GET', url: `/api/profile/pharmacy/?id=${encodeURIComponent(email)}` })).data;
 
 const signIn = async (username: string) =>
-  json<{ profileIncompelete: boolean }>(await post(app, '/api/auth/', { username, password: DEMO.incomplete.password, user_type: 'pharmacy' }));
+  json<{ profileIncompelete: boolean }>(
+    await post(app, '/api/auth/', { username, password: DEMO.incomplete.password, user_type: 'pharmacy' }),
+  );
 
 describe('profile update', () => {
   it('completes the incomplete pharmacy: answers the merged record, the e-mail lookup and the sign-in follow', async () => {
@@ -74,7 +76,15 @@ describe('profile update', () => {
   });
 
   it('takes every text at its longest length, counted in characters', async () => {
-    const longest = { ...SUBMIT, pharmacy_name: '💊'.repeat(200), address: 'a'.repeat(200), name: 'n'.repeat(200), city: 'c'.repeat(100), zip_code: '1'.repeat(20), phone: '5'.repeat(40) };
+    const longest = {
+      ...SUBMIT,
+      pharmacy_name: '💊'.repeat(200),
+      address: 'a'.repeat(200),
+      name: 'n'.repeat(200),
+      city: 'c'.repeat(100),
+      zip_code: '1'.repeat(20),
+      phone: '5'.repeat(40),
+    };
     const res = await post(app, `/api/users/${DEMO.incomplete.id}`, longest);
     expect(res.statusCode).toBe(200);
     expect(json<Answer>(res).data).toMatchObject({ pharmacy_name: longest.pharmacy_name, address: longest.address, phone: longest.phone });
@@ -107,11 +117,19 @@ describe('profile update', () => {
     ['a list', [SUBMIT], 'JSON object'],
     ['an address of 1,500 characters', { ...SUBMIT, address: 'x'.repeat(1500) }, 'address must be at most 200 characters, got 1500'],
     ['a name of 201 characters', { ...SUBMIT, name: 'n'.repeat(201) }, 'name must be at most 200 characters'],
-    ['a pharmacy name of 201 emoji', { ...SUBMIT, pharmacy_name: '💊'.repeat(201) }, 'pharmacy_name must be at most 200 characters, got 201'],
+    [
+      'a pharmacy name of 201 emoji',
+      { ...SUBMIT, pharmacy_name: '💊'.repeat(201) },
+      'pharmacy_name must be at most 200 characters, got 201',
+    ],
     ['a city of 101 characters', { ...SUBMIT, city: 'c'.repeat(101) }, 'city must be at most 100'],
     ['a zip code of 21 characters', { ...SUBMIT, zip_code: '1'.repeat(21) }, 'zip_code must be at most 20'],
     ['a phone of 41 characters', { ...SUBMIT, phone: '5'.repeat(41) }, 'phone must be at most 40'],
-    ['an avatar address of 2,049 characters', { ...SUBMIT, avatar: { originalpath: 'h'.repeat(2049) } }, 'avatar.originalpath must be at most 2048'],
+    [
+      'an avatar address of 2,049 characters',
+      { ...SUBMIT, avatar: { originalpath: 'h'.repeat(2049) } },
+      'avatar.originalpath must be at most 2048',
+    ],
   ])('refuses %s with 400 and leaves the record as it was', async (_label, body, mentioned) => {
     const before = await profileOf(DEMO.incomplete.email);
     const res = await post(app, `/api/users/${DEMO.incomplete.id}`, body);

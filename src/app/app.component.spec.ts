@@ -11,7 +11,11 @@ import { AppPresence } from './presence';
 async function setup() {
   const nav = { setRoot: vi.fn(async () => undefined), push: vi.fn(async () => undefined), closeMenu: vi.fn(async () => undefined) };
   const menu = { close: nav.closeMenu };
-  const device = { setStatusBarDefault: vi.fn(async () => undefined), hideSplash: vi.fn(async () => undefined), onBackButton: vi.fn(async () => undefined) };
+  const device = {
+    setStatusBarDefault: vi.fn(async () => undefined),
+    hideSplash: vi.fn(async () => undefined),
+    onBackButton: vi.fn(async () => undefined),
+  };
   const watch = { start: vi.fn(), stop: vi.fn() };
   const presence = { start: vi.fn() };
   TestBed.configureTestingModule({
@@ -88,7 +92,14 @@ describe('MyApp', () => {
     // Started first, so that Home can hand it its count.
     expect(watch.start.mock.invocationCallOrder[0]).toBeLessThan(nav.setRoot.mock.invocationCallOrder[0]);
     await vi.waitFor(() => expect(app.userloggedin()).toBe(true));
-    expect(app.pages().map((entry) => entry.title)).toEqual(['Home', 'Profile', 'New Order', 'Active Order', 'Past Order', 'Request Pick Up']);
+    expect(app.pages().map((entry) => entry.title)).toEqual([
+      'Home',
+      'Profile',
+      'New Order',
+      'Active Order',
+      'Past Order',
+      'Request Pick Up',
+    ]);
   });
 
   it('draws the menu entries and Logout only once the new root is on show', async () => {

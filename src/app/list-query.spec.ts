@@ -4,7 +4,10 @@ describe('ListQuery', () => {
   it('shows busy while asking, then the rows read from the answer', async () => {
     const list = new ListQuery<number>();
     let answer!: (value: unknown) => void;
-    const run = list.run(() => new Promise((resolve) => (answer = resolve)), (a) => (Array.isArray(a) ? a : undefined));
+    const run = list.run(
+      () => new Promise((resolve) => (answer = resolve)),
+      (a) => (Array.isArray(a) ? a : undefined),
+    );
     expect([list.busy(), list.failed(), list.rows()]).toEqual([true, false, []]);
     answer([1, 2]);
     await run;
@@ -13,12 +16,21 @@ describe('ListQuery', () => {
 
   it('a query again empties the list first; an answer without a list is a failure until the next query', async () => {
     const list = new ListQuery<number>();
-    await list.run(async () => [1], (a) => a as number[]);
-    const again = list.run(async () => 'nonsense', () => undefined);
+    await list.run(
+      async () => [1],
+      (a) => a as number[],
+    );
+    const again = list.run(
+      async () => 'nonsense',
+      () => undefined,
+    );
     expect(list.rows()).toEqual([]);
     await again;
     expect([list.busy(), list.failed(), list.rows()]).toEqual([false, true, []]);
-    await list.run(async () => [], (a) => a as number[]);
+    await list.run(
+      async () => [],
+      (a) => a as number[],
+    );
     expect([list.failed(), list.rows()]).toEqual([false, []]);
   });
 

@@ -171,8 +171,26 @@ describe('NavProvider', () => {
     it.each<[string, 'push' | 'setRoot', 'push' | 'setRoot', Calls, Calls]>([
       ['a later root replaces it at once', 'setRoot', 'setRoot', [['setRoot', PharmacyProfilePage]], []],
       ['a later root drops a push still loading', 'push', 'setRoot', [['setRoot', PharmacyProfilePage]], []],
-      ['a later push waits its turn', 'push', 'push', [], [['push', PickUpListPage], ['push', PharmacyProfilePage]]],
-      ['a push after a root still loading goes above it', 'setRoot', 'push', [], [['setRoot', PickUpListPage], ['push', PharmacyProfilePage]]],
+      [
+        'a later push waits its turn',
+        'push',
+        'push',
+        [],
+        [
+          ['push', PickUpListPage],
+          ['push', PharmacyProfilePage],
+        ],
+      ],
+      [
+        'a push after a root still loading goes above it',
+        'setRoot',
+        'push',
+        [],
+        [
+          ['setRoot', PickUpListPage],
+          ['push', PharmacyProfilePage],
+        ],
+      ],
     ])('%s', async (_case, first, second, before, after) => {
       const { nav, arrive, calls, stack } = slowList();
       const slow = nav[first]('PickUpListPage');
@@ -187,7 +205,9 @@ describe('NavProvider', () => {
     });
 
     it('a change whose code failed to load holds up none after it', async () => {
-      TestBed.overrideProvider(SCREEN_TABLE, { useValue: { ...SCREENS, PickUpListPage: () => Promise.reject(new Error('no connection')) } });
+      TestBed.overrideProvider(SCREEN_TABLE, {
+        useValue: { ...SCREENS, PickUpListPage: () => Promise.reject(new Error('no connection')) },
+      });
       const { nav, host } = setup();
       const failed = nav.push('PickUpListPage');
       const later = nav.push('PharmacyProfilePage');

@@ -205,7 +205,12 @@ export class NavProvider {
     return {
       pop: () => this.#answered(place, () => this.pop(), leave),
       setRoot: (name, params) => this.#answered(place, () => this.setRoot(name, params), leave),
-      push: (name, params) => this.#answered(place, () => this.push(name, params), (index) => this.#insert(index + 1, name, params)),
+      push: (name, params) =>
+        this.#answered(
+          place,
+          () => this.push(name, params),
+          (index) => this.#insert(index + 1, name, params),
+        ),
       run: (move) => this.#answered(place, move, leave),
     };
   }

@@ -53,7 +53,19 @@ function setup(loadQuery: () => Promise<unknown> = async () => newOrderQuery) {
   const start = Date.now();
   const elapsed = () => askedAt.map((at) => at - start);
   const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
-  return { watch, service, device, nav, answers, askedAt, elapsed, advance, published, appState: (v: boolean) => appState(v), network: (v: boolean) => network(v) };
+  return {
+    watch,
+    service,
+    device,
+    nav,
+    answers,
+    askedAt,
+    elapsed,
+    advance,
+    published,
+    appState: (v: boolean) => appState(v),
+    network: (v: boolean) => network(v),
+  };
 }
 
 describe('NewOrderWatch', () => {
@@ -66,7 +78,7 @@ describe('NewOrderWatch', () => {
     vi.useRealTimers();
   });
 
-  it('asks with Home\'s count query every period, taking Home\'s answer as what was there at sign-in', async () => {
+  it("asks with Home's count query every period, taking Home's answer as what was there at sign-in", async () => {
     const { watch, service, elapsed, advance, published, device } = setup();
     watch.start();
     watch.recordHomeCount(orders('a', 'b'));

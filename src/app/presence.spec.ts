@@ -33,7 +33,7 @@ describe('DeviceProvider in a browser', () => {
 });
 
 describe('AppPresence', () => {
-  it('publishes each change once, and the connection\'s return after it', () => {
+  it("publishes each change once, and the connection's return after it", () => {
     let app: (active: boolean) => void = () => undefined;
     let network: (online: boolean) => void = () => undefined;
     const device = {

@@ -13,7 +13,11 @@ describe('pictures that may be shown', () => {
     ['sandbox', '/sandbox-assets/staff-1.svg', 'http://127.0.0.1:8100/sandbox-assets/staff-1.svg'],
     ['sandbox', '  https://cdn.example.com/b.png  ', 'https://cdn.example.com/b.png'],
     ['sandbox', 'data:image/png;base64,iVBORw0KGgo=', 'data:image/png;base64,iVBORw0KGgo='],
-    ['sandbox', 'blob:http://127.0.0.1:8100/4c1c7d2e-7b51-4b4b-9d39-0f3a5d2b6c11', 'blob:http://127.0.0.1:8100/4c1c7d2e-7b51-4b4b-9d39-0f3a5d2b6c11'],
+    [
+      'sandbox',
+      'blob:http://127.0.0.1:8100/4c1c7d2e-7b51-4b4b-9d39-0f3a5d2b6c11',
+      'blob:http://127.0.0.1:8100/4c1c7d2e-7b51-4b4b-9d39-0f3a5d2b6c11',
+    ],
     ['release', 'https://files.example.com/p/a.jpg', 'https://files.example.com/p/a.jpg'],
     // refused
     ['sandbox', 'http://pictures.example.net/a.png', undefined],
@@ -43,7 +47,11 @@ describe('pictures that may be shown', () => {
 describe('the store page that may be opened', () => {
   it.each([
     ['sandbox', '/dev/store', 'http://127.0.0.1:8100/dev/store'],
-    ['sandbox', 'https://play.google.com/store/apps/details?id=com.tovarel.pharmacy', 'https://play.google.com/store/apps/details?id=com.tovarel.pharmacy'],
+    [
+      'sandbox',
+      'https://play.google.com/store/apps/details?id=com.tovarel.pharmacy',
+      'https://play.google.com/store/apps/details?id=com.tovarel.pharmacy',
+    ],
     ['release', 'https://apps.apple.com/app/id000000', 'https://apps.apple.com/app/id000000'],
     // refused
     ['sandbox', 'http://store.example.com/tovarel', undefined],

@@ -19,10 +19,8 @@ export const AppSettings = Object.freeze({
   usertype: 'pharmacy',
   storeurl: typeof TOVAREL_STORE_URL === 'string' ? TOVAREL_STORE_URL : '/dev/store',
   supportemail: typeof TOVAREL_SUPPORT_EMAIL === 'string' ? TOVAREL_SUPPORT_EMAIL : 'support@tovarel.example',
-  PLACE_LOOKUP_ENDPOINT:
-    typeof TOVAREL_PLACE_LOOKUP_ENDPOINT === 'string' ? TOVAREL_PLACE_LOOKUP_ENDPOINT : '/places/',
-  PLACE_LOOKUP_API_TOKEN:
-    typeof TOVAREL_PLACE_LOOKUP_API_TOKEN === 'string' ? TOVAREL_PLACE_LOOKUP_API_TOKEN : 'sandbox-place-token',
+  PLACE_LOOKUP_ENDPOINT: typeof TOVAREL_PLACE_LOOKUP_ENDPOINT === 'string' ? TOVAREL_PLACE_LOOKUP_ENDPOINT : '/places/',
+  PLACE_LOOKUP_API_TOKEN: typeof TOVAREL_PLACE_LOOKUP_API_TOKEN === 'string' ? TOVAREL_PLACE_LOOKUP_API_TOKEN : 'sandbox-place-token',
   PLACE_LOOKUP_USER_EMAIL:
     typeof TOVAREL_PLACE_LOOKUP_USER_EMAIL === 'string' ? TOVAREL_PLACE_LOOKUP_USER_EMAIL : 'sandbox@tovarel.example',
   /** Every request the app makes gives up after this long and completes as a failure. */

@@ -19,7 +19,9 @@ function setup() {
   // Stands in for Angular's delegate: each attach builds a new element for the component.
   const base = {
     attachViewToDom: vi.fn(async (container: HTMLElement, component: Type<unknown>, _params?: unknown, classes: string[] = []) => {
-      const el = document.createElement(component === ScreenAPage ? 'app-screen-a' : component === ScreenBPage ? 'app-screen-b' : 'app-first');
+      const el = document.createElement(
+        component === ScreenAPage ? 'app-screen-a' : component === ScreenBPage ? 'app-screen-b' : 'app-first',
+      );
       el.classList.add(...classes);
       container.appendChild(el);
       return el;

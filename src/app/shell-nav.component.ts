@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, EnvironmentInjector, Injector, Type, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  EnvironmentInjector,
+  Injector,
+  Type,
+  inject,
+} from '@angular/core';
 import { AngularDelegate } from '@ionic-angular-providers/angular-delegate';
 import type { FrameworkDelegate } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-nav.js';
@@ -44,7 +53,11 @@ export class ShellNavComponent {
     };
     // The first screen is built with the shell, so the shell's first frame draws it; the stack
     // element, which loads a frame later, takes this very element as its root.
-    this.#early = { component: FIRST_SCREEN, element: this.#delegate.attachViewToDom(el, FIRST_SCREEN, undefined, ['ion-page']), shown: true };
+    this.#early = {
+      component: FIRST_SCREEN,
+      element: this.#delegate.attachViewToDom(el, FIRST_SCREEN, undefined, ['ion-page']),
+      shown: true,
+    };
     // The stack takes it once that frame is out: its entry (the lifecycle events, the screen's
     // focus and the style update that focus forces) would hold the first frame back. Every
     // change asked for meanwhile comes after it.
@@ -60,7 +73,10 @@ export class ShellNavComponent {
     // Taken once the first screen is out: the import's own start costs the start-up task a few ms.
     void afterNextFrame()
       .then(() => import('./md-transition'))
-      .then((m) => (el.animation ??= m.mdTransitionAnimation), () => undefined);
+      .then(
+        (m) => (el.animation ??= m.mdTransitionAnimation),
+        () => undefined,
+      );
     const host: NavHost = {
       push: (component, params) => afterFirst(() => el.push(component, params)),
       pop: () => afterFirst(() => el.pop()),

@@ -31,7 +31,17 @@ const REMOVED_PERMISSIONS = [
   'android.permission.READ_MEDIA_VIDEO',
   'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
 ];
-const BACKUP_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];
+const BACKUP_DOMAINS = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
+];
 const NOT_PLUGINS = new Set(['@capacitor/core', '@capacitor/android', '@capacitor/ios', '@capacitor/cli']);
 /** The Swift package of the installed @capacitor/ios, as the sync names it in every Package.swift. */
 const CAPACITOR_SWIFT_PACKAGE = 'capacitor-ios';
@@ -158,15 +168,20 @@ function checkConfig({ fail }, config) {
   if (config.appName !== APP_NAME) fail(`capacitor.config.ts: appName is ${config.appName}, not ${APP_NAME}`);
   if (config.webDir !== 'www') fail(`capacitor.config.ts: webDir is ${config.webDir}, not www`);
   if (config.server?.url) fail('capacitor.config.ts: server.url loads the app from elsewhere (live reload) — not for a committed config');
-  if (config.server?.cleartext !== false && config.server?.cleartext !== undefined) fail('capacitor.config.ts: server.cleartext must stay off');
+  if (config.server?.cleartext !== false && config.server?.cleartext !== undefined)
+    fail('capacitor.config.ts: server.cleartext must stay off');
   if (config.server?.androidScheme !== 'https') fail('capacitor.config.ts: server.androidScheme must be https');
   if (config.android?.allowMixedContent) fail('capacitor.config.ts: android.allowMixedContent must stay off');
   for (const platform of ['android', 'ios']) {
-    if (config[platform]?.webContentsDebuggingEnabled) fail(`capacitor.config.ts: ${platform}.webContentsDebuggingEnabled turns web view debugging on in release builds`);
+    if (config[platform]?.webContentsDebuggingEnabled)
+      fail(`capacitor.config.ts: ${platform}.webContentsDebuggingEnabled turns web view debugging on in release builds`);
   }
-  if (config.plugins?.App?.disableBackButtonHandler) fail('capacitor.config.ts: App.disableBackButtonHandler stops the backButton events the app handles');
-  if (config.plugins?.SplashScreen?.launchAutoHide !== false) fail('capacitor.config.ts: SplashScreen.launchAutoHide must be false (the app hides the splash after its first screen)');
-  if (config.plugins?.StatusBar?.style !== 'LIGHT') fail('capacitor.config.ts: StatusBar.style must be LIGHT (dark content on a light bar, as the app sets it)');
+  if (config.plugins?.App?.disableBackButtonHandler)
+    fail('capacitor.config.ts: App.disableBackButtonHandler stops the backButton events the app handles');
+  if (config.plugins?.SplashScreen?.launchAutoHide !== false)
+    fail('capacitor.config.ts: SplashScreen.launchAutoHide must be false (the app hides the splash after its first screen)');
+  if (config.plugins?.StatusBar?.style !== 'LIGHT')
+    fail('capacitor.config.ts: StatusBar.style must be LIGHT (dark content on a light bar, as the app sets it)');
 }
 
 /** The copies of the configuration in both projects. */
@@ -177,7 +192,8 @@ function checkConfigCopies(p, config) {
       continue;
     }
     const { packageClassList, ...copied } = readJson(file);
-    if (!isDeepStrictEqual(copied, JSON.parse(JSON.stringify(config)))) p.fail(`${relative(p.root, file)} differs from capacitor.config.ts: run npm run cap -- sync`);
+    if (!isDeepStrictEqual(copied, JSON.parse(JSON.stringify(config))))
+      p.fail(`${relative(p.root, file)} differs from capacitor.config.ts: run npm run cap -- sync`);
     if (file === p.iosConfig) checkIosClasses(p, packageClassList);
   }
 }
@@ -196,10 +212,17 @@ function checkAndroidGradle({ root, versions, fail }) {
   const gradle = readFileSync(join(root, 'android', 'app', 'build.gradle'), 'utf8');
   const gradleValue = (key) => new RegExp(`^\\s*${key}\\s*=?\\s*"?([^"\\s]+)"?\\s*$`, 'm').exec(gradle)?.[1];
   if (gradleValue('applicationId') !== APP_ID) fail(`android/app/build.gradle: applicationId is ${gradleValue('applicationId')}`);
-  if (versions && gradleValue('versionName') !== versions.versionName) fail(`android/app/build.gradle: versionName is ${gradleValue('versionName')}, the menu shows ${versions.versionName}`);
-  if (versions && gradleValue('versionCode') !== String(versions.versionCode)) fail(`android/app/build.gradle: versionCode is ${gradleValue('versionCode')}, expected ${versions.versionCode} for ${versions.versionName}`);
+  if (versions && gradleValue('versionName') !== versions.versionName)
+    fail(`android/app/build.gradle: versionName is ${gradleValue('versionName')}, the menu shows ${versions.versionName}`);
+  if (versions && gradleValue('versionCode') !== String(versions.versionCode))
+    fail(
+      `android/app/build.gradle: versionCode is ${gradleValue('versionCode')}, expected ${versions.versionCode} for ${versions.versionName}`,
+    );
   if (/debuggable\s*=?\s*true/.test(gradle)) fail('android/app/build.gradle: a build type is made debuggable');
-  if (/getDefaultProguardFile\(\s*['"]proguard-android\.txt['"]\s*\)/.test(gradle)) fail('android/app/build.gradle: proguard-android.txt no longer exists in the Android Gradle plugin 9 (use proguard-android-optimize.txt)');
+  if (/getDefaultProguardFile\(\s*['"]proguard-android\.txt['"]\s*\)/.test(gradle))
+    fail(
+      'android/app/build.gradle: proguard-android.txt no longer exists in the Android Gradle plugin 9 (use proguard-android-optimize.txt)',
+    );
 
   // Capacitor's modules are the sync's to include (capacitor.settings.gradle): it wires the Cordova
   // ones in only for a Cordova plugin, and the module it still writes does not build without one.
@@ -226,12 +249,14 @@ function checkAndroidFloors({ root, modules, capVersions, fail }) {
     const floor = new RegExp(`hasProperty\\('${key}'\\)\\s*\\?\\s*rootProject\\.ext\\.${key}\\s*:\\s*(\\d+)`).exec(library)?.[1];
     const value = new RegExp(`^\\s*${key}\\s*=\\s*(\\d+)`, 'm').exec(variables)?.[1];
     if (!floor) fail(`${capacitor}: its default ${key} cannot be read`);
-    else if (!value || Number(value) < Number(floor)) fail(`android/variables.gradle: ${key} is ${value}, below the ${floor} of ${capacitor}`);
+    else if (!value || Number(value) < Number(floor))
+      fail(`android/variables.gradle: ${key} is ${value}, below the ${floor} of ${capacitor}`);
   }
   const floor = semver.coerce(agp(library));
   const used = agp(readFileSync(join(root, 'android', 'build.gradle'), 'utf8'));
   if (!floor) fail(`${capacitor}: the Android Gradle plugin it builds with cannot be read`);
-  else if (!semver.coerce(used) || semver.lt(semver.coerce(used), floor)) fail(`android/build.gradle: Android Gradle plugin ${used}, older than the ${floor} of ${capacitor}`);
+  else if (!semver.coerce(used) || semver.lt(semver.coerce(used), floor))
+    fail(`android/build.gradle: Android Gradle plugin ${used}, older than the ${floor} of ${capacitor}`);
 }
 
 /** Android: the manifest's application, backup and network rules, and the main activity. */
@@ -241,7 +266,8 @@ function checkAndroidManifest(p) {
   const application = elements(manifest, 'application')[0];
   const appAttr = (name) => application?.getAttributeNS(ANDROID_NS, name) ?? null;
   if (appAttr('allowBackup') !== 'false') fail(`AndroidManifest.xml: android:allowBackup is ${appAttr('allowBackup')}, not false`);
-  if (appAttr('usesCleartextTraffic') !== 'false') fail(`AndroidManifest.xml: android:usesCleartextTraffic is ${appAttr('usesCleartextTraffic')}, not false`);
+  if (appAttr('usesCleartextTraffic') !== 'false')
+    fail(`AndroidManifest.xml: android:usesCleartextTraffic is ${appAttr('usesCleartextTraffic')}, not false`);
   if (appAttr('debuggable') === 'true') fail('AndroidManifest.xml: android:debuggable is true');
   checkXmlResource(p, appAttr('dataExtractionRules'), 'dataExtractionRules', (doc, file) => {
     for (const section of ['cloud-backup', 'device-transfer']) {
@@ -251,7 +277,11 @@ function checkAndroidManifest(p) {
         continue;
       }
       if (elements(node, 'include').length) fail(`${file}: <${section}> includes files`);
-      const excluded = new Set(elements(node, 'exclude').filter((e) => e.getAttribute('path') === '.').map((e) => e.getAttribute('domain')));
+      const excluded = new Set(
+        elements(node, 'exclude')
+          .filter((e) => e.getAttribute('path') === '.')
+          .map((e) => e.getAttribute('domain')),
+      );
       const kept = BACKUP_DOMAINS.filter((domain) => !excluded.has(domain));
       if (kept.length) fail(`${file}: <${section}> does not exclude ${kept.join(', ')}`);
     }
@@ -264,14 +294,16 @@ function checkAndroidManifest(p) {
     }
     // Debug builds may trust more (debug-overrides); release builds trust the system alone.
     const inDebugOverrides = (node) => !!node && (node.nodeName === 'debug-overrides' || inDebugOverrides(node.parentNode));
-    if (elements(doc, 'certificates').some((c) => c.getAttribute('src') === 'user' && !inDebugOverrides(c))) fail(`${file}: user-installed certificates are trusted`);
+    if (elements(doc, 'certificates').some((c) => c.getAttribute('src') === 'user' && !inDebugOverrides(c)))
+      fail(`${file}: user-installed certificates are trusted`);
   });
   const activity = elements(manifest, 'activity').find((a) => a.getAttributeNS(ANDROID_NS, 'name') === '.MainActivity');
   if (!activity) fail('AndroidManifest.xml: no .MainActivity');
   // The back button reaches the app as @capacitor/app's backButton event: nothing native takes it first.
   const mainActivity = join(androidMain, 'java', ...APP_ID.split('.'), 'MainActivity.java');
   if (!existsSync(mainActivity)) fail(`${relative(root, mainActivity)} is missing`);
-  else if (/onBackPressed|OnBackPressedCallback|OnBackInvokedCallback/.test(readFileSync(mainActivity, 'utf8'))) fail('MainActivity handles the back button itself; the app does');
+  else if (/onBackPressed|OnBackPressedCallback|OnBackInvokedCallback/.test(readFileSync(mainActivity, 'utf8')))
+    fail('MainActivity handles the back button itself; the app does');
   return manifest;
 }
 
@@ -286,7 +318,10 @@ function checkXmlResource({ androidMain, fail }, reference, attribute, check) {
 /** Android: the permissions of the app and of what the libraries merge in. */
 function checkAndroidPermissions({ modules, plugins, fail }, manifest) {
   const declared = (doc) =>
-    elements(doc, 'uses-permission').map((p) => ({ name: p.getAttributeNS(ANDROID_NS, 'name'), removed: p.getAttributeNS(TOOLS_NS, 'node') === 'remove' }));
+    elements(doc, 'uses-permission').map((p) => ({
+      name: p.getAttributeNS(ANDROID_NS, 'name'),
+      removed: p.getAttributeNS(TOOLS_NS, 'node') === 'remove',
+    }));
   const appPermissions = declared(manifest);
   const removed = new Set(appPermissions.filter((p) => p.removed).map((p) => p.name));
   const merged = new Map(appPermissions.filter((p) => !p.removed).map((p) => [p.name, 'the app']));
@@ -319,9 +354,12 @@ function checkAndroidPlugins({ root, modules, plugins, pluginsJson, fail }) {
   if (existsSync(pluginsJson)) {
     const registered = readJson(pluginsJson);
     const names = registered.map((p) => p.pkg).sort();
-    if (!isDeepStrictEqual(names, plugins)) fail(`capacitor.plugins.json registers ${names.join(', ')}; the app uses ${plugins.join(', ')}`);
+    if (!isDeepStrictEqual(names, plugins))
+      fail(`capacitor.plugins.json registers ${names.join(', ')}; the app uses ${plugins.join(', ')}`);
     for (const { pkg: name, classpath } of registered) {
-      const sources = ['java', 'kotlin'].flatMap((dir) => ['java', 'kt'].map((ext) => `${join(modules, name, 'android', 'src', 'main', dir, ...classpath.split('.'))}.${ext}`));
+      const sources = ['java', 'kotlin'].flatMap((dir) =>
+        ['java', 'kt'].map((ext) => `${join(modules, name, 'android', 'src', 'main', dir, ...classpath.split('.'))}.${ext}`),
+      );
       if (!sources.some((file) => existsSync(file))) fail(`capacitor.plugins.json: ${classpath} is not in ${name}`);
     }
   } else fail('android capacitor.plugins.json is missing: run npm run cap -- sync');
@@ -330,8 +368,10 @@ function checkAndroidPlugins({ root, modules, plugins, pluginsJson, fail }) {
   for (const name of plugins) {
     const project = `capacitor-${name.slice('@capacitor/'.length)}`;
     const dir = new RegExp(`project\\(':${project}'\\)\\.projectDir = new File\\('([^']+)'\\)`).exec(settingsGradle)?.[1];
-    if (!dir || !existsSync(resolve(root, 'android', dir))) fail(`android/capacitor.settings.gradle: ${name} is not included from node_modules`);
-    if (!buildGradle.includes(`implementation project(':${project}')`)) fail(`android/app/capacitor.build.gradle: ${name} is not a dependency`);
+    if (!dir || !existsSync(resolve(root, 'android', dir)))
+      fail(`android/capacitor.settings.gradle: ${name} is not included from node_modules`);
+    if (!buildGradle.includes(`implementation project(':${project}')`))
+      fail(`android/app/capacitor.build.gradle: ${name} is not a dependency`);
   }
 }
 
@@ -340,7 +380,8 @@ function checkInfoPlist({ iosApp, fail }) {
   const info = plist.parse(readFileSync(join(iosApp, 'Info.plist'), 'utf8'));
   for (const key of ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription']) {
     const text = info[key];
-    if (typeof text !== 'string' || !/pharmacy/i.test(text)) fail(`Info.plist: ${key} does not say why the pharmacy's profile needs a picture`);
+    if (typeof text !== 'string' || !/pharmacy/i.test(text))
+      fail(`Info.plist: ${key} does not say why the pharmacy's profile needs a picture`);
   }
   const ats = info.NSAppTransportSecurity ?? {};
   for (const key of ['NSAllowsArbitraryLoads', 'NSAllowsArbitraryLoadsInWebContent', 'NSAllowsArbitraryLoadsForMedia']) {
@@ -349,7 +390,8 @@ function checkInfoPlist({ iosApp, fail }) {
   if (ats.NSExceptionDomains) fail('Info.plist: NSAppTransportSecurity has exception domains');
   if (info.ITSAppUsesNonExemptEncryption !== false) fail('Info.plist: ITSAppUsesNonExemptEncryption must be false (https only)');
   if (info.CFBundleDisplayName !== APP_NAME) fail(`Info.plist: CFBundleDisplayName is ${info.CFBundleDisplayName}`);
-  if (info.UIStatusBarStyle !== 'UIStatusBarStyleDarkContent') fail('Info.plist: UIStatusBarStyle must be UIStatusBarStyleDarkContent (dark content on a light bar)');
+  if (info.UIStatusBarStyle !== 'UIStatusBarStyleDarkContent')
+    fail('Info.plist: UIStatusBarStyle must be UIStatusBarStyleDarkContent (dark content on a light bar)');
   return info;
 }
 
@@ -359,15 +401,18 @@ function checkIosProject({ root, modules, iosApp, capVersions, versions, label, 
   const project = plist.parseOpenStep(readFileSync(join(root, 'ios', 'App', 'App.xcodeproj', 'project.pbxproj'), 'utf8'));
   const objects = project.objects ?? {};
   const target = Object.values(objects).find((o) => o.isa === 'PBXNativeTarget' && o.name === 'App');
-  const configurations = target ? objects[target.buildConfigurationList]?.buildConfigurations.map((id) => objects[id]) ?? [] : [];
+  const configurations = target ? (objects[target.buildConfigurationList]?.buildConfigurations.map((id) => objects[id]) ?? []) : [];
   if (!configurations.length) fail('project.pbxproj: no build configurations for the App target');
   for (const { name, buildSettings: s } of configurations) {
-    if (s.PRODUCT_BUNDLE_IDENTIFIER !== APP_ID) fail(`project.pbxproj (${name}): PRODUCT_BUNDLE_IDENTIFIER is ${s.PRODUCT_BUNDLE_IDENTIFIER}`);
+    if (s.PRODUCT_BUNDLE_IDENTIFIER !== APP_ID)
+      fail(`project.pbxproj (${name}): PRODUCT_BUNDLE_IDENTIFIER is ${s.PRODUCT_BUNDLE_IDENTIFIER}`);
     const marketing = expand(info.CFBundleShortVersionString, s);
     const build = expand(info.CFBundleVersion, s);
     if (!/^\d+(\.\d+){0,2}$/.test(marketing)) fail(`iOS (${name}): marketing version ${marketing} is not one to three numbers`);
-    if (versions && marketing !== versions.marketingVersion) fail(`iOS (${name}): marketing version is ${marketing}, expected ${versions.marketingVersion} for ${label}`);
-    if (versions && build !== String(versions.versionCode)) fail(`iOS (${name}): build number is ${build}, expected ${versions.versionCode}`);
+    if (versions && marketing !== versions.marketingVersion)
+      fail(`iOS (${name}): marketing version is ${marketing}, expected ${versions.marketingVersion} for ${label}`);
+    if (versions && build !== String(versions.versionCode))
+      fail(`iOS (${name}): build number is ${build}, expected ${versions.versionCode}`);
     if (s.INFOPLIST_KEY_NSAllowsArbitraryLoads === 'YES') fail(`project.pbxproj (${name}): allows arbitrary loads`);
   }
 
@@ -380,13 +425,16 @@ function checkIosProject({ root, modules, iosApp, capVersions, versions, label, 
   else {
     for (const { name, buildSettings: s } of Object.values(objects).filter((o) => o.isa === 'XCBuildConfiguration')) {
       const deployment = s.IPHONEOS_DEPLOYMENT_TARGET;
-      if (deployment !== undefined && !(Number.parseFloat(deployment) >= floor)) fail(`project.pbxproj (${name}): IPHONEOS_DEPLOYMENT_TARGET ${deployment} is below iOS ${floor}, which ${capacitor} needs`);
+      if (deployment !== undefined && !(Number.parseFloat(deployment) >= floor))
+        fail(`project.pbxproj (${name}): IPHONEOS_DEPLOYMENT_TARGET ${deployment} is below iOS ${floor}, which ${capacitor} needs`);
     }
     const appPackage = platformOf(join(root, 'ios', 'App', 'CapApp-SPM', 'Package.swift'));
-    if (!(appPackage >= floor)) fail(`CapApp-SPM/Package.swift: iOS ${appPackage} is below the ${floor} of ${capacitor}: run npm run cap -- sync`);
+    if (!(appPackage >= floor))
+      fail(`CapApp-SPM/Package.swift: iOS ${appPackage} is below the ${floor} of ${capacitor}: run npm run cap -- sync`);
   }
   // Swift 6 (Xcode 27, which Capacitor 9 needs) rejects the old entry-point attribute.
-  if (/@UIApplicationMain\b/.test(readFileSync(join(iosApp, 'AppDelegate.swift'), 'utf8'))) fail('AppDelegate.swift: @UIApplicationMain, which Swift 6 rejects; use @main');
+  if (/@UIApplicationMain\b/.test(readFileSync(join(iosApp, 'AppDelegate.swift'), 'utf8')))
+    fail('AppDelegate.swift: @UIApplicationMain, which Swift 6 rejects; use @main');
 }
 
 /**
@@ -400,8 +448,10 @@ function checkIosPackage({ root, modules, plugins, fail }) {
   const swiftPackage = readFileSync(join(spmDir, 'Package.swift'), 'utf8');
   const packages = swiftPackages(swiftPackage);
   const capacitor = packages.find((p) => p.name === CAPACITOR_SWIFT_PACKAGE);
-  if (!capacitor?.path || resolve(spmDir, capacitor.path) !== capacitorDir) fail('Package.swift: Capacitor is not linked from node_modules/@capacitor/ios: run npm run cap -- sync');
-  if (/capacitor-swift-pm/.test(swiftPackage)) fail('Package.swift depends on capacitor-swift-pm, a second Capacitor beside node_modules/@capacitor/ios');
+  if (!capacitor?.path || resolve(spmDir, capacitor.path) !== capacitorDir)
+    fail('Package.swift: Capacitor is not linked from node_modules/@capacitor/ios: run npm run cap -- sync');
+  if (/capacitor-swift-pm/.test(swiftPackage))
+    fail('Package.swift depends on capacitor-swift-pm, a second Capacitor beside node_modules/@capacitor/ios');
   const linked = packages.filter((p) => p !== capacitor && p.path).map((p) => resolve(spmDir, p.path));
   for (const name of plugins) {
     const dir = join(modules, name);
@@ -411,7 +461,8 @@ function checkIosPackage({ root, modules, plugins, fail }) {
     }
     const own = readFileSync(join(dir, 'Package.swift'), 'utf8');
     const theirs = swiftPackages(own).find((p) => p.name === CAPACITOR_SWIFT_PACKAGE);
-    if (/capacitor-swift-pm/.test(own) || !theirs?.path || resolve(dir, theirs.path) !== capacitorDir) fail(`${name}'s Package.swift does not build on node_modules/@capacitor/ios (a second Capacitor): run npm run cap -- sync`);
+    if (/capacitor-swift-pm/.test(own) || !theirs?.path || resolve(dir, theirs.path) !== capacitorDir)
+      fail(`${name}'s Package.swift does not build on node_modules/@capacitor/ios (a second Capacitor): run npm run cap -- sync`);
   }
   if (linked.length !== plugins.length) fail(`Package.swift links ${linked.length} plugins; the app uses ${plugins.length}`);
 }
@@ -421,7 +472,8 @@ function checkIosClasses({ modules, plugins, fail }, classes) {
   const found = new Map();
   for (const name of plugins) {
     for (const file of filesUnder(join(modules, name, 'ios', 'Sources')).filter((f) => f.endsWith('.swift') || f.endsWith('.m'))) {
-      for (const m of readFileSync(file, 'utf8').matchAll(/@objc\((\w+)\)\s*(?:public\s+)?class\s+\w+\s*:\s*CAPPlugin/g)) found.set(m[1], name);
+      for (const m of readFileSync(file, 'utf8').matchAll(/@objc\((\w+)\)\s*(?:public\s+)?class\s+\w+\s*:\s*CAPPlugin/g))
+        found.set(m[1], name);
     }
   }
   const missing = plugins.filter((name) => ![...found].some(([cls, pkgName]) => pkgName === name && classes.includes(cls)));
@@ -434,13 +486,18 @@ function checkIosClasses({ modules, plugins, fail }, classes) {
 function checkIcons({ androidMain, iosApp, fail }) {
   const res = join(androidMain, 'res');
   for (const [density, scale] of Object.entries({ mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 })) {
-    for (const [file, dp] of [['ic_launcher.png', 48], ['ic_launcher_round.png', 48], ['ic_launcher_foreground.png', 108]]) {
+    for (const [file, dp] of [
+      ['ic_launcher.png', 48],
+      ['ic_launcher_round.png', 48],
+      ['ic_launcher_foreground.png', 108],
+    ]) {
       const { width, height } = pngInfo(join(res, `mipmap-${density}`, file));
       if (width !== dp * scale || height !== dp * scale) fail(`mipmap-${density}/${file} is ${width}x${height}, not ${dp * scale}`);
     }
   }
   const storeIcon = pngInfo(join(iosApp, 'Assets.xcassets', 'AppIcon.appiconset', 'AppIcon-512@2x.png'));
-  if (storeIcon.width !== 1024 || storeIcon.height !== 1024 || storeIcon.alpha) fail('iOS AppIcon-512@2x.png must be 1024x1024 without an alpha channel');
+  if (storeIcon.width !== 1024 || storeIcon.height !== 1024 || storeIcon.alpha)
+    fail('iOS AppIcon-512@2x.png must be 1024x1024 without an alpha channel');
 }
 
 /** The web assets copied in: what www/ holds, without source maps. */
@@ -450,7 +507,9 @@ function checkWebAssets({ root, androidMain, iosApp, fail }) {
   const built = [...filesUnder(www).map((f) => relative(www, f)), 'cordova.js', 'cordova_plugins.js'].sort();
   for (const publicDir of [join(androidMain, 'assets', 'public'), join(iosApp, 'public')]) {
     const where = relative(root, publicDir);
-    const copied = filesUnder(publicDir).map((f) => relative(publicDir, f)).sort();
+    const copied = filesUnder(publicDir)
+      .map((f) => relative(publicDir, f))
+      .sort();
     if (!copied.includes('index.html')) {
       fail(`${where}: no index.html (run npm run build && npm run cap -- sync)`);
       continue;
@@ -458,7 +517,8 @@ function checkWebAssets({ root, androidMain, iosApp, fail }) {
     if (!isDeepStrictEqual(copied, built)) fail(`${where} differs from www/: run npm run cap -- sync`);
     for (const file of copied) {
       if (file.endsWith('.map')) fail(`${where}/${file}: a source map is shipped (build with npm run build, not a development build)`);
-      else if (/\.(js|mjs|css)$/.test(file) && /[#@] sourceMappingURL=/.test(readFileSync(join(publicDir, file), 'utf8'))) fail(`${where}/${file} points to a source map`);
+      else if (/\.(js|mjs|css)$/.test(file) && /[#@] sourceMappingURL=/.test(readFileSync(join(publicDir, file), 'utf8')))
+        fail(`${where}/${file} points to a source map`);
     }
   }
 }
@@ -466,7 +526,13 @@ function checkWebAssets({ root, androidMain, iosApp, fail }) {
 /** The copies the sync makes stay out of git, as Capacitor's own ignore rules have it. */
 function checkSyncCopiesIgnored({ root, androidMain, iosApp, androidConfig, pluginsJson, iosConfig, fail }) {
   if (!existsSync(join(root, '.git'))) return;
-  const copies = [androidConfig, pluginsJson, join(androidMain, 'assets', 'public', 'index.html'), iosConfig, join(iosApp, 'public', 'index.html')];
+  const copies = [
+    androidConfig,
+    pluginsJson,
+    join(androidMain, 'assets', 'public', 'index.html'),
+    iosConfig,
+    join(iosApp, 'public', 'index.html'),
+  ];
   for (const file of copies) {
     const result = spawnSync('git', ['check-ignore', '-q', file], { cwd: root });
     if (result.status === 1) fail(`${relative(root, file)} is not ignored by git: it is copied by every sync`);

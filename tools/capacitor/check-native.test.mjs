@@ -12,7 +12,17 @@ const root = resolve(import.meta.dirname, '..', '..');
 const work = mkdtempSync(join(tmpdir(), 'tovarel-native-check-'));
 after(() => rmSync(work, { recursive: true, force: true }));
 
-const COPIED = ['.gitignore', 'package.json', 'capacitor.config.ts', 'src/app/settings.ts', 'www', 'android', 'ios', 'node_modules/@capacitor', 'tools/capacitor/node_modules/@capacitor/cli/package.json'];
+const COPIED = [
+  '.gitignore',
+  'package.json',
+  'capacitor.config.ts',
+  'src/app/settings.ts',
+  'www',
+  'android',
+  'ios',
+  'node_modules/@capacitor',
+  'tools/capacitor/node_modules/@capacitor/cli/package.json',
+];
 let copies = 0;
 function copyOfProject() {
   const dir = join(work, String(copies++));
@@ -44,54 +54,261 @@ const VARIABLES = 'android/variables.gradle';
 
 const faults = [
   ['backups allowed', (d) => edit(d, MANIFEST, 'android:allowBackup="false"', 'android:allowBackup="true"'), /allowBackup is true/],
-  ['cleartext allowed in the manifest', (d) => edit(d, MANIFEST, 'android:usesCleartextTraffic="false"', 'android:usesCleartextTraffic="true"'), /usesCleartextTraffic is true/],
-  ['cleartext allowed by the network security config', (d) => edit(d, 'android/app/src/main/res/xml/network_security_config.xml', 'cleartextTrafficPermitted="false"', 'cleartextTrafficPermitted="true"'), /base-config does not forbid cleartext/],
-  ['user certificates trusted', (d) => edit(d, 'android/app/src/main/res/xml/network_security_config.xml', '<certificates src="system" />', '<certificates src="system" /><certificates src="user" />'), /user-installed certificates/],
-  ['device transfer keeps the databases', (d) => edit(d, 'android/app/src/main/res/xml/data_extraction_rules.xml', '<device-transfer>\n        <exclude domain="root" path="." />\n        <exclude domain="file" path="." />\n        <exclude domain="database" path="." />', '<device-transfer>\n        <exclude domain="root" path="." />\n        <exclude domain="file" path="." />'), /<device-transfer> does not exclude database/],
-  ['a storage permission no longer removed', (d) => edit(d, MANIFEST, '<uses-permission android:name="android.permission.READ_MEDIA_IMAGES" tools:node="remove" />', '<uses-permission android:name="android.permission.READ_MEDIA_IMAGES" />'), /READ_MEDIA_IMAGES.*not one the app needs/],
-  ['a permission the app does not need', (d) => edit(d, MANIFEST, '<uses-permission android:name="android.permission.INTERNET" />', '<uses-permission android:name="android.permission.INTERNET" />\n    <uses-permission android:name="android.permission.ACCESS_FINE_LOCATION" />'), /ACCESS_FINE_LOCATION \(from the app\)/],
-  ['a plugin merging in a permission', (d) => edit(d, 'node_modules/@capacitor/haptics/android/src/main/AndroidManifest.xml', '<uses-permission android:name="android.permission.VIBRATE" />', '<uses-permission android:name="android.permission.VIBRATE" /><uses-permission android:name="android.permission.RECORD_AUDIO" />'), /RECORD_AUDIO \(from @capacitor\/haptics\)/],
-  ['a release build made debuggable', (d) => edit(d, APP_GRADLE, 'minifyEnabled false', 'minifyEnabled false\n            debuggable true'), /debuggable/],
+  [
+    'cleartext allowed in the manifest',
+    (d) => edit(d, MANIFEST, 'android:usesCleartextTraffic="false"', 'android:usesCleartextTraffic="true"'),
+    /usesCleartextTraffic is true/,
+  ],
+  [
+    'cleartext allowed by the network security config',
+    (d) =>
+      edit(
+        d,
+        'android/app/src/main/res/xml/network_security_config.xml',
+        'cleartextTrafficPermitted="false"',
+        'cleartextTrafficPermitted="true"',
+      ),
+    /base-config does not forbid cleartext/,
+  ],
+  [
+    'user certificates trusted',
+    (d) =>
+      edit(
+        d,
+        'android/app/src/main/res/xml/network_security_config.xml',
+        '<certificates src="system" />',
+        '<certificates src="system" /><certificates src="user" />',
+      ),
+    /user-installed certificates/,
+  ],
+  [
+    'device transfer keeps the databases',
+    (d) =>
+      edit(
+        d,
+        'android/app/src/main/res/xml/data_extraction_rules.xml',
+        '<device-transfer>\n        <exclude domain="root" path="." />\n        <exclude domain="file" path="." />\n        <exclude domain="database" path="." />',
+        '<device-transfer>\n        <exclude domain="root" path="." />\n        <exclude domain="file" path="." />',
+      ),
+    /<device-transfer> does not exclude database/,
+  ],
+  [
+    'a storage permission no longer removed',
+    (d) =>
+      edit(
+        d,
+        MANIFEST,
+        '<uses-permission android:name="android.permission.READ_MEDIA_IMAGES" tools:node="remove" />',
+        '<uses-permission android:name="android.permission.READ_MEDIA_IMAGES" />',
+      ),
+    /READ_MEDIA_IMAGES.*not one the app needs/,
+  ],
+  [
+    'a permission the app does not need',
+    (d) =>
+      edit(
+        d,
+        MANIFEST,
+        '<uses-permission android:name="android.permission.INTERNET" />',
+        '<uses-permission android:name="android.permission.INTERNET" />\n    <uses-permission android:name="android.permission.ACCESS_FINE_LOCATION" />',
+      ),
+    /ACCESS_FINE_LOCATION \(from the app\)/,
+  ],
+  [
+    'a plugin merging in a permission',
+    (d) =>
+      edit(
+        d,
+        'node_modules/@capacitor/haptics/android/src/main/AndroidManifest.xml',
+        '<uses-permission android:name="android.permission.VIBRATE" />',
+        '<uses-permission android:name="android.permission.VIBRATE" /><uses-permission android:name="android.permission.RECORD_AUDIO" />',
+      ),
+    /RECORD_AUDIO \(from @capacitor\/haptics\)/,
+  ],
+  [
+    'a release build made debuggable',
+    (d) => edit(d, APP_GRADLE, 'minifyEnabled false', 'minifyEnabled false\n            debuggable true'),
+    /debuggable/,
+  ],
   ['versionName not the menu', (d) => edit(d, APP_GRADLE, 'versionName "0.0.1.7"', 'versionName "1.0"'), /versionName is 1\.0/],
   ['versionCode behind', (d) => edit(d, APP_GRADLE, 'versionCode 107', 'versionCode 1'), /versionCode is 1,/],
-  ['iOS marketing version with four numbers', (d) => edit(d, PBXPROJ, 'MARKETING_VERSION = 0.0.17;', 'MARKETING_VERSION = 0.0.1.7;'), /marketing version 0\.0\.1\.7 is not one to three numbers/],
-  ['camera use not explained', (d) => edit(d, INFO, '<key>NSCameraUsageDescription</key>', '<key>NSCameraUsageExplained</key>'), /NSCameraUsageDescription/],
-  ['arbitrary loads', (d) => edit(d, INFO, PLIST_END, `<key>NSAppTransportSecurity</key><dict><key>NSAllowsArbitraryLoads</key><true/></dict>\n${PLIST_END}`), /NSAllowsArbitraryLoads allows insecure loads/],
-  ['encryption key missing', (d) => edit(d, INFO, '<key>ITSAppUsesNonExemptEncryption</key>\n\t<false/>', ''), /ITSAppUsesNonExemptEncryption/],
-  ['splash hidden by the plugin', (d) => edit(d, 'capacitor.config.ts', 'launchAutoHide: false', 'launchAutoHide: true'), /launchAutoHide must be false/],
-  ['web view debugging in release', (d) => edit(d, 'capacitor.config.ts', 'allowMixedContent: false,', 'allowMixedContent: false,\n    webContentsDebuggingEnabled: true,'), /android\.webContentsDebuggingEnabled/],
-  ['config changed without a sync', (d) => edit(d, 'capacitor.config.ts', "backgroundColor: '#ffffff',\n      showSpinner", "backgroundColor: '#000000',\n      showSpinner"), /capacitor\.config\.json differs from capacitor\.config\.ts/],
-  ['an Android plugin not registered', (d) => {
-    const file = join(d, 'android/app/src/main/assets/capacitor.plugins.json');
-    writeFileSync(file, JSON.stringify(JSON.parse(readFileSync(file, 'utf8')).filter((p) => p.pkg !== '@capacitor/camera')));
-  }, /capacitor\.plugins\.json registers .*; the app uses/],
-  ['an iOS plugin class not registered', (d) => {
-    const file = join(d, IOS_CONFIG);
-    const config = JSON.parse(readFileSync(file, 'utf8'));
-    writeFileSync(file, JSON.stringify({ ...config, packageClassList: config.packageClassList.filter((c) => c !== 'CAPCameraPlugin') }));
-  }, /packageClassList lacks @capacitor\/camera/],
-  ['an iOS plugin not linked', (d) => edit(d, APP_PACKAGE, '.package(name: "CapacitorNetwork", path: "../../../node_modules/@capacitor/network"),', ''), /Package\.swift: @capacitor\/network is not linked/],
-  ['Capacitor from the prebuilt Swift package', (d) => edit(d, APP_PACKAGE, CAPACITOR_PACKAGE, '.package(url: "https://github.com/ionic-team/capacitor-swift-pm.git", exact: "9.1.0")'), /Capacitor is not linked from node_modules\/@capacitor\/ios/],
-  ['a second Capacitor beside the installed one', (d) => edit(d, APP_PACKAGE, `${CAPACITOR_PACKAGE},`, `${CAPACITOR_PACKAGE},\n        .package(url: "https://github.com/ionic-team/capacitor-swift-pm.git", from: "8.0.0"),`), /depends on capacitor-swift-pm, a second Capacitor/],
-  ['a plugin left on the prebuilt Capacitor', (d) => edit(d, 'node_modules/@capacitor/network/Package.swift', '.package(name: "capacitor-ios", path: "../ios")', '.package(url: "https://github.com/ionic-team/capacitor-swift-pm.git", from: "8.0.0")'), /@capacitor\/network's Package\.swift does not build on node_modules\/@capacitor\/ios/],
-  ['Capacitor versions apart', (d) => edit(d, 'node_modules/@capacitor/ios/package.json', '"version": "9.1.0"', '"version": "9.0.0"'), /Capacitor versions differ/],
-  ['a plugin that does not accept the core', (d) => edit(d, 'node_modules/@capacitor/haptics/package.json', '"@capacitor/core": ">=8.0.0"', '"@capacitor/core": "^8.0.0"'), /@capacitor\/haptics wants @capacitor\/core \^8\.0\.0, which does not accept @capacitor\/core 9\.1\.0/],
-  ['an iOS deployment target below Capacitor\'s', (d) => edit(d, PBXPROJ, 'IPHONEOS_DEPLOYMENT_TARGET = 16.0;', 'IPHONEOS_DEPLOYMENT_TARGET = 15.0;'), /IPHONEOS_DEPLOYMENT_TARGET 15\.0 is below iOS 16/],
-  ['the app package below Capacitor\'s iOS', (d) => edit(d, APP_PACKAGE, 'platforms: [.iOS(.v16)]', 'platforms: [.iOS(.v15)]'), /CapApp-SPM\/Package\.swift: iOS 15 is below the 16/],
-  ['the entry point Swift 6 rejects', (d) => edit(d, 'ios/App/App/AppDelegate.swift', '@main\n', '@UIApplicationMain\n'), /@UIApplicationMain, which Swift 6 rejects/],
-  ['minSdk below Capacitor\'s', (d) => edit(d, VARIABLES, 'minSdkVersion = 26', 'minSdkVersion = 24'), /minSdkVersion is 24, below the 26 of @capacitor\/android/],
-  ['compileSdk below Capacitor\'s', (d) => edit(d, VARIABLES, 'compileSdkVersion = 37', 'compileSdkVersion = 36'), /compileSdkVersion is 36, below the 37/],
-  ['an older Android Gradle plugin', (d) => edit(d, 'android/build.gradle', 'com.android.tools.build:gradle:9.4.1', 'com.android.tools.build:gradle:8.13.0'), /Android Gradle plugin 8\.13\.0, older than the 9\.4\.1/],
-  ['the ProGuard file AGP 9 removed', (d) => edit(d, APP_GRADLE, 'proguard-android-optimize.txt', 'proguard-android.txt'), /proguard-android\.txt no longer exists/],
-  ['the Cordova module left in settings.gradle', (d) => edit(d, 'android/settings.gradle', "include ':app'\n", "include ':app'\ninclude ':capacitor-cordova-android-plugins'\nproject(':capacitor-cordova-android-plugins').projectDir = new File('./capacitor-cordova-android-plugins/')\n"), /settings\.gradle includes :capacitor-cordova-android-plugins, which only the sync's/],
-  ['a dependency on a project no settings include', (d) => edit(d, APP_GRADLE, "    implementation project(':capacitor-android')\n", "    implementation project(':capacitor-android')\n    implementation project(':capacitor-cordova-android-plugins')\n"), /app\/build\.gradle: depends on :capacitor-cordova-android-plugins, which no settings file includes/],
+  [
+    'iOS marketing version with four numbers',
+    (d) => edit(d, PBXPROJ, 'MARKETING_VERSION = 0.0.17;', 'MARKETING_VERSION = 0.0.1.7;'),
+    /marketing version 0\.0\.1\.7 is not one to three numbers/,
+  ],
+  [
+    'camera use not explained',
+    (d) => edit(d, INFO, '<key>NSCameraUsageDescription</key>', '<key>NSCameraUsageExplained</key>'),
+    /NSCameraUsageDescription/,
+  ],
+  [
+    'arbitrary loads',
+    (d) => edit(d, INFO, PLIST_END, `<key>NSAppTransportSecurity</key><dict><key>NSAllowsArbitraryLoads</key><true/></dict>\n${PLIST_END}`),
+    /NSAllowsArbitraryLoads allows insecure loads/,
+  ],
+  [
+    'encryption key missing',
+    (d) => edit(d, INFO, '<key>ITSAppUsesNonExemptEncryption</key>\n\t<false/>', ''),
+    /ITSAppUsesNonExemptEncryption/,
+  ],
+  [
+    'splash hidden by the plugin',
+    (d) => edit(d, 'capacitor.config.ts', 'launchAutoHide: false', 'launchAutoHide: true'),
+    /launchAutoHide must be false/,
+  ],
+  [
+    'web view debugging in release',
+    (d) => edit(d, 'capacitor.config.ts', 'allowMixedContent: false,', 'allowMixedContent: false,\n    webContentsDebuggingEnabled: true,'),
+    /android\.webContentsDebuggingEnabled/,
+  ],
+  [
+    'config changed without a sync',
+    (d) =>
+      edit(d, 'capacitor.config.ts', "backgroundColor: '#ffffff',\n      showSpinner", "backgroundColor: '#000000',\n      showSpinner"),
+    /capacitor\.config\.json differs from capacitor\.config\.ts/,
+  ],
+  [
+    'an Android plugin not registered',
+    (d) => {
+      const file = join(d, 'android/app/src/main/assets/capacitor.plugins.json');
+      writeFileSync(file, JSON.stringify(JSON.parse(readFileSync(file, 'utf8')).filter((p) => p.pkg !== '@capacitor/camera')));
+    },
+    /capacitor\.plugins\.json registers .*; the app uses/,
+  ],
+  [
+    'an iOS plugin class not registered',
+    (d) => {
+      const file = join(d, IOS_CONFIG);
+      const config = JSON.parse(readFileSync(file, 'utf8'));
+      writeFileSync(file, JSON.stringify({ ...config, packageClassList: config.packageClassList.filter((c) => c !== 'CAPCameraPlugin') }));
+    },
+    /packageClassList lacks @capacitor\/camera/,
+  ],
+  [
+    'an iOS plugin not linked',
+    (d) => edit(d, APP_PACKAGE, '.package(name: "CapacitorNetwork", path: "../../../node_modules/@capacitor/network"),', ''),
+    /Package\.swift: @capacitor\/network is not linked/,
+  ],
+  [
+    'Capacitor from the prebuilt Swift package',
+    (d) => edit(d, APP_PACKAGE, CAPACITOR_PACKAGE, '.package(url: "https://github.com/ionic-team/capacitor-swift-pm.git", exact: "9.1.0")'),
+    /Capacitor is not linked from node_modules\/@capacitor\/ios/,
+  ],
+  [
+    'a second Capacitor beside the installed one',
+    (d) =>
+      edit(
+        d,
+        APP_PACKAGE,
+        `${CAPACITOR_PACKAGE},`,
+        `${CAPACITOR_PACKAGE},\n        .package(url: "https://github.com/ionic-team/capacitor-swift-pm.git", from: "8.0.0"),`,
+      ),
+    /depends on capacitor-swift-pm, a second Capacitor/,
+  ],
+  [
+    'a plugin left on the prebuilt Capacitor',
+    (d) =>
+      edit(
+        d,
+        'node_modules/@capacitor/network/Package.swift',
+        '.package(name: "capacitor-ios", path: "../ios")',
+        '.package(url: "https://github.com/ionic-team/capacitor-swift-pm.git", from: "8.0.0")',
+      ),
+    /@capacitor\/network's Package\.swift does not build on node_modules\/@capacitor\/ios/,
+  ],
+  [
+    'Capacitor versions apart',
+    (d) => edit(d, 'node_modules/@capacitor/ios/package.json', '"version": "9.1.0"', '"version": "9.0.0"'),
+    /Capacitor versions differ/,
+  ],
+  [
+    'a plugin that does not accept the core',
+    (d) => edit(d, 'node_modules/@capacitor/haptics/package.json', '"@capacitor/core": ">=8.0.0"', '"@capacitor/core": "^8.0.0"'),
+    /@capacitor\/haptics wants @capacitor\/core \^8\.0\.0, which does not accept @capacitor\/core 9\.1\.0/,
+  ],
+  [
+    "an iOS deployment target below Capacitor's",
+    (d) => edit(d, PBXPROJ, 'IPHONEOS_DEPLOYMENT_TARGET = 16.0;', 'IPHONEOS_DEPLOYMENT_TARGET = 15.0;'),
+    /IPHONEOS_DEPLOYMENT_TARGET 15\.0 is below iOS 16/,
+  ],
+  [
+    "the app package below Capacitor's iOS",
+    (d) => edit(d, APP_PACKAGE, 'platforms: [.iOS(.v16)]', 'platforms: [.iOS(.v15)]'),
+    /CapApp-SPM\/Package\.swift: iOS 15 is below the 16/,
+  ],
+  [
+    'the entry point Swift 6 rejects',
+    (d) => edit(d, 'ios/App/App/AppDelegate.swift', '@main\n', '@UIApplicationMain\n'),
+    /@UIApplicationMain, which Swift 6 rejects/,
+  ],
+  [
+    "minSdk below Capacitor's",
+    (d) => edit(d, VARIABLES, 'minSdkVersion = 26', 'minSdkVersion = 24'),
+    /minSdkVersion is 24, below the 26 of @capacitor\/android/,
+  ],
+  [
+    "compileSdk below Capacitor's",
+    (d) => edit(d, VARIABLES, 'compileSdkVersion = 37', 'compileSdkVersion = 36'),
+    /compileSdkVersion is 36, below the 37/,
+  ],
+  [
+    'an older Android Gradle plugin',
+    (d) => edit(d, 'android/build.gradle', 'com.android.tools.build:gradle:9.4.1', 'com.android.tools.build:gradle:8.13.0'),
+    /Android Gradle plugin 8\.13\.0, older than the 9\.4\.1/,
+  ],
+  [
+    'the ProGuard file AGP 9 removed',
+    (d) => edit(d, APP_GRADLE, 'proguard-android-optimize.txt', 'proguard-android.txt'),
+    /proguard-android\.txt no longer exists/,
+  ],
+  [
+    'the Cordova module left in settings.gradle',
+    (d) =>
+      edit(
+        d,
+        'android/settings.gradle',
+        "include ':app'\n",
+        "include ':app'\ninclude ':capacitor-cordova-android-plugins'\nproject(':capacitor-cordova-android-plugins').projectDir = new File('./capacitor-cordova-android-plugins/')\n",
+      ),
+    /settings\.gradle includes :capacitor-cordova-android-plugins, which only the sync's/,
+  ],
+  [
+    'a dependency on a project no settings include',
+    (d) =>
+      edit(
+        d,
+        APP_GRADLE,
+        "    implementation project(':capacitor-android')\n",
+        "    implementation project(':capacitor-android')\n    implementation project(':capacitor-cordova-android-plugins')\n",
+      ),
+    /app\/build\.gradle: depends on :capacitor-cordova-android-plugins, which no settings file includes/,
+  ],
   ['a source map copied in', (d) => writeFileSync(join(d, ANDROID_PUBLIC, 'main.js.map'), '{}'), /main\.js\.map: a source map is shipped/],
-  ['a script pointing to a source map', (d) => writeFileSync(join(d, 'ios/App/App/public/cordova.js'), '//# sourceMappingURL=cordova.js.map\n'), /cordova\.js points to a source map/],
-  ['a back button taken natively', (d) => edit(d, 'android/app/src/main/java/com/tovarel/pharmacy/MainActivity.java', '        EdgeToEdge.enable(this);\n    }\n', '        EdgeToEdge.enable(this);\n    }\n\n    @Override\n    public void onBackPressed() { finish(); }\n'), /MainActivity handles the back button/],
-  ['copied web assets no longer ignored', (d) => {
-    edit(d, 'ios/.gitignore', 'App/App/public\n', '');
-    spawnSync('git', ['init', '-q'], { cwd: d });
-  }, /ios\/App\/App\/public\/index\.html is not ignored by git/],
+  [
+    'a script pointing to a source map',
+    (d) => writeFileSync(join(d, 'ios/App/App/public/cordova.js'), '//# sourceMappingURL=cordova.js.map\n'),
+    /cordova\.js points to a source map/,
+  ],
+  [
+    'a back button taken natively',
+    (d) =>
+      edit(
+        d,
+        'android/app/src/main/java/com/tovarel/pharmacy/MainActivity.java',
+        '        EdgeToEdge.enable(this);\n    }\n',
+        '        EdgeToEdge.enable(this);\n    }\n\n    @Override\n    public void onBackPressed() { finish(); }\n',
+      ),
+    /MainActivity handles the back button/,
+  ],
+  [
+    'copied web assets no longer ignored',
+    (d) => {
+      edit(d, 'ios/.gitignore', 'App/App/public\n', '');
+      spawnSync('git', ['init', '-q'], { cwd: d });
+    },
+    /ios\/App\/App\/public\/index\.html is not ignored by git/,
+  ],
   ['web assets older than www/', (d) => writeFileSync(join(d, 'www', 'new-chunk.js'), ''), /public differs from www\//],
 ];
 
@@ -105,7 +322,10 @@ describe('native check', () => {
       const dir = copyOfProject();
       plant(dir);
       const problems = await checkNative(dir);
-      assert.ok(problems.some((p) => expected.test(p)), `expected ${expected} among:\n${problems.join('\n')}`);
+      assert.ok(
+        problems.some((p) => expected.test(p)),
+        `expected ${expected} among:\n${problems.join('\n')}`,
+      );
     });
   }
 

@@ -29,7 +29,9 @@ async function write(file, image) {
 }
 
 function circleMask(size) {
-  return Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}"><circle cx="${size / 2}" cy="${size / 2}" r="${size / 2}"/></svg>`);
+  return Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}"><circle cx="${size / 2}" cy="${size / 2}" r="${size / 2}"/></svg>`,
+  );
 }
 
 /** `image` (a PNG buffer) centred on a canvas of one colour. */
@@ -45,7 +47,9 @@ for (const [name, scale] of Object.entries(densities)) {
   await write(join(dir, 'ic_launcher_round.png'), sharp(square).composite([{ input: circleMask(size), blend: 'dest-in' }]));
   // Adaptive icon: a 108dp layer of which the middle 66dp always shows; the cross sits well inside.
   const layer = 108 * scale;
-  const mark = await svgAt(icon, ICON_BOX, Math.round((layer * ICON_BOX) / 88)).png().toBuffer();
+  const mark = await svgAt(icon, ICON_BOX, Math.round((layer * ICON_BOX) / 88))
+    .png()
+    .toBuffer();
   await write(join(dir, 'ic_launcher_foreground.png'), onCanvas(layer, layer, brand, mark));
 }
 writeFileSync(

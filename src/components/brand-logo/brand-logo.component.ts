@@ -10,8 +10,16 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { role: 'img', 'aria-label': 'Tovarel, prescriptions delivered with care' },
   styles: `
-    :host { display: block; aspect-ratio: 240 / 200; user-select: none; }
-    svg { display: block; width: 100%; height: 100%; }
+    :host {
+      display: block;
+      aspect-ratio: 240 / 200;
+      user-select: none;
+    }
+    svg {
+      display: block;
+      width: 100%;
+      height: 100%;
+    }
   `,
 })
 export class BrandLogoComponent {}

@@ -41,12 +41,14 @@ class TwoFieldsPage {
 function render() {
   const fixture = TestBed.createComponent(TwoFieldsPage);
   fixture.detectChanges();
-  const [first, second] = fixture.debugElement.queryAll(By.directive(TextFieldComponent)).map((el) => el.componentInstance as TextFieldComponent);
+  const [first, second] = fixture.debugElement
+    .queryAll(By.directive(TextFieldComponent))
+    .map((el) => el.componentInstance as TextFieldComponent);
   return { host: fixture.componentInstance, first, second };
 }
 
 describe('FormControlAccessor', () => {
-  it('takes the form control\'s value and disabled state, from the start and as they change', () => {
+  it("takes the form control's value and disabled state, from the start and as they change", () => {
     const { host, first, second } = render();
     expect([first.value(), first.disabled(), second.disabled()]).toEqual(['Lagos', true, false]);
     host.first.enable();

@@ -29,12 +29,32 @@ import { OneTap } from '../../app/one-tap';
     }
   `,
   styles: `
-    :host { display: block; }
-    .loading { --background: transparent; }
-    .loading ion-spinner { margin-right: 12px; color: var(--ion-color-primary); }
-    .empty { margin: 48px 16px; text-align: center; font-size: 1.125rem; font-weight: 500; color: var(--ion-color-medium-shade); }
-    .failed { margin: 40px 16px; text-align: center; }
-    .failed p { margin: 0 0 12px; color: var(--ion-color-danger-shade); font-size: 1rem; }
+    :host {
+      display: block;
+    }
+    .loading {
+      --background: transparent;
+    }
+    .loading ion-spinner {
+      margin-right: 12px;
+      color: var(--ion-color-primary);
+    }
+    .empty {
+      margin: 48px 16px;
+      text-align: center;
+      font-size: 1.125rem;
+      font-weight: 500;
+      color: var(--ion-color-medium-shade);
+    }
+    .failed {
+      margin: 40px 16px;
+      text-align: center;
+    }
+    .failed p {
+      margin: 0 0 12px;
+      color: var(--ion-color-danger-shade);
+      font-size: 1rem;
+    }
   `,
 })
 export class ListStatusComponent implements OnChanges {

@@ -76,7 +76,8 @@ export class RangeControlComponent {
     // A tap on a segment button leaves focus nowhere; the picker gives focus back to where it
     // was as it opened, so that is "Custom".
     const active = this.#document.activeElement;
-    if (!active || active === this.#document.body) void (this.custom()?.nativeElement as HTMLIonSegmentButtonElement | undefined)?.setFocus();
+    if (!active || active === this.#document.body)
+      void (this.custom()?.nativeElement as HTMLIonSegmentButtonElement | undefined)?.setFocus();
     const range = this.customRange();
     this.picked.set({ first: range.first, last: range.last });
     this.pickerOpen.set(true);

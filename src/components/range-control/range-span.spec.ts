@@ -19,7 +19,10 @@ describe('spanOf', () => {
 
   it('a custom range of one day runs from its 00:00:00 to its 23:59:59', () => {
     const day = local(2026, 7, 14);
-    expect(spanOf('custom', { first: day, last: day }, new Date())).toEqual({ start_time: secs(day), end_time: secs(local(2026, 7, 14, 23, 59, 59)) });
+    expect(spanOf('custom', { first: day, last: day }, new Date())).toEqual({
+      start_time: secs(day),
+      end_time: secs(local(2026, 7, 14, 23, 59, 59)),
+    });
   });
 
   it('"Last 7 Days" is seven calendar days on every weekday', () => {

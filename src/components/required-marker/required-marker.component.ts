@@ -26,7 +26,9 @@ addIcons({ alertCircle });
     </span>
   `,
   styles: `
-    :host { display: block; }
+    :host {
+      display: block;
+    }
     .required {
       display: inline-flex;
       align-items: center;
@@ -35,7 +37,9 @@ addIcons({ alertCircle });
       font-size: 0.8125rem;
       color: var(--ion-color-danger-shade);
     }
-    ion-icon { font-size: 1rem; }
+    ion-icon {
+      font-size: 1rem;
+    }
   `,
 })
 export class RequiredMarkerComponent {

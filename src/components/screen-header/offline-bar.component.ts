@@ -15,8 +15,18 @@ import { AppPresence } from '../../app/presence';
     </div>
   `,
   styles: `
-    :host { display: block; }
-    .offline { margin: 0; padding: 4px 16px; background: #1f2937; color: #ffffff; font-size: 0.875rem; line-height: 1.25rem; text-align: center; }
+    :host {
+      display: block;
+    }
+    .offline {
+      margin: 0;
+      padding: 4px 16px;
+      background: #1f2937;
+      color: #ffffff;
+      font-size: 0.875rem;
+      line-height: 1.25rem;
+      text-align: center;
+    }
   `,
 })
 export class OfflineBarComponent {

@@ -2,7 +2,13 @@ import { MAX_PICTURE_BYTES, bytesOfDataUrl, isSendablePicture, pictureTypeOf, sp
 
 describe('splitPictureAddress', () => {
   it.each([
-    ['an Android camera file with a "?" part', 'file:///data/user/0/app/cache/IMG_1.jpg?1700000000', true, 'file:///data/user/0/app/cache/', 'IMG_1.jpg'],
+    [
+      'an Android camera file with a "?" part',
+      'file:///data/user/0/app/cache/IMG_1.jpg?1700000000',
+      true,
+      'file:///data/user/0/app/cache/',
+      'IMG_1.jpg',
+    ],
     ['two "?" parts, cut at the last', 'file:///cache/a?b.jpg?123', true, 'file:///cache/', 'a?b.jpg'],
     ['no "?" part', 'file:///cache/IMG_2.jpg', true, 'file:///cache/', 'IMG_2.jpg'],
     ['a "?" in the folder only', 'content://media/x?y/IMG_3.jpg', true, 'content://media/x?y/', 'IMG_3.jpg'],

@@ -16,7 +16,10 @@ interface Dialog {
   answer(yes: boolean): void;
 }
 
-const PNG_BYTES = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0));
+const PNG_BYTES = Uint8Array.from(
+  atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=='),
+  (c) => c.charCodeAt(0),
+);
 const JPEG_DATA = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ==';
 
 function setup(opts: { native: boolean; platform?: PlatformName; sheetChoice?: unknown; realTemplate?: boolean }) {
@@ -30,7 +33,11 @@ function setup(opts: { native: boolean; platform?: PlatformName; sheetChoice?: u
   const actionSheets = {
     create: vi.fn(async (options: unknown) => {
       sheets.push(options);
-      return { present: async () => undefined, onWillDismiss: async () => ({ data: opts.sheetChoice, role: undefined }), onDidDismiss: () => new Promise(() => undefined) };
+      return {
+        present: async () => undefined,
+        onWillDismiss: async () => ({ data: opts.sheetChoice, role: undefined }),
+        onDidDismiss: () => new Promise(() => undefined),
+      };
     }),
   };
   const dialogs: Dialog[] = [];
@@ -139,7 +146,9 @@ describe('SingleImageUploadComponent on a phone', () => {
     const part = form.get('files[]') as File;
     expect(part.name).toBe('file:///data/user/0/app/cache/IMG_1.jpg?1700000000');
     expect(part.type).toBe('multipart/form-data');
-    expect([...new Uint8Array(await part.arrayBuffer())]).toEqual([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01]);
+    expect([...new Uint8Array(await part.arrayBuffer())]).toEqual([
+      0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01,
+    ]);
     expect(req.request.headers.keys()).toEqual([]);
 
     req.event({ type: HttpEventType.UploadProgress, loaded: 7, total: 14 });
@@ -192,7 +201,14 @@ describe('SingleImageUploadComponent on a phone', () => {
     await settle();
 
     expect(dialogs.map((d) => d.options)).toEqual([
-      { header: 'Upload failed', message: 'Do you wish to retry?', buttons: [{ text: 'No', role: 'cancel' }, { text: 'Yes', role: 'confirm' }] },
+      {
+        header: 'Upload failed',
+        message: 'Do you wish to retry?',
+        buttons: [
+          { text: 'No', role: 'cancel' },
+          { text: 'Yes', role: 'confirm' },
+        ],
+      },
     ]);
     dialogs[0].answer(false);
     await expect(done).resolves.toBeUndefined();
@@ -315,7 +331,14 @@ describe('SingleImageUploadComponent in a browser', () => {
     const removing = picker.removeImage(picker.imagesValue()[0]);
     await settle();
     expect(dialogs.map((d) => d.options)).toEqual([
-      { header: undefined, message: 'Are you sure to remove it?', buttons: [{ text: 'No', role: 'cancel' }, { text: 'Yes', role: 'confirm' }] },
+      {
+        header: undefined,
+        message: 'Are you sure to remove it?',
+        buttons: [
+          { text: 'No', role: 'cancel' },
+          { text: 'Yes', role: 'confirm' },
+        ],
+      },
     ]);
     dialogs[0].answer(yes);
     await removing;

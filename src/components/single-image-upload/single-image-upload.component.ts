@@ -225,7 +225,11 @@ export class SingleImageUploadComponent implements ImagePicker, OnDestroy {
     this.#chosenTypes.delete(url);
   }
 
-  async #send(address: string, hold: (transfer: RunningTransfer) => void, progress: (sent: number, total: number) => void): Promise<TransferEnd> {
+  async #send(
+    address: string,
+    hold: (transfer: RunningTransfer) => void,
+    progress: (sent: number, total: number) => void,
+  ): Promise<TransferEnd> {
     const form = new FormData();
     if (this.#device.isNative()) {
       try {

@@ -44,7 +44,13 @@ describe('code request bodies', () => {
   });
 
   it('the checks and the resend carry the fields of their screens', () => {
-    expect(signupCodeCheck('012345', 'a@example.com', 'id-1')).toEqual({ otp: '012345', to: 'a@example.com', source: 'email', user_id: 'id-1', action: 'signup' });
+    expect(signupCodeCheck('012345', 'a@example.com', 'id-1')).toEqual({
+      otp: '012345',
+      to: 'a@example.com',
+      source: 'email',
+      user_id: 'id-1',
+      action: 'signup',
+    });
     expect(recoveryCodeCheck({ to: 'b@example.com', source: 'email', user_id: 'id-2' }, '999')).toEqual({
       to: 'b@example.com',
       action: 'forgetpassword',
@@ -94,7 +100,11 @@ describe('answer tests', () => {
   });
 
   it('reads a recovery record with missing or odd fields as texts', () => {
-    expect(readForgetPassData({ to: 'a@example.com', source: 'email', user_id: 42 })).toEqual({ to: 'a@example.com', source: 'email', user_id: '42' });
+    expect(readForgetPassData({ to: 'a@example.com', source: 'email', user_id: 42 })).toEqual({
+      to: 'a@example.com',
+      source: 'email',
+      user_id: '42',
+    });
     expect(readForgetPassData(undefined)).toEqual({ to: '', source: '', user_id: '' });
   });
 });
@@ -131,8 +141,16 @@ describe('what an answer means to the account screens', () => {
   });
 
   it.each<[string, unknown, unknown]>([
-    ['data with msg and id', { data: { msg: 'OTP sent', user_id: 'u9' } }, { ok: true, notice: 'OTP sent', record: { to: 'a@x.org', source: 'email', user_id: 'u9' } }],
-    ['data that is a text', { data: 'x' }, { ok: true, notice: 'Code sent to a@x.org', record: { to: 'a@x.org', source: 'email', user_id: '' } }],
+    [
+      'data with msg and id',
+      { data: { msg: 'OTP sent', user_id: 'u9' } },
+      { ok: true, notice: 'OTP sent', record: { to: 'a@x.org', source: 'email', user_id: 'u9' } },
+    ],
+    [
+      'data that is a text',
+      { data: 'x' },
+      { ok: true, notice: 'Code sent to a@x.org', record: { to: 'a@x.org', source: 'email', user_id: '' } },
+    ],
     ['a failure with msg', { msg: 'No account uses this email address' }, { ok: false, notice: 'No account uses this email address' }],
     ['no answer', 0, { ok: false, notice: FALLBACK_FAILURE }],
   ])('recovery code request: %s', (_label, answer, outcome) => {

@@ -115,7 +115,10 @@ export type NoticeOutcome = { ok: true; notice: string } | { ok: false; notice: 
  * A recovery code request or resend: an answer with `data` sent the code (its `msg` is the notice,
  * its `user_id` the account); without `data` the failure's `msg` is told.
  */
-export function recoveryCodeOutcome(answer: unknown, email: string): { ok: true; notice: string; record: ForgetPassData } | { ok: false; notice: string } {
+export function recoveryCodeOutcome(
+  answer: unknown,
+  email: string,
+): { ok: true; notice: string; record: ForgetPassData } | { ok: false; notice: string } {
   const data = answerData(answer);
   if (!data) return { ok: false, notice: failureText(answer) };
   return {

@@ -20,7 +20,12 @@ export function accountScreen<T, S extends object>(screen: Type<T>, calls: S, op
   };
   const moves = { push: vi.fn(async (_name: string, _params?: unknown) => undefined), setRoot: vi.fn(async (_name: string) => undefined) };
   // The screen is always still where it asked from: a late answer moves it as any other.
-  const nav = { ...moves, preload: vi.fn((_name: string) => undefined), here: () => ({}), afterAnswer: () => ({ ...moves, run: (move: () => unknown) => move() }) };
+  const nav = {
+    ...moves,
+    preload: vi.fn((_name: string) => undefined),
+    here: () => ({}),
+    afterAnswer: () => ({ ...moves, run: (move: () => unknown) => move() }),
+  };
   TestBed.configureTestingModule({
     providers: [
       { provide: DeliveryServiceProvider, useValue: service },

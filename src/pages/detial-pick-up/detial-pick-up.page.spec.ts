@@ -34,7 +34,15 @@ describe('DetialPickUpPage', () => {
     page.ionViewWillEnter();
     expect(service.checkPickUpDetail).toHaveBeenCalledWith('r/1');
     expect(page.busy()).toBe(true);
-    expect(page.view()).toMatchObject({ customerName: '', rxCost: '', total: '', showSignature: true, signature: undefined, showNote: true, note: '' });
+    expect(page.view()).toMatchObject({
+      customerName: '',
+      rxCost: '',
+      total: '',
+      showSignature: true,
+      signature: undefined,
+      showNote: true,
+      note: '',
+    });
     expect(page.pharmacyName).toBe('Greenleaf Pharmacy');
   });
 

@@ -9,7 +9,11 @@ import { DeliveryServiceProvider } from '../../providers/delivery-service/delive
 import { SessionRecord, TempStorageProvider } from '../../providers/temp-storage/temp-storage.provider';
 import { HomePage } from './home.page';
 
-const SESSION: SessionRecord = { user_id: 'ph-1', profileData: { name: 'Greenleaf Pharmacy', email: 'greenleaf@example.com' }, profileIncompelete: false };
+const SESSION: SessionRecord = {
+  user_id: 'ph-1',
+  profileData: { name: 'Greenleaf Pharmacy', email: 'greenleaf@example.com' },
+  profileIncompelete: false,
+};
 
 function deferred() {
   let resolve: (value: unknown) => void = () => undefined;
@@ -152,11 +156,25 @@ describe('HomePage', () => {
 
   it('fills the menu summary from the profile answer', async () => {
     const { page, storage, answerProfile } = setup();
-    const data = { pharmacy_name: 'Greenleaf Pharmacy', address: '1200 W Broad St', country: 'United States', state: 'Virginia', city: 'Richmond', zip_code: '23220' };
+    const data = {
+      pharmacy_name: 'Greenleaf Pharmacy',
+      address: '1200 W Broad St',
+      country: 'United States',
+      state: 'Virginia',
+      city: 'Richmond',
+      zip_code: '23220',
+    };
     await answerProfile({ status: 200, data });
     expect(page.profileInfo).toBe(data);
     const info = storage.pharmacyInfo;
-    expect([info.pharmacy_name, info.pharmacy_address, info.pharmacy_country, info.pharmacy_state, info.pharmacy_city, info.pharmacy_zip]).toEqual(Object.values(data));
+    expect([
+      info.pharmacy_name,
+      info.pharmacy_address,
+      info.pharmacy_country,
+      info.pharmacy_state,
+      info.pharmacy_city,
+      info.pharmacy_zip,
+    ]).toEqual(Object.values(data));
   });
 
   it('a profile answer without data changes nothing', async () => {

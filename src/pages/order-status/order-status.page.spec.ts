@@ -25,15 +25,30 @@ async function setup(order: OrderRecord, patientAnswer: unknown) {
 }
 
 describe('OrderStatusPage', () => {
-  const accepted = (...keys: string[]) => ({ status: 'full', medications: Object.fromEntries(keys.map((key) => [key, { status: true, attempt: 1 }])) });
-  const handedOver = (...keys: string[]) => ({ status: 'partial', attempt: 1, medications: Object.fromEntries(keys.map((key) => [key, { status: true, attempt: 1, picked_by: 'd1' }])) });
+  const accepted = (...keys: string[]) => ({
+    status: 'full',
+    medications: Object.fromEntries(keys.map((key) => [key, { status: true, attempt: 1 }])),
+  });
+  const handedOver = (...keys: string[]) => ({
+    status: 'partial',
+    attempt: 1,
+    medications: Object.fromEntries(keys.map((key) => [key, { status: true, attempt: 1, picked_by: 'd1' }])),
+  });
   // order fields, ticks of drugs A (key 0) and B (key 1)
   it.each([
     ['rejected, with an acceptance of both', { order_status: 'rejected-pharmacy', pharmacy_accepted: accepted('0', '1') }, [false, false]],
-    ['delivered in full', { order_status: 'pharmacy-verified', pharmacy_accepted: accepted('0', '1'), pharmacy_delivered: handedOver('0', '1') }, [true, true]],
+    [
+      'delivered in full',
+      { order_status: 'pharmacy-verified', pharmacy_accepted: accepted('0', '1'), pharmacy_delivered: handedOver('0', '1') },
+      [true, true],
+    ],
     ['accepted one of two', { order_status: 'pharmacy-verified', pharmacy_accepted: accepted('1') }, [false, true]],
     ['handed over one, no acceptance', { order_status: 'pharmacy-verified-partial', pharmacy_delivered: handedOver('0') }, [true, false]],
-    ['an acceptance entry that is not true', { order_status: 'pharmacy-verified', pharmacy_accepted: { medications: { '0': { status: false } } } }, [false, false]],
+    [
+      'an acceptance entry that is not true',
+      { order_status: 'pharmacy-verified', pharmacy_accepted: { medications: { '0': { status: false } } } },
+      [false, false],
+    ],
     ['pending, never accepted', { order_status: 'pending-pharmacy' }, [false, false]],
   ])('ticks: %s', async (_name, fields, ticks) => {
     const { page } = await setup({ order_id: 1, medications: { '0': drug('A'), '1': drug('B') }, ...fields }, 0);

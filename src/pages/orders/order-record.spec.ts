@@ -89,7 +89,11 @@ describe('drug order', () => {
   it.each([
     ['whole numbers rise, by value not text', ['10', '2', '0'], ['0', '2', '10']],
     ['text keys follow in the order received', ['rx7', '3', 'a1', '1'], ['1', '3', 'rx7', 'a1']],
-    ['leading zeros and numbers beyond array indices', ['b', '8', '007', '12345678901234567890'], ['007', '8', '12345678901234567890', 'b']],
+    [
+      'leading zeros and numbers beyond array indices',
+      ['b', '8', '007', '12345678901234567890'],
+      ['007', '8', '12345678901234567890', 'b'],
+    ],
     ['signed and decimal keys are texts', ['-1', '1.5', '2'], ['2', '-1', '1.5']],
   ])('%s', (_name, keys, expected) => {
     const map = Object.fromEntries(keys.map((key) => [key, drug(key)]));
@@ -101,7 +105,12 @@ describe('drug order', () => {
   });
 
   it.each([
-    ['a full entry', drug('Amoxicillin', { QtySelected: { qty: 21 }, DosageForm: 'Capsule', Strength: '500 mg' }), 'Amoxicillin', '21 Capsule, 500 mg'],
+    [
+      'a full entry',
+      drug('Amoxicillin', { QtySelected: { qty: 21 }, DosageForm: 'Capsule', Strength: '500 mg' }),
+      'Amoxicillin',
+      '21 Capsule, 500 mg',
+    ],
     ['missing fields read as empty', { LN: 'Bare' }, 'Bare', ' , '],
     ['a quantity given as text', drug('Syrup', { QtySelected: { qty: '1' }, DosageForm: 'Bottle' }), 'Syrup', '1 Bottle, 5 mg'],
   ])('drug line: %s', (_name, entry, name, detail) => {
@@ -111,11 +120,19 @@ describe('drug order', () => {
 
 describe('splitDrugs', () => {
   it('splits handed-over drugs from the rest, pre-ticks accepted ones and clears every other tick', () => {
-    const medications = { rx: drug('R', { selected: true }), '10': drug('T', { selected: true }), '2': drug('Two', { selected: true }), '0': drug('Zero') };
+    const medications = {
+      rx: drug('R', { selected: true }),
+      '10': drug('T', { selected: true }),
+      '2': drug('Two', { selected: true }),
+      '0': drug('Zero'),
+    };
     const order: OrderRecord = {
       order_status: 'pharmacy-verified-partial',
       medications,
-      pharmacy_accepted: { status: 'full', medications: { '0': { status: true, attempt: 1 }, '10': { status: true, attempt: 2 }, rx: { status: false } } },
+      pharmacy_accepted: {
+        status: 'full',
+        medications: { '0': { status: true, attempt: 1 }, '10': { status: true, attempt: 2 }, rx: { status: false } },
+      },
       pharmacy_delivered: { status: 'partial', attempt: 1, medications: { '0': { status: true, attempt: 1, picked_by: 's' } } },
     };
     const split = splitDrugs(order);
@@ -135,7 +152,14 @@ describe('splitDrugs', () => {
   it.each([
     ['no medications', {}],
     ['medications null', { medications: null }],
-    ['records without their maps', { medications: { '0': drug('A', { selected: true }) }, pharmacy_accepted: { status: 'full' }, pharmacy_delivered: { status: 'partial' } }],
+    [
+      'records without their maps',
+      {
+        medications: { '0': drug('A', { selected: true }) },
+        pharmacy_accepted: { status: 'full' },
+        pharmacy_delivered: { status: 'partial' },
+      },
+    ],
   ])('%s: nothing is delivered and nothing ticked', (_name, order: OrderRecord) => {
     const split = splitDrugs(order);
     expect(split.delivered).toEqual([]);
@@ -199,7 +223,9 @@ describe('acceptanceBody', () => {
     const order = JSON.parse('{"order_status":"ready-to-pharmacy","medications":{"__proto__":{"LN":"Odd"}}}') as OrderRecord;
     const outcome = acceptanceBody(order, tick(order, ['__proto__']), USER, NOW_MS);
     if (!outcome.ok) throw new Error(outcome.notice);
-    expect(JSON.stringify(outcome.body['pharmacy_accepted'])).toBe('{"status":"full","medications":{"__proto__":{"status":true,"attempt":1}}}');
+    expect(JSON.stringify(outcome.body['pharmacy_accepted'])).toBe(
+      '{"status":"full","medications":{"__proto__":{"status":true,"attempt":1}}}',
+    );
   });
 });
 
@@ -252,7 +278,11 @@ describe('handOverBody', () => {
     expect(body['pharmacy_delivered']).toEqual({
       status: 'full',
       attempt: 2,
-      medications: { '0': first, '1': { status: true, attempt: 2, picked_by: 'staff-2' }, '2': { status: true, attempt: 2, picked_by: 'staff-2' } },
+      medications: {
+        '0': first,
+        '1': { status: true, attempt: 2, picked_by: 'staff-2' },
+        '2': { status: true, attempt: 2, picked_by: 'staff-2' },
+      },
     });
     expect(body['activities']).toHaveLength(2);
     expect(order.pharmacy_delivered).toEqual({ status: 'partial', attempt: 1, medications: { '0': first } });
@@ -270,7 +300,12 @@ describe('reject, pending and ready-for-pickup bodies', () => {
       { msg: 'one or more medicine may not be available', created_at: NOW_TEXT, by: USER, note: 'Back on Friday' },
       'pending-pharmacy',
     ],
-    ['ready for pickup', readyForPickupBody(order, USER, NOW_MS), { msg: 'ready-to-pickup', created_at: NOW_TEXT, by: USER }, 'ready-to-pickup'],
+    [
+      'ready for pickup',
+      readyForPickupBody(order, USER, NOW_MS),
+      { msg: 'ready-to-pickup', created_at: NOW_TEXT, by: USER },
+      'ready-to-pickup',
+    ],
   ])('%s', (_name, body, entry, status) => {
     expect(Object.keys(body)).toEqual(['activities', 'order_status']);
     expect(body).toEqual({ activities: [entry], order_status: status });

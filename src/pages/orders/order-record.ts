@@ -380,7 +380,8 @@ export function staffQueryOf(answer: unknown): StaffQuery {
 /** Gives the order, in place, empty staff parts where it has none (or no picture), so that both show empty. */
 export function withStaffPart(order: OrderRecord): void {
   if (order.delivery === undefined || order.delivery === null) order.delivery = { avatar: {} };
-  else if (isRecord(order.delivery) && (order.delivery['avatar'] === undefined || order.delivery['avatar'] === null)) order.delivery['avatar'] = {};
+  else if (isRecord(order.delivery) && (order.delivery['avatar'] === undefined || order.delivery['avatar'] === null))
+    order.delivery['avatar'] = {};
 }
 
 /** The staff member's name and picture address as the order holds them ('' when absent). */

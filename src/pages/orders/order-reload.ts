@@ -8,7 +8,11 @@ import { OrderRecord, refreshOrder } from './order-record';
  * record its current state, in place. False when the order is no longer in that list (or the
  * query fails): the record stays as it was.
  */
-export async function reloadOrder(service: Pick<DeliveryServiceProvider, 'checkUserCart'>, order: OrderRecord, listQuery: unknown): Promise<boolean> {
+export async function reloadOrder(
+  service: Pick<DeliveryServiceProvider, 'checkUserCart'>,
+  order: OrderRecord,
+  listQuery: unknown,
+): Promise<boolean> {
   if (!isRecord(listQuery)) return false;
   const fresh = orderIn(await service.checkUserCart(listQuery), order._id);
   if (!fresh) return false;

@@ -21,7 +21,10 @@ class FakePickerComponent implements ImagePicker {
 // The page's own rule for when the picker is on screen, without the Ionic markup.
 const TEST_TEMPLATE = `@if (!displayMode() && uploadedAvatar().length === 0) { <app-single-image-upload #picker /> }`;
 
-const SESSION: SessionRecord = { user_id: '64f1a0000000000000000a01', profileData: { name: 'Greenleaf Pharmacy', email: 'greenleaf@example.com' } };
+const SESSION: SessionRecord = {
+  user_id: '64f1a0000000000000000a01',
+  profileData: { name: 'Greenleaf Pharmacy', email: 'greenleaf@example.com' },
+};
 
 const PROFILE = {
   _id: '64f1a0000000000000000a01',
@@ -210,7 +213,11 @@ describe('PharmacyProfilePage', () => {
     });
 
     it.each([
-      ['a stored picture', { originalpath: 'https://x/a.png', path: 'url(stale)' }, [{ originalpath: 'https://x/a.png', path: 'url(https://x/a.png)' }]],
+      [
+        'a stored picture',
+        { originalpath: 'https://x/a.png', path: 'url(stale)' },
+        [{ originalpath: 'https://x/a.png', path: 'url(https://x/a.png)' }],
+      ],
       ['an avatar without path', { originalpath: 'https://x/a.png' }, []],
       ['an avatar without an address', { path: 'url(https://x/a.png)' }, []],
       ['no avatar at all', undefined, []],
@@ -554,7 +561,11 @@ describe('PharmacyProfilePage', () => {
 
     it.each([
       [true, [], {}],
-      [false, [{ originalpath: 'https://x/a.png', path: 'url(https://x/a.png)' }], { originalpath: 'https://x/a.png', path: 'url(https://x/a.png)' }],
+      [
+        false,
+        [{ originalpath: 'https://x/a.png', path: 'url(https://x/a.png)' }],
+        { originalpath: 'https://x/a.png', path: 'url(https://x/a.png)' },
+      ],
     ])('"Are you sure to remove it?" answered %s', async (yes, held, formAvatar) => {
       const avatar = { originalpath: 'https://x/a.png', path: 'url(https://x/a.png)' };
       const env = await editing({ ...PROFILE, avatar });

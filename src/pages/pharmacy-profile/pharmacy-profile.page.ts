@@ -109,8 +109,18 @@ export class PharmacyProfilePage {
   readonly stateData1 = signal<StateEntry[]>([]);
   readonly CityData1 = signal<CityEntry[]>([]);
   /** The pickers' entries: the empty one first, then the lists in their order. */
-  readonly stateChoices = computed(() => placeChoices('Select State', this.stateData1().map((entry) => entry.state_name)));
-  readonly cityChoices = computed(() => placeChoices('Select City', this.CityData1().map((entry) => entry.city_name)));
+  readonly stateChoices = computed(() =>
+    placeChoices(
+      'Select State',
+      this.stateData1().map((entry) => entry.state_name),
+    ),
+  );
+  readonly cityChoices = computed(() =>
+    placeChoices(
+      'Select City',
+      this.CityData1().map((entry) => entry.city_name),
+    ),
+  );
   #accessToken: string | undefined;
   readonly #stateQuery = new LatestQuery();
   readonly #cityQuery = new LatestQuery();

@@ -59,7 +59,7 @@ describe('PickUpListPage', () => {
     expect(service.checkUserPickUpList).toHaveBeenCalledTimes(2);
   });
 
-  it('asks for the pharmacy\'s requests each time it shows, and lists them as received', async () => {
+  it("asks for the pharmacy's requests each time it shows, and lists them as received", async () => {
     const { page, service, answer } = setup();
     page.ionViewWillEnter();
     expect(service.checkUserPickUpList).toHaveBeenCalledWith('ph-1');

@@ -31,7 +31,18 @@ interface Refresher {
   templateUrl: './pick-up-list.page.html',
   styleUrl: './pick-up-list.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeaderComponent, RangeControlComponent, ListStatusComponent, IonContent, IonButton, IonList, IonItem, IonLabel, IonRefresher, IonRefresherContent],
+  imports: [
+    ScreenHeaderComponent,
+    RangeControlComponent,
+    ListStatusComponent,
+    IonContent,
+    IonButton,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonRefresher,
+    IonRefresherContent,
+  ],
 })
 export class PickUpListPage implements ViewWillEnter, ViewWillLeave {
   readonly #service = inject(DeliveryServiceProvider);

@@ -56,7 +56,7 @@ describe('DriverPickerComponent', () => {
     expect(picker.failed()).toBe(true);
   });
 
-  it("picking a user gives the form its _id, shows its e-mail and closes as a touch", async () => {
+  it('picking a user gives the form its _id, shows its e-mail and closes as a touch', async () => {
     const { picker, changes, touched, answer } = setup();
     picker.open();
     await answer('', [LENA, SAM]);

@@ -130,7 +130,7 @@ describe('PickupDetailsPage', () => {
       expect(page.showRequired('customer_name')).toBe(true);
     });
 
-    it('sends the body once, then the fresh list takes the form\'s place', async () => {
+    it("sends the body once, then the fresh list takes the form's place", async () => {
       const { page, service, calls, answer } = setup();
       page.pickupForm.patchValue({ ...FILLED, rx_cost: '12abc', delivery_cost: '3.5' });
       page.chooseSlot('Today 5PM-7PM');

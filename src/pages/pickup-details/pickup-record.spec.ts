@@ -172,14 +172,30 @@ describe('list row', () => {
 
   it('shows every field of a full record', () => {
     const row = pickupRow(
-      { _id: 'r1', request_status: 'new', customer_name: 'Ann', customer_email: 'a@b.c', customer_phone_number: '1', delivery_address: 'A St', created_on: 99 },
+      {
+        _id: 'r1',
+        request_status: 'new',
+        customer_name: 'Ann',
+        customer_email: 'a@b.c',
+        customer_phone_number: '1',
+        delivery_address: 'A St',
+        created_on: 99,
+      },
       time,
     );
     expect(row).toEqual({ _id: 'r1', status: 'new', name: 'Ann', email: 'a@b.c', phone: '1', address: 'A St', time: 'T99' });
   });
 
   it('a missing status or name is left out; a present null shows empty', () => {
-    expect(pickupRow({}, time)).toEqual({ _id: undefined, status: undefined, name: undefined, email: '', phone: '', address: '', time: '' });
+    expect(pickupRow({}, time)).toEqual({
+      _id: undefined,
+      status: undefined,
+      name: undefined,
+      email: '',
+      phone: '',
+      address: '',
+      time: '',
+    });
     expect(pickupRow({ request_status: null, customer_name: null }, time)).toMatchObject({ status: '', name: '' });
   });
 

@@ -86,7 +86,17 @@ export function isFailedCreation(result: unknown): boolean {
  * element's own `toString`, which a JSON field of that name would have replaced.
  */
 function listText(list: readonly unknown[]): string {
-  return list.map((item) => (item === null || item === undefined ? '' : Array.isArray(item) ? listText(item) : typeof item === 'object' ? '[object Object]' : String(item))).join(',');
+  return list
+    .map((item) =>
+      item === null || item === undefined
+        ? ''
+        : Array.isArray(item)
+          ? listText(item)
+          : typeof item === 'object'
+            ? '[object Object]'
+            : String(item),
+    )
+    .join(',');
 }
 
 const WHOLE_NUMBER_TEXT = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
@@ -132,7 +142,6 @@ export interface PickupRow {
   address: string;
   time: string;
 }
-
 
 /** The list row of `record`; `timeText` is the app's date-time text (`parseUTCTime`). */
 export function pickupRow(record: Record<string, unknown>, timeText: (value: unknown) => unknown): PickupRow {

@@ -54,7 +54,15 @@ import {
   uploadedPathOf,
 } from '../../pages/pharmacy-profile/profile-record';
 import { driverChoices } from '../driver-directory/driver-directory.provider';
-import { dollarText, isFailedCreation, pickupDetailView, pickupRow, readPickupDetail, readPickupList, showsConditionalRow } from '../../pages/pickup-details/pickup-record';
+import {
+  dollarText,
+  isFailedCreation,
+  pickupDetailView,
+  pickupRow,
+  readPickupDetail,
+  readPickupList,
+  showsConditionalRow,
+} from '../../pages/pickup-details/pickup-record';
 import { PharmacySummary } from '../temp-storage/temp-storage.provider';
 import { hasData, hasField, isRecord, listOf, recordOf, textOf } from './guards';
 import { parseJson } from './http-outcome';
@@ -76,25 +84,125 @@ function random(seed: number): () => number {
 
 /** The fields the app reads, so that records often carry odd values exactly where they are read. */
 const FIELDS = [
-  'data', 'user_id', 'error', 'errorData', 'msg', 'insertedId', 'success', 'status', 'app_version', '_id', 'order_id',
-  'order_status', 'order_type', 'pharmacy', 'name', 'street1', 'street2', 'state', 'zip', 'total_amount', 'created_on',
-  'medications', 'LN', 'QtySelected', 'qty', 'DosageForm', 'Strength', 'selected', 'pharmacy_accepted', 'pharmacy_delivered',
-  'attempt', 'picked_by', 'verify_pharmacy_code', 'activities', 'patient', 'firstName', 'lastName', 'delivery', 'avatar',
-  'originalpath', 'path', 'email', 'file', 'auth_token', 'state_name', 'city_name', 'customer_name', 'customer_email',
-  'customer_phone_number', 'delivery_address', 'delivery_option', 'delivery_slot', 'rx_cost', 'delivery_cost', 'total_amoumt',
-  'request_status', 'delivery_signature', 'delivery_note', 'pharmacy_name', 'address', 'country', 'city', 'zip_code', 'phone',
-  'countryname', 'statename', 'cityname', 'profileIncompelete',
+  'data',
+  'user_id',
+  'error',
+  'errorData',
+  'msg',
+  'insertedId',
+  'success',
+  'status',
+  'app_version',
+  '_id',
+  'order_id',
+  'order_status',
+  'order_type',
+  'pharmacy',
+  'name',
+  'street1',
+  'street2',
+  'state',
+  'zip',
+  'total_amount',
+  'created_on',
+  'medications',
+  'LN',
+  'QtySelected',
+  'qty',
+  'DosageForm',
+  'Strength',
+  'selected',
+  'pharmacy_accepted',
+  'pharmacy_delivered',
+  'attempt',
+  'picked_by',
+  'verify_pharmacy_code',
+  'activities',
+  'patient',
+  'firstName',
+  'lastName',
+  'delivery',
+  'avatar',
+  'originalpath',
+  'path',
+  'email',
+  'file',
+  'auth_token',
+  'state_name',
+  'city_name',
+  'customer_name',
+  'customer_email',
+  'customer_phone_number',
+  'delivery_address',
+  'delivery_option',
+  'delivery_slot',
+  'rx_cost',
+  'delivery_cost',
+  'total_amoumt',
+  'request_status',
+  'delivery_signature',
+  'delivery_note',
+  'pharmacy_name',
+  'address',
+  'country',
+  'city',
+  'zip_code',
+  'phone',
+  'countryname',
+  'statename',
+  'cityname',
+  'profileIncompelete',
   // Keys that an object's own prototype also answers to.
-  '__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf', '0', '1', '10', '',
+  '__proto__',
+  'constructor',
+  'toString',
+  'hasOwnProperty',
+  'valueOf',
+  '0',
+  '1',
+  '10',
+  '',
 ];
 
 const TEXTS = [
-  '', ' ', 'x', '0', '-0', '007', '200', '1.7', '12abc', '1e400', '99999999999999999999', 'full', 'partial', 'ready-to-pharmacy',
-  'accepted-pharmacy', 'ready-to-pickup', 'pickup-accepted', 'pharmacy-verified', 'pharmacy-verified-partial', 'rejected-pharmacy',
-  'pending-pharmacy', 'constructor', '__proto__', 'toString', 'javascript:alert(1)', 'https://cdn.example.com/a.png',
-  'http://127.0.0.1:8100/upload/files/a.png', '/sandbox-assets/staff-1.svg', 'data:image/png;base64,AA==', 'data:text/html,<b>',
-  'blob:http://localhost/1', 'intent://x#Intent;end', 'url(x)', '(804) 555-0101', '<script>alert(1)</script>', '\u0000\u202e',
-  'Ω≈ç√∫', 'x'.repeat(5000),
+  '',
+  ' ',
+  'x',
+  '0',
+  '-0',
+  '007',
+  '200',
+  '1.7',
+  '12abc',
+  '1e400',
+  '99999999999999999999',
+  'full',
+  'partial',
+  'ready-to-pharmacy',
+  'accepted-pharmacy',
+  'ready-to-pickup',
+  'pickup-accepted',
+  'pharmacy-verified',
+  'pharmacy-verified-partial',
+  'rejected-pharmacy',
+  'pending-pharmacy',
+  'constructor',
+  '__proto__',
+  'toString',
+  'javascript:alert(1)',
+  'https://cdn.example.com/a.png',
+  'http://127.0.0.1:8100/upload/files/a.png',
+  '/sandbox-assets/staff-1.svg',
+  'data:image/png;base64,AA==',
+  'data:text/html,<b>',
+  'blob:http://localhost/1',
+  'intent://x#Intent;end',
+  'url(x)',
+  '(804) 555-0101',
+  '<script>alert(1)</script>',
+  '\u0000\u202e',
+  'Ω≈ç√∫',
+  'x'.repeat(5000),
 ];
 
 const NUMBERS = [0, -0, 1, -1, 0.5, 1.7, 2.5, 200, 1e21, -1e21, 1e308, -1e308, 5e-324, 2 ** 53 + 2, 1700000000, 8045550178];
@@ -215,7 +323,14 @@ describe('readers of service answers, fed random JSON', () => {
       expect(count).toBe(isRecord(v) && Array.isArray(list) && list.length > 0 ? list.length : undefined);
       summary.fillFrom(v);
       summary.fillFrom(recordOf(v)['data']);
-      const shown = [summary.pharmacy_name, summary.pharmacy_address, summary.pharmacy_city, summary.pharmacy_state, summary.pharmacy_country, summary.pharmacy_zip];
+      const shown = [
+        summary.pharmacy_name,
+        summary.pharmacy_address,
+        summary.pharmacy_city,
+        summary.pharmacy_state,
+        summary.pharmacy_country,
+        summary.pharmacy_zip,
+      ];
       expect(shown.every(isText)).toBe(true);
     });
     // The update check parses its own body, which may be no JSON at all.
@@ -254,7 +369,12 @@ describe('readers of service answers, fed random JSON', () => {
       expect([undefined, 'Status: Order rejected', 'Status: Order delivered']).toContain(line);
       // Every body goes out as JSON with the log as a list.
       const accepted = acceptanceBody(order, split, other, 1_700_000_000_000);
-      const bodies = [rejectBody(order, other, 0), pendingBody(order, textOf(other), other, 0), readyForPickupBody(order, other, 0), handOverBody(order, split.undelivered, other, 0)];
+      const bodies = [
+        rejectBody(order, other, 0),
+        pendingBody(order, textOf(other), other, 0),
+        readyForPickupBody(order, other, 0),
+        handOverBody(order, split.undelivered, other, 0),
+      ];
       if (accepted.ok) bodies.push(accepted.body);
       for (const body of bodies) {
         expect(Array.isArray(body['activities'])).toBe(true);

@@ -75,22 +75,48 @@ export class DeliveryServiceProvider {
 
   // --- Main service -------------------------------------------------------------------------
   /** The one operation whose caller sees the status: a refusal is told apart from a busy or absent service. */
-  login(body: unknown): Promise<AnswerWithStatus> { return this.#exchange('POST', AppSettings.API_ENDPOINT, 'auth/', body, 'parsed'); }
-  createProfile(body: unknown) { return this.#send('POST', AppSettings.API_ENDPOINT, 'users/', body, 'parsed'); }
-  updateProfileInfo(body: unknown, id: unknown) { return this.#send('POST', AppSettings.API_ENDPOINT, `users/${enc(id)}`, body, 'parsed'); }
-  profileInfo(type: unknown, id: unknown) { return this.#send('GET', AppSettings.API_ENDPOINT, `profile/${enc(type)}/?id=${enc(id)}`, undefined, 'parsed'); }
-  getEmailOTP(body: unknown) { return this.#send('POST', AppSettings.API_ENDPOINT, 'email/', body, 'parsed'); }
-  registerGetOTP(body: unknown) { return this.#send('POST', AppSettings.API_ENDPOINT, 'sms/', body, 'parsed'); }
-  registerVerifyOTP(body: unknown) { return this.#send('POST', AppSettings.API_ENDPOINT, 'verify-otp/', body, 'parsed'); }
-  verifyOTP(body: unknown) { return this.registerVerifyOTP(body); }
-  checkUserCart(body: unknown) { return this.#send('POST', AppSettings.API_ENDPOINT, 'check-user-cart', body, 'parsed'); }
+  login(body: unknown): Promise<AnswerWithStatus> {
+    return this.#exchange('POST', AppSettings.API_ENDPOINT, 'auth/', body, 'parsed');
+  }
+  createProfile(body: unknown) {
+    return this.#send('POST', AppSettings.API_ENDPOINT, 'users/', body, 'parsed');
+  }
+  updateProfileInfo(body: unknown, id: unknown) {
+    return this.#send('POST', AppSettings.API_ENDPOINT, `users/${enc(id)}`, body, 'parsed');
+  }
+  profileInfo(type: unknown, id: unknown) {
+    return this.#send('GET', AppSettings.API_ENDPOINT, `profile/${enc(type)}/?id=${enc(id)}`, undefined, 'parsed');
+  }
+  getEmailOTP(body: unknown) {
+    return this.#send('POST', AppSettings.API_ENDPOINT, 'email/', body, 'parsed');
+  }
+  registerGetOTP(body: unknown) {
+    return this.#send('POST', AppSettings.API_ENDPOINT, 'sms/', body, 'parsed');
+  }
+  registerVerifyOTP(body: unknown) {
+    return this.#send('POST', AppSettings.API_ENDPOINT, 'verify-otp/', body, 'parsed');
+  }
+  verifyOTP(body: unknown) {
+    return this.registerVerifyOTP(body);
+  }
+  checkUserCart(body: unknown) {
+    return this.#send('POST', AppSettings.API_ENDPOINT, 'check-user-cart', body, 'parsed');
+  }
   /** Completes with a text only when the update failed (the failure body, or '' with no answer). */
-  createOrder(body: unknown, id: unknown = '') { return this.#send('POST', AppSettings.API_ENDPOINT, `orders/${enc(id)}`, body, 'raw'); }
+  createOrder(body: unknown, id: unknown = '') {
+    return this.#send('POST', AppSettings.API_ENDPOINT, `orders/${enc(id)}`, body, 'raw');
+  }
 
   // --- Pickup-request service ---------------------------------------------------------------
-  checkUserPickUpList(pharmacyId: unknown) { return this.#send('GET', AppSettings.API_ENDPOINT_OTHER, `get-pickup-request?pharmacy_id=${enc(pharmacyId)}`, undefined, 'parsed'); }
-  checkPickUpDetail(id: unknown) { return this.#send('GET', AppSettings.API_ENDPOINT_OTHER, `get-pickup-request/${enc(id)}`, undefined, 'parsed'); }
-  profileSave(body: unknown) { return this.#send('POST', AppSettings.API_ENDPOINT_OTHER, 'create-pickup-request', body, 'zero'); }
+  checkUserPickUpList(pharmacyId: unknown) {
+    return this.#send('GET', AppSettings.API_ENDPOINT_OTHER, `get-pickup-request?pharmacy_id=${enc(pharmacyId)}`, undefined, 'parsed');
+  }
+  checkPickUpDetail(id: unknown) {
+    return this.#send('GET', AppSettings.API_ENDPOINT_OTHER, `get-pickup-request/${enc(id)}`, undefined, 'parsed');
+  }
+  profileSave(body: unknown) {
+    return this.#send('POST', AppSettings.API_ENDPOINT_OTHER, 'create-pickup-request', body, 'zero');
+  }
 
   async #send(method: 'GET' | 'POST', base: string, path: string, body: unknown, onFailure: FailureRule): Promise<unknown> {
     return (await this.#exchange(method, base, path, body, onFailure)).body;

@@ -6,9 +6,7 @@ import { firstValueFrom, timeout } from 'rxjs';
  * parsed once, here: a list of a thousand orders is a large text to read twice.
  */
 export type HttpOutcome =
-  | { kind: 'ok'; status: number; answer: unknown }
-  | { kind: 'failed'; status: number; body: string }
-  | { kind: 'no-answer' };
+  { kind: 'ok'; status: number; answer: unknown } | { kind: 'failed'; status: number; body: string } | { kind: 'no-answer' };
 
 export interface HttpCall {
   method: 'GET' | 'POST';

@@ -13,8 +13,17 @@ describe('formatUnixTime', () => {
   });
 
   it.each([
-    [1, '1st'], [2, '2nd'], [3, '3rd'], [4, '4th'], [11, '11th'], [12, '12th'], [13, '13th'],
-    [21, '21st'], [22, '22nd'], [23, '23rd'], [31, '31st'],
+    [1, '1st'],
+    [2, '2nd'],
+    [3, '3rd'],
+    [4, '4th'],
+    [11, '11th'],
+    [12, '12th'],
+    [13, '13th'],
+    [21, '21st'],
+    [22, '22nd'],
+    [23, '23rd'],
+    [31, '31st'],
   ])('day %i reads %s', (day, text) => {
     const seconds = utc(`2023-01-${String(day).padStart(2, '0')}T09:30:00Z`);
     expect(formatUnixTime(seconds, 'UTC')).toBe(`January ${text}, 2023 9:30 AM`);

@@ -22,7 +22,11 @@ describe('DriverDirectoryProvider', () => {
   });
 
   it.each([
-    ['a failure status', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('{"error":"x"}', { status: 500, statusText: 'Error' }), undefined],
+    [
+      'a failure status',
+      (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('{"error":"x"}', { status: 500, statusText: 'Error' }),
+      undefined,
+    ],
     ['a lost connection', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error')), undefined],
     ['a body that is not JSON', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('<html>'), undefined],
     ['an empty body', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush(''), undefined],
@@ -57,8 +61,19 @@ describe('driverChoices', () => {
   it.each([
     ['no data', { users: [] }, []],
     ['data that is no list', { data: { _id: 'd1' } }, []],
-    ['elements that are not users, or have no id', { data: [null, 'd1', { email: 'x@y.z' }, { _id: 7, email: 'n@y.z' }] }, [{ _id: '7', email: 'n@y.z' }]],
-    ['the order of the answer', { data: [{ _id: 'b', email: 'b@x' }, { _id: 'a' }] }, [{ _id: 'b', email: 'b@x' }, { _id: 'a', email: '' }]],
+    [
+      'elements that are not users, or have no id',
+      { data: [null, 'd1', { email: 'x@y.z' }, { _id: 7, email: 'n@y.z' }] },
+      [{ _id: '7', email: 'n@y.z' }],
+    ],
+    [
+      'the order of the answer',
+      { data: [{ _id: 'b', email: 'b@x' }, { _id: 'a' }] },
+      [
+        { _id: 'b', email: 'b@x' },
+        { _id: 'a', email: '' },
+      ],
+    ],
   ])('maps %s', (_name, answer, choices) => {
     expect(driverChoices(answer)).toEqual(choices);
   });

@@ -16,9 +16,17 @@ describe('place lookup answers', () => {
   });
 
   it.each<[string, unknown, unknown]>([
-    ['a list of states', [{ state_name: 'Virginia' }, { state_name: 'Maryland' }], [{ state_name: 'Virginia' }, { state_name: 'Maryland' }]],
+    [
+      'a list of states',
+      [{ state_name: 'Virginia' }, { state_name: 'Maryland' }],
+      [{ state_name: 'Virginia' }, { state_name: 'Maryland' }],
+    ],
     ['an empty list', [], []],
-    ['a list with odd entries beside the good ones', [null, { state_name: 'Ohio' }, { state_name: 7 }, 'Iowa'], [{ state_name: 'Ohio' }, { state_name: '7' }]],
+    [
+      'a list with odd entries beside the good ones',
+      [null, { state_name: 'Ohio' }, { state_name: 7 }, 'Iowa'],
+      [{ state_name: 'Ohio' }, { state_name: '7' }],
+    ],
     // Nothing in it names a state: the held list stays.
     ['a list of odd values only', [null, 7, 'x', { data: 1 }], undefined],
     ['a record', { data: [{ state_name: 'Ohio' }] }, undefined],

@@ -29,7 +29,10 @@ export function accessTokenOf(answer: unknown): string | undefined {
 
 function namesOf(answer: unknown, field: string): string[] | undefined {
   if (!Array.isArray(answer)) return undefined;
-  const names = answer.filter(isRecord).map((entry) => textOf(entry[field])).filter((name) => name !== '');
+  const names = answer
+    .filter(isRecord)
+    .map((entry) => textOf(entry[field]))
+    .filter((name) => name !== '');
   // A list none of whose entries names a place is no list of places: the held one stays.
   return names.length === 0 && answer.length > 0 ? undefined : names;
 }

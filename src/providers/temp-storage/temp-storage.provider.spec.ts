@@ -5,8 +5,14 @@ describe('TempStorageProvider', () => {
     const store = new TempStorageProvider();
     expect(store.authsession.userdata).toBeUndefined();
     const info = store.pharmacyInfo;
-    expect([info.pharmacy_name, info.pharmacy_address, info.pharmacy_city, info.pharmacy_state, info.pharmacy_country, info.pharmacy_zip])
-      .toEqual(['PHARMACY Name', 'No XX Xth street', 'Richmond', 'VA', 'US', 'XXXX']);
+    expect([
+      info.pharmacy_name,
+      info.pharmacy_address,
+      info.pharmacy_city,
+      info.pharmacy_state,
+      info.pharmacy_country,
+      info.pharmacy_zip,
+    ]).toEqual(['PHARMACY Name', 'No XX Xth street', 'Richmond', 'VA', 'US', 'XXXX']);
   });
 
   it('replaces the holder on each change and keeps the summary record across sessions', () => {
@@ -26,10 +32,24 @@ describe('TempStorageProvider', () => {
 });
 
 describe('PharmacySummary', () => {
-  const fields = (s: PharmacySummary) => [s.pharmacy_name, s.pharmacy_address, s.pharmacy_country, s.pharmacy_state, s.pharmacy_city, s.pharmacy_zip];
-  const GREENLEAF = { pharmacy_name: 'Greenleaf Pharmacy', address: '1200 W Broad St', country: 'United States', state: 'Virginia', city: 'Richmond', zip_code: 23220 };
+  const fields = (s: PharmacySummary) => [
+    s.pharmacy_name,
+    s.pharmacy_address,
+    s.pharmacy_country,
+    s.pharmacy_state,
+    s.pharmacy_city,
+    s.pharmacy_zip,
+  ];
+  const GREENLEAF = {
+    pharmacy_name: 'Greenleaf Pharmacy',
+    address: '1200 W Broad St',
+    country: 'United States',
+    state: 'Virginia',
+    city: 'Richmond',
+    zip_code: 23220,
+  };
 
-  it('takes every field from the new profile: what it lacks becomes empty, never the last pharmacy\'s', () => {
+  it("takes every field from the new profile: what it lacks becomes empty, never the last pharmacy's", () => {
     const summary = new PharmacySummary();
     summary.fillFrom(GREENLEAF);
     expect(fields(summary)).toEqual(['Greenleaf Pharmacy', '1200 W Broad St', 'United States', 'Virginia', 'Richmond', '23220']);

@@ -25,18 +25,42 @@ export class PharmacySummary {
   readonly #country = signal('US');
   readonly #zip = signal('XXXX');
 
-  get pharmacy_name(): string { return this.#name(); }
-  set pharmacy_name(value: string) { this.#name.set(value); }
-  get pharmacy_address(): string { return this.#address(); }
-  set pharmacy_address(value: string) { this.#address.set(value); }
-  get pharmacy_city(): string { return this.#city(); }
-  set pharmacy_city(value: string) { this.#city.set(value); }
-  get pharmacy_state(): string { return this.#state(); }
-  set pharmacy_state(value: string) { this.#state.set(value); }
-  get pharmacy_country(): string { return this.#country(); }
-  set pharmacy_country(value: string) { this.#country.set(value); }
-  get pharmacy_zip(): string { return this.#zip(); }
-  set pharmacy_zip(value: string) { this.#zip.set(value); }
+  get pharmacy_name(): string {
+    return this.#name();
+  }
+  set pharmacy_name(value: string) {
+    this.#name.set(value);
+  }
+  get pharmacy_address(): string {
+    return this.#address();
+  }
+  set pharmacy_address(value: string) {
+    this.#address.set(value);
+  }
+  get pharmacy_city(): string {
+    return this.#city();
+  }
+  set pharmacy_city(value: string) {
+    this.#city.set(value);
+  }
+  get pharmacy_state(): string {
+    return this.#state();
+  }
+  set pharmacy_state(value: string) {
+    this.#state.set(value);
+  }
+  get pharmacy_country(): string {
+    return this.#country();
+  }
+  set pharmacy_country(value: string) {
+    this.#country.set(value);
+  }
+  get pharmacy_zip(): string {
+    return this.#zip();
+  }
+  set pharmacy_zip(value: string) {
+    this.#zip.set(value);
+  }
 
   /**
    * Takes all six fields from a pharmacy profile record: a field the profile lacks becomes

@@ -19,7 +19,9 @@ function setup() {
 describe('CodeFormComponent', () => {
   it('tells where the code went, and its field names the marker that shows only after an empty try', () => {
     const { fixture, entry, root } = setup();
-    expect(root.querySelector('.lead')?.textContent?.replace(/\s+/g, ' ').trim()).toBe('We sent you a code to verify your email Code sent to greenleaf@example.com');
+    expect(root.querySelector('.lead')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
+      'We sent you a code to verify your email Code sent to greenleaf@example.com',
+    );
     expect(root.querySelector('ion-input')?.getAttribute('aria-describedby')).toBe('code-required');
     expect(root.querySelector('#code-required')).toBeNull();
     expect(entry.take()).toBeUndefined();

@@ -2,7 +2,11 @@ import { accountScreen } from '../account-screen.testing';
 import { CreatePasswordPage } from './create-password.page';
 
 function setup(answer: unknown) {
-  const screen = accountScreen(CreatePasswordPage, { updateProfileInfo: vi.fn(async (_body: unknown, _id: unknown) => answer) }, { heldNotices: true });
+  const screen = accountScreen(
+    CreatePasswordPage,
+    { updateProfileInfo: vi.fn(async (_body: unknown, _id: unknown) => answer) },
+    { heldNotices: true },
+  );
   screen.fixture.componentRef.setInput('user_id', 'id-7');
   return screen;
 }

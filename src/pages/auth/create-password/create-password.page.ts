@@ -26,7 +26,19 @@ addIcons({ checkmark });
   templateUrl: './create-password.page.html',
   styleUrls: ['../account-screen.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [BrandLogoComponent, ReactiveFormsModule, ScreenHeaderComponent, IonContent, IonInput, IonFab, IonFabButton, IonIcon, IonSpinner, RequiredMarkerComponent, ScreenFocusDirective],
+  imports: [
+    BrandLogoComponent,
+    ReactiveFormsModule,
+    ScreenHeaderComponent,
+    IonContent,
+    IonInput,
+    IonFab,
+    IonFabButton,
+    IonIcon,
+    IonSpinner,
+    RequiredMarkerComponent,
+    ScreenFocusDirective,
+  ],
 })
 export class CreatePasswordPage {
   readonly #service = inject(DeliveryServiceProvider);

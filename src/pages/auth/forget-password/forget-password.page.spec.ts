@@ -22,7 +22,9 @@ describe('ForgetPasswordPage.sendOTP', () => {
     page.email.setValue('old');
     void page.sendOTP();
     await vi.advanceTimersByTimeAsync(0);
-    expect(service.getEmailOTP).toHaveBeenCalledWith(expect.objectContaining({ action: 'forgetpassword', exist_check: true, to: 'old', exist_check_value: 'old' }));
+    expect(service.getEmailOTP).toHaveBeenCalledWith(
+      expect.objectContaining({ action: 'forgetpassword', exist_check: true, to: 'old', exist_check_value: 'old' }),
+    );
     expect(service.mobiToast).toHaveBeenCalledWith('OTP sent to old@example.com', 'success');
     // The button is back while the notice still shows.
     expect(page.busy()).toBe(false);

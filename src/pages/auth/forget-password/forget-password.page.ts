@@ -26,7 +26,19 @@ addIcons({ arrowForward });
   templateUrl: './forget-password.page.html',
   styleUrls: ['../account-screen.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [BrandLogoComponent, ReactiveFormsModule, ScreenHeaderComponent, IonContent, IonInput, IonFab, IonFabButton, IonIcon, IonSpinner, RequiredMarkerComponent, ScreenFocusDirective],
+  imports: [
+    BrandLogoComponent,
+    ReactiveFormsModule,
+    ScreenHeaderComponent,
+    IonContent,
+    IonInput,
+    IonFab,
+    IonFabButton,
+    IonIcon,
+    IonSpinner,
+    RequiredMarkerComponent,
+    ScreenFocusDirective,
+  ],
 })
 export class ForgetPasswordPage {
   readonly #service = inject(DeliveryServiceProvider);

@@ -33,7 +33,14 @@ describe('OtpVerifyPage', () => {
     page.otp.setValue('012345');
     void page.verifyAndCreate();
     await vi.advanceTimersByTimeAsync(0);
-    expect(service.verifyOTP).toHaveBeenCalledWith({ to: RECORD.to, action: 'forgetpassword', purpose: 'otp', source: 'email', user_id: 'id-7', otp: '012345' });
+    expect(service.verifyOTP).toHaveBeenCalledWith({
+      to: RECORD.to,
+      action: 'forgetpassword',
+      purpose: 'otp',
+      source: 'email',
+      user_id: 'id-7',
+      otp: '012345',
+    });
     expect(service.mobiToast).toHaveBeenCalledWith('OTP verified successfully', 'success');
     expect(page.busy()).toBe(false);
     await vi.advanceTimersByTimeAsync(5000);
@@ -78,7 +85,9 @@ describe('OtpVerifyPage', () => {
     const { page, service, closeNotice, answerResend } = setup();
     page.otp.setValue('012345');
     void page.resendOTP();
-    expect(service.getEmailOTP).toHaveBeenCalledWith(expect.objectContaining({ action: 'forgetpassword', to: RECORD.to, exist_check: true }));
+    expect(service.getEmailOTP).toHaveBeenCalledWith(
+      expect.objectContaining({ action: 'forgetpassword', to: RECORD.to, exist_check: true }),
+    );
     expect(service.getEmailOTP.mock.calls[0]).not.toHaveProperty('0.user_id');
     expect(page.busy()).toBe(true);
     await page.verifyAndCreate();
@@ -93,7 +102,7 @@ describe('OtpVerifyPage', () => {
     expect(service.verifyOTP).toHaveBeenCalledWith(expect.objectContaining({ user_id: 'id-7' }));
   });
 
-  it('a failed resend shows the answer\'s msg', async () => {
+  it("a failed resend shows the answer's msg", async () => {
     const { page, service, answerResend } = setup();
     void page.resendOTP();
     await answerResend({ msg: 'No account uses this email address' });

@@ -34,7 +34,13 @@ describe('RegisterOtpVerifyPage', () => {
     const { page, service, nav, answerCheck, answerMark } = setup();
     page.otp.setValue('012345');
     const done = page.verifyAndCreate();
-    expect(service.registerVerifyOTP).toHaveBeenCalledWith({ otp: '012345', to: 'new@example.com', source: 'email', user_id: 'id-1', action: 'signup' });
+    expect(service.registerVerifyOTP).toHaveBeenCalledWith({
+      otp: '012345',
+      to: 'new@example.com',
+      source: 'email',
+      user_id: 'id-1',
+      action: 'signup',
+    });
     await answerCheck({ data: { success: true, msg: 'ok' } });
     expect(service.updateProfileInfo).toHaveBeenCalledWith({ email_verified: true }, 'id-1');
     expect(nav.setRoot).not.toHaveBeenCalled();
@@ -98,7 +104,12 @@ describe('RegisterOtpVerifyPage', () => {
     void page.verifyAndCreate();
     expect(page.busy()).toBe(true);
     await page.resendOTP();
-    expect(service.registerGetOTP).toHaveBeenCalledWith({ to: 'new@example.com', msg: 'will be replaced', action: 'signup', purpose: 'otp' });
+    expect(service.registerGetOTP).toHaveBeenCalledWith({
+      to: 'new@example.com',
+      msg: 'will be replaced',
+      action: 'signup',
+      purpose: 'otp',
+    });
     expect(service.mobiToast).toHaveBeenCalledWith(text, color);
   });
 });

@@ -43,7 +43,9 @@ describe('RegisterPage.sendOTP', () => {
     const done = page.sendOTP();
     expect(service.createProfile).toHaveBeenCalledTimes(1);
     // The JSON text, so that the order of the fields counts too.
-    expect(JSON.stringify(service.createProfile.mock.calls[0][0])).toBe('{"email":"new@example.com","password":"Secret#1","user_type":"pharmacy","email_verified":false}');
+    expect(JSON.stringify(service.createProfile.mock.calls[0][0])).toBe(
+      '{"email":"new@example.com","password":"Secret#1","user_type":"pharmacy","email_verified":false}',
+    );
     expect(page.busy()).toBe(true);
     // Further taps while the request runs do nothing.
     await page.sendOTP();
@@ -51,7 +53,9 @@ describe('RegisterPage.sendOTP', () => {
 
     answerCreate({ insertedId: 'id-1' });
     await done;
-    expect(service.getEmailOTP).toHaveBeenCalledWith(expect.objectContaining({ action: 'signup', to: 'new@example.com', user_id: 'id-1', exist_check: false }));
+    expect(service.getEmailOTP).toHaveBeenCalledWith(
+      expect.objectContaining({ action: 'signup', to: 'new@example.com', user_id: 'id-1', exist_check: false }),
+    );
     expect(page.busy()).toBe(false);
     await vi.advanceTimersByTimeAsync(CODE_SCREEN_DELAY_MS - 1);
     expect(nav.push).not.toHaveBeenCalled();

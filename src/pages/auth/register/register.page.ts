@@ -27,7 +27,19 @@ addIcons({ arrowForward });
   templateUrl: './register.page.html',
   styleUrls: ['../account-screen.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [BrandLogoComponent, ReactiveFormsModule, ScreenHeaderComponent, IonContent, IonInput, IonFab, IonFabButton, IonIcon, IonSpinner, RequiredMarkerComponent, ScreenFocusDirective],
+  imports: [
+    BrandLogoComponent,
+    ReactiveFormsModule,
+    ScreenHeaderComponent,
+    IonContent,
+    IonInput,
+    IonFab,
+    IonFabButton,
+    IonIcon,
+    IonSpinner,
+    RequiredMarkerComponent,
+    ScreenFocusDirective,
+  ],
 })
 export class RegisterPage {
   readonly #service = inject(DeliveryServiceProvider);

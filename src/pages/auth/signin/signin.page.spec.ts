@@ -6,7 +6,9 @@ import { SIGNIN_SETTLE_MS, SigninPage } from './signin.page';
 
 function setup(answer: unknown, status = 200) {
   let resolveLogin: (value: unknown) => void = () => undefined;
-  const { page, service, nav } = accountScreen(SigninPage, { login: vi.fn((_body: unknown) => new Promise<unknown>((resolve) => (resolveLogin = resolve))) });
+  const { page, service, nav } = accountScreen(SigninPage, {
+    login: vi.fn((_body: unknown) => new Promise<unknown>((resolve) => (resolveLogin = resolve))),
+  });
   const events = TestBed.inject(EventsProvider);
   const published: unknown[][] = [];
   events.subscribe('user:loggedin', (...args) => published.push(args));

@@ -26,7 +26,17 @@ export const SIGNIN_SETTLE_MS = 1000;
   templateUrl: './signin.page.html',
   styleUrl: './signin.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [BrandLogoComponent, ReactiveFormsModule, IonContent, IonInput, IonButton, IonSpinner, RequiredMarkerComponent, ScreenFocusDirective, OfflineBarComponent],
+  imports: [
+    BrandLogoComponent,
+    ReactiveFormsModule,
+    IonContent,
+    IonInput,
+    IonButton,
+    IonSpinner,
+    RequiredMarkerComponent,
+    ScreenFocusDirective,
+    OfflineBarComponent,
+  ],
 })
 export class SigninPage {
   readonly #service = inject(DeliveryServiceProvider);

@@ -37,10 +37,15 @@ function deferred() {
   return { promise, resolve };
 }
 
-function setup(order: OrderRecord, options: { patient?: unknown; staff?: unknown; confirm?: boolean; listQuery?: unknown; realTemplate?: boolean } = {}) {
+function setup(
+  order: OrderRecord,
+  options: { patient?: unknown; staff?: unknown; confirm?: boolean; listQuery?: unknown; realTemplate?: boolean } = {},
+) {
   const updates: { body: Record<string, unknown>; id: unknown; answer: ReturnType<typeof deferred> }[] = [];
   const service = {
-    profileInfo: vi.fn(async (type: string) => (type === 'patient' ? (options.patient ?? { data: PATIENT }) : (options.staff ?? { data: STAFF }))),
+    profileInfo: vi.fn(async (type: string) =>
+      type === 'patient' ? (options.patient ?? { data: PATIENT }) : (options.staff ?? { data: STAFF }),
+    ),
     checkUserCart: vi.fn(async (_body: unknown): Promise<unknown> => 0),
     createOrder: vi.fn((body: Record<string, unknown>, id: unknown) => {
       const answer = deferred();
@@ -50,7 +55,12 @@ function setup(order: OrderRecord, options: { patient?: unknown; staff?: unknown
     mobiToast: vi.fn(async () => true),
     mobiconfirm: vi.fn(async () => options.confirm ?? true),
   };
-  const nav = { push: vi.fn(async (_name: string, _params?: unknown) => undefined), setRoot: vi.fn(async (_name: string, _params?: Record<string, unknown>) => undefined), setPages: vi.fn(async (_pages: unknown) => undefined), redirectBack: vi.fn((_handler?: () => void) => undefined) };
+  const nav = {
+    push: vi.fn(async (_name: string, _params?: unknown) => undefined),
+    setRoot: vi.fn(async (_name: string, _params?: Record<string, unknown>) => undefined),
+    setPages: vi.fn(async (_pages: unknown) => undefined),
+    redirectBack: vi.fn((_handler?: () => void) => undefined),
+  };
   TestBed.configureTestingModule({
     providers: [
       { provide: DeliveryServiceProvider, useValue: service },
@@ -138,7 +148,12 @@ describe('OrderDetailsPage', () => {
       const { page, service, nav, tickAll } = setup(newOrder(), { confirm: false });
       tickAll();
       await page.acceptOrder();
-      expect(service.mobiconfirm).toHaveBeenCalledWith('I confirm that, All medicines are available as per the description?', '', 'Yes', 'No');
+      expect(service.mobiconfirm).toHaveBeenCalledWith(
+        'I confirm that, All medicines are available as per the description?',
+        '',
+        'Yes',
+        'No',
+      );
       expect(service.createOrder).not.toHaveBeenCalled();
       expect(nav.redirectBack).not.toHaveBeenCalled();
     });
@@ -166,7 +181,10 @@ describe('OrderDetailsPage', () => {
       expect(updates).toHaveLength(1);
       expect(updates[0].id).toBe('o1');
       expect(updates[0].body['order_status']).toBe('accepted-pharmacy');
-      expect(updates[0].body['activities']).toEqual([...(order.activities as unknown[]), expect.objectContaining({ msg: 'accepted-pharmacy', by: PHARMACY })]);
+      expect(updates[0].body['activities']).toEqual([
+        ...(order.activities as unknown[]),
+        expect.objectContaining({ msg: 'accepted-pharmacy', by: PHARMACY }),
+      ]);
       expect(service.mobiToast).toHaveBeenCalledWith('Accepting, please wait ...', 'success');
       expect(page.accepting()).toBe(true);
       expect(page.updating()).toBe(true);
@@ -311,7 +329,15 @@ describe('OrderDetailsPage', () => {
   });
 
   describe('a refused update', () => {
-    const LIST_QUERY = { is_cart: false, user_id: PHARMACY, fromApp: 'pharmacy', start_time: 1, end_time: 2, list_type: 'neworder', limit: 20 };
+    const LIST_QUERY = {
+      is_cart: false,
+      user_id: PHARMACY,
+      fromApp: 'pharmacy',
+      start_time: 1,
+      end_time: 2,
+      list_type: 'neworder',
+      limit: 20,
+    };
     const REFUSED = '{"error":"Conflict","msg":"the order changed meanwhile"}';
     const listed = (...orders: OrderRecord[]) => ({ data: [{ _id: 'other' }, ...orders] });
 
@@ -430,7 +456,10 @@ describe('OrderDetailsPage', () => {
       expect(page.readying()).toBe(true);
       await page.readyForPickup();
       expect(updates).toHaveLength(1);
-      expect(updates[0].body).toEqual({ activities: [...(order.activities as unknown[]), expect.objectContaining({ msg: 'ready-to-pickup' })], order_status: 'ready-to-pickup' });
+      expect(updates[0].body).toEqual({
+        activities: [...(order.activities as unknown[]), expect.objectContaining({ msg: 'ready-to-pickup' })],
+        order_status: 'ready-to-pickup',
+      });
       updates[0].answer.resolve({});
       await done;
       expect(service.mobiToast).not.toHaveBeenCalled();
@@ -458,7 +487,12 @@ describe('OrderDetailsPage', () => {
   });
 
   describe('delivery staff', () => {
-    const ready = (extra: OrderRecord = {}): OrderRecord => ({ ...newOrder(), order_status: 'ready-to-pickup', medications: { '0': drug('A') }, ...extra });
+    const ready = (extra: OrderRecord = {}): OrderRecord => ({
+      ...newOrder(),
+      order_status: 'ready-to-pickup',
+      medications: { '0': drug('A') },
+      ...extra,
+    });
 
     it('an assigned member is fetched, then the verification follows', async () => {
       const order = ready();
@@ -469,7 +503,12 @@ describe('OrderDetailsPage', () => {
       const done = page.getDeliveryStaff();
       expect(page.querying()).toBe(true);
       await done;
-      expect(service.checkUserCart).toHaveBeenCalledWith({ user_id: PHARMACY, _id: 'o1', list_type: 'verifypharmacy', fromApp: 'pharmacy' });
+      expect(service.checkUserCart).toHaveBeenCalledWith({
+        user_id: PHARMACY,
+        _id: 'o1',
+        list_type: 'verifypharmacy',
+        fromApp: 'pharmacy',
+      });
       expect(Object.keys(service.checkUserCart.mock.calls[0][0] as object)).toEqual(['user_id', '_id', 'list_type', 'fromApp']);
       expect(order.picked_by).toBe('s9');
       expect(service.profileInfo).toHaveBeenCalledWith('delivery', 's9');
@@ -477,7 +516,12 @@ describe('OrderDetailsPage', () => {
       expect(page.staffAssigned()).toBe(true);
       expect(page.querying()).toBe(false);
       expect(nav.push).toHaveBeenCalledTimes(1);
-      expect(nav.push).toHaveBeenCalledWith('OrderVerifyPage', { order, modifiedorder: page.split(), pageaction: 'pickup', listQuery: undefined });
+      expect(nav.push).toHaveBeenCalledWith('OrderVerifyPage', {
+        order,
+        modifiedorder: page.split(),
+        pageaction: 'pickup',
+        listQuery: undefined,
+      });
     });
 
     it('a member already known goes to the verification without fetching again', async () => {
@@ -501,7 +545,9 @@ describe('OrderDetailsPage', () => {
       await settle();
       service.checkUserCart.mockResolvedValueOnce(answer);
       await page.getDeliveryStaff();
-      expect(service.mobiToast.mock.calls).toEqual(notice ? [['Sorry! Delivery staff is not assigned yet. Please check after sometime', 'danger']] : []);
+      expect(service.mobiToast.mock.calls).toEqual(
+        notice ? [['Sorry! Delivery staff is not assigned yet. Please check after sometime', 'danger']] : [],
+      );
       expect(page.querying()).toBe(false);
       expect(page.staffAssigned()).toBe(false);
       expect(nav.push).not.toHaveBeenCalled();
@@ -516,7 +562,13 @@ describe('OrderDetailsPage', () => {
       fixture.detectChanges();
       const root = fixture.nativeElement as HTMLElement;
       const texts = (selector: string) => [...root.querySelectorAll(selector)].map((el) => el.textContent?.trim());
-      return { root, buttons: texts('ion-button'), headings: texts('h3'), waiting: texts('.waiting'), pendingLink: root.querySelector('.pending-link') };
+      return {
+        root,
+        buttons: texts('ion-button'),
+        headings: texts('h3'),
+        waiting: texts('.waiting'),
+        pendingLink: root.querySelector('.pending-link'),
+      };
     }
 
     it('a pending order waits for the patient: neither Reject nor Accept, and no way to mark it pending again', async () => {
@@ -534,7 +586,11 @@ describe('OrderDetailsPage', () => {
     });
 
     it.each([
-      ['a partly handed-over order heads its delivered drugs', 'pharmacy-verified-partial', ['Drugs already delivered', 'Drugs not yet packed for delivery']],
+      [
+        'a partly handed-over order heads its delivered drugs',
+        'pharmacy-verified-partial',
+        ['Drugs already delivered', 'Drugs not yet packed for delivery'],
+      ],
       ['a "pharmacy-verified" order leaves that heading out', 'pharmacy-verified', ['Drugs not yet packed for delivery']],
     ])('%s', async (_name, status, headings) => {
       const view = await shown({ ...partialOrder(), order_status: status });

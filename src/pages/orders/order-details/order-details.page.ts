@@ -127,13 +127,16 @@ export class OrderDetailsPage implements OnInit, ViewWillEnter {
   /** The two-button "Accept" asks first; the single one of a partly handed-over order does not. */
   async acceptOrder(): Promise<void> {
     if (!this.drugChoiceShown()) return;
-    await this.#step.run(async () => {
-      if (!this.partlyHandedOver()) {
-        const yes = await this.#ask('I confirm that, All medicines are available as per the description?');
-        if (!yes) return;
-      }
-      await this.#accept();
-    }, this.partlyHandedOver() ? 'accepting' : 'asking');
+    await this.#step.run(
+      async () => {
+        if (!this.partlyHandedOver()) {
+          const yes = await this.#ask('I confirm that, All medicines are available as per the description?');
+          if (!yes) return;
+        }
+        await this.#accept();
+      },
+      this.partlyHandedOver() ? 'accepting' : 'asking',
+    );
   }
 
   async rejectOrder(): Promise<void> {
@@ -260,7 +263,11 @@ export class OrderDetailsPage implements OnInit, ViewWillEnter {
   }
 
   #ticked(): Set<string> {
-    return new Set(this.split().undelivered.filter((item) => item.drug.selected === true).map((item) => item.key));
+    return new Set(
+      this.split()
+        .undelivered.filter((item) => item.drug.selected === true)
+        .map((item) => item.key),
+    );
   }
 
   async #fetchStaff(goOn: boolean): Promise<void> {

@@ -77,7 +77,11 @@ describe('amountText', () => {
 
 describe('addressLine', () => {
   it.each([
-    ['every part', { street1: '1200 W Broad St', street2: 'Suite 4', state: 'VA', zip: '23220' }, 'Address: 1200 W Broad St Suite 4 VA 23220'],
+    [
+      'every part',
+      { street1: '1200 W Broad St', street2: 'Suite 4', state: 'VA', zip: '23220' },
+      'Address: 1200 W Broad St Suite 4 VA 23220',
+    ],
     ['an empty second line', { street1: '88 Main St', street2: '', state: 'VA', zip: '23219' }, 'Address: 88 Main St VA 23219'],
     ['a number as zip, a part missing', { street1: '1 Elm', zip: 23220 }, 'Address: 1 Elm 23220'],
     ['a part of the wrong type', { street1: { line: 'x' }, state: 'VA' }, 'Address: VA'],
@@ -85,7 +89,11 @@ describe('addressLine', () => {
     expect(addressLine({ pharmacy })).toBe(line);
   });
 
-  it.each([['absent', undefined], ['null', null], ['a text', 'Greenleaf']])('a pharmacy part that is %s leaves the label alone', (_n, pharmacy) => {
+  it.each([
+    ['absent', undefined],
+    ['null', null],
+    ['a text', 'Greenleaf'],
+  ])('a pharmacy part that is %s leaves the label alone', (_n, pharmacy) => {
     expect(addressLine({ pharmacy })).toBe('Address: ');
   });
 });

@@ -53,7 +53,13 @@ function setup<P extends OrderListPage>(page: Type<P>, session: SessionRecord | 
   return { screen, fixture, service, nav, pending };
 }
 
-const order = (id: string, extra: Record<string, unknown> = {}) => ({ _id: id, order_type: 'Refill', total_amount: 5, created_on: 1700000000, ...extra });
+const order = (id: string, extra: Record<string, unknown> = {}) => ({
+  _id: id,
+  order_type: 'Refill',
+  total_amount: 5,
+  created_on: 1700000000,
+  ...extra,
+});
 
 describe('order list screens', () => {
   beforeEach(() => {
@@ -66,28 +72,31 @@ describe('order list screens', () => {
     [NewOrdersPage, 'New Order', 'neworder', 'OrderDetailsPage'],
     [ActiveOrdersPage, 'Active orders', 'activeorder', 'OrderDetailsPage'],
     [PastOrdersPage, 'Past Order', 'pastorder', 'OrderStatusPage'],
-  ] as const)('%o "%s" asks for today\'s %s orders when shown, and a tap opens %s with the very record', async (page, title, listType, target) => {
-    const { screen, pending, nav } = setup<OrderListPage>(page);
-    expect(screen.setup.title).toBe(title);
-    screen.ionViewWillEnter();
-    expect(pending).toHaveLength(1);
-    expect(pending[0].body).toEqual({
-      is_cart: false,
-      user_id: 'ph-1',
-      fromApp: 'pharmacy',
-      start_time: secs(local(2026, 3, 10)),
-      end_time: secs(local(2026, 3, 10, 23, 59, 59)),
-      list_type: listType,
-      limit: 20,
-    });
-    const record = order('o1');
-    await pending[0].answer({ status: 200, data: [record] });
-    screen.openOrder(screen.entries()[0]);
-    // The details screen also takes the query that found the order, to read it again after a refused update.
-    const params = target === 'OrderDetailsPage' ? { order: record, listQuery: pending[0].body } : { order: record };
-    expect(nav.push).toHaveBeenCalledWith(target, params);
-    expect(nav.push.mock.calls[0][1]?.order).toBe(record);
-  });
+  ] as const)(
+    '%o "%s" asks for today\'s %s orders when shown, and a tap opens %s with the very record',
+    async (page, title, listType, target) => {
+      const { screen, pending, nav } = setup<OrderListPage>(page);
+      expect(screen.setup.title).toBe(title);
+      screen.ionViewWillEnter();
+      expect(pending).toHaveLength(1);
+      expect(pending[0].body).toEqual({
+        is_cart: false,
+        user_id: 'ph-1',
+        fromApp: 'pharmacy',
+        start_time: secs(local(2026, 3, 10)),
+        end_time: secs(local(2026, 3, 10, 23, 59, 59)),
+        list_type: listType,
+        limit: 20,
+      });
+      const record = order('o1');
+      await pending[0].answer({ status: 200, data: [record] });
+      screen.openOrder(screen.entries()[0]);
+      // The details screen also takes the query that found the order, to read it again after a refused update.
+      const params = target === 'OrderDetailsPage' ? { order: record, listQuery: pending[0].body } : { order: record };
+      expect(nav.push).toHaveBeenCalledWith(target, params);
+      expect(nav.push.mock.calls[0][1]?.order).toBe(record);
+    },
+  );
 
   it('only the past list labels its rows with the outcome', async () => {
     for (const [page, corner] of [

@@ -151,7 +151,10 @@ export abstract class OrderListPage implements ViewWillEnter {
     this.#foundBy = body;
     const timeText = (value: unknown) => this.#service.parseUTCTime(value);
     this.failed.set(false);
-    this.#showRows(read.orders.map((order) => orderRow(order, this.setup.past, timeText)), quiet);
+    this.#showRows(
+      read.orders.map((order) => orderRow(order, this.setup.past, timeText)),
+      quiet,
+    );
     if (scroller) afterNextRender({ read: () => scroller.scrollTo({ top }) }, { injector: this.#injector });
   }
 

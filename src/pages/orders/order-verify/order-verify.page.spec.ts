@@ -88,7 +88,12 @@ describe('OrderVerifyPage', () => {
     it('a wrong code shows "Invalid code!!!"; the right one next enables "Completed" and locks the field', () => {
       const { page, typeAndVerify } = setup(order());
       typeAndVerify('4722');
-      expect([page.codeError(), page.errorMessage(), page.completionAllowed(), page.verified()]).toEqual([true, 'Invalid code!!!', false, false]);
+      expect([page.codeError(), page.errorMessage(), page.completionAllowed(), page.verified()]).toEqual([
+        true,
+        'Invalid code!!!',
+        false,
+        false,
+      ]);
       expect(page.code.enabled).toBe(true);
       typeAndVerify(' 04721 ');
       expect([page.codeError(), page.errorMessage(), page.completionAllowed(), page.verified()]).toEqual([false, '', true, true]);
@@ -146,7 +151,11 @@ describe('OrderVerifyPage', () => {
       const done = page.completed();
       const [body] = service.createOrder.mock.calls[0];
       expect(body['order_status']).toBe('pharmacy-verified-partial');
-      expect(body['pharmacy_delivered']).toEqual({ status: 'partial', attempt: 1, medications: { '0': { status: true, attempt: 1, picked_by: 's1' } } });
+      expect(body['pharmacy_delivered']).toEqual({
+        status: 'partial',
+        attempt: 1,
+        medications: { '0': { status: true, attempt: 1, picked_by: 's1' } },
+      });
       await answer({});
       await done;
     });

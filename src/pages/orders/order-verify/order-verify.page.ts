@@ -16,7 +16,20 @@ import { RequiredMarkerComponent } from '../../../components/required-marker/req
 import { ScreenHeaderComponent } from '../../../components/screen-header/screen-header.component';
 import { DeliveryServiceProvider } from '../../../providers/delivery-service/delivery-service.provider';
 import { textOf } from '../../../providers/delivery-service/guards';
-import { DrugItem, DrugSplit, OrderRecord, UPDATE_FAILED, applyUpdate, codeMatches, handOverBody, patientName, splitDrugs, staffOf, updateFailed, withStaffPart } from '../order-record';
+import {
+  DrugItem,
+  DrugSplit,
+  OrderRecord,
+  UPDATE_FAILED,
+  applyUpdate,
+  codeMatches,
+  handOverBody,
+  patientName,
+  splitDrugs,
+  staffOf,
+  updateFailed,
+  withStaffPart,
+} from '../order-record';
 import { reloadOrder } from '../order-reload';
 
 addIcons({ person });
@@ -31,7 +44,17 @@ function undeliveredOf(split: DrugSplit | undefined, order: OrderRecord): DrugIt
   templateUrl: './order-verify.page.html',
   styleUrl: './order-verify.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, ScreenHeaderComponent, RequiredMarkerComponent, IonContent, IonFooter, IonButton, IonInput, IonIcon, IonSpinner],
+  imports: [
+    ReactiveFormsModule,
+    ScreenHeaderComponent,
+    RequiredMarkerComponent,
+    IonContent,
+    IonFooter,
+    IonButton,
+    IonInput,
+    IonIcon,
+    IonSpinner,
+  ],
 })
 export class OrderVerifyPage implements OnInit {
   readonly #service = inject(DeliveryServiceProvider);
