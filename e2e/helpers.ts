@@ -99,7 +99,8 @@ export function menuEntries(page: Page) {
 export async function fromMenu(page: Page, entry: string, title: string): Promise<void> {
   await openMenu(page);
   await menuEntries(page).filter({ hasText: entry }).click();
-  await expect(screenTitle(page, title)).toBeVisible();
+  // The entering screen is the last one: from Home to Home both show while they change places.
+  await expect(screenTitle(page, title).last()).toBeVisible();
 }
 
 /** The bottom notice, by its text. */
