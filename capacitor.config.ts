@@ -17,8 +17,10 @@ const config = {
   },
   plugins: {
     SplashScreen: {
-      // Hidden by the app once its first screen is on show.
-      launchAutoHide: false,
+      // The app hides it once its first screen is on show; a start-up that fails before then
+      // would leave it up for ever, so the plugin hides it itself after 10 s.
+      launchAutoHide: true,
+      launchShowDuration: 10000,
       backgroundColor: '#ffffff',
       showSpinner: false,
     },

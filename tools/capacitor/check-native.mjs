@@ -178,10 +178,24 @@ function checkConfig({ fail }, config) {
   }
   if (config.plugins?.App?.disableBackButtonHandler)
     fail('capacitor.config.ts: App.disableBackButtonHandler stops the backButton events the app handles');
-  if (config.plugins?.SplashScreen?.launchAutoHide !== false)
-    fail('capacitor.config.ts: SplashScreen.launchAutoHide must be false (the app hides the splash after its first screen)');
+  checkSplash({ fail }, config.plugins?.SplashScreen);
   if (config.plugins?.StatusBar?.style !== 'LIGHT')
     fail('capacitor.config.ts: StatusBar.style must be LIGHT (dark content on a light bar, as the app sets it)');
+}
+
+/** The longest a failed start-up may leave the splash up. */
+export const SPLASH_LIMIT_MS = 10_000;
+
+/**
+ * The app hides the splash after its first screen; the plugin's own time-out hides it when the
+ * start-up fails before that. Without it (auto-hide off, or no duration) the splash stays for ever.
+ */
+function checkSplash({ fail }, splash) {
+  if (splash?.launchAutoHide !== true)
+    fail(`capacitor.config.ts: SplashScreen.launchAutoHide must be true, so that a failed start-up does not leave the splash up`);
+  const duration = splash?.launchShowDuration;
+  if (!Number.isInteger(duration) || duration <= 0 || duration > SPLASH_LIMIT_MS)
+    fail(`capacitor.config.ts: SplashScreen.launchShowDuration is ${duration}, not a time-out of 1 to ${SPLASH_LIMIT_MS} ms`);
 }
 
 /** The copies of the configuration in both projects. */

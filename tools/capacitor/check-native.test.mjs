@@ -153,9 +153,19 @@ const faults = [
     /ITSAppUsesNonExemptEncryption/,
   ],
   [
-    'splash hidden by the plugin',
-    (d) => edit(d, 'capacitor.config.ts', 'launchAutoHide: false', 'launchAutoHide: true'),
-    /launchAutoHide must be false/,
+    'splash without a time-out',
+    (d) => edit(d, 'capacitor.config.ts', 'launchAutoHide: true', 'launchAutoHide: false'),
+    /launchAutoHide must be true/,
+  ],
+  [
+    'splash time-out too long',
+    (d) => edit(d, 'capacitor.config.ts', 'launchShowDuration: 10000', 'launchShowDuration: 30000'),
+    /launchShowDuration is 30000, not a time-out of 1 to 10000 ms/,
+  ],
+  [
+    "splash on the plugin's 500 ms default, before the first screen",
+    (d) => edit(d, 'capacitor.config.ts', 'launchShowDuration: 10000,', ''),
+    /launchShowDuration is undefined/,
   ],
   [
     'web view debugging in release',
