@@ -180,8 +180,10 @@ function checkConfig({ fail }, config) {
   if (config.plugins?.App?.disableBackButtonHandler)
     fail('capacitor.config.ts: App.disableBackButtonHandler stops the backButton events the app handles');
   checkSplash({ fail }, config.plugins?.SplashScreen);
-  if (config.plugins?.StatusBar?.style !== 'LIGHT')
-    fail('capacitor.config.ts: StatusBar.style must be LIGHT (dark content on a light bar, as the app sets it)');
+  const bar = config.plugins?.StatusBar ?? {};
+  if (bar.style !== 'DEFAULT' || config.plugins?.SystemBars?.style !== 'DEFAULT')
+    fail("capacitor.config.ts: StatusBar.style and SystemBars.style must be DEFAULT (the phone's palette, as the first screen)");
+  if (bar.overlaysWebView === false) fail('capacitor.config.ts: StatusBar.overlaysWebView false undoes edge to edge before Android 15');
 }
 
 /** The longest a failed start-up may leave the splash up. */
@@ -532,8 +534,8 @@ function checkInfoPlist({ iosApp, fail }) {
   if (ats.NSExceptionDomains) fail('Info.plist: NSAppTransportSecurity has exception domains');
   if (info.ITSAppUsesNonExemptEncryption !== false) fail('Info.plist: ITSAppUsesNonExemptEncryption must be false (https only)');
   if (info.CFBundleDisplayName !== APP_NAME) fail(`Info.plist: CFBundleDisplayName is ${info.CFBundleDisplayName}`);
-  if (info.UIStatusBarStyle !== 'UIStatusBarStyleDarkContent')
-    fail('Info.plist: UIStatusBarStyle must be UIStatusBarStyleDarkContent (dark content on a light bar)');
+  if (info.UIStatusBarStyle !== 'UIStatusBarStyleDefault')
+    fail("Info.plist: UIStatusBarStyle must be UIStatusBarStyleDefault (the phone's palette, as the first screen)");
   return info;
 }
 

@@ -131,6 +131,22 @@ const faults = [
     (d) => edit(d, APP_GRADLE, 'minifyEnabled false', 'minifyEnabled false\n            debuggable true'),
     /debuggable/,
   ],
+  [
+    'the status bar plugin undoing edge to edge',
+    (d) =>
+      edit(
+        d,
+        'capacitor.config.ts',
+        "StatusBar: {\n      style: 'DEFAULT',",
+        "StatusBar: {\n      overlaysWebView: false,\n      style: 'DEFAULT',",
+      ),
+    /overlaysWebView false undoes edge to edge/,
+  ],
+  [
+    'dark content forced from launch',
+    (d) => edit(d, INFO, 'UIStatusBarStyleDefault', 'UIStatusBarStyleDarkContent'),
+    /UIStatusBarStyle must be UIStatusBarStyleDefault/,
+  ],
   ['versionName not the menu', (d) => edit(d, APP_GRADLE, 'versionName "0.0.1.7"', 'versionName "1.0"'), /versionName is 1\.0/],
   ['versionCode behind', (d) => edit(d, APP_GRADLE, 'versionCode 107', 'versionCode 1'), /versionCode is 1,/],
   [
