@@ -17,19 +17,22 @@ const config = {
   },
   plugins: {
     SplashScreen: {
-      // Hidden by the app once its first screen is on show.
-      launchAutoHide: false,
+      // The app hides it once its first screen is on show; a start-up that fails before then
+      // would leave it up for ever, so the plugin hides it itself after 10 s.
+      launchAutoHide: true,
+      launchShowDuration: 10000,
       backgroundColor: '#ffffff',
       showSpinner: false,
     },
-    // The app asks for dark content on a light bar (Style.Light) once it runs; the same from launch.
+    // Edge to edge, the web view draws under the bars (Capacitor's SystemBars insets, "native"):
+    // no bar colour, and no overlaysWebView: false, which would undo edge to edge before Android 15.
+    // From launch the content follows the phone's palette, as on the first screen; then the app
+    // sets it per screen (light on the teal header bars).
     StatusBar: {
-      overlaysWebView: false,
-      style: 'LIGHT',
-      backgroundColor: '#ffffff',
+      style: 'DEFAULT',
     },
     SystemBars: {
-      style: 'LIGHT',
+      style: 'DEFAULT',
     },
   },
 };

@@ -325,16 +325,19 @@ async function holdNotices(page: Page): Promise<void> {
   );
 }
 
-test.describe('every screen and pop-up passes axe (WCAG 2.2 A and AA)', () => {
-  for (const screen of SCREENS) {
-    test(screen.name, async ({ app, sandbox }) => {
-      await screen.reach(app, sandbox);
-      if (screen.holds) await holdNotices(app);
-      expect(await axeViolations(app)).toEqual([]);
-      if (screen.holds) expect(await screen.holds(app).isVisible(), 'still on show after the check').toBe(true);
-    });
-  }
-});
+// Both palettes: the phone's dark mode picks the dark one.
+for (const colorScheme of ['light', 'dark'] as const)
+  test.describe(`every screen and pop-up passes axe (WCAG 2.2 A and AA), ${colorScheme} palette`, () => {
+    test.use({ colorScheme });
+    for (const screen of SCREENS) {
+      test(screen.name, async ({ app, sandbox }) => {
+        await screen.reach(app, sandbox);
+        if (screen.holds) await holdNotices(app);
+        expect(await axeViolations(app)).toEqual([]);
+        if (screen.holds) expect(await screen.holds(app).isVisible(), 'still on show after the check').toBe(true);
+      });
+    }
+  });
 
 /** The logo that stands for the screens without a header. */
 const logo = (app: Page) => top(app).getByRole('img', { name: 'Tovarel, prescriptions delivered with care' });

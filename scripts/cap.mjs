@@ -58,6 +58,13 @@ export function ensureTool() {
   writeFileSync(stamp, wanted);
 }
 
+/**
+ * The tool turns its usage reports on by itself at its first run in a terminal (it writes
+ * `telemetry: true` to the user's Capacitor settings); this variable stops it before it reads
+ * or writes those settings, so no run of ours ever reports.
+ */
+export const TELEMETRY_OFF = { CAP_TELEMETRY_DISABLED: '1' };
+
 /** Runs the project's Node with `nodeArgs` (a script and its arguments) from the project's root. */
 export function runWithToolNode(nodeArgs, options = {}) {
   ensureTool();
@@ -65,7 +72,7 @@ export function runWithToolNode(nodeArgs, options = {}) {
     cwd: root,
     stdio: 'inherit',
     ...options,
-    env: { ...process.env, PATH: pathWithToolNode(), ...options.env },
+    env: { ...process.env, PATH: pathWithToolNode(), ...options.env, ...TELEMETRY_OFF },
   });
 }
 

@@ -24,3 +24,4 @@ step(
   runWithToolNode([quiet, '--test', '--test-reporter=spec', join(root, 'tools', 'capacitor', 'check-native.test.mjs')]),
   "the native check's own tests",
 );
+step(runWithToolNode(['--test', '--test-reporter=spec', join(root, 'scripts', 'cap.test.mjs')]), "the tool wrapper's tests");

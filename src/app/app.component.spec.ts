@@ -12,7 +12,7 @@ async function setup() {
   const nav = { setRoot: vi.fn(async () => undefined), push: vi.fn(async () => undefined), closeMenu: vi.fn(async () => undefined) };
   const menu = { close: nav.closeMenu };
   const device = {
-    setStatusBarDefault: vi.fn(async () => undefined),
+    setStatusBarFor: vi.fn(async () => undefined),
     hideSplash: vi.fn(async () => undefined),
     onBackButton: vi.fn(async () => undefined),
   };
@@ -71,7 +71,7 @@ describe('MyApp', () => {
       vi.runOnlyPendingTimers();
       await vi.waitFor(() => expect(device.hideSplash).toHaveBeenCalledTimes(1));
       expect(presence.start).toHaveBeenCalledTimes(1);
-      expect(device.setStatusBarDefault).toHaveBeenCalledTimes(1);
+      expect(device.setStatusBarFor).toHaveBeenCalledWith('page', false);
       expect(device.onBackButton).toHaveBeenCalledTimes(1);
     } finally {
       vi.useRealTimers();

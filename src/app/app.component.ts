@@ -23,6 +23,8 @@ import { screenAfterSignin } from './session';
 import { ShellNavComponent } from './shell-nav.component';
 import { APP_VERSION_LABEL } from './settings';
 
+const DARK_PALETTE = '(prefers-color-scheme: dark)';
+
 export interface MenuEntry {
   title: string;
   component: ScreenName;
@@ -71,7 +73,8 @@ export class MyApp {
     // back the start-up task (setting up the first after-render hook alone took 12 ms of it at 4x, traced).
     void afterNextFrame().then(() => {
       presence.start();
-      void this.#device.setStatusBarDefault();
+      this.screenShown();
+      this.#document.defaultView?.matchMedia(DARK_PALETTE).addEventListener('change', () => this.screenShown());
       void this.#device.hideSplash();
       void this.#device.onBackButton(() => void this.#nav.hardwareBack());
     });
@@ -152,6 +155,12 @@ export class MyApp {
     }
     const button = screen?.querySelector('ion-menu-button');
     button?.shadowRoot?.querySelector<HTMLElement>('button')?.focus({ preventScroll: true });
+  }
+
+  /** The status bar's content follows what the screen on show draws under it, in the palette on show. */
+  screenShown(): void {
+    const under = this.#topScreen()?.querySelector('ion-header ion-toolbar.ion-color-primary') ? 'header' : 'page';
+    void this.#device.setStatusBarFor(under, this.#document.defaultView?.matchMedia(DARK_PALETTE).matches ?? false);
   }
 
   /** Focus on nothing, or left in the menu, which has closed or is closing. */

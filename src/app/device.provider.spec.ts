@@ -1,5 +1,16 @@
 import { Capacitor } from '@capacitor/core';
-import { DeviceProvider, platformOf } from './device.provider';
+import { DeviceProvider, platformOf, statusBarContentFor } from './device.provider';
+
+describe('statusBarContentFor', () => {
+  it.each([
+    ['header', false, 'light'],
+    ['header', true, 'light'],
+    ['page', false, 'dark'],
+    ['page', true, 'light'],
+  ] as const)('%s in the dark palette %s: %s content', (under, dark, content) => {
+    expect(statusBarContentFor(under, dark)).toBe(content);
+  });
+});
 
 describe('platformOf', () => {
   const bridges: [string, Record<string, unknown>, string][] = [

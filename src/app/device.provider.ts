@@ -39,6 +39,16 @@ function blobToDataUrl(blob: Blob): Promise<string> {
   });
 }
 
+/** What a screen draws under the status bar: its teal header bar, or its own page background. */
+export type UnderStatusBar = 'header' | 'page';
+
+export type StatusBarContent = 'light' | 'dark';
+
+/** Light content on the header bars (teal in both palettes) and on a dark page; dark on a light page. */
+export function statusBarContentFor(under: UnderStatusBar, dark: boolean): StatusBarContent {
+  return under === 'header' || dark ? 'light' : 'dark';
+}
+
 /** The window as Capacitor's native bridges leave it, before any script of the page runs. */
 interface BridgedWindow {
   androidBridge?: unknown;
@@ -70,11 +80,19 @@ export class DeviceProvider {
     return this.platformName() !== 'web';
   }
 
-  /** Dark content on a light bar. */
-  async setStatusBarDefault(): Promise<void> {
-    if (!this.isNative()) return;
+  #barStyle?: StatusBarContent;
+
+  /**
+   * The status bar's content for what lies under it (edge to edge, the screen draws there): set
+   * by the shell as each screen comes in, and again when the palette changes.
+   */
+  async setStatusBarFor(under: UnderStatusBar, dark: boolean): Promise<void> {
+    const content = statusBarContentFor(under, dark);
+    if (!this.isNative() || content === this.#barStyle) return;
+    this.#barStyle = content;
     const { StatusBar, Style } = await import('@capacitor/status-bar');
-    await StatusBar.setStyle({ style: Style.Light });
+    // The plugin names the bar's background: Style.Dark is light content for a dark one.
+    await StatusBar.setStyle({ style: content === 'light' ? Style.Dark : Style.Light });
   }
 
   async hideSplash(): Promise<void> {

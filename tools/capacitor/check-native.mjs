@@ -133,6 +133,7 @@ export async function checkNative(root) {
   checkAndroidPlugins(p);
   checkIosProject(p, checkInfoPlist(p));
   checkIosPackage(p);
+  checkPrivacyManifest(p);
   checkIcons(p);
   checkWebAssets(p);
   checkSyncCopiesIgnored(p);
@@ -178,10 +179,26 @@ function checkConfig({ fail }, config) {
   }
   if (config.plugins?.App?.disableBackButtonHandler)
     fail('capacitor.config.ts: App.disableBackButtonHandler stops the backButton events the app handles');
-  if (config.plugins?.SplashScreen?.launchAutoHide !== false)
-    fail('capacitor.config.ts: SplashScreen.launchAutoHide must be false (the app hides the splash after its first screen)');
-  if (config.plugins?.StatusBar?.style !== 'LIGHT')
-    fail('capacitor.config.ts: StatusBar.style must be LIGHT (dark content on a light bar, as the app sets it)');
+  checkSplash({ fail }, config.plugins?.SplashScreen);
+  const bar = config.plugins?.StatusBar ?? {};
+  if (bar.style !== 'DEFAULT' || config.plugins?.SystemBars?.style !== 'DEFAULT')
+    fail("capacitor.config.ts: StatusBar.style and SystemBars.style must be DEFAULT (the phone's palette, as the first screen)");
+  if (bar.overlaysWebView === false) fail('capacitor.config.ts: StatusBar.overlaysWebView false undoes edge to edge before Android 15');
+}
+
+/** The longest a failed start-up may leave the splash up. */
+export const SPLASH_LIMIT_MS = 10_000;
+
+/**
+ * The app hides the splash after its first screen; the plugin's own time-out hides it when the
+ * start-up fails before that. Without it (auto-hide off, or no duration) the splash stays for ever.
+ */
+function checkSplash({ fail }, splash) {
+  if (splash?.launchAutoHide !== true)
+    fail(`capacitor.config.ts: SplashScreen.launchAutoHide must be true, so that a failed start-up does not leave the splash up`);
+  const duration = splash?.launchShowDuration;
+  if (!Number.isInteger(duration) || duration <= 0 || duration > SPLASH_LIMIT_MS)
+    fail(`capacitor.config.ts: SplashScreen.launchShowDuration is ${duration}, not a time-out of 1 to ${SPLASH_LIMIT_MS} ms`);
 }
 
 /** The copies of the configuration in both projects. */
@@ -375,6 +392,133 @@ function checkAndroidPlugins({ root, modules, plugins, pluginsJson, fail }) {
   }
 }
 
+/**
+ * The calls of Apple's required-reason APIs in native code, by privacy-manifest category, as they
+ * read in Swift or Objective-C, and the reasons Apple accepts for each.
+ */
+const REQUIRED_REASON_APIS = {
+  NSPrivacyAccessedAPICategoryFileTimestamp: {
+    calls:
+      /\b(?:creationDate\w*|modificationDate\w*|contentModificationDate\w*|fileModificationDate|attributesOfItem|getattrlist|fstat|lstat)\b/,
+    reasons: ['DDA9.1', 'C617.1', '3B52.1', '0A2A.1'],
+  },
+  NSPrivacyAccessedAPICategorySystemBootTime: {
+    calls: /\b(?:systemUptime|mach_absolute_time)\b/,
+    reasons: ['35F9.1', '8FFB.1', '3D61.1'],
+  },
+  NSPrivacyAccessedAPICategoryDiskSpace: {
+    calls: /\b(?:volumeAvailableCapacity\w*|volumeTotalCapacity\w*|systemFreeSize|systemSize|attributesOfFileSystem|statfs|statvfs)\b/,
+    reasons: ['85F4.1', 'E174.1', '7D9E.1', 'B728.1'],
+  },
+  NSPrivacyAccessedAPICategoryActiveKeyboards: { calls: /\bactiveInputModes\b/, reasons: ['3EC4.1', '54BD.1'] },
+  NSPrivacyAccessedAPICategoryUserDefaults: { calls: /\b(?:NS)?UserDefaults\b/, reasons: ['CA92.1', '1C8F.1', 'C56D.1', 'AC6B.1'] },
+};
+
+/**
+ * Every required-reason API that the bundled native code calls: who calls it, in which file (under
+ * the package's folder, or the app's own ios/App/App), and the reason the app's manifest gives.
+ * The check finds the calls itself and fails on one missing here, and on a row whose file no longer
+ * makes the call, so that a plugin update cannot slip one past.
+ */
+export const REQUIRED_REASON_USES = [
+  {
+    by: '@capacitor/filesystem',
+    category: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+    file: 'ios/Sources/FilesystemPlugin/IONFileStructures+Converters.swift',
+    // Its stat reports file dates; the only files the app reads are the pictures the camera and
+    // the photo picker leave in the app's own container.
+    reason: 'C617.1',
+  },
+];
+
+const NATIVE_SOURCE = /\.(?:swift|m|mm|h|c)$/;
+
+/** The native sources of a package (its ios/ folder) or of the app, without their tests. */
+function nativeSources(dir) {
+  return filesUnder(dir).filter((file) => NATIVE_SOURCE.test(file) && !/[/\\]Tests?[/\\]/.test(relative(dir, file)));
+}
+
+/** The categories that the privacy manifests under `dir` declare. */
+function shippedCategories(dir) {
+  return new Set(
+    filesUnder(dir)
+      .filter((file) => file.endsWith('PrivacyInfo.xcprivacy'))
+      .flatMap((file) => (plist.parse(readFileSync(file, 'utf8')).NSPrivacyAccessedAPITypes ?? []).map((t) => t.NSPrivacyAccessedAPIType)),
+  );
+}
+
+/**
+ * iOS: the app's privacy manifest, against the required-reason APIs that the app, its plugins and
+ * Capacitor call, less what the manifests shipped with Capacitor (and with a plugin) declare.
+ */
+function checkPrivacyManifest({ root, modules, iosApp, plugins, fail }) {
+  const name = 'ios/App/App/PrivacyInfo.xcprivacy';
+  const callers = [
+    ...['@capacitor/ios', ...plugins].map((by) => ({ by, dir: join(modules, by) })),
+    { by: 'the app', dir: join(root, 'ios', 'App', 'App') },
+  ];
+  const capacitorDeclares = shippedCategories(join(modules, '@capacitor', 'ios'));
+  const required = new Map();
+  for (const { by, dir } of callers) {
+    const ownDeclares = by === '@capacitor/ios' ? capacitorDeclares : shippedCategories(join(dir, 'ios'));
+    const found = [];
+    for (const file of nativeSources(by === 'the app' ? dir : join(dir, 'ios'))) {
+      const text = readFileSync(file, 'utf8');
+      for (const [category, { calls }] of Object.entries(REQUIRED_REASON_APIS))
+        if (calls.test(text)) found.push({ category, file: relative(dir, file) });
+    }
+    const rows = REQUIRED_REASON_USES.filter((row) => row.by === by);
+    for (const use of found)
+      if (!rows.some((row) => row.category === use.category && row.file === use.file))
+        fail(`${by} calls ${use.category} in ${use.file}, which is not in REQUIRED_REASON_USES`);
+    for (const row of rows) {
+      if (!found.some((use) => use.category === row.category && use.file === row.file))
+        fail(`REQUIRED_REASON_USES: ${by}'s ${row.file} no longer calls ${row.category}`);
+      else if (!capacitorDeclares.has(row.category) && !ownDeclares.has(row.category)) required.set(row.category, row);
+    }
+  }
+
+  const file = join(iosApp, 'PrivacyInfo.xcprivacy');
+  if (!existsSync(file)) return fail(`${name} is missing`);
+  let manifest;
+  try {
+    manifest = plist.parse(readFileSync(file, 'utf8'));
+  } catch (error) {
+    return fail(`${name} does not parse: ${error instanceof Error ? error.message : error}`);
+  }
+  if (manifest.NSPrivacyTracking !== false) fail(`${name}: NSPrivacyTracking must be false (the app tracks no one)`);
+  if ((manifest.NSPrivacyTrackingDomains ?? []).length) fail(`${name}: NSPrivacyTrackingDomains must be empty`);
+  for (const collected of manifest.NSPrivacyCollectedDataTypes ?? []) {
+    if (collected.NSPrivacyCollectedDataTypeTracking !== false || typeof collected.NSPrivacyCollectedDataTypeLinked !== 'boolean')
+      fail(`${name}: ${collected.NSPrivacyCollectedDataType} must say whether it is linked, and that it is not for tracking`);
+  }
+  const declared = new Map();
+  for (const entry of manifest.NSPrivacyAccessedAPITypes ?? []) {
+    const category = entry.NSPrivacyAccessedAPIType;
+    const reasons = entry.NSPrivacyAccessedAPITypeReasons ?? [];
+    declared.set(category, reasons);
+    const known = REQUIRED_REASON_APIS[category];
+    if (!known) fail(`${name}: ${category} is no required-reason category`);
+    else if (!reasons.length) fail(`${name}: ${category} gives no reason`);
+    for (const reason of known ? reasons : [])
+      if (!known.reasons.includes(reason)) fail(`${name}: ${category}: reason ${reason} is not one of ${known.reasons.join(', ')}`);
+    if (known && !required.has(category)) fail(`${name}: declares ${category}, which no bundled code calls without a manifest of its own`);
+  }
+  for (const [category, row] of required) {
+    if (!declared.has(category)) fail(`${name} lacks ${category}, which ${row.by} calls (${row.file})`);
+    else if (!declared.get(category).includes(row.reason)) fail(`${name}: ${category} lacks reason ${row.reason} (${row.by}, ${row.file})`);
+  }
+
+  // Only a file in the target's resources reaches the app bundle, where Apple reads it.
+  const objects = plist.parseOpenStep(readFileSync(join(root, 'ios', 'App', 'App.xcodeproj', 'project.pbxproj'), 'utf8')).objects ?? {};
+  const target = Object.values(objects).find((o) => o.isa === 'PBXNativeTarget' && o.name === 'App');
+  const bundled = (target?.buildPhases ?? [])
+    .map((id) => objects[id])
+    .filter((phase) => phase?.isa === 'PBXResourcesBuildPhase')
+    .flatMap((phase) => phase.files.map((id) => objects[objects[id]?.fileRef]?.path));
+  if (!bundled.includes('PrivacyInfo.xcprivacy')) fail(`${name} is not in the App target's resources`);
+}
+
 /** iOS: Info.plist. */
 function checkInfoPlist({ iosApp, fail }) {
   const info = plist.parse(readFileSync(join(iosApp, 'Info.plist'), 'utf8'));
@@ -390,8 +534,8 @@ function checkInfoPlist({ iosApp, fail }) {
   if (ats.NSExceptionDomains) fail('Info.plist: NSAppTransportSecurity has exception domains');
   if (info.ITSAppUsesNonExemptEncryption !== false) fail('Info.plist: ITSAppUsesNonExemptEncryption must be false (https only)');
   if (info.CFBundleDisplayName !== APP_NAME) fail(`Info.plist: CFBundleDisplayName is ${info.CFBundleDisplayName}`);
-  if (info.UIStatusBarStyle !== 'UIStatusBarStyleDarkContent')
-    fail('Info.plist: UIStatusBarStyle must be UIStatusBarStyleDarkContent (dark content on a light bar)');
+  if (info.UIStatusBarStyle !== 'UIStatusBarStyleDefault')
+    fail("Info.plist: UIStatusBarStyle must be UIStatusBarStyleDefault (the phone's palette, as the first screen)");
   return info;
 }
 

@@ -51,6 +51,7 @@ const APP_PACKAGE = 'ios/App/CapApp-SPM/Package.swift';
 const CAPACITOR_PACKAGE = '.package(name: "capacitor-ios", path: "../../../node_modules/@capacitor/ios")';
 const APP_GRADLE = 'android/app/build.gradle';
 const VARIABLES = 'android/variables.gradle';
+const PRIVACY = 'ios/App/App/PrivacyInfo.xcprivacy';
 
 const faults = [
   ['backups allowed', (d) => edit(d, MANIFEST, 'android:allowBackup="false"', 'android:allowBackup="true"'), /allowBackup is true/],
@@ -130,6 +131,22 @@ const faults = [
     (d) => edit(d, APP_GRADLE, 'minifyEnabled false', 'minifyEnabled false\n            debuggable true'),
     /debuggable/,
   ],
+  [
+    'the status bar plugin undoing edge to edge',
+    (d) =>
+      edit(
+        d,
+        'capacitor.config.ts',
+        "StatusBar: {\n      style: 'DEFAULT',",
+        "StatusBar: {\n      overlaysWebView: false,\n      style: 'DEFAULT',",
+      ),
+    /overlaysWebView false undoes edge to edge/,
+  ],
+  [
+    'dark content forced from launch',
+    (d) => edit(d, INFO, 'UIStatusBarStyleDefault', 'UIStatusBarStyleDarkContent'),
+    /UIStatusBarStyle must be UIStatusBarStyleDefault/,
+  ],
   ['versionName not the menu', (d) => edit(d, APP_GRADLE, 'versionName "0.0.1.7"', 'versionName "1.0"'), /versionName is 1\.0/],
   ['versionCode behind', (d) => edit(d, APP_GRADLE, 'versionCode 107', 'versionCode 1'), /versionCode is 1,/],
   [
@@ -153,9 +170,19 @@ const faults = [
     /ITSAppUsesNonExemptEncryption/,
   ],
   [
-    'splash hidden by the plugin',
-    (d) => edit(d, 'capacitor.config.ts', 'launchAutoHide: false', 'launchAutoHide: true'),
-    /launchAutoHide must be false/,
+    'splash without a time-out',
+    (d) => edit(d, 'capacitor.config.ts', 'launchAutoHide: true', 'launchAutoHide: false'),
+    /launchAutoHide must be true/,
+  ],
+  [
+    'splash time-out too long',
+    (d) => edit(d, 'capacitor.config.ts', 'launchShowDuration: 10000', 'launchShowDuration: 30000'),
+    /launchShowDuration is 30000, not a time-out of 1 to 10000 ms/,
+  ],
+  [
+    "splash on the plugin's 500 ms default, before the first screen",
+    (d) => edit(d, 'capacitor.config.ts', 'launchShowDuration: 10000,', ''),
+    /launchShowDuration is undefined/,
   ],
   [
     'web view debugging in release',
@@ -284,6 +311,57 @@ const faults = [
       ),
     /app\/build\.gradle: depends on :capacitor-cordova-android-plugins, which no settings file includes/,
   ],
+  ['no privacy manifest', (d) => rmSync(join(d, PRIVACY)), /PrivacyInfo\.xcprivacy is missing/],
+  [
+    'a privacy manifest that does not parse',
+    (d) => edit(d, PRIVACY, '</dict>\n</plist>', '</plist>'),
+    /PrivacyInfo\.xcprivacy does not parse/,
+  ],
+  [
+    "a plugin's required-reason API not declared",
+    (d) =>
+      edit(
+        d,
+        PRIVACY,
+        '<string>NSPrivacyAccessedAPICategoryFileTimestamp</string>',
+        '<string>NSPrivacyAccessedAPICategoryDiskSpace</string>',
+      ),
+    /lacks NSPrivacyAccessedAPICategoryFileTimestamp, which @capacitor\/filesystem calls \(ios\/Sources\/FilesystemPlugin\/IONFileStructures\+Converters\.swift\)/,
+  ],
+  [
+    'a reason Apple does not accept for the category',
+    (d) => edit(d, PRIVACY, '<string>C617.1</string>', '<string>35F9.1</string>'),
+    /reason 35F9\.1 is not one of/,
+  ],
+  [
+    'a plugin that starts calling a required-reason API',
+    (d) =>
+      writeFileSync(join(d, 'node_modules/@capacitor/haptics/ios/Sources/HapticsPlugin/Settings.swift'), 'let s = UserDefaults.standard\n'),
+    /@capacitor\/haptics calls NSPrivacyAccessedAPICategoryUserDefaults in ios\/Sources\/HapticsPlugin\/Settings\.swift, which is not in REQUIRED_REASON_USES/,
+  ],
+  [
+    "the app's own code calling a required-reason API",
+    (d) => edit(d, 'ios/App/App/AppDelegate.swift', '@main\n', 'let launched = ProcessInfo.processInfo.systemUptime\n@main\n'),
+    /the app calls NSPrivacyAccessedAPICategorySystemBootTime in AppDelegate\.swift/,
+  ],
+  [
+    'a table row whose plugin no longer makes the call',
+    (d) => {
+      const file = join(d, 'node_modules/@capacitor/filesystem/ios/Sources/FilesystemPlugin/IONFileStructures+Converters.swift');
+      writeFileSync(file, readFileSync(file, 'utf8').replace(/(creation|modification)DateTimestamp/g, '$1Seconds'));
+    },
+    /@capacitor\/filesystem's ios\/Sources\/FilesystemPlugin\/IONFileStructures\+Converters\.swift no longer calls/,
+  ],
+  [
+    'tracking declared',
+    (d) => edit(d, PRIVACY, '<key>NSPrivacyTracking</key>\n\t<false/>', '<key>NSPrivacyTracking</key>\n\t<true/>'),
+    /NSPrivacyTracking must be false/,
+  ],
+  [
+    'the privacy manifest left out of the app bundle',
+    (d) => edit(d, PBXPROJ, '\t\t\t\t7A1C0E2A2E00000100F00D01 /* PrivacyInfo.xcprivacy in Resources */,\n', ''),
+    /PrivacyInfo\.xcprivacy is not in the App target's resources/,
+  ],
   ['a source map copied in', (d) => writeFileSync(join(d, ANDROID_PUBLIC, 'main.js.map'), '{}'), /main\.js\.map: a source map is shipped/],
   [
     'a script pointing to a source map',
@@ -328,6 +406,20 @@ describe('native check', () => {
       );
     });
   }
+
+  test("takes a required-reason category declared by Capacitor's own manifest off the app's list", async () => {
+    const dir = copyOfProject();
+    edit(
+      dir,
+      'node_modules/@capacitor/ios/Sources/Capacitor/PrivacyInfo.xcprivacy',
+      '<key>NSPrivacyAccessedAPITypes</key>\n\t<array/>',
+      '<key>NSPrivacyAccessedAPITypes</key>\n\t<array><dict><key>NSPrivacyAccessedAPIType</key><string>NSPrivacyAccessedAPICategoryFileTimestamp</string><key>NSPrivacyAccessedAPITypeReasons</key><array><string>C617.1</string></array></dict></array>',
+    );
+    // Now declared twice: the app's own entry is one that no undeclared call needs.
+    assert.deepEqual(await checkNative(dir), [
+      'ios/App/App/PrivacyInfo.xcprivacy: declares NSPrivacyAccessedAPICategoryFileTimestamp, which no bundled code calls without a manifest of its own',
+    ]);
+  });
 
   test('maps the menu version onto both platforms', () => {
     assert.deepEqual(versionsOf('Version 0.0.1.7'), { versionName: '0.0.1.7', versionCode: 107, marketingVersion: '0.0.17' });
