@@ -1,3 +1,4 @@
+import { axeViolations } from './axe';
 import { expect, test } from './fixtures';
 import { openMenu, orderNotice, screenTitle, settled, shownNotices, signInToHome, top, updateNotice } from './helpers';
 
@@ -19,6 +20,38 @@ test.describe('home', () => {
     await orderNotice(app).getByRole('button', { name: 'Details' }).click();
     await expect(screenTitle(app, 'New Order')).toBeVisible();
     await expect(orderNotice(app)).toHaveCount(0);
+  });
+
+  test('once the notice is put away the waiting orders are still told, and "View orders" leads to the New Order list', async ({ app }) => {
+    await signInToHome(app);
+    await app.getByRole('button', { name: 'Close the order notice' }).click({ position: { x: 12, y: 12 } });
+    await expect(orderNotice(app)).toHaveCount(0);
+    const home = top(app);
+    // The three seeded new orders of the last seven days.
+    await expect(home.getByRole('status')).toHaveText('3 new orders waiting');
+    await expect(home.getByText('Waiting for your next order')).toBeVisible();
+    await settled(app);
+    expect(await axeViolations(app)).toEqual([]);
+    await app.screenshot({ path: test.info().outputPath('home-waiting-line.png') });
+    await home.getByRole('button', { name: 'View orders' }).click();
+    await expect(screenTitle(app, 'New Order')).toBeVisible();
+  });
+
+  test("the waiting line follows the new-order watch's answers and goes when none wait", async ({ app, sandbox }) => {
+    await app.clock.install();
+    await app.reload();
+    await signInToHome(app);
+    const line = top(app).getByRole('status');
+    await expect(line).toHaveText('3 new orders waiting');
+    await sandbox.dev('/dev/orders', {});
+    // The test build's poll period.
+    await app.clock.fastForward('10:00');
+    await expect(line).toHaveText('4 new orders waiting');
+    await sandbox.dev('/dev/faults', { path: '/api/check-user-cart', method: 'POST', status: 200, body: { status: 200, data: [] } });
+    await app.clock.fastForward('10:00');
+    await expect(line).toHaveText('');
+    await expect(top(app).getByRole('button', { name: 'View orders' })).toHaveCount(0);
+    await expect(top(app).getByText('Waiting for your next order')).toBeVisible();
   });
 
   test('a tap beside the order notice puts it away', async ({ app }) => {

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { DEMO } from '../sandbox/seed';
 import { axeViolations } from './axe';
 import { expect, test } from './fixtures';
-import { menuEntries, openMenu, screenTitle, settled, signIn, top } from './helpers';
+import { menuEntries, openMenu, openOrder, screenTitle, settled, signIn, top } from './helpers';
 
 /** The test build's poll period (angular.json, e2e configuration). */
 const POLL = '10:00';
@@ -46,6 +46,18 @@ interface IonContent extends HTMLElement {
 }
 
 const banner = (page: Page) => page.locator('app-new-order-banner');
+
+/**
+ * The banner's text with the order numbers it names in sorted order: orders made in the same
+ * second come in no fixed order.
+ */
+async function bannerText(page: Page): Promise<string> {
+  const text = (await banner(page).getByRole('status').textContent()) ?? '';
+  const numbers = text.match(/#\d+/g) ?? [];
+  const sorted = [...numbers].sort();
+  let i = 0;
+  return text.replace(/#\d+/g, () => sorted[i++]);
+}
 const offlineBar = (page: Page) => top(page).getByText('You are offline');
 const spied = (page: Page) => page.evaluate(() => (window as unknown as { __spied: Spied }).__spied);
 
@@ -88,10 +100,10 @@ test.describe('new-order watch', () => {
     await openMenu(app);
     await menuEntries(app).filter({ hasText: 'Active Order' }).click();
     await expect(screenTitle(app, 'Active orders')).toBeVisible();
-    await sandbox.dev('/dev/orders', {});
+    await sandbox.dev('/dev/orders', { order_id: 90101 });
 
     await app.clock.fastForward(POLL);
-    await expect(banner(app).getByRole('status')).toHaveText('New order received');
+    await expect(banner(app).getByRole('status')).toHaveText('New order #90101');
     expect(await spied(app)).toMatchObject({ chimes: ['/assets/sounds/new-order.wav'], vibrations: [400] });
     expect(await axeViolations(app)).toEqual([]);
     // The same order is not told of twice; the alert rings again after 30 s.
@@ -128,11 +140,11 @@ test.describe('new-order watch', () => {
     const scrollTop = () => scroller.evaluate(async (content: IonContent) => (await content.getScrollElement()).scrollTop);
     await expect.poll(scrollTop).toBeGreaterThan(100);
     const scrolled = await scrollTop();
-    await sandbox.dev('/dev/orders', {});
-    await sandbox.dev('/dev/orders', {});
+    await sandbox.dev('/dev/orders', { order_id: 90101 });
+    await sandbox.dev('/dev/orders', { order_id: 90102 });
 
     await app.clock.fastForward(POLL);
-    await expect(banner(app).getByRole('status')).toHaveText('2 new orders received');
+    await expect.poll(() => bannerText(app)).toBe('2 new orders: #90101, #90102');
     await expect(top(app).locator('ion-list').getByRole('button')).toHaveCount(13);
     await expect(week).toHaveClass(/segment-button-checked/);
     expect(await scrollTop()).toBe(scrolled);
@@ -142,6 +154,42 @@ test.describe('new-order watch', () => {
     expect((await spied(app)).chimes).toHaveLength(1);
   });
 
+  test('three new orders are named in the banner, and its live region reads the same', async ({ app, sandbox }) => {
+    await signedInWithClock(app);
+    await app.getByRole('button', { name: 'Close the order notice' }).click({ position: { x: 12, y: 12 } });
+    for (const order_id of [90101, 90102, 90103]) await sandbox.dev('/dev/orders', { order_id });
+    await app.clock.fastForward(POLL);
+    const status = banner(app).getByRole('status');
+    await expect.poll(() => bannerText(app)).toBe('3 new orders: #90101, #90102, #90103');
+    await expect(status).toHaveAttribute('aria-live', 'polite');
+    await settled(app);
+    expect(await axeViolations(app)).toEqual([]);
+    await app.screenshot({ path: test.info().outputPath('banner-three-orders.png') });
+    // Two more: named three, the rest counted.
+    for (const order_id of [90104, 90105]) await sandbox.dev('/dev/orders', { order_id });
+    await app.clock.fastForward(POLL);
+    // The first three still named, the two that came later counted.
+    await expect.poll(() => bannerText(app)).toBe('5 new orders: #90101, #90102, #90103 and 2 more');
+  });
+
+  test('an order the New Order list showed, open on its details, is not announced; one that came after is, by its number', async ({
+    app,
+    sandbox,
+  }) => {
+    await signedInWithClock(app);
+    await app.getByRole('button', { name: 'Close the order notice' }).click({ position: { x: 12, y: 12 } });
+    await sandbox.dev('/dev/orders', { order_id: 35651 });
+    await openOrder(app, 'New Order', 'New Order', 'Order #35651');
+    await app.clock.fastForward(POLL);
+    await expect.poll(async () => (await watchAsks(app)).length).toBe(2);
+    await expect(banner(app).getByRole('status')).toHaveText('');
+    expect((await spied(app)).chimes).toEqual([]);
+
+    await sandbox.dev('/dev/orders', { order_id: 35652 });
+    await app.clock.fastForward(POLL);
+    await expect(banner(app).getByRole('status')).toHaveText('New order #35652');
+  });
+
   test('the banner takes no focus from a field being typed in', async ({ app, sandbox }) => {
     await signedInWithClock(app);
     await openMenu(app);
@@ -149,9 +197,9 @@ test.describe('new-order watch', () => {
     await top(app).getByRole('button', { name: 'Edit' }).click();
     const field = top(app).getByLabel('Phone');
     await field.click();
-    await sandbox.dev('/dev/orders', {});
+    await sandbox.dev('/dev/orders', { order_id: 90101 });
     await app.clock.fastForward(POLL);
-    await expect(banner(app).getByRole('status')).toHaveText('New order received');
+    await expect(banner(app).getByRole('status')).toHaveText('New order #90101');
     await expect(field).toBeFocused();
     await app.keyboard.type('x');
     await expect(field).toHaveValue(/x$/);
@@ -162,7 +210,7 @@ test.describe('new-order watch', () => {
     sandbox,
   }) => {
     await signedInWithClock(app);
-    await sandbox.dev('/dev/orders', {});
+    await sandbox.dev('/dev/orders', { order_id: 90101 });
     await sandbox.dev('/dev/faults', { path: '/api/check-user-cart', method: 'POST', status: 500, body: { error: 'x' } });
 
     await app.clock.fastForward(POLL);
@@ -171,7 +219,7 @@ test.describe('new-order watch', () => {
     // Not yet after one period: the wait has doubled.
     await app.clock.fastForward(POLL);
     await app.clock.fastForward(POLL);
-    await expect(banner(app).getByRole('status')).toHaveText('New order received');
+    await expect(banner(app).getByRole('status')).toHaveText('New order #90101');
     // Home's count follows: three seeded new orders and this one.
     await expect(app.getByRole('dialog', { name: 'Order' })).toContainText('You have received 4 drug order.');
     await app.clock.fastForward(POLL);

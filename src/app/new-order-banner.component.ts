@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { alertText } from './new-order-rules';
 import { NewOrderWatch } from './new-order-watch';
 
 /**
@@ -45,6 +46,8 @@ import { NewOrderWatch } from './new-order-watch';
       flex: 1;
       margin: 0;
       font-weight: 600;
+      /* A long order number breaks rather than push the buttons off the screen. */
+      overflow-wrap: anywhere;
     }
     .actions {
       display: flex;
@@ -72,11 +75,8 @@ import { NewOrderWatch } from './new-order-watch';
 export class NewOrderBannerComponent {
   readonly #watch = inject(NewOrderWatch);
   protected readonly count = computed(() => this.#watch.announced().length);
-  protected readonly text = computed(() => {
-    const count = this.count();
-    if (count === 0) return '';
-    return count === 1 ? 'New order received' : `${count} new orders received`;
-  });
+  /** Names what is new, so the worker knows without opening the list. */
+  protected readonly text = computed(() => alertText(this.#watch.announced(), this.#watch.announcedMore()));
 
   open(): void {
     void this.#watch.open();

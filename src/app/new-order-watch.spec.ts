@@ -1,3 +1,4 @@
+import { DestroyRef, EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { newOrderQuery } from '../pages/home/home-rules';
 import { DeliveryServiceProvider } from '../providers/delivery-service/delivery-service.provider';
@@ -6,11 +7,13 @@ import { DeviceProvider } from './device.provider';
 import { EventsProvider } from './events.provider';
 import { NavProvider } from './nav.provider';
 import { NEW_ORDER_QUERY } from './new-order-query';
-import { ALERT_REPEAT_MS, CHIME_SRC, NEW_ORDERS_SEEN, NewOrderWatch, nextDelay, orderIdsOf } from './new-order-watch';
+import { ALERT_REPEAT_MS, CHIME_SRC, NEW_ORDERS_SEEN, NewOrderWatch, nextDelay } from './new-order-watch';
 import { AppPresence } from './presence';
+import { SeenOrders } from './seen-orders';
 
 const PERIOD = 30_000;
 const orders = (...ids: string[]) => ({ data: ids.map((_id) => ({ _id, order_status: 'ready-to-pharmacy' })) });
+const ids = (watch: NewOrderWatch) => watch.announced().map((order) => order.id);
 
 function deferred() {
   let resolve: (value: unknown) => void = () => undefined;
@@ -89,7 +92,7 @@ describe('NewOrderWatch', () => {
     await advance(PERIOD * 2);
     expect(elapsed()).toEqual([PERIOD, PERIOD * 2, PERIOD * 3]);
     // The same orders again: nothing to tell.
-    expect(watch.announced()).toEqual([]);
+    expect(ids(watch)).toEqual([]);
     expect(published).toEqual([]);
     expect(device.playSound).not.toHaveBeenCalled();
   });
@@ -100,19 +103,19 @@ describe('NewOrderWatch', () => {
     watch.recordHomeCount(orders('a'));
     answers.push(orders('a', 'b'), orders('a', 'b'), orders('a', 'b', 'c'));
     await advance(PERIOD);
-    expect(watch.announced()).toEqual(['b']);
+    expect(ids(watch)).toEqual(['b']);
     expect(published).toEqual([2]);
     expect(device.playSound).toHaveBeenCalledExactlyOnceWith(CHIME_SRC);
     expect(device.vibrate).toHaveBeenCalledTimes(1);
     // Seen already: not announced again. A further new one joins the banner; the ringing keeps its beat.
     await advance(PERIOD);
-    expect(watch.announced()).toEqual(['b']);
+    expect(ids(watch)).toEqual(['b']);
     await advance(PERIOD);
-    expect(watch.announced()).toEqual(['b', 'c']);
+    expect(ids(watch)).toEqual(['b', 'c']);
     expect(published).toEqual([2, 3]);
     expect(device.playSound).toHaveBeenCalledTimes(1 + (PERIOD * 2) / ALERT_REPEAT_MS);
     watch.dismiss();
-    expect(watch.announced()).toEqual([]);
+    expect(ids(watch)).toEqual([]);
     await advance(ALERT_REPEAT_MS * 3);
     expect(device.playSound).toHaveBeenCalledTimes(3);
     expect(device.vibrate).toHaveBeenCalledTimes(3);
@@ -124,7 +127,7 @@ describe('NewOrderWatch', () => {
     answers.push(0, orders('a'), orders('a', 'b'));
     // A failure, then the record after the doubled wait, then the news.
     await advance(PERIOD + PERIOD * 2 + PERIOD);
-    expect(watch.announced()).toEqual(['b']);
+    expect(ids(watch)).toEqual(['b']);
   });
 
   it('"Open" makes the New Order list the root over the last seven days and ends the alert', async () => {
@@ -135,7 +138,7 @@ describe('NewOrderWatch', () => {
     await advance(PERIOD);
     await watch.open();
     expect(nav.setRoot).toHaveBeenCalledWith('NewOrdersPage', { range: 'week' });
-    expect(watch.announced()).toEqual([]);
+    expect(ids(watch)).toEqual([]);
     await advance(ALERT_REPEAT_MS);
     expect(device.playSound).toHaveBeenCalledTimes(1);
   });
@@ -148,7 +151,7 @@ describe('NewOrderWatch', () => {
     await advance(1100_000 + PERIOD);
     const gaps = elapsed().map((at, i, all) => at - (all[i - 1] ?? 0));
     expect(gaps.slice(0, 7)).toEqual([PERIOD, 60_000, 120_000, 240_000, 300_000, 300_000, PERIOD]);
-    expect(watch.announced()).toEqual(['a']);
+    expect(ids(watch)).toEqual(['a']);
   });
 
   it('a query whose code cannot be loaded counts as a failed ask, the next load is tried again, and a loaded one is kept', async () => {
@@ -217,7 +220,7 @@ describe('NewOrderWatch', () => {
     appState(true);
     await advance(0);
     expect(device.playSound).toHaveBeenCalledTimes(2);
-    expect(watch.announced()).toEqual(['a']);
+    expect(ids(watch)).toEqual(['a']);
   });
 
   it('drops an answer of an earlier session; after Logout nothing asks and the record starts afresh', async () => {
@@ -236,30 +239,165 @@ describe('NewOrderWatch', () => {
     // The earlier session's answer, late: neither announced nor recorded.
     late.resolve(orders('a', 'x'));
     await advance(0);
-    expect(watch.announced()).toEqual([]);
+    expect(ids(watch)).toEqual([]);
     answers.push(orders('a', 'x'));
     await advance(PERIOD);
-    expect(watch.announced()).toEqual(['x']);
+    expect(ids(watch)).toEqual(['x']);
     // Home's count of a later visit is recorded without an announcement.
     watch.recordHomeCount(orders('a', 'x', 'y'));
     answers.push(orders('a', 'x', 'y'));
     await advance(PERIOD);
-    expect(watch.announced()).toEqual(['x']);
+    expect(ids(watch)).toEqual(['x']);
+  });
+});
+
+describe('NewOrderWatch: what the worker has seen is not news', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2026, 2, 10, 9, 15));
+  });
+  afterEach(() => {
+    TestBed.inject(NewOrderWatch).stop();
+    vi.useRealTimers();
+  });
+
+  /** A details screen's life: the order stays open until the returned function ends the screen. */
+  function openDetails(order: unknown): () => void {
+    const screen = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
+    TestBed.inject(SeenOrders).openUntil(order, screen.get(DestroyRef));
+    return () => screen.destroy();
+  }
+
+  it('orders a New Order list showed are not announced; the others of the same answer are', async () => {
+    const { watch, answers, advance, device } = setup();
+    watch.start();
+    watch.recordHomeCount(orders('a'));
+    TestBed.inject(SeenOrders).sawList(orders('b', 'c'));
+    answers.push(orders('a', 'b', 'c'), orders('a', 'b', 'c', 'd'));
+    await advance(PERIOD);
+    expect(ids(watch)).toEqual([]);
+    expect(device.playSound).not.toHaveBeenCalled();
+    await advance(PERIOD);
+    expect(ids(watch)).toEqual(['d']);
+  });
+
+  it('an order whose details are open is never announced, and stays seen once they close', async () => {
+    const { watch, answers, advance, device } = setup();
+    watch.start();
+    watch.recordHomeCount(orders());
+    const close = openDetails({ _id: 'n1' });
+    answers.push(orders('n1'), orders('n1'));
+    await advance(PERIOD);
+    close();
+    await advance(PERIOD);
+    expect(ids(watch)).toEqual([]);
+    expect(device.playSound).not.toHaveBeenCalled();
+  });
+
+  it('opening an announced order takes it off the alert; opening the last one ends the ringing', async () => {
+    const { watch, answers, advance, device } = setup();
+    watch.start();
+    watch.recordHomeCount(orders());
+    answers.push({
+      data: [
+        { _id: 'a', order_id: 101 },
+        { _id: 'b', order_id: 102 },
+      ],
+    });
+    await advance(PERIOD);
+    expect(watch.announced()).toEqual([
+      { id: 'a', number: '101' },
+      { id: 'b', number: '102' },
+    ]);
+    // The same order open twice on the stack: one of them closing leaves it open.
+    const closeFirst = openDetails({ _id: 'a' });
+    const closeSecond = openDetails({ _id: 'a' });
+    expect(ids(watch)).toEqual(['b']);
+    closeFirst();
+    expect(TestBed.inject(SeenOrders).isNews('a')).toBe(false);
+    closeSecond();
+    openDetails({ _id: 'b' });
+    expect(ids(watch)).toEqual([]);
+    await advance(ALERT_REPEAT_MS * 3);
+    expect(device.playSound).toHaveBeenCalledTimes(1);
+    // An order without a usable id holds nothing open.
+    openDetails({ _id: null });
+    expect(TestBed.inject(SeenOrders).isNews('null')).toBe(true);
+  });
+
+  it('a new session forgets what was seen', async () => {
+    const { watch, answers, advance } = setup();
+    watch.start();
+    watch.recordHomeCount(orders());
+    TestBed.inject(SeenOrders).sawList(orders('a'));
+    watch.stop();
+    watch.start();
+    watch.recordHomeCount(orders());
+    answers.push(orders('a'));
+    await advance(PERIOD);
+    expect(ids(watch)).toEqual(['a']);
+  });
+});
+
+describe('NewOrderWatch: what it counts', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    TestBed.inject(NewOrderWatch).stop();
+    vi.useRealTimers();
+  });
+
+  const full = (from: number) => ({ data: Array.from({ length: 20 }, (_, i) => ({ _id: `id-${from + i}`, order_id: from + i })) });
+
+  it('entries without a usable _id are never announced, and a forged answer counts no more than the cap', async () => {
+    const { watch, answers, advance, published, device } = setup();
+    watch.start();
+    watch.recordHomeCount(orders());
+    answers.push({ data: [null, 5, { _id: null }, { _id: { a: 1 } }, { _id: 'x'.repeat(100_000) }] });
+    await advance(PERIOD);
+    expect(ids(watch)).toEqual([]);
+    expect(device.playSound).not.toHaveBeenCalled();
+    answers.push({ data: Array.from({ length: 10_000 }, (_, i) => ({ _id: `f${i}` })) });
+    await advance(PERIOD);
+    expect(ids(watch)).toHaveLength(20);
+    expect(watch.announcedMore()).toBe(true);
+    expect(published).toEqual([20]);
+  });
+
+  it('a full answer tells of more only when all of it is new; "Dismiss" ends that too', async () => {
+    const { watch, answers, advance } = setup();
+    watch.start();
+    watch.recordHomeCount(orders('id-101'));
+    answers.push(full(101), full(201));
+    await advance(PERIOD);
+    expect(ids(watch)).toHaveLength(19);
+    expect(watch.announcedMore()).toBe(false);
+    await advance(PERIOD);
+    expect(ids(watch)).toHaveLength(39);
+    expect(watch.announcedMore()).toBe(true);
+    watch.dismiss();
+    expect(watch.announcedMore()).toBe(false);
+  });
+
+  it("the orders waiting follow Home's count and every watch answer, seen or not; a failed ask leaves them", async () => {
+    const { watch, answers, advance } = setup();
+    const waiting = () => watch.waiting()?.orders.map((order) => order.id);
+    watch.start();
+    expect(waiting()).toBeUndefined();
+    watch.recordHomeCount(orders('a', 'b'));
+    expect(waiting()).toEqual(['a', 'b']);
+    answers.push(orders('a', 'b', 'c'), 0, orders());
+    await advance(PERIOD);
+    expect(waiting()).toEqual(['a', 'b', 'c']);
+    await advance(PERIOD);
+    expect(waiting()).toEqual(['a', 'b', 'c']);
+    await advance(PERIOD * 2);
+    expect(waiting()).toEqual([]);
+    watch.stop();
+    expect(waiting()).toBeUndefined();
   });
 });
 
 describe('new-order rules', () => {
-  it.each([
-    [orders('a', 'b'), ['a', 'b']],
-    [{ data: [{ _id: 7 }, { order_id: 3 }, 'x', null, { _id: 'c' }] }, ['7', 'c']],
-    [{ data: [] }, []],
-    [{ data: 'x' }, undefined],
-    [{ error: 'x' }, undefined],
-    [0, undefined],
-  ])('the ids of %j are %j', (answer, ids) => {
-    expect(orderIdsOf(answer)).toEqual(ids);
-  });
-
   it.each([
     [30_000, true, { periodMs: 30_000, backoffMaxMs: 300_000 }, 30_000],
     [240_000, true, { periodMs: 30_000, backoffMaxMs: 300_000 }, 30_000],

@@ -1,12 +1,13 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { DeliveryServiceProvider } from '../providers/delivery-service/delivery-service.provider';
-import { isRecord } from '../providers/delivery-service/guards';
 import { TempStorageProvider } from '../providers/temp-storage/temp-storage.provider';
 import { DeviceProvider } from './device.provider';
 import { EventsProvider } from './events.provider';
 import { NavProvider } from './nav.provider';
 import { NEW_ORDER_QUERY, NewOrderQuery } from './new-order-query';
+import { NewOrder, NewOrdersAnswer, newOrdersIn } from './new-order-rules';
 import { AppPresence, PRESENCE_CHANGED } from './presence';
+import { SeenOrders } from './seen-orders';
 import { AppSettings } from './settings';
 
 /** Published with the number of new orders in the answer when it holds orders not seen before. */
@@ -22,17 +23,6 @@ export interface WatchTiming {
   backoffMaxMs: number;
 }
 
-/** The ids of the orders of a list answer; undefined when the answer holds no list. */
-export function orderIdsOf(answer: unknown): string[] | undefined {
-  if (!isRecord(answer) || !Array.isArray(answer['data'])) return undefined;
-  const ids: string[] = [];
-  for (const order of answer['data']) {
-    const id = isRecord(order) ? order['_id'] : undefined;
-    if (typeof id === 'string' || typeof id === 'number') ids.push(String(id));
-  }
-  return ids;
-}
-
 /** The wait after an ask: the period after a good answer, doubled after a failed one up to the cap. */
 export function nextDelay(previous: number, good: boolean, timing: WatchTiming): number {
   if (good) return timing.periodMs;
@@ -42,6 +32,7 @@ export function nextDelay(previous: number, good: boolean, timing: WatchTiming):
 /**
  * Asks for the new orders while a session exists and the app is on show with a connection,
  * and announces orders not seen since sign-in until the user opens or dismisses the alert.
+ * Seen are Home's count, every New Order list answer shown and every order whose details open.
  * The first good answer (Home's count, normally) is what was there at sign-in: recorded only.
  * Loaded after sign-in (it brings the service client), never at start-up.
  */
@@ -54,12 +45,17 @@ export class NewOrderWatch {
   readonly #presence = inject(AppPresence);
   readonly #nav = inject(NavProvider);
   readonly #query = inject(NEW_ORDER_QUERY);
+  readonly #seen = inject(SeenOrders);
   /** Kept once loaded: an import of a loaded module still costs a task at every ask. */
   #loadedQuery?: NewOrderQuery;
   readonly #timing: WatchTiming = { periodMs: AppSettings.NEW_ORDER_POLL_MS, backoffMaxMs: AppSettings.NEW_ORDER_BACKOFF_MAX_MS };
 
-  /** Ids of the orders announced and not yet opened or dismissed. */
-  readonly announced = signal<readonly string[]>([]);
+  /** The orders announced and not yet opened or dismissed, oldest first. */
+  readonly announced = signal<readonly NewOrder[]>([]);
+  /** A full answer, all of it new, was announced: more may wait than are named. */
+  readonly announcedMore = signal(false);
+  /** What the last count or watch answer held (seen or not); kept through a failed ask. */
+  readonly waiting = signal<NewOrdersAnswer | undefined>(undefined);
 
   #running = false;
   /** Moves on at every start and stop: an answer to an ask of an earlier session is dropped. */
@@ -70,9 +66,13 @@ export class NewOrderWatch {
   #delay = 0;
   #timer?: ReturnType<typeof setTimeout>;
   #ringTimer?: ReturnType<typeof setInterval>;
-  readonly #seen = new Set<string>();
   #baselined = false;
   #unsubscribe?: () => void;
+
+  constructor() {
+    // An order the worker opens from a list is no longer news.
+    this.#seen.whenOpened((key) => this.#drop(key));
+  }
 
   /** After sign-in: a fresh record of what is seen. */
   start(): void {
@@ -90,8 +90,9 @@ export class NewOrderWatch {
     this.#again = false;
     clearTimeout(this.#timer);
     this.#stopRinging();
-    this.announced.set([]);
-    this.#seen.clear();
+    this.#clearAlert();
+    this.waiting.set(undefined);
+    this.#seen.forget();
     this.#baselined = false;
     this.#unsubscribe?.();
     this.#unsubscribe = undefined;
@@ -99,9 +100,10 @@ export class NewOrderWatch {
 
   /** Home's own count answer: its orders are recorded, never announced (Home's pop-up tells of them). */
   recordHomeCount(answer: unknown): void {
-    const ids = orderIdsOf(answer);
-    if (!this.#running || !ids) return;
-    for (const id of ids) this.#seen.add(id);
+    const read = newOrdersIn(answer);
+    if (!this.#running || !read) return;
+    this.waiting.set(read);
+    for (const order of read.orders) this.#seen.saw(order.id);
     this.#baselined = true;
   }
 
@@ -120,9 +122,9 @@ export class NewOrderWatch {
     const answer = await this.#ask(userId);
     if (generation !== this.#generation) return;
     this.#asking = false;
-    const ids = orderIdsOf(answer);
-    this.#delay = nextDelay(this.#delay, ids !== undefined, this.#timing);
-    if (ids) this.#take(ids);
+    const read = newOrdersIn(answer);
+    this.#delay = nextDelay(this.#delay, read !== undefined, this.#timing);
+    if (read) this.#take(read);
     if (this.#again) {
       this.#again = false;
       void this.check();
@@ -147,19 +149,34 @@ export class NewOrderWatch {
   }
 
   dismiss(): void {
-    this.announced.set([]);
-    this.#stopRinging();
+    this.#clearAlert();
   }
 
-  #take(ids: string[]): void {
+  #take(read: NewOrdersAnswer): void {
+    this.waiting.set(read);
     const baseline = !this.#baselined;
     this.#baselined = true;
-    const fresh = ids.filter((id) => !this.#seen.has(id));
-    for (const id of fresh) this.#seen.add(id);
+    const fresh = read.orders.filter((order) => this.#seen.isNews(order.id));
+    for (const order of fresh) this.#seen.saw(order.id);
     if (baseline || fresh.length === 0) return;
     this.announced.update((list) => [...list, ...fresh]);
-    this.#events.publish(NEW_ORDERS_SEEN, ids.length);
+    if (read.full && fresh.length === read.orders.length) this.announcedMore.set(true);
+    this.#events.publish(NEW_ORDERS_SEEN, read.orders.length);
     if (this.#ringTimer === undefined) this.#startRinging();
+  }
+
+  /** An announced order whose details opened leaves the alert; the last one ends it. */
+  #drop(key: string): void {
+    const left = this.announced().filter((order) => order.id !== key);
+    if (left.length === this.announced().length) return;
+    if (left.length === 0) this.#clearAlert();
+    else this.announced.set(left);
+  }
+
+  #clearAlert(): void {
+    this.announced.set([]);
+    this.announcedMore.set(false);
+    this.#stopRinging();
   }
 
   #schedule(): void {

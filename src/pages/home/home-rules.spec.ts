@@ -1,4 +1,5 @@
-import { mobileTypeOf, newOrderCount, newOrderQuery } from './home-rules';
+import { newOrdersIn } from '../../app/new-order-rules';
+import { mobileTypeOf, newOrderCount, newOrderQuery, waitingText } from './home-rules';
 
 const local = (y: number, m: number, d: number, h = 0, min = 0, s = 0) => new Date(y, m - 1, d, h, min, s);
 const secs = (date: Date) => Math.floor(date.getTime() / 1000);
@@ -36,6 +37,22 @@ describe('newOrderCount', () => {
     ['data that is not a list', { data: { length: 3 } }, undefined],
   ])('%s: %s', (_name, answer, count) => {
     expect(newOrderCount(answer)).toBe(count);
+  });
+});
+
+describe('waitingText', () => {
+  const answer = (n: number, extra: unknown[] = []) => ({ data: [...Array.from({ length: n }, (_, i) => ({ _id: `o${i}` })), ...extra] });
+  it.each([
+    ['no answer yet', undefined, ''],
+    ['an empty list', { data: [] }, ''],
+    ['one order', answer(1), '1 new order waiting'],
+    ['three orders', answer(3), '3 new orders waiting'],
+    ['entries without a usable _id are not orders', answer(2, [null, { _id: null }, { _id: 'x'.repeat(65) }]), '2 new orders waiting'],
+    ['19 orders', answer(19), '19 new orders waiting'],
+    ['a full answer of 20', answer(20), '20+ new orders waiting'],
+    ['a forged answer of 10,000', answer(10_000), '20+ new orders waiting'],
+  ])('%s: "%s"', (_name, value, text) => {
+    expect(waitingText(value === undefined ? undefined : newOrdersIn(value))).toBe(text);
   });
 });
 

@@ -1,7 +1,9 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DeviceProvider, PlatformName } from '../../app/device.provider';
 import { NavProvider } from '../../app/nav.provider';
 import { EventsProvider } from '../../app/events.provider';
+import { NewOrdersAnswer, newOrdersIn } from '../../app/new-order-rules';
 import { NEW_ORDERS_SEEN, NewOrderWatch } from '../../app/new-order-watch';
 import { AppSettings } from '../../app/settings';
 import { AppVersionProvider } from '../../providers/app-version/app-version.provider';
@@ -32,7 +34,7 @@ function setup(session: SessionRecord | null = SESSION, platform: PlatformName =
   const update = deferred();
   const versions = { updateNeeded: vi.fn((_type: unknown) => update.promise as Promise<boolean>) };
   const device = { platformName: () => platform, openExternal: vi.fn<(url: string) => Promise<void>>(async () => undefined) };
-  const watch = { recordHomeCount: vi.fn<(answer: unknown) => void>() };
+  const watch = { recordHomeCount: vi.fn<(answer: unknown) => void>(), waiting: signal<NewOrdersAnswer | undefined>(undefined) };
   TestBed.configureTestingModule({
     providers: [
       { provide: AppVersionProvider, useValue: versions },
@@ -131,6 +133,18 @@ describe('HomePage', () => {
     expect(watch.recordHomeCount).toHaveBeenCalledExactlyOnceWith(answer);
     TestBed.inject(EventsProvider).publish(NEW_ORDERS_SEEN, 3);
     expect(page.orderlength()).toBe(3);
+  });
+
+  it('the waiting line follows what the watch holds, stays once the pop-up is closed, and "View orders" leads to the New Order list', () => {
+    const { page, watch, nav } = setup();
+    expect(page.waitingLine()).toBe('');
+    watch.waiting.set(newOrdersIn({ data: [{ _id: 'a' }, { _id: 'b' }, { _id: 'c' }] }));
+    page.closeNotification();
+    expect(page.waitingLine()).toBe('3 new orders waiting');
+    watch.waiting.set(newOrdersIn({ data: [] }));
+    expect(page.waitingLine()).toBe('');
+    page.openNewOrders();
+    expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith('NewOrdersPage');
   });
 
   it('both pop-ups can be open at once, and a tap beside them puts away only the order notice', async () => {

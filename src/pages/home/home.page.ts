@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -19,7 +19,7 @@ import { AppVersionProvider } from '../../providers/app-version/app-version.prov
 import { DeliveryServiceProvider } from '../../providers/delivery-service/delivery-service.provider';
 import { hasData } from '../../providers/delivery-service/guards';
 import { TempStorageProvider } from '../../providers/temp-storage/temp-storage.provider';
-import { mobileTypeOf, newOrderCount, newOrderQuery } from './home-rules';
+import { mobileTypeOf, newOrderCount, newOrderQuery, waitingText } from './home-rules';
 
 addIcons({ bicycle, pricetagOutline });
 
@@ -56,6 +56,8 @@ export class HomePage {
   profileInfo: unknown;
 
   readonly notificationOpen = signal(false);
+  /** Stays after the pop-up is closed, and follows the watch's answers: the orders that wait now. */
+  readonly waitingLine = computed(() => waitingText(this.#watch.waiting()));
   readonly updateOpen = signal(false);
   protected readonly supportEmail = AppSettings.supportemail;
   /** Set once a tap has made another screen the root: a second tap would build it twice. */
@@ -106,7 +108,7 @@ export class HomePage {
     this.#storage.pharmacyInfo.fillFrom(answer.data);
   }
 
-  /** "Details" of the new-order pop-up. */
+  /** "Details" of the new-order pop-up, and "View orders" beside the waiting line. */
   openNewOrders(): void {
     this.#leaving.once(() => {
       this.notificationOpen.set(false);

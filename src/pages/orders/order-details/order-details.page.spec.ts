@@ -1,5 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { SeenOrders } from '../../../app/seen-orders';
 import { NavProvider } from '../../../app/nav.provider';
 import { DeliveryServiceProvider } from '../../../providers/delivery-service/delivery-service.provider';
 import { TempStorageProvider } from '../../../providers/temp-storage/temp-storage.provider';
@@ -117,6 +118,16 @@ describe('OrderDetailsPage', () => {
       await settle();
       expect(page.patient()).toBeUndefined();
       expect('patient' in order).toBe(false);
+    });
+
+    it('the order shown is held open for the new-order watch until the screen goes', () => {
+      const { destroy } = setup({ ...newOrder(), _id: 'open-1' });
+      const seen = TestBed.inject(SeenOrders);
+      // Open, not only seen: forgetting what was seen leaves it out of the news.
+      seen.forget();
+      expect(seen.isNews('open-1')).toBe(false);
+      destroy();
+      expect(seen.isNews('open-1')).toBe(true);
     });
 
     it('a staff answer without data still counts as assigned, with an empty profile', async () => {

@@ -11,6 +11,7 @@ import { NavProvider } from '../../../app/nav.provider';
 import { OneTap } from '../../../app/one-tap';
 import type { ScreenParams } from '../../../app/screens';
 import { sessionOrSignin } from '../../../app/session';
+import { openOrderWhileAlive } from '../../../app/seen-orders';
 import { ScreenHeaderComponent } from '../../../components/screen-header/screen-header.component';
 import { DeliveryServiceProvider } from '../../../providers/delivery-service/delivery-service.provider';
 import { JsonRecord, textOf } from '../../../providers/delivery-service/guards';
@@ -58,6 +59,8 @@ export class OrderDetailsPage implements OnInit, ViewWillEnter {
   readonly #nav = inject(NavProvider);
   readonly #here = this.#nav.here();
   readonly #session = sessionOrSignin();
+  /** An order open here is never announced as new. */
+  readonly #showing = openOrderWhileAlive();
   #destroyed = false;
 
   /** The order of the list that opened the screen, held by reference. */
@@ -108,6 +111,7 @@ export class OrderDetailsPage implements OnInit, ViewWillEnter {
     if (!this.#session) return;
     const order = this.order();
     this.#held = order;
+    this.#showing(order);
     order.patient = {};
     this.#open();
     void this.#fetchStaff(false);

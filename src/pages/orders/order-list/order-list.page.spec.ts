@@ -4,6 +4,7 @@ import { EventsProvider } from '../../../app/events.provider';
 import { NavProvider } from '../../../app/nav.provider';
 import { NEW_ORDERS_SEEN } from '../../../app/new-order-watch';
 import { CONNECTION_BACK } from '../../../app/presence';
+import { SeenOrders } from '../../../app/seen-orders';
 import { DeliveryServiceProvider } from '../../../providers/delivery-service/delivery-service.provider';
 import { SessionRecord, TempStorageProvider } from '../../../providers/temp-storage/temp-storage.provider';
 import { ActiveOrdersPage } from '../active-orders/active-orders.page';
@@ -245,6 +246,22 @@ describe('order list screens', () => {
     screen.choice.set('today');
     screen.ionViewWillEnter();
     expect(screen.choice()).toBe('today');
+  });
+
+  // list, whether what it shows counts as seen by the new-order watch
+  it.each([
+    [NewOrdersPage, true],
+    [ActiveOrdersPage, false],
+    [PastOrdersPage, false],
+  ] as const)('%o: the orders it shows count as seen: %s; the answer of a query overtaken by another does not', async (page, seen) => {
+    const { screen, pending } = setup<OrderListPage>(page);
+    const seenOrders = TestBed.inject(SeenOrders);
+    screen.ionViewWillEnter();
+    void screen.query();
+    await pending[1].answer({ data: [order('shown')] });
+    await pending[0].answer({ data: [order('overtaken')] });
+    expect(seenOrders.isNews('shown')).toBe(!seen);
+    expect(seenOrders.isNews('overtaken')).toBe(true);
   });
 
   // list, event, whether the list on show asks again

@@ -11,6 +11,7 @@ import { NEW_ORDERS_SEEN } from '../../../app/new-order-watch';
 import { OneTap } from '../../../app/one-tap';
 import { CONNECTION_BACK } from '../../../app/presence';
 import { ScreenName } from '../../../app/screens';
+import { SeenOrders } from '../../../app/seen-orders';
 import { sessionOrSignin } from '../../../app/session';
 import { ListStatusComponent } from '../../../components/list-status/list-status.component';
 import { RangeControlComponent } from '../../../components/range-control/range-control.component';
@@ -71,6 +72,7 @@ export abstract class OrderListPage implements ViewWillEnter {
   readonly #latest = new LatestQuery();
   readonly #injector = inject(Injector);
   readonly #opening = new OneTap();
+  readonly #seenOrders = inject(SeenOrders);
   #shown = false;
   #entered = false;
   private readonly content = viewChild(IonContent);
@@ -155,6 +157,7 @@ export abstract class OrderListPage implements ViewWillEnter {
       read.orders.map((order) => orderRow(order, this.setup.past, timeText)),
       quiet,
     );
+    if (this.setup.listType === 'neworder') this.#seenOrders.sawList(answer);
     if (scroller) afterNextRender({ read: () => scroller.scrollTo({ top }) }, { injector: this.#injector });
   }
 
