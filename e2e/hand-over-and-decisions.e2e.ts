@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { axeViolations } from './axe';
 import { expect, test } from './fixtures';
-import { chooseRange, fromMenu, openRow, screenTitle, signInToHome, top } from './helpers';
+import { answerYes, chooseRange, fromMenu, openRow, screenTitle, signInToHome, top } from './helpers';
 
 const SHOTS = 'test-results/counter-shots';
 
@@ -63,5 +63,89 @@ test.describe('the hand-over screen', () => {
     await field.fill('0815');
     await field.press('Enter');
     await expect(screen.getByText('Code Verified Successfully')).toBeVisible();
+  });
+});
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const rows = (page: Page) => top(page).locator('ion-list').getByRole('button');
+const checkedRange = (page: Page) => top(page).locator('ion-segment-button.segment-button-checked');
+const decision = (page: Page) =>
+  top(page)
+    .getByRole('status')
+    .filter({ hasText: /^\s*Order #/ });
+
+async function openNewOrder(page: Page, row: string, range?: 'Last 7 Days'): Promise<void> {
+  await signInToHome(page);
+  await fromMenu(page, 'New Order', 'New Order');
+  if (range) await chooseRange(page, range);
+  await openRow(page, row, 'Prepare order');
+}
+
+async function reject(page: Page): Promise<void> {
+  await top(page).getByRole('button', { name: 'Reject' }).click();
+  await answerYes(page, 'Would you like to reject this order?');
+  await expect(screenTitle(page, 'Past Order')).toBeVisible();
+}
+
+test.describe('a decision stays in view', () => {
+  test.beforeEach(async ({ app }) => {
+    // The app's own clock, which flows until a test moves it; the sandbox keeps the real time.
+    await app.clock.install();
+    await app.reload();
+  });
+
+  test('an order of today rejected: Past Order on Today, with the line until the list is left', async ({ app }) => {
+    await openNewOrder(app, '$42.50');
+    await reject(app);
+    await expect(checkedRange(app)).toHaveText('Today');
+    await expect(decision(app)).toHaveText('Order #10231 rejected');
+    await expect(rows(app).filter({ hasText: '$42.50' })).toContainText('Rejected |');
+    expect(await axeViolations(app)).toEqual([]);
+    await app.screenshot({ path: `${SHOTS}/decided-today.png` });
+
+    // Leaving the list ends the line; back from the order it is gone.
+    await rows(app).filter({ hasText: '$42.50' }).click();
+    await expect(screenTitle(app, 'Order details')).toBeVisible();
+    await expect(top(app).getByText('Status: Order rejected')).toBeVisible();
+    await top(app).getByRole('button', { name: 'Back' }).click();
+    await expect(screenTitle(app, 'Past Order')).toBeVisible();
+    await expect(rows(app).filter({ hasText: '$42.50' })).toBeVisible();
+    await expect(decision(app)).toHaveCount(0);
+
+    // From the menu the list is as it always was.
+    await fromMenu(app, 'Past Order', 'Past Order');
+    await expect(checkedRange(app)).toHaveText('Today');
+    await expect(rows(app).filter({ hasText: '$42.50' })).toBeVisible();
+    await expect(decision(app)).toHaveCount(0);
+  });
+
+  test('an order of two days ago rejected: Past Order on Last 7 Days', async ({ app }) => {
+    await openNewOrder(app, '$1,289.99', 'Last 7 Days');
+    await reject(app);
+    await expect(checkedRange(app)).toHaveText('Last 7 Days');
+    await expect(decision(app)).toHaveText('Order #10232 rejected');
+    await expect(rows(app).filter({ hasText: '$1,289.99' })).toContainText('Rejected |');
+  });
+
+  test('marked pending once the order is over a week old: Past Order on a custom range of its day', async ({ app }) => {
+    await openNewOrder(app, '$1,289.99', 'Last 7 Days');
+    // The counter's phone has moved on a week since the order was opened: it was placed nine days back.
+    const placed = new Date(Date.now() - 2 * DAY_MS);
+    await app.clock.setSystemTime((await app.evaluate(() => Date.now())) + 7 * DAY_MS);
+    await top(app)
+      .getByRole('button', { name: /If any of the medicine in the list is not available/ })
+      .click();
+    const panel = app.getByRole('dialog', { name: 'Tell the patient' });
+    await panel.getByRole('button', { name: 'Pending' }).click();
+    await expect(screenTitle(app, 'Past Order')).toBeVisible();
+    await expect(checkedRange(app)).toHaveText('Custom');
+    const day = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric' }).format(placed);
+    await expect(top(app).locator('app-range-control')).toContainText(day);
+    await expect(decision(app)).toHaveText('Order #10232 marked pending');
+    // Pending is listed as past and labelled "Completed"; the list holds that day only.
+    await expect(rows(app).filter({ hasText: '$1,289.99' })).toContainText('Completed |');
+    await expect(rows(app).filter({ hasText: '$42.50' })).toHaveCount(0);
+    expect(await axeViolations(app)).toEqual([]);
+    await app.screenshot({ path: `${SHOTS}/decided-custom.png` });
   });
 });
