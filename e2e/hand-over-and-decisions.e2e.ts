@@ -149,3 +149,36 @@ test.describe('a decision stays in view', () => {
     await app.screenshot({ path: `${SHOTS}/decided-custom.png` });
   });
 });
+
+/** The smallest font size, in px, of the texts that `selector` finds on the top screen. */
+async function smallestText(page: Page, selector: string): Promise<number> {
+  return top(page)
+    .locator(selector)
+    .evaluateAll((els) => Math.min(...els.map((el) => parseFloat(getComputedStyle(el).fontSize))));
+}
+
+test.describe('list small print', () => {
+  test('dates and secondary lines of the order and pickup lists are at least 14 px, with AA contrast', async ({ app }) => {
+    await signInToHome(app);
+    await fromMenu(app, 'Past Order', 'Past Order');
+    await chooseRange(app, 'Last 7 Days');
+    await expect(rows(app)).toHaveCount(3);
+    for (const part of ['.corner', '.outcome', '.time', '.pharmacy', '.address'])
+      expect(await smallestText(app, `ion-list ${part}`), part).toBeGreaterThanOrEqual(14);
+    // The larger time stays inside its row, never past the edge of the screen.
+    const overflow = await rows(app).evaluateAll((buttons) =>
+      buttons.map((b) => (b.querySelector('.time')?.getBoundingClientRect().right ?? 0) - b.getBoundingClientRect().right),
+    );
+    for (const past of overflow) expect(past).toBeLessThanOrEqual(0);
+    expect(await axeViolations(app)).toEqual([]);
+    await app.screenshot({ path: `${SHOTS}/past-orders.png` });
+
+    await fromMenu(app, 'Request Pick Up', 'Request Pick Up');
+    await chooseRange(app, 'Last 7 Days');
+    await expect(top(app).locator('ion-list ion-item').first()).toBeVisible();
+    for (const part of ['.time', '.contact', '.address', '.status'])
+      expect(await smallestText(app, `ion-list ${part}`), part).toBeGreaterThanOrEqual(14);
+    expect(await axeViolations(app)).toEqual([]);
+    await app.screenshot({ path: `${SHOTS}/pickup-requests.png` });
+  });
+});
