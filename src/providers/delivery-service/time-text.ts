@@ -7,7 +7,8 @@ export function ordinal(day: number): string {
   return `${day}${ORDINALS[ordinalRules.select(day)] ?? 'th'}`;
 }
 
-function secondsOf(value: unknown): number | undefined {
+/** Unix seconds from a number or a text of digits; undefined for anything else. */
+export function secondsOf(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
   if (typeof value === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(value)) return Number(value);
   return undefined;

@@ -288,7 +288,8 @@ describe('OrderDetailsPage', () => {
       await done;
       expect(page.rejecting()).toBe(false);
       expect(order.order_status).toBe('rejected-pharmacy');
-      expect(nav.setRoot).toHaveBeenCalledWith('PastOrdersPage');
+      // An order without a readable creation time opens the list on Today.
+      expect(nav.setRoot).toHaveBeenCalledWith('PastOrdersPage', { range: 'today', decided: { number: '10231', outcome: 'rejected' } });
     });
 
     it('reject answered "No" sends nothing', async () => {
@@ -298,7 +299,9 @@ describe('OrderDetailsPage', () => {
     });
 
     it('pending carries the panel text as the note and opens Past Order once it went through', async () => {
-      const order = newOrder();
+      vi.setSystemTime(new Date(2026, 2, 10, 15, 30));
+      // Placed two days ago: the list opens on Last 7 Days.
+      const order = { ...newOrder(), created_on: Math.floor(new Date(2026, 2, 8, 9).getTime() / 1000) };
       const { page, service, nav, updates, settle } = setup(order);
       page.openPending();
       expect(page.pendingOpen()).toBe(true);
@@ -318,7 +321,7 @@ describe('OrderDetailsPage', () => {
       updates[0].answer.resolve({});
       await done;
       expect(order.order_status).toBe('pending-pharmacy');
-      expect(nav.setRoot).toHaveBeenCalledWith('PastOrdersPage');
+      expect(nav.setRoot).toHaveBeenCalledWith('PastOrdersPage', { range: 'week', decided: { number: '10231', outcome: 'pending' } });
     });
 
     it.each([

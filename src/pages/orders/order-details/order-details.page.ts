@@ -37,6 +37,7 @@ import {
   statusOf,
   updateFailed,
 } from '../order-record';
+import { DecidedOrder, rangeHolding } from '../order-list/order-list-rules';
 import { reloadOrder } from '../order-reload';
 import { fetchPatient } from '../patient-profile';
 
@@ -148,7 +149,7 @@ export class OrderDetailsPage implements OnInit, ViewWillEnter {
     await this.#step.run(async () => {
       if (!(await this.#ask('Would you like to reject this order?'))) return;
       const body = rejectBody(this.#held, this.#userId(), Date.now());
-      await this.#update('rejecting', body, 'Rejecting order, please wait ...', () => this.#leave('PastOrdersPage'));
+      await this.#update('rejecting', body, 'Rejecting order, please wait ...', () => this.#toPastOrders('rejected'));
     }, 'asking');
   }
 
@@ -165,7 +166,7 @@ export class OrderDetailsPage implements OnInit, ViewWillEnter {
     if (!this.drugChoiceShown()) return;
     await this.#step.run(async () => {
       const body = pendingBody(this.#held, this.pendingMessage(), this.#userId(), Date.now());
-      await this.#update('pending', body, 'Marking as pending order, please wait ...', () => this.#leave('PastOrdersPage'));
+      await this.#update('pending', body, 'Marking as pending order, please wait ...', () => this.#toPastOrders('pending'));
     }, 'pending');
   }
 
@@ -295,6 +296,12 @@ export class OrderDetailsPage implements OnInit, ViewWillEnter {
     this.#step.finish();
     const answered = this.#nav.afterAnswer(this.#here);
     void (params ? answered.setRoot(name, params) : answered.setRoot(name));
+  }
+
+  /** The Past Order list on the range that holds the order, telling what was decided. */
+  #toPastOrders(outcome: DecidedOrder['outcome']): void {
+    const decided: DecidedOrder = { number: textOf(this.#held.order_id), outcome };
+    this.#leave('PastOrdersPage', { ...rangeHolding(this.#held.created_on, new Date()), decided });
   }
 
   #ask(text: string): Promise<boolean> {

@@ -1,5 +1,5 @@
 import { OrderRecord } from '../order-record';
-import { addressLine, amountText, listQueryBody, orderRow, readListAnswer } from './order-list-rules';
+import { addressLine, amountText, decisionLine, listQueryBody, orderRow, rangeHolding, readListAnswer } from './order-list-rules';
 
 describe('listQueryBody', () => {
   it('carries the span and the list type, always is_cart false and limit 20, in the service order', () => {
@@ -154,5 +154,42 @@ describe('orderRow', () => {
   it('a created_on that is no time is shown as it came, and one of the wrong type as nothing', () => {
     expect(orderRow({ created_on: 'soon' }, false, timeText).corner).toBe('soon');
     expect(orderRow({ created_on: { at: 1 } }, true, timeText).corner).toBe('Completed | ');
+  });
+});
+
+describe('rangeHolding', () => {
+  const local = (y: number, m: number, d: number, h = 0, min = 0, sec = 0) => new Date(y, m - 1, d, h, min, sec);
+  const secs = (date: Date) => Math.floor(date.getTime() / 1000);
+  // Just past midnight on New Year's Day: the last days lie in the year before.
+  const now = local(2027, 1, 1, 0, 5);
+
+  it.each([
+    ['a minute after midnight today', secs(local(2027, 1, 1, 0, 1)), 'today'],
+    ['later today, as digits in a text', String(secs(local(2027, 1, 1, 23, 59, 59))), 'today'],
+    ['the last second of yesterday', secs(local(2026, 12, 31, 23, 59, 59)), 'week'],
+    ['the first second six days back', secs(local(2026, 12, 26)), 'week'],
+    ['absent', undefined, 'today'],
+    ['null', null, 'today'],
+    ['text that is no time', 'yesterday', 'today'],
+    ['zero', 0, 'today'],
+  ])('an order placed %s is in the range %s', (_name, createdOn, range) => {
+    expect(rangeHolding(createdOn, now)).toEqual({ range });
+  });
+
+  it.each([
+    ['the last second seven days back', secs(local(2026, 12, 25, 23, 59, 59)), local(2026, 12, 25)],
+    ['a year ago', secs(local(2026, 1, 1, 12)), local(2026, 1, 1)],
+    ['tomorrow', secs(local(2027, 1, 2, 9)), local(2027, 1, 2)],
+  ])('an order placed %s is in a custom range of its own day', (_name, createdOn, day) => {
+    expect(rangeHolding(createdOn, now)).toEqual({ range: 'custom', rangeDays: { first: day, last: day } });
+  });
+});
+
+describe('decisionLine', () => {
+  it.each([
+    ['rejected', 'Order #10232 rejected'],
+    ['pending', 'Order #10232 marked pending'],
+  ] as const)('%s', (outcome, line) => {
+    expect(decisionLine({ number: '10232', outcome })).toBe(line);
   });
 });

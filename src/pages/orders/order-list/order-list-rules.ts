@@ -1,8 +1,9 @@
 // What the order lists send and show. Pure: the screens hand in the session, the span and the
 // answer, and bind what comes back.
 import { usDollars } from '../../../app/us-dollars';
-import { Span } from '../../../components/range-control/range-span';
+import { CustomRange, RangeChoice, Span, addDays, startOfDay } from '../../../components/range-control/range-span';
 import { isRecord, textOf } from '../../../providers/delivery-service/guards';
+import { secondsOf } from '../../../providers/delivery-service/time-text';
 import { OrderRecord, statusOf } from '../order-record';
 
 export type OrderListType = 'neworder' | 'activeorder' | 'pastorder';
@@ -106,4 +107,37 @@ export function orderRow(order: OrderRecord, past: boolean, timeText: (value: un
   const amount = amountText(order.total_amount);
   if (amount !== undefined) row.amount = amount;
   return row;
+}
+
+/** An order the pharmacy has just rejected or marked pending, told above the Past Order list. */
+export interface DecidedOrder {
+  /** `order_id` as received. */
+  number: string;
+  outcome: 'rejected' | 'pending';
+}
+
+export function decisionLine(decided: DecidedOrder): string {
+  return `Order #${decided.number} ${decided.outcome === 'rejected' ? 'rejected' : 'marked pending'}`;
+}
+
+/** The list's opening range: a choice, and the days of a custom one. */
+export interface OpeningRange {
+  range: RangeChoice;
+  rangeDays?: CustomRange;
+}
+
+/**
+ * The range of a list that holds an order placed at `createdOn` (Unix seconds): Today, Last 7
+ * Days, else the day it was placed; Today when the time cannot be read.
+ */
+export function rangeHolding(createdOn: unknown, now: Date): OpeningRange {
+  const seconds = secondsOf(createdOn);
+  if (seconds === undefined || seconds <= 0) return { range: 'today' };
+  const placed = new Date(seconds * 1000);
+  if (Number.isNaN(placed.getTime())) return { range: 'today' };
+  const day = startOfDay(placed);
+  const today = startOfDay(now);
+  if (day.getTime() === today.getTime()) return { range: 'today' };
+  if (day >= startOfDay(addDays(now, -6)) && day < today) return { range: 'week' };
+  return { range: 'custom', rangeDays: { first: day, last: day } };
 }

@@ -264,6 +264,32 @@ describe('order list screens', () => {
     expect(seenOrders.isNews('overtaken')).toBe(true);
   });
 
+  it('opened on a decided order: its custom day, the line above the rows until the list is left', async () => {
+    const { screen, fixture, pending } = setup(PastOrdersPage);
+    const day = local(2026, 2, 20);
+    fixture.componentRef.setInput('range', 'custom');
+    fixture.componentRef.setInput('rangeDays', { first: day, last: day });
+    fixture.componentRef.setInput('decided', { number: '10232', outcome: 'pending' });
+    screen.ionViewWillEnter();
+    expect([pending[0].body['start_time'], pending[0].body['end_time']]).toEqual([secs(day), secs(local(2026, 2, 20, 23, 59, 59))]);
+    expect(screen.decision()).toBe('Order #10232 marked pending');
+    await pending[0].answer({ data: [order('o1')] });
+    // Another range keeps the line; leaving the list (to an order, say) ends it for good.
+    screen.choice.set('week');
+    void screen.query();
+    expect(screen.decision()).toBe('Order #10232 marked pending');
+    screen.ionViewWillLeave();
+    screen.ionViewWillEnter();
+    expect(screen.decision()).toBe('');
+    expect(screen.choice()).toBe('week');
+  });
+
+  it('opened without parameters (from the menu) shows no line', () => {
+    const { screen } = setup(PastOrdersPage);
+    screen.ionViewWillEnter();
+    expect([screen.decision(), screen.choice()]).toEqual(['', 'today']);
+  });
+
   // list, event, whether the list on show asks again
   it.each([
     [NewOrdersPage, NEW_ORDERS_SEEN, true],

@@ -18,7 +18,7 @@ import { RangeControlComponent } from '../../../components/range-control/range-c
 import { CustomRange, RangeChoice, lastSevenDays, spanOf } from '../../../components/range-control/range-span';
 import { ScreenHeaderComponent } from '../../../components/screen-header/screen-header.component';
 import { DeliveryServiceProvider } from '../../../providers/delivery-service/delivery-service.provider';
-import { OrderListType, OrderRow, listQueryBody, orderRow, readListAnswer } from './order-list-rules';
+import { DecidedOrder, OrderListType, OrderRow, decisionLine, listQueryBody, orderRow, readListAnswer } from './order-list-rules';
 
 /** What sets one order list apart from the others. */
 export interface OrderListSetup {
@@ -81,6 +81,11 @@ export abstract class OrderListPage implements ViewWillEnter {
   protected readonly session = sessionOrSignin();
   /** Screen parameter: the range chosen when the list opens (else "Today"). */
   readonly range = input<RangeChoice>();
+  /** Screen parameter: the days of the custom range the list opens on, with `range` "custom". */
+  readonly rangeDays = input<CustomRange>();
+  /** Screen parameter: the order just decided on, told above the list until the worker leaves it. */
+  readonly decided = input<DecidedOrder>();
+  readonly decision = signal('');
 
   readonly choice = signal<RangeChoice>('today');
   readonly customRange = signal<CustomRange>(lastSevenDays(new Date()));
@@ -114,6 +119,10 @@ export abstract class OrderListPage implements ViewWillEnter {
       this.#entered = true;
       const range = this.range();
       if (range) this.choice.set(range);
+      const days = this.rangeDays();
+      if (days) this.customRange.set(days);
+      const decided = this.decided();
+      if (decided && decided.number !== '') this.decision.set(decisionLine(decided));
     }
     this.#shown = true;
     void this.query();
@@ -121,6 +130,7 @@ export abstract class OrderListPage implements ViewWillEnter {
 
   ionViewWillLeave(): void {
     this.#shown = false;
+    this.decision.set('');
   }
 
   /**

@@ -3,7 +3,7 @@ import { NavProvider } from '../../../app/nav.provider';
 import { DeliveryServiceProvider } from '../../../providers/delivery-service/delivery-service.provider';
 import { TempStorageProvider } from '../../../providers/temp-storage/temp-storage.provider';
 import { OrderRecord, UPDATE_FAILED, splitDrugs } from '../order-record';
-import { OrderVerifyPage } from './order-verify.page';
+import { OrderVerifyPage, keypadFor } from './order-verify.page';
 
 const drug = (LN: string) => ({ LN, QtySelected: { qty: 1 }, DosageForm: 'Tablet', Strength: '5 mg' });
 const order = (extra: OrderRecord = {}): OrderRecord => ({
@@ -72,6 +72,49 @@ describe('OrderVerifyPage', () => {
   it('shows the staff member from the held order', () => {
     const { page } = setup(order());
     expect([page.staffName(), page.avatar()]).toEqual(['Sam Carter', new URL('/staff.svg', document.baseURI).href]);
+  });
+
+  describe('the bag', () => {
+    it('lists the drugs still due that were ticked, with their count, and follows the split read after a refusal', async () => {
+      // The acceptance holds A and B: C stays unticked.
+      const held = order({ medications: { '0': drug('A'), '1': drug('B'), '2': drug('C') } });
+      const { page, service, answer, typeAndVerify } = setup(held, { listQuery: { list_type: 'activeorder' } });
+      expect(page.bag().map((row) => [row.name, row.detail])).toEqual([
+        ['A', '1 Tablet, 5 mg'],
+        ['B', '1 Tablet, 5 mg'],
+      ]);
+      expect(page.bagCount()).toBe('2 drugs to hand over');
+      // Read again after a refused hand-over: only the drug the fresh acceptance holds is ticked.
+      const fresh = order({ pharmacy_accepted: { status: 'full', medications: { '1': { status: true, attempt: 1 } } } });
+      service.checkUserCart.mockResolvedValueOnce({ data: [fresh] });
+      typeAndVerify('4721');
+      const done = page.completed();
+      await answer('{"error":"Conflict"}');
+      await done;
+      expect(page.bag().map((row) => row.name)).toEqual(['B']);
+      expect(page.bagCount()).toBe('1 drug to hand over');
+    });
+
+    it('an order reached without a split reads its own ticks; none ticked is an empty bag', () => {
+      const held = order({ pharmacy_accepted: undefined });
+      const { page } = setup(held, { modifiedorder: undefined });
+      expect(page.bag()).toEqual([]);
+      expect(page.bagCount()).toBe('0 drugs to hand over');
+    });
+  });
+
+  it.each([
+    [4721, 'numeric'],
+    ['0815', 'numeric'],
+    ['A7K2', 'text'],
+    [' 4721', 'text'],
+    ['', 'text'],
+    [-12, 'text'],
+    [12.5, 'text'],
+    [undefined, 'text'],
+    [null, 'text'],
+  ])('a code held as %j is typed on the %s keyboard', (code, keypad) => {
+    expect(keypadFor(code)).toBe(keypad);
   });
 
   describe('verify', () => {

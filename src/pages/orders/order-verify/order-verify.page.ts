@@ -23,6 +23,7 @@ import {
   UPDATE_FAILED,
   applyUpdate,
   codeMatches,
+  drugLine,
   handOverBody,
   patientName,
   splitDrugs,
@@ -37,6 +38,17 @@ addIcons({ person });
 /** The drugs still due as the details screen split them, with its ticks. */
 function undeliveredOf(split: DrugSplit | undefined, order: OrderRecord): DrugItem[] {
   return Array.isArray(split?.undelivered) ? split.undelivered : splitDrugs(order).undelivered;
+}
+
+/** What goes into the bag: the drugs still due that are ticked, the ones a hand-over records. */
+export function bagOf(undelivered: readonly DrugItem[]): DrugItem[] {
+  return undelivered.filter((item) => item.drug.selected === true);
+}
+
+/** A code of digits only is typed on the phone's number pad; any other on the full keyboard. */
+export function keypadFor(code: unknown): 'numeric' | 'text' {
+  const digits = typeof code === 'number' ? Number.isSafeInteger(code) && code >= 0 : typeof code === 'string' && /^\d+$/.test(code);
+  return digits ? 'numeric' : 'text';
 }
 
 @Component({
@@ -94,6 +106,16 @@ export class OrderVerifyPage implements OnInit {
   readonly avatar = computed(() => safePictureUrl(staffOf(this.view()).picture) ?? '');
   protected readonly showForm = computed(() => this.pageaction() === 'pickup');
   readonly showRequired = computed(() => this.#fields.showRequired());
+  /** The drug lines of the bag; read again whenever the held order is set again. */
+  readonly bag = computed(() => {
+    this.view();
+    return bagOf(this.#due()).map((item) => ({ key: item.key, ...drugLine(item.drug) }));
+  });
+  readonly bagCount = computed(() => {
+    const count = this.bag().length;
+    return `${count} ${count === 1 ? 'drug' : 'drugs'} to hand over`;
+  });
+  readonly keypad = computed(() => keypadFor(this.view().verify_pharmacy_code));
 
   ngOnInit(): void {
     const order = this.order();
@@ -130,8 +152,7 @@ export class OrderVerifyPage implements OnInit {
   async completed(): Promise<void> {
     if (!this.completionAllowed() || this.completing() || !this.#session) return;
     this.completing.set(true);
-    const undelivered = this.#undelivered ?? undeliveredOf(this.modifiedorder(), this.#held);
-    const body = handOverBody(this.#held, undelivered, this.#session.user_id, Date.now());
+    const body = handOverBody(this.#held, this.#due(), this.#session.user_id, Date.now());
     const answer = await this.#service.createOrder(body, this.#held._id);
     if (updateFailed(answer)) {
       void this.#service.mobiToast(UPDATE_FAILED, 'danger');
@@ -147,5 +168,9 @@ export class OrderVerifyPage implements OnInit {
     applyUpdate(this.#held, body);
     this.view.set(this.#held);
     await this.#nav.afterAnswer(this.#here).setRoot('OrderConfirmationPage', { pageaction: 'success', order: this.#held });
+  }
+
+  #due(): DrugItem[] {
+    return this.#undelivered ?? undeliveredOf(this.modifiedorder(), this.#held);
   }
 }
