@@ -91,6 +91,66 @@ function setVisibility(page: Page, hidden: boolean): Promise<void> {
   }, hidden);
 }
 
+/**
+ * Whether a tap at the middle of each control reaches that control (the banner above the screens
+ * must not take it): the controls that the hit missed, with what the tap found instead.
+ */
+async function coveredControls(page: Page, selectors: readonly string[]): Promise<string[]> {
+  await settled(page);
+  return top(page).evaluate((screen, wanted) => {
+    return wanted.flatMap((selector) => {
+      const control = screen.querySelector(selector);
+      if (!control) return [`${selector}: not on the screen`];
+      const box = control.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return hit && control.contains(hit) ? [] : [`${selector}: ${hit?.tagName.toLowerCase() ?? 'nothing'}`];
+    });
+  }, selectors);
+}
+
+const BACK = 'ion-header ion-buttons[slot="start"] ion-button';
+const MENU = 'ion-header ion-menu-button';
+const TITLE = 'ion-header ion-title';
+
+for (const size of [
+  { name: 'phone', viewport: { width: 390, height: 844 }, listControls: [MENU, TITLE] },
+  { name: 'desktop', viewport: { width: 1280, height: 800 }, listControls: [MENU, TITLE] },
+])
+  test.describe(`the banner on a ${size.name}`, () => {
+    test.use({ viewport: size.viewport });
+
+    test('takes its own place above the screen: the back arrow, the menu button and the title stay visible and tappable', async ({
+      app,
+      sandbox,
+    }) => {
+      await signedInWithClock(app);
+      await app.getByRole('button', { name: 'Close the order notice' }).click({ position: { x: 12, y: 12 } });
+      await sandbox.dev('/dev/orders', { order_id: 35651 });
+      await openOrder(app, 'New Order', 'New Order', 'Order #35651');
+      await sandbox.dev('/dev/orders', { order_id: 90101 });
+      await app.clock.fastForward(POLL);
+      await expect(banner(app).getByRole('status')).toHaveText('New order #90101');
+
+      expect(await coveredControls(app, [BACK, TITLE])).toEqual([]);
+      const bannerBox = (await banner(app).locator('.banner').boundingBox())!;
+      const header = (await top(app).locator('ion-header').boundingBox())!;
+      expect(header.y).toBeGreaterThanOrEqual(bannerBox.y + bannerBox.height - 1);
+      expect(await axeViolations(app)).toEqual([]);
+      await app.screenshot({ path: test.info().outputPath(`banner-over-details-${size.name}.png`) });
+
+      // The back arrow works while the banner shows, and the list's own header is clear too.
+      await top(app).locator(BACK).click();
+      await expect(screenTitle(app, 'New Order')).toBeVisible();
+      await expect(banner(app).getByRole('status')).toHaveText('New order #90101');
+      expect(await coveredControls(app, size.listControls)).toEqual([]);
+      expect(await axeViolations(app)).toEqual([]);
+
+      // Once it goes, the screens take the whole height again.
+      await banner(app).getByRole('button', { name: 'Dismiss' }).click();
+      await expect.poll(async () => (await top(app).locator('ion-header').boundingBox())?.y).toBe(0);
+    });
+  });
+
 test.describe('new-order watch', () => {
   test('a new order rings on any screen until "Open", which shows it on the New Order list over the last seven days', async ({
     app,

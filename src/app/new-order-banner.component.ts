@@ -1,16 +1,18 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, computed, inject, viewChild } from '@angular/core';
 import { alertText } from './new-order-rules';
 import { NewOrderWatch } from './new-order-watch';
 
 /**
- * The alert of new orders, at the top over whatever screen is open. Its text is a polite live
- * region that is always in the page, so a screen reader hears it change; it never takes focus.
+ * The alert of new orders, at the top of the screens' column. While it shows the screens start
+ * below it (`--app-banner-space`), so that it covers no header control. Its text is a polite
+ * live region that is always in the page, so a screen reader hears it change; it never takes focus.
  */
 @Component({
   selector: 'app-new-order-banner',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '[class.shown]': 'count() > 0' },
   template: `
-    <div class="banner" [class.shown]="count() > 0">
+    <div #box class="banner" [class.shown]="count() > 0">
       <p class="text" role="status" aria-live="polite">{{ text() }}</p>
       @if (count() > 0) {
         <div class="actions">
@@ -22,9 +24,9 @@ import { NewOrderWatch } from './new-order-watch';
   `,
   styles: `
     .banner {
-      position: fixed;
+      position: absolute;
       inset: 0 0 auto 0;
-      /* Over the screens' headers, under pop-ups and pickers. */
+      /* Its shadow falls on the screen beneath; pop-ups and pickers stay above it. */
       z-index: 1000;
       display: flex;
       align-items: center;
@@ -74,9 +76,29 @@ import { NewOrderWatch } from './new-order-watch';
 })
 export class NewOrderBannerComponent {
   readonly #watch = inject(NewOrderWatch);
+  private readonly box = viewChild.required<ElementRef<HTMLElement>>('box');
   protected readonly count = computed(() => this.#watch.announced().length);
   /** Names what is new, so the worker knows without opening the list. */
   protected readonly text = computed(() => alertText(this.#watch.announced(), this.#watch.announcedMore()));
+
+  constructor() {
+    const destroyRef = inject(DestroyRef);
+    // Its height follows its text, which may wrap onto more lines on a narrow screen or at large text.
+    afterNextRender(() => {
+      const box = this.box().nativeElement;
+      const root = box.ownerDocument.documentElement.style;
+      const observer = new ResizeObserver(() => {
+        const space = box.classList.contains('shown') ? Math.ceil(box.getBoundingClientRect().height) : 0;
+        if (space > 0) root.setProperty('--app-banner-space', `${space}px`);
+        else root.removeProperty('--app-banner-space');
+      });
+      observer.observe(box);
+      destroyRef.onDestroy(() => {
+        observer.disconnect();
+        root.removeProperty('--app-banner-space');
+      });
+    });
+  }
 
   open(): void {
     void this.#watch.open();
