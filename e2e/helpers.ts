@@ -83,8 +83,10 @@ export async function signInToHome(page: Page): Promise<void> {
   await expect(screenTitle(page, 'Home')).toBeVisible();
 }
 
+/** Opens the side menu's drawer; on a desk, where it stays open beside the screens, there is none to open. */
 export async function openMenu(page: Page): Promise<void> {
   const menu = page.locator('ion-menu');
+  if (await menu.evaluate((el) => el.classList.contains('menu-pane-visible'))) return;
   // The chosen screen shows while the menu is still closing, which ignores an open.
   await expect(menu).not.toHaveClass(/show-menu/);
   await menu.evaluate((el) => (el as unknown as { open(): Promise<boolean> }).open());

@@ -113,8 +113,9 @@ const MENU = 'ion-header ion-menu-button';
 const TITLE = 'ion-header ion-title';
 
 for (const size of [
-  { name: 'phone', viewport: { width: 390, height: 844 }, listControls: [MENU, TITLE] },
-  { name: 'desktop', viewport: { width: 1280, height: 800 }, listControls: [MENU, TITLE] },
+  { name: 'phone', viewport: { width: 390, height: 844 }, listControls: [MENU, TITLE], column: 0 },
+  // The menu stays open beside the screens there, with no menu button; the banner is in the screens' column.
+  { name: 'desktop', viewport: { width: 1280, height: 800 }, listControls: [TITLE], column: 300 },
 ])
   test.describe(`the banner on a ${size.name}`, () => {
     test.use({ viewport: size.viewport });
@@ -135,6 +136,7 @@ for (const size of [
       const bannerBox = (await banner(app).locator('.banner').boundingBox())!;
       const header = (await top(app).locator('ion-header').boundingBox())!;
       expect(header.y).toBeGreaterThanOrEqual(bannerBox.y + bannerBox.height - 1);
+      expect([bannerBox.x, header.x]).toEqual([size.column, size.column]);
       expect(await axeViolations(app)).toEqual([]);
       await app.screenshot({ path: test.info().outputPath(`banner-over-details-${size.name}.png`) });
 

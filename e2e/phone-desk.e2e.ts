@@ -70,3 +70,61 @@ test('a header bar reaches under the status bar, its title below it', async ({ a
   const title = (await screenTitle(app, 'Home').boundingBox())!;
   expect(title.y).toBeGreaterThanOrEqual(INSETS.top);
 });
+
+/** The side menu's box, and whether a menu button shows on the screen on top. */
+async function deskLayout(app: Page): Promise<{ menu: { x: number; width: number } | null; screenX: number; menuButtons: number }> {
+  await settled(app);
+  const menu = await app.locator('ion-menu').boundingBox();
+  const screenX = (await top(app).locator('ion-header').boundingBox())?.x ?? -1;
+  const menuButtons = await top(app).locator('ion-menu-button:visible').count();
+  return { menu: menu && menu.width > 0 && menu.x >= 0 ? { x: menu.x, width: menu.width } : null, screenX, menuButtons };
+}
+
+test.describe('on a desk (1280x800)', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('signed in, the menu stays open beside the screens, with no menu button; an entry opens its screen', async ({ app }) => {
+    await signInToHome(app);
+    await app.getByRole('button', { name: 'Close the order notice' }).click({ position: { x: 12, y: 12 } });
+    await expect(app.locator('ion-menu')).toHaveClass(/menu-pane-visible/);
+    expect(await deskLayout(app)).toEqual({ menu: { x: 0, width: 300 }, screenX: 300, menuButtons: 0 });
+    await expect(app.locator('ion-menu ion-item', { hasText: 'Logout' })).toBeVisible();
+    expect(await axeViolations(app)).toEqual([]);
+    await app.screenshot({ path: test.info().outputPath('desk-home.png') });
+
+    await app.locator('ion-menu ion-item', { hasText: 'Active Order' }).click();
+    await expect(screenTitle(app, 'Active orders').last()).toBeVisible();
+    expect(await deskLayout(app)).toEqual({ menu: { x: 0, width: 300 }, screenX: 300, menuButtons: 0 });
+    // The screen's own content keeps a readable column in the space beside the menu.
+    const content = await top(app)
+      .locator('ion-content')
+      .evaluate((el) => {
+        const scroll = el.shadowRoot?.querySelector('[part="scroll"]');
+        const style = scroll ? getComputedStyle(scroll) : null;
+        return {
+          width: el.getBoundingClientRect().width,
+          padding: style ? parseFloat(style.paddingLeft) + parseFloat(style.paddingRight) : 0,
+        };
+      });
+    expect(content.width - content.padding).toBeLessThanOrEqual(600);
+    expect(await axeViolations(app)).toEqual([]);
+    await app.screenshot({ path: test.info().outputPath('desk-active-orders.png') });
+
+    // Signed out, as on a phone: no menu on show.
+    await app.locator('ion-menu ion-item', { hasText: 'Logout' }).click();
+    await expect(app.getByLabel('Email / Username')).toBeVisible();
+    await expect(app.locator('ion-menu')).not.toHaveClass(/menu-pane-visible/);
+    await expect(app.locator('ion-menu')).toBeHidden();
+  });
+});
+
+test('on a phone the menu stays a drawer, opened from the menu button', async ({ app }) => {
+  await signInToHome(app);
+  await app.getByRole('button', { name: 'Close the order notice' }).click({ position: { x: 12, y: 12 } });
+  expect(await deskLayout(app)).toMatchObject({ menu: null, screenX: 0, menuButtons: 1 });
+  await top(app).locator('ion-menu-button').click();
+  await expect(app.locator('ion-menu')).toHaveClass(/show-menu/);
+  await app.locator('ion-menu ion-item', { hasText: 'Active Order' }).click();
+  await expect(screenTitle(app, 'Active orders').last()).toBeVisible();
+  await expect(app.locator('ion-menu')).not.toHaveClass(/show-menu/);
+});

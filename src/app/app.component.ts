@@ -8,6 +8,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { popupFocusTarget, screenFocusTarget } from '../components/screen-header/screen-focus.directive';
 import { TempStorageProvider } from '../providers/temp-storage/temp-storage.provider';
 import { afterNextFrame } from './after-next-frame';
@@ -24,6 +25,8 @@ import { ShellNavComponent } from './shell-nav.component';
 import { APP_VERSION_LABEL } from './settings';
 
 const DARK_PALETTE = '(prefers-color-scheme: dark)';
+/** From this width the side menu stays open beside the screens, and the menu buttons hide. */
+export const DESK_WIDTH = '(min-width: 992px)';
 
 export interface MenuEntry {
   title: string;
@@ -43,7 +46,19 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   selector: 'app-root',
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
-  imports: [IonApp, IonMenu, IonHeader, IonContent, IonList, IonItem, IonLabel, IonFooter, ShellNavComponent, NewOrderBannerComponent],
+  imports: [
+    IonApp,
+    IonSplitPane,
+    IonMenu,
+    IonHeader,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonFooter,
+    ShellNavComponent,
+    NewOrderBannerComponent,
+  ],
 })
 export class MyApp {
   readonly #storage = inject(TempStorageProvider);
@@ -59,6 +74,7 @@ export class MyApp {
   /** The store's own summary record, not a copy. */
   readonly pharmacyInfo = this.#storage.pharmacyInfo;
   protected readonly versionLabel = APP_VERSION_LABEL;
+  protected readonly deskWidth = DESK_WIDTH;
   readonly #opening = new OneTap();
   /** Moves from the menu under way: their screens take focus themselves. */
   #choosing = 0;
