@@ -310,7 +310,9 @@ test.describe('profile and menu header', () => {
 
 test.describe('a desktop window', () => {
   test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
-  const COLUMN = { left: (1280 - 560) / 2, right: (1280 + 560) / 2 };
+  // Centred in the screens' space, beside the side menu that stays open there (300 px).
+  const SCREENS = { left: 300, width: 1280 - 300 };
+  const COLUMN = { left: SCREENS.left + (SCREENS.width - 560) / 2, right: SCREENS.left + (SCREENS.width + 560) / 2 };
 
   /** Every box of `locator` lies within the one centred column. */
   async function inColumn(locator: Locator): Promise<void> {
