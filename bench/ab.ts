@@ -109,8 +109,9 @@ async function measureOnce(browser: Browser, side: Side, measure: Measure, trace
     }
   }
   if (measure === 'first') {
-    if (trace) throw new Error('the first open is not traced: its page is made and signed in within the round');
-    return firstOpen(browser, side.url, DPR).then((r) => ({ firstTap: r.fromTap, firstAnswer: r.fromAnswer }));
+    // Only the open itself is traced, not the page's sign-in.
+    const r = await firstOpen(browser, side.url, DPR, (page, run) => traced(browser, page, trace, run));
+    return { firstTap: r.fromTap, firstAnswer: r.fromAnswer };
   }
   if (measure === 'details') {
     side.listPage ??= await onNewOrderList(browser, side.url, DPR);
@@ -118,7 +119,7 @@ async function measureOnce(browser: Browser, side: Side, measure: Measure, trace
     return { ...(await traced(browser, page, trace, () => detailsRound(page))) };
   }
   // The lists are measured in one signed-in page per build, back on Home between rounds.
-  side.listPage ??= await signedIn(browser, side.url, DPR);
+  side.listPage ??= await signedIn(browser, side.url, DPR, 20);
   const page = side.listPage;
   await listOf(page, measure === 'thousand' ? 1000 : 20);
   const { tapAt, answerAt, paintedAt } = await traced(browser, page, trace, () => openList(page, measure === 'thousand' ? 1 : 20));

@@ -217,9 +217,15 @@ export async function signIn(page: Page): Promise<{ total: number; request: numb
   return { total: homeAt - tapAt - SIGNIN_WAIT_MS, request: authAt - tapAt };
 }
 
-export async function signedIn(browser: Browser, url: string, dpr: Dpr = 2): Promise<Page> {
+/**
+ * A fresh page signed in on Home. With `orders`, the list query is answered with that many
+ * from the start (`listOf`): the new-order watch then knows them all from sign-in on, and shows
+ * no banner over the screens when it next asks.
+ */
+export async function signedIn(browser: Browser, url: string, dpr: Dpr = 2, orders?: number): Promise<Page> {
   const page = await throttledPage(browser, dpr);
   await page.goto(url + '/');
+  if (orders !== undefined) await listOf(page, orders);
   await signIn(page);
   return page;
 }
@@ -312,7 +318,13 @@ export async function menuTo(page: Page, entry: string): Promise<void> {
  * Opens the New Order list from Home's menu: the tap on the entry as the page gets it, the list
  * answer's end, and the frame after `rows` rows are painted.
  */
-export async function openList(page: Page, rows: number): Promise<{ tapAt: number; answerAt: number; paintedAt: number }> {
+export interface ListOpen {
+  tapAt: number;
+  answerAt: number;
+  paintedAt: number;
+}
+
+export async function openList(page: Page, rows: number): Promise<ListOpen> {
   // Only a query sent after the tap is the list's: Home asks the same one.
   await page.evaluate(`(() => {
     window.__listAnswerAt = undefined;
@@ -394,7 +406,12 @@ export async function networkQuiet(page: Page, quietMs = 500): Promise<void> {
  * answered and the page's fetching at rest, then the menu entry tapped. The list is answered
  * with 20 orders; the page is closed after.
  */
-export async function firstOpen(browser: Browser, url: string, dpr: Dpr): Promise<{ fromTap: number; fromAnswer: number }> {
+export async function firstOpen(
+  browser: Browser,
+  url: string,
+  dpr: Dpr,
+  around: (page: Page, run: () => Promise<ListOpen>) => Promise<ListOpen> = (_page, run) => run(),
+): Promise<{ fromTap: number; fromAnswer: number }> {
   const page = await throttledPage(browser, dpr);
   try {
     await page.goto(url + '/');
@@ -403,7 +420,7 @@ export async function firstOpen(browser: Browser, url: string, dpr: Dpr): Promis
     const answers = listAnswers.get(page)!;
     await expect.poll(() => answers.answered > 0, { message: "Home's count query answered", timeout: 60_000 }).toBe(true);
     await networkQuiet(page);
-    const { tapAt, answerAt, paintedAt } = await openList(page, 20);
+    const { tapAt, answerAt, paintedAt } = await around(page, () => openList(page, 20));
     return { fromTap: paintedAt - tapAt, fromAnswer: paintedAt - answerAt };
   } finally {
     await page.unrouteAll({ behavior: 'ignoreErrors' });
@@ -418,8 +435,7 @@ export const LIST_WHOLE = `(${rowsShown(20)}) && !document.querySelector('page-o
 
 /** The New Order list of 20 orders in a signed-in page, for the details rounds. */
 export async function onNewOrderList(browser: Browser, url: string, dpr: Dpr): Promise<Page> {
-  const page = await signedIn(browser, url, dpr);
-  await listOf(page, 20);
+  const page = await signedIn(browser, url, dpr, 20);
   await menuTo(page, 'New Order');
   await page.waitForFunction(rowsShown(20));
   return page;

@@ -68,9 +68,8 @@ async function listFigures(browser: Browser, url: string, dpr: Dpr) {
     if (i > 0) firstFromTap.push(fromTap);
     if (i > 0) firstFromAnswer.push(fromAnswer);
   }
-  const page = await signedIn(browser, url, dpr);
   // 20 orders, exactly: answer end to the frame after the 20th row is painted.
-  await listOf(page, 20);
+  const page = await signedIn(browser, url, dpr, 20);
   const twenty: number[] = [];
   const fromTap: number[] = [];
   for (let i = 0; i <= RUNS; i++) {
