@@ -2,8 +2,9 @@
 // in alternating order, so that both meet the same load. Two runs of the full bench, one per
 // build, do not show most changes: this machine's speed drifts between runs by more than that.
 //
-//   npm run bench:ab -- <build A> <build B> [startup] [signin] [twenty] [menu] [thousand]
+//   npm run bench:ab -- <build A> <build B> [startup] [signin] [twenty] [menu] [thousand] [first] [details]
 //
+// The page is at a current phone's pixel ratio, 3 (BENCH_DPR=2 for the bench's earlier figures).
 // A build is a folder as `ng build` writes it (the one that holds index.html). BENCH_RUNS rounds
 // (default 15) follow one warm-up round that is not counted. BENCH_TRACE=<prefix> writes a
 // Chromium trace with the CPU profile of each counted round, <prefix>-<measure>-<A|B>-<round>.json; traced
@@ -16,12 +17,28 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
 import { startSandbox, type RunningSandbox } from '../sandbox/server';
-import { CHROMIUM_ARGS, backHome, figure, listOf, loadToLogin, openList, signIn, signedIn, throttledPage, type Figure } from './measures';
+import {
+  CHROMIUM_ARGS,
+  backHome,
+  detailsRound,
+  figure,
+  firstOpen,
+  listOf,
+  loadToLoginFetched,
+  onNewOrderList,
+  openList,
+  signIn,
+  signedIn,
+  throttledPage,
+  type Dpr,
+  type Figure,
+} from './measures';
 
 const ROOT = resolve(__dirname, '..');
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 15);
 const TRACE = process.env['BENCH_TRACE'];
 const LIGHT = process.env['BENCH_TRACE_LIGHT'] === '1';
+const DPR: Dpr = process.env['BENCH_DPR'] === '2' ? 2 : 3;
 const TIMELINE_CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
@@ -33,14 +50,26 @@ const TRACE_CATEGORIES = LIGHT
   ? TIMELINE_CATEGORIES
   : [...TIMELINE_CATEGORIES, 'disabled-by-default-devtools.timeline.stack', 'disabled-by-default-v8.cpu_profiler'];
 
-const MEASURES = ['startup', 'signin', 'twenty', 'menu', 'thousand'] as const;
+const MEASURES = ['startup', 'signin', 'twenty', 'menu', 'thousand', 'first', 'details'] as const;
 type Measure = (typeof MEASURES)[number];
-const LABELS: Record<Measure, string> = {
-  startup: 'start-up to "Login"',
-  signin: 'sign-in beyond the 1 s wait',
-  twenty: '20 orders: answer to frame after paint',
-  menu: '20 orders: menu tap to frame after paint',
-  thousand: '1,000 orders: answer to first rows painted',
+/** The figures each measure gives per round, with their labels. */
+const FIGURES: Record<Measure, Record<string, string>> = {
+  startup: { startup: 'start-up to "Login"', fetchedKB: '  fetched before "Login" (kB as sent)' },
+  signin: { signin: 'sign-in beyond the 1 s wait' },
+  twenty: { twenty: '20 orders, repeat open: answer to frame after paint' },
+  menu: { menu: '20 orders, repeat open: menu tap to frame after paint' },
+  thousand: { thousand: '1,000 orders: answer to first rows painted' },
+  first: {
+    firstTap: '20 orders, first open in a fresh page: menu tap to frame after paint',
+    firstAnswer: '  the same from the answer',
+  },
+  details: {
+    details: 'tap row to details painted',
+    tapNextPaint: '  Event Timing of that tap',
+    tickNextPaint: "  Event Timing of a drug's tick",
+    back: 'Back to the list whole again',
+    backNextPaint: '  Event Timing of Back',
+  },
 };
 const SIDES = ['A', 'B'] as const;
 
@@ -63,26 +92,39 @@ async function traced<T>(browser: Browser, page: Page, file: string | undefined,
   }
 }
 
-/** One figure of one build; `trace` names the file of a traced round. */
-async function measureOnce(browser: Browser, side: Side, measure: Measure, trace: string | undefined): Promise<number> {
+/** One round's figures of one build; `trace` names the file of a traced round. */
+async function measureOnce(browser: Browser, side: Side, measure: Measure, trace: string | undefined): Promise<Record<string, number>> {
   if (measure === 'startup' || measure === 'signin') {
     // A fresh context each time: start-up is cold, and a sign-in starts from the landing.
-    const page = await throttledPage(browser);
+    const page = await throttledPage(browser, DPR);
     try {
-      if (measure === 'startup') return await traced(browser, page, trace, () => loadToLogin(page, side.url + '/'));
+      if (measure === 'startup') {
+        const seen = await traced(browser, page, trace, () => loadToLoginFetched(page, side.url + '/'));
+        return { startup: seen.at, fetchedKB: seen.fetched.encoded / 1000 };
+      }
       await page.goto(side.url + '/');
-      return (await traced(browser, page, trace, () => signIn(page))).total;
+      return { signin: (await traced(browser, page, trace, () => signIn(page))).total };
     } finally {
       await page.context().close();
     }
   }
+  if (measure === 'first') {
+    // Only the open itself is traced, not the page's sign-in.
+    const r = await firstOpen(browser, side.url, DPR, (page, run) => traced(browser, page, trace, run));
+    return { firstTap: r.fromTap, firstAnswer: r.fromAnswer };
+  }
+  if (measure === 'details') {
+    side.listPage ??= await onNewOrderList(browser, side.url, DPR);
+    const page = side.listPage;
+    return { ...(await traced(browser, page, trace, () => detailsRound(page))) };
+  }
   // The lists are measured in one signed-in page per build, back on Home between rounds.
-  side.listPage ??= await signedIn(browser, side.url);
+  side.listPage ??= await signedIn(browser, side.url, DPR, 20);
   const page = side.listPage;
   await listOf(page, measure === 'thousand' ? 1000 : 20);
   const { tapAt, answerAt, paintedAt } = await traced(browser, page, trace, () => openList(page, measure === 'thousand' ? 1 : 20));
   await backHome(page);
-  return paintedAt - (measure === 'menu' ? tapAt : answerAt);
+  return { [measure]: paintedAt - (measure === 'menu' ? tapAt : answerAt) };
 }
 
 function usage(): never {
@@ -107,27 +149,31 @@ async function main(): Promise<void> {
   const results: Record<string, { A: Figure; B: Figure; ratio: Figure }> = {};
   try {
     for (const measure of measures) {
-      const values: Record<string, number[]> = { A: [], B: [] };
+      const values: Record<string, Record<string, number[]>> = {};
+      for (const key of Object.keys(FIGURES[measure])) values[key] = { A: [], B: [] };
       for (let i = 0; i <= RUNS; i++) {
         const order = i % 2 ? [...sides].reverse() : sides;
         for (const side of order) {
           const trace = TRACE && i > 0 ? `${TRACE}-${measure}-${side.name}-${i}.json` : undefined;
-          const value = await measureOnce(browser, side, measure, trace);
-          if (i > 0) values[side.name].push(value); // round 0 is the warm-up
+          const got = await measureOnce(browser, side, measure, trace);
+          // round 0 is the warm-up
+          if (i > 0) for (const [key, value] of Object.entries(got)) values[key][side.name].push(value);
         }
       }
       for (const side of sides) {
         await side.listPage?.context().close();
         side.listPage = undefined;
       }
-      results[measure] = {
-        A: figure(values['A']),
-        B: figure(values['B']),
-        ratio: figure(
-          values['B'].map((b, i) => b / values['A'][i]),
-          3,
-        ),
-      };
+      for (const [key, { A, B }] of Object.entries(values)) {
+        results[key] = {
+          A: figure(A),
+          B: figure(B),
+          ratio: figure(
+            B.map((b, i) => b / A[i]),
+            3,
+          ),
+        };
+      }
     }
   } finally {
     await browser.close();
@@ -138,13 +184,15 @@ async function main(): Promise<void> {
   mkdirSync(outDir, { recursive: true });
   writeFileSync(
     join(outDir, 'ab-latest.json'),
-    JSON.stringify({ date: new Date().toISOString(), runs: RUNS, A: sides[0].dir, B: sides[1].dir, results }, null, 2) + '\n',
+    JSON.stringify({ date: new Date().toISOString(), runs: RUNS, dpr: DPR, A: sides[0].dir, B: sides[1].dir, results }, null, 2) + '\n',
   );
   const f = (x: Figure, unit: string) => `${x.median}${unit} [${x.min}–${x.max}]`;
   console.log(
-    `\nA: ${sides[0].dir}\nB: ${sides[1].dir}\nmedian [min–max] of ${RUNS} interleaved rounds, CPU 4x slower${TRACE ? (LIGHT ? ' (traced light)' : ' (traced)') : ''}\n`,
+    `\nA: ${sides[0].dir}\nB: ${sides[1].dir}\nmedian [min–max] of ${RUNS} interleaved rounds, CPU 4x slower, DPR ${DPR}${TRACE ? (LIGHT ? ' (traced light)' : ' (traced)') : ''}\n`,
   );
-  const rows = Object.entries(results).map(([measure, r]) => [LABELS[measure as Measure], f(r.A, ' ms'), f(r.B, ' ms'), f(r.ratio, '')]);
+  const labels: Record<string, string> = Object.assign({}, ...Object.values(FIGURES));
+  const unit = (key: string) => (key.endsWith('KB') ? ' kB' : ' ms');
+  const rows = Object.entries(results).map(([key, r]) => [labels[key], f(r.A, unit(key)), f(r.B, unit(key)), f(r.ratio, '')]);
   const head = ['measure', 'A', 'B', 'B/A per round'];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   for (const row of [head, ...rows])

@@ -36,24 +36,44 @@ export function figure(values: number[], digits = 1): Figure {
   };
 }
 
-export async function throttledPage(browser: Browser): Promise<Page> {
+/**
+ * Device pixel ratio of the measured page: 3 as a current phone's screen, 2 as the bench's
+ * earlier figures (`BENCH_DPR` for the A/B comparison).
+ */
+export type Dpr = 2 | 3;
+
+export async function throttledPage(browser: Browser, dpr: Dpr = 2): Promise<Page> {
   // The measuring scripts are evaluated texts, which the app's Content Security Policy forbids.
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, bypassCSP: true });
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: dpr, isMobile: true, hasTouch: true, bypassCSP: true });
   const page = await context.newPage();
   await throttle(context, page, 4);
   // The page reports the mark itself: waiting for it with an evaluation in the page would have
   // Playwright's own helper script evaluated there as the page loads (40-110 ms at 4x), which
   // holds back the very frame that is being waited for, for the app and the baselines alike.
-  let report: (at: number) => void = () => undefined;
-  loginMarks.set(page, new Promise<number>((resolve) => (report = resolve)));
-  await page.exposeFunction('__loginSeen', (at: number) => report(at));
-  // Marks the first frame in which a "Login" button can be seen. Scripts for the page are
-  // texts: tsx would wrap inline functions in helpers the page lacks.
+  let report: (seen: LoginSeen) => void = () => undefined;
+  loginMarks.set(page, new Promise<LoginSeen>((resolve) => (report = resolve)));
+  await page.exposeFunction('__loginSeen', (seen: LoginSeen) => report(seen));
+  // Marks the first frame in which a "Login" button can be seen, and sums what the browser had
+  // fetched by then (resource timing: the document and every response ended before the mark).
+  // Scripts for the page are texts: tsx would wrap inline functions in helpers the page lacks.
   await page.addInitScript(`(() => {
     const check = () => {
       const button = [...document.querySelectorAll('ion-button')].find((b) => b.textContent.trim() === 'Login');
       if (button && button.classList.contains('hydrated') && button.getBoundingClientRect().height > 0 && button.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
-        window.__loginSeen(performance.now());
+        const at = performance.now();
+        const fetched = { files: 0, transfer: 0, encoded: 0, decoded: 0, scripts: 0, scriptsEncoded: 0 };
+        for (const entry of [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]) {
+          if (entry.responseEnd > at || entry.name.startsWith('data:')) continue;
+          fetched.files++;
+          fetched.transfer += entry.transferSize;
+          fetched.encoded += entry.encodedBodySize;
+          fetched.decoded += entry.decodedBodySize;
+          if (/\\.m?js$/.test(new URL(entry.name).pathname)) {
+            fetched.scripts++;
+            fetched.scriptsEncoded += entry.encodedBodySize;
+          }
+        }
+        window.__loginSeen({ at, fetched });
         return;
       }
       requestAnimationFrame(check);
@@ -61,6 +81,23 @@ export async function throttledPage(browser: Browser): Promise<Page> {
     requestAnimationFrame(check);
   })()`);
   return page;
+}
+
+/** What the browser had fetched when "Login" was first seen, in bytes (encoded: as sent, compressed). */
+export interface Fetched {
+  files: number;
+  /** Bytes on the wire, headers included. */
+  transfer: number;
+  encoded: number;
+  decoded: number;
+  /** Of them, the scripts (module preloads and dynamic imports included). */
+  scripts: number;
+  scriptsEncoded: number;
+}
+
+export interface LoginSeen {
+  at: number;
+  fetched: Fetched;
 }
 
 const throttles = new WeakMap<Page, CDPSession>();
@@ -76,10 +113,15 @@ export async function throttle(context: BrowserContext, page: Page, rate: number
 }
 
 /** The first "Login" mark that each page made by `throttledPage` reports. */
-const loginMarks = new WeakMap<Page, Promise<number>>();
+const loginMarks = new WeakMap<Page, Promise<LoginSeen>>();
 
 /** Loads the app in `page` (made by `throttledPage`): the time from navigation to "Login" seen. */
 export async function loadToLogin(page: Page, url: string): Promise<number> {
+  return (await loadToLoginFetched(page, url)).at;
+}
+
+/** As `loadToLogin`, with what the browser had fetched by then. */
+export async function loadToLoginFetched(page: Page, url: string): Promise<LoginSeen> {
   const seen = loginMarks.get(page);
   if (!seen) throw new Error('loadToLogin needs a page made by throttledPage');
   await page.goto(url);
@@ -92,11 +134,11 @@ export async function loadToLogin(page: Page, url: string): Promise<number> {
   }
 }
 
-export async function coldStart(browser: Browser, url: string): Promise<number> {
+export async function coldStart(browser: Browser, url: string): Promise<LoginSeen> {
   const page = await throttledPage(browser);
-  const at = await loadToLogin(page, url);
+  const seen = await loadToLoginFetched(page, url);
   await page.context().close();
-  return at;
+  return seen;
 }
 
 /**
@@ -175,9 +217,15 @@ export async function signIn(page: Page): Promise<{ total: number; request: numb
   return { total: homeAt - tapAt - SIGNIN_WAIT_MS, request: authAt - tapAt };
 }
 
-export async function signedIn(browser: Browser, url: string): Promise<Page> {
-  const page = await throttledPage(browser);
+/**
+ * A fresh page signed in on Home. With `orders`, the list query is answered with that many
+ * from the start (`listOf`): the new-order watch then knows them all from sign-in on, and shows
+ * no banner over the screens when it next asks.
+ */
+export async function signedIn(browser: Browser, url: string, dpr: Dpr = 2, orders?: number): Promise<Page> {
+  const page = await throttledPage(browser, dpr);
   await page.goto(url + '/');
+  if (orders !== undefined) await listOf(page, orders);
   await signIn(page);
   return page;
 }
@@ -270,7 +318,13 @@ export async function menuTo(page: Page, entry: string): Promise<void> {
  * Opens the New Order list from Home's menu: the tap on the entry as the page gets it, the list
  * answer's end, and the frame after `rows` rows are painted.
  */
-export async function openList(page: Page, rows: number): Promise<{ tapAt: number; answerAt: number; paintedAt: number }> {
+export interface ListOpen {
+  tapAt: number;
+  answerAt: number;
+  paintedAt: number;
+}
+
+export async function openList(page: Page, rows: number): Promise<ListOpen> {
   // Only a query sent after the tap is the list's: Home asks the same one.
   await page.evaluate(`(() => {
     window.__listAnswerAt = undefined;
@@ -297,4 +351,127 @@ export async function backHome(page: Page): Promise<void> {
   await menuTo(page, 'Home');
   await page.waitForFunction(`(${HOME_SHOWN}) && !document.querySelector('page-new-orders')`);
   if (answers) await expect.poll(() => answers.answered > before, { message: "Home's count query answered", timeout: 60_000 }).toBe(true);
+}
+
+/**
+ * Records the page's Event Timing entries of interactions (taps, keys) from now on, as
+ * `window.__events`. Chromium reports only entries of 16 ms or more (the smallest threshold).
+ */
+export async function watchInteractions(page: Page): Promise<void> {
+  await page.evaluate(`(() => {
+    window.__events = [];
+    if (window.__eventObserver) return;
+    window.__eventObserver = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (e.interactionId) window.__events.push({ name: e.name, start: e.startTime, duration: e.duration });
+    });
+    window.__eventObserver.observe({ type: 'event', durationThreshold: 16, buffered: false });
+  })()`);
+}
+
+/** Event Timing's figure (as INP takes it) below which Chromium reports nothing. */
+export const EVENT_TIMING_FLOOR_MS = 16;
+
+/**
+ * The longest Event Timing entry since `watchInteractions`: from the input to the next paint
+ * after its handlers. Its entries come after that paint; when none has come within 1 s of the
+ * awaited state being painted, the interaction took less than the reporting floor.
+ */
+export async function interactionToNextPaint(page: Page): Promise<number> {
+  const longest = async () => (await page.evaluate('Math.max(0, ...window.__events.map((e) => e.duration))')) as number;
+  const until = Date.now() + 1000;
+  while (Date.now() < until) {
+    const found = await longest();
+    if (found > 0) return found;
+    await page.waitForTimeout(50);
+  }
+  return EVENT_TIMING_FLOOR_MS;
+}
+
+/**
+ * Waits until the page has fetched nothing for `quietMs` (resource timing), as a user who looks
+ * at a screen before tapping lets its background work finish. At most 20 s.
+ */
+export async function networkQuiet(page: Page, quietMs = 500): Promise<void> {
+  await page.evaluate(`new Promise((resolve) => {
+    let timer = setTimeout(done, ${quietMs});
+    const cap = setTimeout(done, 20000);
+    const observer = new PerformanceObserver(() => { clearTimeout(timer); timer = setTimeout(done, ${quietMs}); });
+    observer.observe({ type: 'resource' });
+    function done() { observer.disconnect(); clearTimeout(timer); clearTimeout(cap); resolve(); }
+  })`);
+}
+
+/**
+ * The first open of the New Order list in a fresh page: signed in, on Home with its count
+ * answered and the page's fetching at rest, then the menu entry tapped. The list is answered
+ * with 20 orders; the page is closed after.
+ */
+export async function firstOpen(
+  browser: Browser,
+  url: string,
+  dpr: Dpr,
+  around: (page: Page, run: () => Promise<ListOpen>) => Promise<ListOpen> = (_page, run) => run(),
+): Promise<{ fromTap: number; fromAnswer: number }> {
+  const page = await throttledPage(browser, dpr);
+  try {
+    await page.goto(url + '/');
+    await listOf(page, 20);
+    await signIn(page);
+    const answers = listAnswers.get(page)!;
+    await expect.poll(() => answers.answered > 0, { message: "Home's count query answered", timeout: 60_000 }).toBe(true);
+    await networkQuiet(page);
+    const { tapAt, answerAt, paintedAt } = await around(page, () => openList(page, 20));
+    return { fromTap: paintedAt - tapAt, fromAnswer: paintedAt - answerAt };
+  } finally {
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await page.context().close();
+  }
+}
+
+export const DETAILS_SHOWN =
+  "[...document.querySelectorAll('page-order-details')].some((p) => !p.classList.contains('ion-page-hidden') && p.textContent.includes('Order #'))";
+/** Back on the list, whole again: its 20 rows painted and the details gone. */
+export const LIST_WHOLE = `(${rowsShown(20)}) && !document.querySelector('page-order-details')`;
+
+/** The New Order list of 20 orders in a signed-in page, for the details rounds. */
+export async function onNewOrderList(browser: Browser, url: string, dpr: Dpr): Promise<Page> {
+  const page = await signedIn(browser, url, dpr, 20);
+  await menuTo(page, 'New Order');
+  await page.waitForFunction(rowsShown(20));
+  return page;
+}
+
+export interface DetailsRound {
+  /** Tap on a row to the frame after the details are painted. */
+  details: number;
+  /** Event Timing of that tap, of a drug's tick on the details and of their Back. */
+  tapNextPaint: number;
+  tickNextPaint: number;
+  /** Back tapped to the frame after the list is whole again (its query asked again and answered). */
+  back: number;
+  backNextPaint: number;
+}
+
+/** One order's details opened from the list (made by `onNewOrderList`), a drug ticked, and Back. */
+export async function detailsRound(page: Page): Promise<DetailsRound> {
+  await watchInteractions(page);
+  await markPainted(page, '__detailsAt', DETAILS_SHOWN);
+  await clockTap(page);
+  await page.locator(LIST_ROWS).first().click();
+  const details = (await marked(page, '__detailsAt')) - (await tapTime(page));
+  const tapNextPaint = await interactionToNextPaint(page);
+
+  const box = page.locator('page-order-details ion-checkbox').first();
+  await watchInteractions(page);
+  await box.click();
+  await expect(box).toHaveClass(/checkbox-checked/);
+  const tickNextPaint = await interactionToNextPaint(page);
+
+  await watchInteractions(page);
+  await markPainted(page, '__wholeAt', LIST_WHOLE);
+  await clockTap(page);
+  await page.locator('page-order-details').getByRole('button', { name: 'Back' }).click();
+  const back = (await marked(page, '__wholeAt')) - (await tapTime(page));
+  const backNextPaint = await interactionToNextPaint(page);
+  return { details, tapNextPaint, tickNextPaint, back, backNextPaint };
 }

@@ -1,5 +1,5 @@
 // Benchmarks in Debian's Chromium at a phone's size (390x844) with the CPU slowed 4x: start-up
-// against the fresh Ionic starter and against the bench's own one-screen app, first-screen bytes,
+// against the fresh Ionic starter and against the bench's own one-screen app, what the browser fetched before "Login",
 // sign-in, the New Order list (20 and 1,000 orders), order details and their memory, and
 // Lighthouse. Every timed figure is the median of BENCH_RUNS (at least 9) with its min and max.
 // Prints a table and writes bench/results/latest.json; it never fails a build over a figure.
@@ -8,28 +8,33 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
 import { startSandbox, type RunningSandbox } from '../sandbox/server';
-import { buildApp, initialBytes, type InitialBytes } from './initial-files';
+import { buildApp } from './initial-files';
 import {
   CHROMIUM_ARGS,
+  DETAILS_SHOWN,
   LIST_ROWS,
+  LIST_WHOLE,
   backHome,
-  clockTap,
   coldStart,
+  detailsRound,
   figure,
+  firstOpen,
   heapAndCounters,
   listOf,
   markPainted,
   marked,
-  menuTo,
+  onNewOrderList,
   openList,
   round,
   rowsShown,
   scrollToEnd,
   signIn,
   signedIn,
-  tapTime,
   throttle,
   throttledPage,
+  type DetailsRound,
+  type Dpr,
+  type Fetched,
   type Figure,
 } from './measures';
 import { INITIAL_GZIP_LIMIT } from './size-check';
@@ -54,10 +59,17 @@ function build(): { starterDir?: string; starterNote: string } {
   return { starterDir: starter.dir, starterNote: starter.note };
 }
 
-async function listFigures(browser: Browser, url: string) {
-  const page = await signedIn(browser, url);
+async function listFigures(browser: Browser, url: string, dpr: Dpr) {
+  // First opens: each in a fresh page, signed in and at rest on Home.
+  const firstFromTap: number[] = [];
+  const firstFromAnswer: number[] = [];
+  for (let i = 0; i <= RUNS; i++) {
+    const { fromTap, fromAnswer } = await firstOpen(browser, url, dpr);
+    if (i > 0) firstFromTap.push(fromTap);
+    if (i > 0) firstFromAnswer.push(fromAnswer);
+  }
   // 20 orders, exactly: answer end to the frame after the 20th row is painted.
-  await listOf(page, 20);
+  const page = await signedIn(browser, url, dpr, 20);
   const twenty: number[] = [];
   const fromTap: number[] = [];
   for (let i = 0; i <= RUNS; i++) {
@@ -98,6 +110,8 @@ async function listFigures(browser: Browser, url: string) {
   await page.unrouteAll({ behavior: 'ignoreErrors' });
   await page.context().close();
   return {
+    firstOpenFromTapMs: figure(firstFromTap),
+    firstOpenFromAnswerMs: figure(firstFromAnswer),
     twentyMs: figure(twenty),
     twentyFromTapMs: figure(fromTap),
     thousandFirstRowsMs: figure(first),
@@ -106,34 +120,43 @@ async function listFigures(browser: Browser, url: string) {
   };
 }
 
-const DETAILS_SHOWN =
-  "[...document.querySelectorAll('page-order-details')].some((p) => !p.classList.contains('ion-page-hidden') && p.textContent.includes('Order #'))";
-const BACK_ON_LIST = `document.querySelectorAll(${JSON.stringify(LIST_ROWS)}).length > 0 && !document.querySelector('page-order-details')`;
-
-async function detailsFigures(browser: Browser, url: string) {
-  const page = await signedIn(browser, url);
-  await menuTo(page, 'New Order');
-  await page.waitForFunction(`document.querySelectorAll(${JSON.stringify(LIST_ROWS)}).length > 0`);
-  const openTimes: number[] = [];
+/**
+ * The details opened from a list of 20 orders: RUNS timed rounds slowed 4x (round 1 a warm-up),
+ * each with a drug ticked; then, with `memory`, rounds at full speed up to ROUNDS (open and Back
+ * only), with the heap and counters after rounds 1, 50 and the last.
+ */
+async function detailsFigures(browser: Browser, url: string, dpr: Dpr, memory: boolean) {
+  const page = await onNewOrderList(browser, url, dpr);
+  const timed: Record<keyof DetailsRound, number[]> = { details: [], tapNextPaint: [], tickNextPaint: [], back: [], backNextPaint: [] };
   const samples: Record<string, Awaited<ReturnType<typeof heapAndCounters>>> = {};
-  for (let i = 1; i <= ROUNDS; i++) {
-    // Timed rounds slowed 4x like the rest; the memory rounds after them at full speed.
-    if (i === RUNS + 2) await throttle(page.context(), page, 1);
+  const sample = async (i: number) => {
+    if (memory && (i === 1 || i === MID_ROUND || i === ROUNDS)) samples[`round${i}`] = await heapAndCounters(page);
+  };
+  for (let i = 1; i <= RUNS + 1; i++) {
+    const got = await detailsRound(page);
+    if (i > 1) for (const key of Object.keys(timed) as (keyof DetailsRound)[]) timed[key].push(got[key]);
+    await sample(i);
+  }
+  const figures = Object.fromEntries(Object.entries(timed).map(([key, values]) => [`${key}Ms`, figure(values)]));
+  if (!memory) {
+    await page.context().close();
+    return figures;
+  }
+  await throttle(page.context(), page, 1);
+  for (let i = RUNS + 2; i <= ROUNDS; i++) {
     await markPainted(page, '__detailsAt', DETAILS_SHOWN);
-    await clockTap(page);
     await page.locator(LIST_ROWS).first().click();
-    const shownAt = await marked(page, '__detailsAt');
-    if (i > 1 && i <= RUNS + 1) openTimes.push(shownAt - (await tapTime(page)));
+    await marked(page, '__detailsAt');
     await page.locator('page-order-details').getByRole('button', { name: 'Back' }).click();
-    await page.waitForFunction(BACK_ON_LIST);
-    if (i === 1 || i === MID_ROUND || i === ROUNDS) samples[`round${i}`] = await heapAndCounters(page);
+    await page.waitForFunction(LIST_WHOLE);
+    await sample(i);
   }
   await page.context().close();
   const after1 = samples['round1'];
   const at50 = samples[`round${MID_ROUND}`];
   const last = samples[`round${ROUNDS}`];
   return {
-    openDetailsMs: figure(openTimes),
+    ...figures,
     memory: samples,
     rounds: ROUNDS,
     midRound: MID_ROUND,
@@ -186,7 +209,6 @@ async function lighthouseScores(targets: Record<string, string>): Promise<Record
 async function main(): Promise<void> {
   const { starterDir, starterNote } = build();
   const dirs: Record<string, string> = { app: APP_DIR, baseline: BASELINE_DIR, ...(starterDir ? { starter: starterDir } : {}) };
-  const bytes = Object.fromEntries(Object.entries(dirs).map(([name, dir]) => [name, initialBytes(dir)])) as Record<string, InitialBytes>;
 
   const sandboxes: RunningSandbox[] = [];
   const urls: Record<string, string> = {};
@@ -202,11 +224,16 @@ async function main(): Promise<void> {
     const names = Object.keys(urls);
     for (const name of names) await coldStart(browser, urls[name] + '/');
     const times: Record<string, number[]> = Object.fromEntries(names.map((name) => [name, []]));
+    const fetched: Record<string, Fetched[]> = Object.fromEntries(names.map((name) => [name, []]));
     const ratios: Record<string, number[]> = { baseline: [], starter: [] };
     for (let i = 0; i < RUNS; i++) {
       const order = i % 2 ? [...names].reverse() : names;
       const round: Record<string, number> = {};
-      for (const name of order) round[name] = await coldStart(browser, urls[name] + '/');
+      for (const name of order) {
+        const seen = await coldStart(browser, urls[name] + '/');
+        round[name] = seen.at;
+        fetched[name].push(seen.fetched);
+      }
       for (const name of names) times[name].push(round[name]);
       for (const other of ['baseline', 'starter']) if (round[other]) ratios[other].push(round['app'] / round[other]);
     }
@@ -216,7 +243,22 @@ async function main(): Promise<void> {
         .filter(([, v]) => v.length)
         .map(([name, v]) => [name, figure(v, 3)]),
     );
-    results['bytes'] = bytes;
+    // What the browser had fetched when "Login" was seen: the same from round to round unless a
+    // file's arrival races the mark, hence figures.
+    results['fetchedBeforeLogin'] = Object.fromEntries(
+      names.map((name) => [
+        name,
+        Object.fromEntries(
+          (['files', 'encoded', 'decoded', 'scripts', 'scriptsEncoded'] as const).map((key) => [
+            key,
+            figure(
+              fetched[name].map((f) => f[key]),
+              0,
+            ),
+          ]),
+        ),
+      ]),
+    );
 
     // Sign-in: one warm-up, then RUNS fresh pages.
     const signIns: number[] = [];
@@ -233,8 +275,12 @@ async function main(): Promise<void> {
     results['signInRequestMs'] = figure(requests);
     results['signInAfterAnswerMs'] = figure(signIns.map((total, i) => total - requests[i]));
 
-    results['lists'] = await listFigures(browser, urls['app']).catch((error: unknown) => ({ error: String(error).split('\n')[0] }));
-    results['details'] = await detailsFigures(browser, urls['app']).catch((error: unknown) => ({ error: String(error).split('\n')[0] }));
+    // A current phone's pixel ratio, 3, beside the bench's earlier 2; the memory rounds at 2.
+    const failed = (error: unknown) => ({ error: String(error).split('\n')[0] });
+    for (const dpr of [3, 2] as const) {
+      results[`lists${dpr}`] = await listFigures(browser, urls['app'], dpr).catch(failed);
+      results[`details${dpr}`] = await detailsFigures(browser, urls['app'], dpr, dpr === 2).catch(failed);
+    }
     results['lighthouse'] = await lighthouseScores({ app: urls['app'], ...(urls['starter'] ? { starter: urls['starter'] } : {}) });
   } finally {
     await browser.close();
@@ -251,42 +297,65 @@ function report(results: Record<string, unknown>): void {
   const f = (x: Figure | undefined, unit = ' ms') => (x ? `${x.median}${unit} [${x.min}–${x.max}]` : 'n/a');
   const startup = results['startupMs'] as Record<string, Figure>;
   const ratio = results['startupRatio'] as Record<string, Figure>;
-  const bytes = results['bytes'] as Record<string, InitialBytes>;
-  const lists = results['lists'] as Record<string, Figure> & { error?: string };
-  const details = results['details'] as Record<string, unknown> & { error?: string };
+  const fetched = results['fetchedBeforeLogin'] as Record<string, Record<string, Figure>>;
   const lighthouse = results['lighthouse'] as Record<string, Figure | string>;
-  const kb = (n: number | undefined) => (n === undefined ? 'n/a' : `${round(n / 1000, 1)} kB`);
+  const kb = (x: Figure | undefined) => (x === undefined ? 'n/a' : `${round(x.median / 1000, 1)} kB`);
   const lh = (x: Figure | string | undefined) => (x === undefined ? 'n/a' : typeof x === 'string' ? x : `${x.median} [${x.min}–${x.max}]`);
-  const memory = details['memory'] as Record<string, { heapMB: number; nodes: number; listeners: number; detached: number }> | undefined;
   const rows: [string, string, string, string][] = [
     ['start-up to "Login"', f(startup['app']), `starter ${f(startup['starter'])}; baseline ${f(startup['baseline'])}`, ''],
-    ['  ratio app / starter', f(ratio['starter'], ''), '', '<= 0.75'],
+    ['  ratio app / starter', f(ratio['starter'], ''), '', '<= 0.5'],
     ['  ratio app / one-screen baseline', f(ratio['baseline'], ''), '', '<= 1.0'],
     [
-      'initial JS+CSS gzip',
-      `${kb(bytes['app']?.gzip)} in ${bytes['app']?.files.length} files`,
-      `starter ${kb(bytes['starter']?.gzip)} in ${bytes['starter']?.files.length ?? 'n/a'}; baseline ${kb(bytes['baseline']?.gzip)}`,
-      `<= ${kb(INITIAL_GZIP_LIMIT)}`,
+      'fetched before "Login" (as sent, compressed)',
+      `${kb(fetched['app']?.['encoded'])} in ${fetched['app']?.['files']?.median} files`,
+      `starter ${kb(fetched['starter']?.['encoded'])} in ${fetched['starter']?.['files']?.median ?? 'n/a'}; baseline ${kb(fetched['baseline']?.['encoded'])}`,
+      `(npm run test:size: <= ${INITIAL_GZIP_LIMIT / 1000} kB gzip)`,
     ],
-    ['initial JS+CSS raw', kb(bytes['app']?.raw), `starter ${kb(bytes['starter']?.raw)}; baseline ${kb(bytes['baseline']?.raw)}`, ''],
-    ['Lighthouse mobile performance', lh(lighthouse['app']), `starter ${lh(lighthouse['starter'])}`, '>= 98'],
-    ['sign-in tap to Home painted, beyond the 1 s wait', f(results['signInBeyondWaitMs'] as Figure), '', '<= 100 ms'],
+    ['  of it scripts', kb(fetched['app']?.['scriptsEncoded']), `starter ${kb(fetched['starter']?.['scriptsEncoded'])}`, ''],
+    [
+      '  decoded',
+      kb(fetched['app']?.['decoded']),
+      `starter ${kb(fetched['starter']?.['decoded'])}; baseline ${kb(fetched['baseline']?.['decoded'])}`,
+      '',
+    ],
+    ['Lighthouse mobile performance', lh(lighthouse['app']), `starter ${lh(lighthouse['starter'])}`, '>= 99'],
+    ['sign-in tap to Home painted, beyond the 1 s wait', f(results['signInBeyondWaitMs'] as Figure), '', '<= 150 ms'],
     ['  of which the sign-in request (tap to answer)', f(results['signInRequestMs'] as Figure), '', ''],
     ['  of which the app after answer and wait', f(results['signInAfterAnswerMs'] as Figure), '', ''],
-    ['20 orders: answer to frame after paint', f(lists['twentyMs']), '', '<= 60 ms'],
-    ['  the same from the tap on "New Order" in the menu', f(lists['twentyFromTapMs']), '', ''],
-    ['1,000 orders: answer to first rows painted', f(lists['thousandFirstRowsMs']), '', '<= 400 ms'],
-    ['1,000 orders: answer to all rows painted', f(lists['thousandAllDrawnMs']), '', ''],
-    ['1,000 orders: longest task while scrolling', f(lists['thousandScrollLongestTaskMs']), '', '<= 50 ms'],
-    ["open an order's details (tap to painted)", f(details['openDetailsMs'] as Figure | undefined), '', ''],
   ];
+  const errors: string[] = [];
+  for (const dpr of [3, 2]) {
+    const lists = results[`lists${dpr}`] as Record<string, Figure> & { error?: string };
+    const details = results[`details${dpr}`] as Record<string, Figure> & { error?: string };
+    if (lists.error) errors.push(`The list figures at DPR ${dpr} were not measured: ${lists.error}`);
+    if (details.error) errors.push(`The details figures at DPR ${dpr} were not measured: ${details.error}`);
+    rows.push(
+      [`DPR ${dpr}: 20 orders, first open in a fresh page: menu tap to frame after paint`, f(lists['firstOpenFromTapMs']), '', '<= 300 ms'],
+      ['  the same from the answer', f(lists['firstOpenFromAnswerMs']), '', '<= 60 ms'],
+      [`  repeat open in one page: menu tap to frame after paint`, f(lists['twentyFromTapMs']), '', ''],
+      ['  the same from the answer', f(lists['twentyMs']), '', '<= 60 ms'],
+      ['  1,000 orders: answer to first rows painted', f(lists['thousandFirstRowsMs']), '', '<= 400 ms'],
+      ['  1,000 orders: answer to all rows painted', f(lists['thousandAllDrawnMs']), '', ''],
+      ['  1,000 orders: longest task while scrolling', f(lists['thousandScrollLongestTaskMs']), '', '<= 50 ms'],
+      ['  tap row to details painted', f(details['detailsMs']), '', '<= 80 ms'],
+      [
+        '  Event Timing: tap row / tick a drug / Back',
+        [details['tapNextPaintMs'], details['tickNextPaintMs'], details['backNextPaintMs']].map((x) => f(x)).join(' / '),
+        '',
+        '<= 100 ms each',
+      ],
+      ['  Back to the list whole again', f(details['backMs']), '', ''],
+    );
+  }
+  const details = results['details2'] as Record<string, unknown>;
+  const memory = details['memory'] as Record<string, { heapMB: number; nodes: number; listeners: number; detached: number }> | undefined;
   if (memory) {
     const r1 = memory['round1'];
     const r50 = memory[`round${details['midRound']}`];
     const last = memory[`round${details['rounds']}`];
     rows.push(
       [
-        `details rounds 1/${details['midRound']}/${details['rounds']}: DOM nodes`,
+        `details rounds 1/${details['midRound']}/${details['rounds']} (DPR 2): DOM nodes`,
         `${r1.nodes} / ${r50.nodes} / ${last.nodes}`,
         '',
         'flat after round 1',
@@ -294,7 +363,7 @@ function report(results: Record<string, unknown>): void {
       ['  JS event listeners', `${r1.listeners} / ${r50.listeners} / ${last.listeners}`, '', 'flat after round 1'],
       ['  detached (DOM and script states)', `${r1.detached} / ${r50.detached} / ${last.detached}`, '', 'flat after round 1'],
       ['  heap after GC (MB)', `${r1.heapMB} / ${r50.heapMB} / ${last.heapMB}`, '', ''],
-      [`  heap growth round ${details['midRound']} to ${details['rounds']}`, `${details['heapGrowth50ToLastMB']} MB`, '', '< 0.5 MB'],
+      [`  heap growth round ${details['midRound']} to ${details['rounds']}`, `${details['heapGrowth50ToLastMB']} MB`, '', '< 0.1 MB'],
     );
   }
   const widths = [0, 1, 2].map((i) => Math.max(...rows.map((r) => r[i].length)));
@@ -305,8 +374,7 @@ function report(results: Record<string, unknown>): void {
   for (const [name, value, base, target] of rows)
     console.log(`${name.padEnd(widths[0])}  ${value.padEnd(widths[1])}  ${base.padEnd(widths[2])}  ${target}`);
   console.log(`\n${String(results['starter'])}`);
-  if (lists.error) console.log(`The list figures were not measured: ${lists.error}`);
-  if (details.error) console.log(`The details figures were not measured: ${details.error}`);
+  for (const line of errors) console.log(line);
   console.log('Written to bench/results/latest.json\n');
 }
 

@@ -163,28 +163,36 @@ test.describe('a screen whose code comes late', () => {
   test('a Logout while a menu entry still loads its screen leads to sign-in for good; what is opened next comes above it', async ({
     app,
   }) => {
-    await signInToHome(app);
-    // Code asked for from here on comes only once released, as on a slow network.
+    // The code of Past Order and of Forget Password comes only once released, as on a slow
+    // network. Home loads its menu's screens' code in the background, so Past Order's may be on
+    // its way before the menu is opened: the screens' own code is held, whoever asks for it.
     let release: () => void = () => undefined;
     const released = new Promise<void>((resolve) => (release = resolve));
-    const held: Promise<unknown>[] = [];
+    const held: string[] = [];
     await app.route('**/chunk-*.js', async (route) => {
-      held.push(route.request().response());
-      await released;
-      await route.continue();
+      const response = await route.fetch();
+      const body = await response.text();
+      // A screen's own code declares its element's name.
+      const screen = ['page-past-orders', 'page-forget-password'].find((selector) =>
+        new RegExp('selectors:\\s*\\[\\[[`"\']' + selector + '[`"\']\\]\\]').test(body),
+      );
+      if (screen) {
+        held.push(screen);
+        await released;
+      }
+      await route.fulfill({ response, body });
     });
+    await signInToHome(app);
     await openMenu(app);
     await menuEntries(app).filter({ hasText: 'Past Order' }).click();
-    await expect.poll(() => held.length).toBeGreaterThan(0);
+    await expect.poll(() => held).toContain('page-past-orders');
     await openMenu(app);
     await menuEntries(app).filter({ hasText: 'Logout' }).click();
     await expect(top(app).getByRole('button', { name: 'Forget Password?' })).toBeVisible();
-    const loadsBefore = held.length;
     await top(app).getByRole('button', { name: 'Forget Password?' }).click();
-    await expect.poll(() => held.length).toBeGreaterThan(loadsBefore);
+    await expect.poll(() => held).toContain('page-forget-password');
 
     release();
-    await Promise.all(held);
     await expect(top(app).getByRole('heading', { name: 'Forget your password?' })).toBeVisible();
     await settled(app);
     expect(await stack(app).evaluateAll((pages) => pages.map((el) => el.tagName.toLowerCase()))).toEqual([

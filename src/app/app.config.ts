@@ -1,7 +1,7 @@
 import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { provideIonic } from './ionic.providers';
-import { SCREEN_TABLE } from './nav.provider';
-import { SCREENS } from './screens';
+import { SCREENS_AHEAD, SCREEN_TABLE } from './nav.provider';
+import { ONE_TAP_AWAY, SCREENS } from './screens';
 import { NEW_ORDER_QUERY } from './new-order-query';
 
 export const appConfig: ApplicationConfig = {
@@ -9,6 +9,7 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     { provide: SCREEN_TABLE, useValue: SCREENS },
+    { provide: SCREENS_AHEAD, useValue: ONE_TAP_AWAY },
     // The watch asks exactly as Home counts.
     { provide: NEW_ORDER_QUERY, useValue: () => import('../pages/home/home-rules').then((m) => m.newOrderQuery) },
     provideIonic({

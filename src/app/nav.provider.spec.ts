@@ -6,7 +6,7 @@ import { DeviceProvider } from './device.provider';
 import { PharmacyProfilePage } from '../pages/pharmacy-profile/pharmacy-profile.page';
 import { PickupDetailsPage } from '../pages/pickup-details/pickup-details.page';
 import { PickUpListPage } from '../pages/pick-up-list/pick-up-list.page';
-import { NavHost, NavProvider, OPEN_LAYERS, OpenLayers, SCREEN_TABLE, ScreenPlace } from './nav.provider';
+import { NavHost, NavProvider, OPEN_LAYERS, OpenLayers, SCREENS_AHEAD, SCREEN_TABLE, ScreenPlace } from './nav.provider';
 import { SCREENS } from './screens';
 
 function setup(open: { alert?: boolean; modal?: boolean; menu?: boolean } = {}) {
@@ -147,6 +147,99 @@ describe('NavProvider', () => {
     await nav.hardwareBack();
     expect(redirect).toHaveBeenCalledTimes(1);
     expect(device.minimizeApp).not.toHaveBeenCalled();
+  });
+
+  describe('the code of the screens one tap away', () => {
+    const flush = () => new Promise((resolve) => setTimeout(resolve));
+    /** Idle callbacks wait until `idleNow` runs them. */
+    let idleQueue: (() => void)[] = [];
+    const idleNow = async () => {
+      await flush();
+      const due = idleQueue;
+      idleQueue = [];
+      for (const run of due) run();
+      await flush();
+    };
+    beforeEach(() => {
+      idleQueue = [];
+      vi.stubGlobal('requestIdleCallback', (run: () => void) => idleQueue.push(run));
+    });
+    afterEach(() => vi.unstubAllGlobals());
+
+    /** Counts each screen's loads; `gates` hold a screen's code until opened, `failing` fail once. */
+    function ahead(options: { gates?: Partial<Record<string, Promise<void>>>; failing?: string[] } = {}) {
+      const loads: Record<string, number> = {};
+      const failing = new Set(options.failing);
+      const table = Object.fromEntries(
+        Object.entries(SCREENS).map(([name, load]) => [
+          name,
+          async () => {
+            loads[name] = (loads[name] ?? 0) + 1;
+            await options.gates?.[name];
+            if (failing.delete(name)) throw new Error('no connection');
+            return load();
+          },
+        ]),
+      );
+      TestBed.overrideProvider(SCREEN_TABLE, { useValue: table });
+      TestBed.overrideProvider(SCREENS_AHEAD, {
+        useValue: { HomePage: ['PickUpListPage', 'PharmacyProfilePage', 'PickupDetailsPage'], SigninPage: [] },
+      });
+      return { ...setup(), loads };
+    }
+
+    it('load once the screen is on show and the app is idle, two at a time, code only', async () => {
+      const { nav, host, loads } = ahead();
+      await nav.setRoot('HomePage');
+      await flush();
+      expect(loads).toEqual({ HomePage: 1 });
+      await idleNow();
+      expect(loads).toEqual({ HomePage: 1, PickUpListPage: 1, PharmacyProfilePage: 1 });
+      await idleNow();
+      await idleNow();
+      expect(loads).toEqual({ HomePage: 1, PickUpListPage: 1, PharmacyProfilePage: 1, PickupDetailsPage: 1 });
+      // A screen loaded ahead is taken from there, not loaded again, and nothing was built ahead.
+      expect(host.prepare).not.toHaveBeenCalled();
+      await nav.push('PickUpListPage');
+      expect(loads['PickUpListPage']).toBe(1);
+      expect(host.push.mock.calls[0][0]).toBe(PickUpListPage);
+    });
+
+    it('wait for a screen change under way to end', async () => {
+      let arrive!: () => void;
+      const gates = { OrderDetailsPage: new Promise<void>((resolve) => (arrive = resolve)) };
+      const { nav, loads } = ahead({ gates });
+      await nav.setRoot('HomePage');
+      const opening = nav.push('OrderDetailsPage');
+      await idleNow();
+      await idleNow();
+      expect(loads['PickUpListPage']).toBeUndefined();
+      arrive();
+      await opening;
+      await idleNow();
+      expect(loads['PickUpListPage']).toBe(1);
+    });
+
+    it('leave a failed load to the move that needs the screen', async () => {
+      const { nav, host, loads } = ahead({ failing: ['PickUpListPage'] });
+      await nav.setRoot('HomePage');
+      for (let i = 0; i < 3; i++) await idleNow();
+      expect(loads['PickupDetailsPage']).toBe(1);
+      await nav.push('PickUpListPage');
+      expect(loads['PickUpListPage']).toBe(2);
+      expect(host.push.mock.calls[0][0]).toBe(PickUpListPage);
+    });
+
+    it.each([
+      ['a screen with nothing ahead', [] as string[]],
+      ['a move whose own code failed', ['HomePage']],
+    ])('load nothing after %s', async (_case, failing) => {
+      const { nav, loads } = ahead({ failing });
+      if (failing.length) await expect(nav.setRoot('HomePage')).rejects.toThrow('no connection');
+      else await nav.setRoot('SigninPage');
+      for (let i = 0; i < 3; i++) await idleNow();
+      expect(Object.keys(loads)).toEqual([failing.length ? 'HomePage' : 'SigninPage']);
+    });
   });
 
   describe('a change asked for while an earlier one still loads its code', () => {

@@ -1,13 +1,27 @@
 import { DOCUMENT } from '@angular/common';
 import { ElementRef, InjectionToken, Injectable, Type, inject, signal } from '@angular/core';
 import { DeviceProvider } from './device.provider';
-import type { ScreenName, ScreenParams, ScreenTable } from './screens';
+import type { ScreenName, ScreenParams, ScreenTable, ScreensAhead } from './screens';
 
 /**
  * The table of screens, given by the app's config so that the navigation never imports a page
  * (the pages use the navigation).
  */
 export const SCREEN_TABLE = new InjectionToken<ScreenTable>('screen table');
+
+/** The screens whose code loads in the background once a screen is on show; none unless given. */
+export const SCREENS_AHEAD = new InjectionToken<ScreensAhead>('screens ahead', { providedIn: 'root', factory: () => ({}) });
+
+/** Screens whose code loads together in the background, before the next idle moment. */
+const AHEAD_AT_ONCE = 2;
+
+/** The browser's next idle moment; a short timer where it has no idle callbacks (Safari). */
+function idle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve());
+    else setTimeout(resolve, 200);
+  });
+}
 
 /** The part of `ion-nav` that the app uses. */
 export interface NavHost {
@@ -102,6 +116,9 @@ export class NavProvider {
   readonly #device = inject(DeviceProvider);
   readonly #layers = inject(OPEN_LAYERS);
   readonly #screens = inject(SCREEN_TABLE);
+  readonly #ahead = inject(SCREENS_AHEAD);
+  /** Whether code is being loaded in the background: one such run at a time. */
+  #loadingAhead = false;
   /** Each screen's code, loaded once. */
   readonly #loaded = new Map<ScreenName, Promise<Type<unknown>>>();
   #host?: NavHost;
@@ -133,10 +150,13 @@ export class NavProvider {
   }
 
   push(name: ScreenName, params?: ScreenParams): Promise<void> {
-    return this.#move(this.#screen(name), (component) => {
-      this.depth.update((d) => d + 1);
-      return this.#nav().push(component, params);
-    });
+    return this.#shown(
+      name,
+      this.#move(this.#screen(name), (component) => {
+        this.depth.update((d) => d + 1);
+        return this.#nav().push(component, params);
+      }),
+    );
   }
 
   /**
@@ -152,15 +172,52 @@ export class NavProvider {
   }
 
   setRoot(name: ScreenName, params?: ScreenParams): Promise<void> {
-    return this.#move(
-      this.#screen(name),
-      (component) => {
-        this.#backRedirects.clear();
-        this.depth.set(1);
-        return this.#nav().setRoot(component, params);
-      },
-      true,
+    return this.#shown(
+      name,
+      this.#move(
+        this.#screen(name),
+        (component) => {
+          this.#backRedirects.clear();
+          this.depth.set(1);
+          return this.#nav().setRoot(component, params);
+        },
+        true,
+      ),
     );
+  }
+
+  /** Once `move` has put `name` on show, the code of the screens one tap away loads in the background. */
+  #shown(name: ScreenName, move: Promise<void>): Promise<void> {
+    move.then(
+      () => void this.#loadAhead(name),
+      () => undefined,
+    );
+    return move;
+  }
+
+  /**
+   * Loads the code of the screens one tap away from `name` that are not loaded yet, a few at a
+   * time, each batch in an idle moment with no screen change under way, so that it holds back
+   * no frame of a transition or of a screen's first draw. A failed load is left to the move that
+   * needs it.
+   */
+  async #loadAhead(name: ScreenName): Promise<void> {
+    if (this.#loadingAhead) return;
+    this.#loadingAhead = true;
+    try {
+      for (;;) {
+        const next = (this.#ahead[name] ?? []).filter((screen) => !this.#loaded.has(screen)).slice(0, AHEAD_AT_ONCE);
+        if (next.length === 0) return;
+        await idle();
+        while (this.#underWay.size > 0) {
+          await Promise.allSettled([...this.#underWay]);
+          await idle();
+        }
+        await Promise.allSettled(next.filter((screen) => !this.#loaded.has(screen)).map((screen) => this.#screen(screen)));
+      }
+    } finally {
+      this.#loadingAhead = false;
+    }
   }
 
   setPages(pages: ScreenRef[]): Promise<void> {

@@ -32,5 +32,26 @@ export const SCREENS = {
 } satisfies Record<string, () => Promise<Type<unknown>>>;
 
 export type ScreenName = keyof typeof SCREENS;
+
+/** What a signed-in worker opens from Home or Profile: the three order lists, the details, pickups and Profile. */
+const FROM_THE_MENU: readonly ScreenName[] = [
+  'NewOrdersPage',
+  'OrderDetailsPage',
+  'ActiveOrdersPage',
+  'PastOrdersPage',
+  'PickUpListPage',
+  'PickupDetailsPage',
+  'PharmacyProfilePage',
+];
+
+/**
+ * The screens one tap away from a screen, most used first: their code loads in the background
+ * once that screen is on show and the app is idle, so that a tap waits for no download.
+ */
+export const ONE_TAP_AWAY: ScreensAhead = {
+  HomePage: FROM_THE_MENU,
+  PharmacyProfilePage: ['HomePage', ...FROM_THE_MENU.filter((name) => name !== 'PharmacyProfilePage')],
+};
 export type ScreenParams = Record<string, unknown>;
 export type ScreenTable = Record<ScreenName, () => Promise<Type<unknown>>>;
+export type ScreensAhead = Partial<Record<ScreenName, readonly ScreenName[]>>;
