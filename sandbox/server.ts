@@ -19,6 +19,7 @@ import { registerUploadsRoutes } from './routes/uploads';
 import { registerUsersRoutes } from './routes/users';
 import { registerProfileRoutes } from './routes/profile';
 import { registerStaticRoutes } from './routes/static';
+import { AJV_OPTIONS, registerJsonParser, schemaErrorFormatter } from './schema';
 import { resetDatabase, seedIfEmpty } from './seed';
 import { hasLoadAccounts, seedLoadAccounts } from './seeds/load';
 
@@ -114,6 +115,8 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
     // applies the request time-out.
     http: { requestTimeout: timeouts.requestMs, connectionsCheckingInterval: timeouts.checkEveryMs },
     bodyLimit: BODY_LIMIT_BYTES,
+    ajv: AJV_OPTIONS,
+    schemaErrorFormatter,
     routerOptions: { ignoreTrailingSlash: true, querystringParser: parseQueryKeepingPlus },
   });
 
@@ -150,6 +153,7 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
 
   // Host and body type first, so that nothing, not even a fault, answers a foreign page.
   registerRequestGuards(app);
+  registerJsonParser(app);
   // Then faults, ahead of everything registered below.
   registerFaultHook(app, faults);
 

@@ -129,7 +129,7 @@ describe('body type of a state-changing request', () => {
     ],
   ])('refuses %s with 415 and changes nothing', async (_label, req) => {
     await post(app, '/dev/faults', { path: '/api/nothing', status: 500 });
-    await post(app, `/api/orders/${ORDER_IDS.newToday}`, { order_status: 'accepted-pharmacy' });
+    await post(app, `/dev/orders/${ORDER_IDS.newToday}/status`, { order_status: 'accepted-pharmacy' });
     const res = await app.inject(req);
     expect(res.statusCode).toBe(415);
     expect(json(res)).toEqual({ error: 'Unsupported Media Type', msg: expect.stringMatching(/application\/json|multipart\/form-data/) });
