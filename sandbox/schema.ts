@@ -4,7 +4,7 @@ import { badRequest, describeValue } from './errors';
 /** Deeper than any body the app sends (an order update is five levels), far below a stack's reach. */
 export const MAX_JSON_DEPTH = 32;
 
-/** One JSON Schema, as Fastify hands it to Ajv; `x-msg` replaces the generic message of a failing keyword. */
+/** One JSON Schema, as Fastify hands it to Ajv; `x-msg` replaces the generic message of a failing `pattern` or `const`. */
 export type Schema = Record<string, unknown>;
 
 /**
@@ -144,7 +144,8 @@ export function schemaErrorFormatter(errors: readonly SchemaError[], dataVar: st
   const e = errors[0];
   const where = WHERE[dataVar] ?? { root: dataVar, prefix: '' };
   const field = fieldPath(e.instancePath);
-  const custom = e.parentSchema?.['x-msg'];
+  // Only a value's form has a message of its own; lengths and types keep the generic ones.
+  const custom = e.keyword === 'pattern' || e.keyword === 'const' ? e.parentSchema?.['x-msg'] : undefined;
   if (typeof custom === 'string') return badRequest(`${where.prefix}${field} ${custom}`);
   if (field === '' && e.keyword === 'type' && dataVar === 'body') {
     return badRequest(
