@@ -82,8 +82,11 @@ export function safeStoreUrl(value: unknown, place: LinkPlace = appPlace()): str
 
 /** Where an extension begins ("ext", "ext.", "extension", "x", "#", ",", ";"): the number dialled ends there. */
 const EXTENSION = /ext|[x#,;]/i;
-/** Within the number, a pause ("p"), a wait ("w") or a "/" ends it too: what follows is no part of it. */
-const PAUSE = /[pw/]/i;
+/**
+ * Within the number, a pause ("p"), a wait ("w") or a "/" ends it too: what follows is no part of
+ * it. A "p" or "w" inside a word ("<script>") is no pause: the letters are dropped as any other.
+ */
+const PAUSE = /(?<![a-z])[pw]|\//i;
 /** A run of digits, as a number is written: digits with blanks, "-", "." or parentheses between them. */
 const DIGIT_RUN = /\d(?:[\s\-.()]*\d)*/g;
 

@@ -158,12 +158,14 @@ export function pickupRow(record: Record<string, unknown>, timeText: (value: unk
 
 /**
  * Whether a request was created within `span` (Unix seconds, both ends included). A request
- * without a readable creation time falls in no span.
+ * whose creation time cannot be read (absent, null, no number or text of digits, 0 or less)
+ * belongs to no day, so it shows under every span rather than under none.
  */
 export function createdWithin(record: JsonRecord, span: Span): boolean {
   const value = record['created_on'];
   const seconds = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : Number.NaN;
-  return Number.isFinite(seconds) && seconds >= span.start_time && seconds <= span.end_time;
+  if (!Number.isFinite(seconds) || seconds <= 0) return true;
+  return seconds >= span.start_time && seconds <= span.end_time;
 }
 
 /** The records of a list answer, or undefined when its `data` is no list (0, an error body). */
