@@ -12,7 +12,7 @@ const LIST_TYPES = ['neworder', 'activeorder', 'pastorder', 'verifypharmacy'] as
 /** Far above any real order (the seeds are 1-2 kB), far below what a phone should download every 30 s. */
 export const MAX_ORDER_BYTES = 64 * 1024;
 const MAX_DRUGS = 100;
-const MAX_ACTIVITIES = 200;
+const MAX_ACTIVITIES = 400;
 
 const notFound = () => new HttpError(404, 'No such order', 'Not Found');
 const stale = (msg: string) => new HttpError(409, `${msg}: the order changed since it was loaded; load it again`, 'Conflict');
