@@ -22,20 +22,22 @@ test.describe('sign-in', () => {
     await expect(app.locator('ion-menu')).toContainText('Version 0.0.1.7');
   });
 
-  test("an accepted sign-in lands on Home even when the new-order watch's code cannot load", async ({ app }) => {
-    // The watch's own chunk, known by the chime it plays; dropped as a lost connection drops it.
+  test("an accepted sign-in lands on Home even when the new-order watch's code fails to load", async ({ app }) => {
+    // The watch's own chunk, known by the chime it plays. Its loads during the sign-in are dropped,
+    // as a lost connection drops them; Home, which needs the same code, loads once it is back.
     const chunk = readdirSync(WWW_DIR).find(
       (name) => name.endsWith('.js') && readFileSync(join(WWW_DIR, name), 'utf8').includes('new-order.wav'),
     );
     expect(chunk).toBeDefined();
-    let dropped = 0;
+    const asked: string[] = [];
     await app.route(`**/${chunk}`, async (route) => {
-      dropped++;
-      await route.abort('internetdisconnected');
+      asked.push(route.request().url());
+      if (asked.length <= 2) await route.abort('internetdisconnected');
+      else await route.continue();
     });
     await signIn(app, DEMO.complete.email, DEMO.complete.password);
     await expect(screenTitle(app, 'Home')).toBeVisible();
-    expect(dropped).toBeGreaterThan(0);
+    expect(asked.length).toBeGreaterThan(2);
     await openMenu(app);
     await expect(menuEntries(app)).toHaveText([...SIX_ENTRIES, 'Logout']);
   });
