@@ -13,6 +13,7 @@ export type Schema = Record<string, unknown>;
  */
 export const AJV_OPTIONS: FastifyServerOptions['ajv'] = {
   customOptions: {
+    allowUnionTypes: true,
     coerceTypes: false,
     removeAdditional: false,
     useDefaults: false,
