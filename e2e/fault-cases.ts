@@ -174,7 +174,7 @@ async function api(c: Ctx, path: string, body: unknown): Promise<unknown> {
 /** A new order of the demo pharmacy; the previous one of this case leaves the lists first. */
 async function freshOrder(c: Ctx, body: Record<string, unknown> = {}): Promise<string> {
   const previous = c.state['orderId'];
-  if (typeof previous === 'string') await api(c, `/api/orders/${previous}`, { order_status: 'rejected-pharmacy' });
+  if (typeof previous === 'string') await c.sandbox.dev(`/dev/orders/${previous}/status`, { order_status: 'rejected-pharmacy' });
   const { order } = (await c.sandbox.dev('/dev/orders', body)) as { order: { _id: string } };
   c.state['orderId'] = order._id;
   return order._id;

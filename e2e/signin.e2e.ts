@@ -1,5 +1,7 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { DEMO } from '../sandbox/seed';
-import { expect, test } from './fixtures';
+import { WWW_DIR, expect, test } from './fixtures';
 import { PAST_TIMEOUT_MS, menuEntries, notice, openMenu, openSignin, screenTitle, settled, signIn } from './helpers';
 
 const SIX_ENTRIES = ['Home', 'Profile', 'New Order', 'Active Order', 'Past Order', 'Request Pick Up'];
@@ -18,6 +20,26 @@ test.describe('sign-in', () => {
     await expect(header).toContainText('1200 W Broad St');
     await expect(header).toContainText('Richmond, Virginia, United States, 23220.');
     await expect(app.locator('ion-menu')).toContainText('Version 0.0.1.7');
+  });
+
+  test("an accepted sign-in lands on Home even when the new-order watch's code fails to load", async ({ app }) => {
+    // The watch's own chunk, known by the chime it plays. Its loads during the sign-in are dropped,
+    // as a lost connection drops them; Home, which needs the same code, loads once it is back.
+    const chunk = readdirSync(WWW_DIR).find(
+      (name) => name.endsWith('.js') && readFileSync(join(WWW_DIR, name), 'utf8').includes('new-order.wav'),
+    );
+    expect(chunk).toBeDefined();
+    const asked: string[] = [];
+    await app.route(`**/${chunk}`, async (route) => {
+      asked.push(route.request().url());
+      if (asked.length <= 2) await route.abort('internetdisconnected');
+      else await route.continue();
+    });
+    await signIn(app, DEMO.complete.email, DEMO.complete.password);
+    await expect(screenTitle(app, 'Home')).toBeVisible();
+    expect(asked.length).toBeGreaterThan(2);
+    await openMenu(app);
+    await expect(menuEntries(app)).toHaveText([...SIX_ENTRIES, 'Logout']);
   });
 
   test('a pharmacy with an incomplete profile lands on Profile', async ({ app }) => {

@@ -1,6 +1,6 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from './db';
-import { HttpError, badRequest, requireText } from './errors';
+import { HttpError, badRequest } from './errors';
 import { hashPassword } from './passwords';
 import {
   type CodeAction,
@@ -79,12 +79,12 @@ export class AccountService {
   }
 
   /** Applies `email_verified` / `password` of a users-route body, or throws a refusal. */
-  async applyAccountChanges(user: UserRecord, body: Record<string, unknown>): Promise<void> {
+  async applyAccountChanges(user: UserRecord, body: { email_verified?: boolean; password?: string }): Promise<void> {
     const wantsMark = 'email_verified' in body;
     const wantsPassword = 'password' in body;
     if (wantsMark && body['email_verified'] !== true) throw badRequest('email_verified can only be set to true');
     // Hashing is slow and asynchronous, so it comes before the grants are looked at and spent.
-    const passwordHash = wantsPassword ? await hashPassword(requireText(body, 'password')) : undefined;
+    const passwordHash = body.password === undefined ? undefined : await hashPassword(body.password);
 
     // From here on nothing awaits, so no other request can spend the same grant meanwhile.
     const now = Date.now();

@@ -2,6 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]'];
 const STATE_CHANGING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+/** Where `npm run dev` serves the app (scripts/dev.mjs), forwarding the service paths here. */
+export const DEV_SERVER_PORT = 4200;
 /** The one route that takes a form instead of JSON. */
 export const MULTIPART_ROUTES = new Set(['/upload/imageupload/']);
 
@@ -27,6 +29,29 @@ export function isOwnHost(host: string | undefined, ownPort: number | undefined)
   if (!parts || !LOOPBACK_NAMES.includes(parts.name)) return false;
   if (ownPort === undefined) return true;
   return (parts.port ?? 80) === ownPort;
+}
+
+/**
+ * The page a browser's request comes from: its Origin, or the origin of its Referer when it
+ * sends none; undefined for clients that are no browser page (the tests, curl), which send neither.
+ */
+function pageOrigin(req: FastifyRequest): string | undefined {
+  const origin = req.headers.origin;
+  if (typeof origin === 'string') return origin;
+  const referer = req.headers.referer;
+  if (typeof referer !== 'string') return undefined;
+  try {
+    return new URL(referer).origin;
+  } catch {
+    return 'null';
+  }
+}
+
+/** The sandbox's own loopback names at its port, and the dev server's. */
+export function isOwnOrigin(origin: string, ownPort: number | undefined): boolean {
+  const match = /^http:\/\/(.+)$/.exec(origin);
+  if (!match) return false;
+  return isOwnHost(match[1], ownPort) || (isLoopbackHost(match[1]) && splitHost(match[1])?.port === DEV_SERVER_PORT);
 }
 
 const mediaType = (req: FastifyRequest) =>
@@ -58,6 +83,14 @@ export function registerRequestGuards(app: FastifyInstance): void {
     // Unknown routes keep their 404.
     const route = req.routeOptions.url;
     if (!STATE_CHANGING.has(req.method) || route === undefined) return;
+    // A form needs no preflight, so any page could post one here: only the app's own pages may.
+    const origin = pageOrigin(req);
+    if (origin !== undefined && !isOwnOrigin(origin, ownPort())) {
+      return reply.code(403).send({
+        error: 'Forbidden',
+        msg: `${req.method} ${route} is taken only from the sandbox's own pages, not from ${JSON.stringify(origin.slice(0, 100))}`,
+      });
+    }
     const wanted = MULTIPART_ROUTES.has(route) ? 'multipart/form-data' : 'application/json';
     if (mediaType(req) !== wanted) {
       return reply.code(415).send({

@@ -85,3 +85,52 @@ export class TryLimiter {
     for (const [key, times] of this.#tries) if (times.every((t) => t <= now - longest)) this.#tries.delete(key);
   }
 }
+
+/** Pictures per client address: how many a minute, and how many bytes an hour. */
+export interface UploadLimit {
+  perMinute: number;
+  bytesPerHour: number;
+}
+
+/** Room for a profile's picture changed many times over, none for filling the disk. */
+export const UPLOAD_LIMIT: UploadLimit = { perMinute: 20, bytesPerHour: 200 * 1024 * 1024 };
+
+const MINUTE_MS = 60_000;
+const HOUR_MS = 3_600_000;
+
+/** Counts each client address's uploads: one take before a picture is read, its bytes once read. */
+export class UploadQuota {
+  #uploads = new Map<string, { at: number; bytes: number }[]>();
+
+  constructor(readonly limit: UploadLimit = UPLOAD_LIMIT) {}
+
+  #recent(address: string, now: number) {
+    const recent = (this.#uploads.get(address) ?? []).filter((u) => u.at > now - HOUR_MS);
+    this.#uploads.set(address, recent);
+    return recent;
+  }
+
+  /** Counts one upload, or throws TooManyTries (429) past either limit; returns where its bytes go. */
+  take(address: string, now = Date.now()): (bytes: number) => void {
+    const recent = this.#recent(address, now);
+    const lastMinute = recent.filter((u) => u.at > now - MINUTE_MS);
+    if (lastMinute.length >= this.limit.perMinute)
+      throw new TooManyTries(Math.max(1, Math.ceil((lastMinute[0].at + MINUTE_MS - now) / 1000)));
+    this.#refuseOverBytes(recent, 0, now);
+    const upload = { at: now, bytes: 0 };
+    recent.push(upload);
+    return (bytes) => {
+      this.#refuseOverBytes(recent, bytes, now);
+      upload.bytes = bytes;
+    };
+  }
+
+  #refuseOverBytes(recent: { at: number; bytes: number }[], more: number, now: number): void {
+    const total = recent.reduce((sum, u) => sum + u.bytes, 0);
+    if (total + more > this.limit.bytesPerHour) throw new TooManyTries(Math.max(1, Math.ceil((recent[0].at + HOUR_MS - now) / 1000)));
+  }
+
+  reset(): void {
+    this.#uploads.clear();
+  }
+}

@@ -7,7 +7,7 @@ import { Db } from './db';
 import { HttpError } from './errors';
 import { FaultStore, MAX_DELAY_MS, registerFaultHook } from './faults';
 import { registerRequestGuards } from './guards';
-import { TooManyTries, TryLimiter, type TryLimit } from './limits';
+import { TooManyTries, TryLimiter, UploadQuota, type TryLimit, type UploadLimit } from './limits';
 import { registerAccountRoutes } from './routes/account';
 import { registerAppVersionRoutes } from './routes/app-version';
 import { registerAuthRoutes } from './routes/auth';
@@ -19,6 +19,7 @@ import { registerUploadsRoutes } from './routes/uploads';
 import { registerUsersRoutes } from './routes/users';
 import { registerProfileRoutes } from './routes/profile';
 import { registerStaticRoutes } from './routes/static';
+import { AJV_OPTIONS, registerJsonParser, schemaErrorFormatter } from './schema';
 import { resetDatabase, seedIfEmpty } from './seed';
 import { hasLoadAccounts, seedLoadAccounts } from './seeds/load';
 
@@ -40,6 +41,8 @@ export interface SandboxOptions {
   tryLimit?: TryLimit;
   /** New accounts per client address and window; ACCOUNT_CREATION_LIMIT by default. */
   accountCreationLimit?: TryLimit;
+  /** Pictures per client address; UPLOAD_LIMIT by default. */
+  uploadLimit?: UploadLimit;
   /** Extra pharmacies with orders for the load test (seeds/load.ts); none by default. */
   loadAccounts?: number;
   /** The connection time-outs; DEFAULT_TIMEOUTS unless a test shortens them. */
@@ -76,6 +79,7 @@ export interface SandboxContext {
   account: AccountService;
   settings: SandboxSettings;
   limits: TryLimiter;
+  uploads: UploadQuota;
   /** Back to the seeded state: data, faults, settings and try counts. */
   reset(): void;
 }
@@ -114,6 +118,8 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
     // applies the request time-out.
     http: { requestTimeout: timeouts.requestMs, connectionsCheckingInterval: timeouts.checkEveryMs },
     bodyLimit: BODY_LIMIT_BYTES,
+    ajv: AJV_OPTIONS,
+    schemaErrorFormatter,
     routerOptions: { ignoreTrailingSlash: true, querystringParser: parseQueryKeepingPlus },
   });
 
@@ -133,10 +139,12 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
     account: new AccountService(db),
     settings: { ...defaults },
     limits: new TryLimiter(opts.tryLimit, opts.accountCreationLimit && { 'account-creation': opts.accountCreationLimit }),
+    uploads: new UploadQuota(opts.uploadLimit),
     reset() {
       resetDatabase(db);
       if (loadAccounts > 0) seedLoadAccounts(db, loadAccounts);
       ctx.limits.reset();
+      ctx.uploads.reset();
       faults.clear();
       ctx.settings = { ...defaults };
     },
@@ -150,6 +158,7 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
 
   // Host and body type first, so that nothing, not even a fault, answers a foreign page.
   registerRequestGuards(app);
+  registerJsonParser(app);
   // Then faults, ahead of everything registered below.
   registerFaultHook(app, faults);
 

@@ -1,17 +1,17 @@
 import type { FastifyInstance } from 'fastify';
-import { HttpError, requireBody, requireText } from '../errors';
+import { HttpError } from '../errors';
 import { verifyPassword } from '../passwords';
+import { object, text } from '../schema';
 import { isProfileIncomplete, signInProfile } from '../profile-answers';
 import { findUserByLogin } from '../stores/users';
 
 const refuse = (msg: string) => new HttpError(401, msg, 'Invalid credentials');
 
+const SIGN_IN = object({ username: text(254), password: text(1024), user_type: text(20) }, ['username', 'password', 'user_type']);
+
 export function registerAuthRoutes(app: FastifyInstance): void {
-  app.post('/api/auth', async (req) => {
-    const body = requireBody(req.body);
-    const username = requireText(body, 'username');
-    const password = requireText(body, 'password');
-    const userType = requireText(body, 'user_type');
+  app.post<{ Body: { username: string; password: string; user_type: string } }>('/api/auth', { schema: { body: SIGN_IN } }, async (req) => {
+    const { username, password, user_type: userType } = req.body;
 
     const user = findUserByLogin(app.sandbox.db, username);
     // Counted before the password is checked, so that guesses sent at once are all counted; per

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError } from '../errors';
 import { AccessTokens } from '../places/access-tokens';
 import { COUNTRY_NAME, placeIndex } from '../places/us-places';
+import { object, text } from '../schema';
 
 // The app's account at the lookup service; the app's settings default to the same values.
 export const PLACE_API_TOKEN = process.env.SANDBOX_PLACE_API_TOKEN || 'sandbox-place-token';
@@ -40,19 +41,27 @@ export function registerPlacesRoutes(app: FastifyInstance): void {
     return { auth_token: tokens.issue() };
   });
 
-  app.get<{ Params: { country: string } }>('/places/api/states/:country', async (req) => {
-    requireAccessToken(req);
-    if (req.params.country.toLowerCase() !== COUNTRY_NAME.toLowerCase()) {
-      throw new HttpError(404, `no states known for the country "${req.params.country}"; this lookup knows "${COUNTRY_NAME}"`);
-    }
-    const { states } = await placeIndex();
-    return states.map((state_name) => ({ state_name }));
-  });
+  app.get<{ Params: { country: string } }>(
+    '/places/api/states/:country',
+    { schema: { params: object({ country: text(100) }, ['country']) } },
+    async (req) => {
+      requireAccessToken(req);
+      if (req.params.country.toLowerCase() !== COUNTRY_NAME.toLowerCase()) {
+        throw new HttpError(404, `no states known for the country "${req.params.country}"; this lookup knows "${COUNTRY_NAME}"`);
+      }
+      const { states } = await placeIndex();
+      return states.map((state_name) => ({ state_name }));
+    },
+  );
 
-  app.get<{ Params: { state: string } }>('/places/api/cities/:state', async (req) => {
-    requireAccessToken(req);
-    const cities = (await placeIndex()).cities.get(req.params.state.toLowerCase());
-    if (!cities) throw new HttpError(404, `no cities known for the state "${req.params.state}"`);
-    return cities.map((city_name) => ({ city_name }));
-  });
+  app.get<{ Params: { state: string } }>(
+    '/places/api/cities/:state',
+    { schema: { params: object({ state: text(100) }, ['state']) } },
+    async (req) => {
+      requireAccessToken(req);
+      const cities = (await placeIndex()).cities.get(req.params.state.toLowerCase());
+      if (!cities) throw new HttpError(404, `no cities known for the state "${req.params.state}"`);
+      return cities.map((city_name) => ({ city_name }));
+    },
+  );
 }

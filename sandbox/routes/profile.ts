@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { badRequest, requireText } from '../errors';
+import { ID, object, oneOf } from '../schema';
 import { profileRecord } from '../profile-answers';
-import { USER_TYPES, findUserByEmail, findUserById, isUserType } from '../stores/users';
+import { USER_TYPES, findUserByEmail, findUserById, type UserType } from '../stores/users';
 
 export function registerProfileRoutes(app: FastifyInstance): void {
-  app.get<{ Params: { type: string }; Querystring: Record<string, unknown> }>('/api/profile/:type', async (req, reply) => {
+  const schema = { params: object({ type: oneOf(USER_TYPES) }, ['type']), querystring: object({ id: ID }, ['id']) };
+  app.get<{ Params: { type: UserType }; Querystring: { id: string } }>('/api/profile/:type', { schema }, async (req, reply) => {
     const { type } = req.params;
-    if (!isUserType(type)) throw badRequest(`unknown profile type "${type}"; use one of ${USER_TYPES.join(', ')}`);
-    const id = requireText(req.query, 'id', 'query parameter ');
+    const { id } = req.query;
 
     const { db } = app.sandbox;
     // Pharmacies are looked up by their e-mail, the others by document id.

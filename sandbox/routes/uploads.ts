@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError, badRequest } from '../errors';
 import { isLoopbackHost } from '../guards';
 import { newId } from '../ids';
+import { object, text } from '../schema';
 import { findUpload, saveUpload } from '../stores/uploads';
 import { imageKindOf, pixelSizeOf } from '../uploads/image-kind';
 
@@ -52,7 +53,9 @@ export function registerUploadsRoutes(app: FastifyInstance): void {
 
     scope.post('/upload/imageupload/', async (req) => {
       const base = pictureAddress(req, '');
+      const countBytes = app.sandbox.uploads.take(req.ip);
       const { bytes, filename } = await readPicture(req);
+      countBytes(bytes.length);
       const kind = imageKindOf(bytes);
       if (!kind) throw new HttpError(415, 'the file is not a JPEG, PNG, GIF or WebP picture');
       const size = pixelSizeOf(bytes, kind);
@@ -81,14 +84,18 @@ export function registerUploadsRoutes(app: FastifyInstance): void {
     });
   });
 
-  app.get<{ Params: { name: string } }>('/upload/files/:name', async (req, reply) => {
-    const match = STORED_NAME.exec(req.params.name);
-    const upload = match ? findUpload(app.sandbox.db, match[1]) : undefined;
-    if (!match || !upload || upload.ext !== match[2]) throw new HttpError(404, 'No such picture');
-    return reply
-      .type(upload.mime)
-      .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .send(upload.bytes);
-  });
+  app.get<{ Params: { name: string } }>(
+    '/upload/files/:name',
+    { schema: { params: object({ name: text(64) }, ['name']) } },
+    async (req, reply) => {
+      const match = STORED_NAME.exec(req.params.name);
+      const upload = match ? findUpload(app.sandbox.db, match[1]) : undefined;
+      if (!match || !upload || upload.ext !== match[2]) throw new HttpError(404, 'No such picture');
+      return reply
+        .type(upload.mime)
+        .header('x-content-type-options', 'nosniff')
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        .send(upload.bytes);
+    },
+  );
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { HttpError, badRequest, describeValue, isPlainObject, requireBody } from '../errors';
+import { HttpError, badRequest } from '../errors';
 import { profileRecord } from '../profile-answers';
+import { ID, maybeEmpty, object, text } from '../schema';
 import { avatarFor, findAnyUserById, updateProfile } from '../stores/users';
 
 // Members of the pharmacy profile that the profile screen may change, each with its longest
@@ -22,46 +23,48 @@ export const PROFILE_TEXT_FIELDS = Object.keys(PROFILE_TEXT_LIMITS) as (keyof ty
 /** A picture address the upload server answered is far shorter. */
 export const AVATAR_PATH_LIMIT = 2048;
 
-const characters = (text: string) => [...text].length;
-
-function requireShort(field: string, value: string, limit: number): string {
-  const length = characters(value);
-  if (length > limit) throw badRequest(`${field} must be at most ${limit} characters, got ${length}`);
-  return value;
-}
-
 // Account changes (the verification mark, a new password) that are only taken after a
 // successful e-mail code check; see routes/account.ts.
 export const ACCOUNT_FIELDS = ['email_verified', 'password'] as const;
 
-function readAvatar(value: unknown): Record<string, unknown> {
-  if (!isPlainObject(value)) throw badRequest(`avatar must be an object, got ${describeValue(value)}`);
+// Lengths count characters (code points), as the profile form does.
+const PROFILE_CHANGE = object(
+  {
+    ...Object.fromEntries(PROFILE_TEXT_FIELDS.map((field) => [field, maybeEmpty(PROFILE_TEXT_LIMITS[field])])),
+    email: text(254),
+    // The display forms the client holds beside the address are rewritten from it.
+    avatar: { type: 'object', properties: { originalpath: text(AVATAR_PATH_LIMIT) }, maxProperties: 8 },
+    email_verified: { type: 'boolean' },
+    password: text(1024),
+  },
+  [],
+);
+
+type ProfileChange = Partial<Record<(typeof PROFILE_TEXT_FIELDS)[number], string>> & {
+  email?: string;
+  avatar?: { originalpath?: string };
+  email_verified?: boolean;
+  password?: string;
+};
+
+function readAvatar(value: { originalpath?: string }): Record<string, unknown> {
   if (Object.keys(value).length === 0) return {};
-  const original = value['originalpath'];
-  if (typeof original !== 'string' || original === '') throw badRequest('avatar.originalpath must be a non-empty text');
-  requireShort('avatar.originalpath', original, AVATAR_PATH_LIMIT);
+  if (value.originalpath === undefined) throw badRequest('avatar.originalpath is required: send {} for no picture');
   // The display form always follows the stored address, whatever the client wrote.
-  return { ...avatarFor(original) };
+  return { ...avatarFor(value.originalpath) };
 }
 
 export function registerUsersRoutes(app: FastifyInstance): void {
-  app.post<{ Params: { id: string } }>('/api/users/:id', async (req) => {
-    const body = requireBody(req.body);
+  const schema = { params: object({ id: ID }, ['id']), body: PROFILE_CHANGE };
+  app.post<{ Params: { id: string }; Body: ProfileChange }>('/api/users/:id', { schema }, async (req) => {
+    const { body } = req;
     const { db, account } = app.sandbox;
     const user = findAnyUserById(db, req.params.id);
     if (!user) throw new HttpError(404, 'No such user', 'Not Found');
 
-    const changes: Record<string, unknown> = {};
-    for (const field of PROFILE_TEXT_FIELDS) {
-      if (!(field in body)) continue;
-      const value = body[field];
-      if (typeof value !== 'string') throw badRequest(`${field} must be a text, got ${describeValue(value)}`);
-      changes[field] = requireShort(field, value, PROFILE_TEXT_LIMITS[field]);
-    }
-    if ('email' in body && (typeof body['email'] !== 'string' || body['email'].toLowerCase() !== user.email.toLowerCase())) {
-      throw badRequest('email cannot be changed here');
-    }
-    if ('avatar' in body) changes['avatar'] = readAvatar(body['avatar']);
+    const changes: Record<string, unknown> = Object.fromEntries(PROFILE_TEXT_FIELDS.filter((f) => f in body).map((f) => [f, body[f]]));
+    if (body.email !== undefined && body.email.toLowerCase() !== user.email.toLowerCase()) throw badRequest('email cannot be changed here');
+    if (body.avatar) changes['avatar'] = readAvatar(body.avatar);
 
     const accountChanges = ACCOUNT_FIELDS.filter((field) => field in body);
     if (accountChanges.length > 0) await account.applyAccountChanges(user, body);

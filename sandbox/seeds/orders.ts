@@ -52,21 +52,24 @@ const accepted = (keys: string[], attempt = 1) => ({
   medications: Object.fromEntries(keys.map((key) => [key, { status: true, attempt }])),
 });
 
-export function seedOrders(db: Db, now = new Date()): void {
-  const ph = PHARMACY_IDS.complete;
-  const base = (id: string, orderId: number | string, patient: string, createdOn: number, status: string): OrderDoc => ({
-    _id: id,
-    order_id: orderId,
-    user_id: patient,
-    pharmacy_id: ph,
-    order_type: 'Prescription delivery',
-    pharmacy: GREENLEAF,
-    total_amount: 0,
-    created_on: createdOn,
-    order_status: status,
-  });
+const PH = PHARMACY_IDS.complete;
 
-  const t = {
+/** An order of the demo pharmacy with the fields every seeded order has. */
+const base = (id: string, orderId: number | string, patient: string, createdOn: number, status: string): OrderDoc => ({
+  _id: id,
+  order_id: orderId,
+  user_id: patient,
+  pharmacy_id: PH,
+  order_type: 'Prescription delivery',
+  pharmacy: GREENLEAF,
+  total_amount: 0,
+  created_on: createdOn,
+  order_status: status,
+});
+
+/** When each seeded order was placed, spread over today and the last days. */
+function seedTimes(now: Date) {
+  return {
     newToday: at(now, 0, 9, 40),
     newMixedKeys: at(now, 2, 14, 5),
     newBare: at(now, 5, 11, 20),
@@ -80,8 +83,12 @@ export function seedOrders(db: Db, now = new Date()): void {
     verified: at(now, 6, 15, 35),
     oldNew: at(now, 10, 10, 0),
   };
+}
+type SeedTimes = ReturnType<typeof seedTimes>;
 
-  const orders: OrderDoc[] = [
+/** Orders waiting for the pharmacy: a full one, one with odd drug keys, a sparse one. */
+function waitingOrders(t: SeedTimes): OrderDoc[] {
+  return [
     {
       ...base(ORDER_IDS.newToday, 10231, PATIENT_IDS.maria, t.newToday, 'ready-to-pharmacy'),
       total_amount: 42.5,
@@ -102,20 +109,26 @@ export function seedOrders(db: Db, now = new Date()): void {
       _id: ORDER_IDS.newBare,
       order_id: '10233',
       user_id: PATIENT_IDS.priya,
-      pharmacy_id: ph,
+      pharmacy_id: PH,
       created_on: t.newBare,
       order_status: 'ready-to-pharmacy',
       medications: { '0': LISINOPRIL },
       verify_pharmacy_code: 90210,
       activities: null,
     },
+  ];
+}
+
+/** Orders accepted and on their way to the delivery staff. */
+function preparedOrders(t: SeedTimes): OrderDoc[] {
+  return [
     {
       ...base(ORDER_IDS.accepted, 10224, PATIENT_IDS.james, t.accepted, 'accepted-pharmacy'),
       total_amount: 18,
       medications: { '0': { ...LISINOPRIL, selected: true }, '1': { ...ATORVASTATIN, selected: true } },
       pharmacy_accepted: accepted(['0', '1']),
       verify_pharmacy_code: 3388,
-      activities: [activity('accepted-pharmacy', t.accepted + 300, ph)],
+      activities: [activity('accepted-pharmacy', t.accepted + 300, PH)],
     },
     {
       ...base(ORDER_IDS.readyUnassigned, 10219, PATIENT_IDS.maria, t.readyUnassigned, 'ready-to-pickup'),
@@ -123,7 +136,7 @@ export function seedOrders(db: Db, now = new Date()): void {
       medications: { '0': { ...METFORMIN, selected: true } },
       pharmacy_accepted: accepted(['0']),
       verify_pharmacy_code: 1212,
-      activities: [activity('accepted-pharmacy', t.readyUnassigned + 120, ph), activity('ready-to-pickup', t.readyUnassigned + 900, ph)],
+      activities: [activity('accepted-pharmacy', t.readyUnassigned + 120, PH), activity('ready-to-pickup', t.readyUnassigned + 900, PH)],
     },
     {
       ...base(ORDER_IDS.pickupAccepted, 10226, PATIENT_IDS.priya, t.pickupAccepted, 'pickup-accepted'),
@@ -133,7 +146,7 @@ export function seedOrders(db: Db, now = new Date()): void {
       picked_by: DELIVERY_IDS.sam,
       // A text code with a leading zero must be typed exactly.
       verify_pharmacy_code: '0815',
-      activities: [activity('accepted-pharmacy', t.pickupAccepted + 60, ph), activity('ready-to-pickup', t.pickupAccepted + 600, ph)],
+      activities: [activity('accepted-pharmacy', t.pickupAccepted + 60, PH), activity('ready-to-pickup', t.pickupAccepted + 600, PH)],
     },
     {
       // The patient added Ibuprofen after the acceptance: a hand-over now leaves it for later.
@@ -143,8 +156,14 @@ export function seedOrders(db: Db, now = new Date()): void {
       pharmacy_accepted: accepted(['0', '1']),
       picked_by: DELIVERY_IDS.lena,
       verify_pharmacy_code: 5150,
-      activities: [activity('accepted-pharmacy', t.readyPartial + 200, ph), activity('ready-to-pickup', t.readyPartial + 1200, ph)],
+      activities: [activity('accepted-pharmacy', t.readyPartial + 200, PH), activity('ready-to-pickup', t.readyPartial + 1200, PH)],
     },
+  ];
+}
+
+/** Orders handed over in part or in full, rejected or pending, and one older than a week. */
+function finishedOrders(t: SeedTimes): OrderDoc[] {
+  return [
     {
       ...base(ORDER_IDS.verifiedPartial, 10214, PATIENT_IDS.maria, t.verifiedPartial, 'pharmacy-verified-partial'),
       total_amount: 73.1,
@@ -158,9 +177,9 @@ export function seedOrders(db: Db, now = new Date()): void {
       picked_by: DELIVERY_IDS.sam,
       verify_pharmacy_code: 6060,
       activities: [
-        activity('accepted-pharmacy', t.verifiedPartial + 100, ph),
-        activity('ready-to-pickup', t.verifiedPartial + 700, ph),
-        activity('pharmacy-verified-partial', t.verifiedPartial + 3600, ph),
+        activity('accepted-pharmacy', t.verifiedPartial + 100, PH),
+        activity('ready-to-pickup', t.verifiedPartial + 700, PH),
+        activity('pharmacy-verified-partial', t.verifiedPartial + 3600, PH),
       ],
     },
     {
@@ -168,14 +187,14 @@ export function seedOrders(db: Db, now = new Date()): void {
       total_amount: 12.99,
       medications: { '0': IBUPROFEN },
       verify_pharmacy_code: 7001,
-      activities: [activity('rejected-pharmacy', t.rejected + 400, ph)],
+      activities: [activity('rejected-pharmacy', t.rejected + 400, PH)],
     },
     {
       ...base(ORDER_IDS.pending, 10217, PATIENT_IDS.james, t.pending, 'pending-pharmacy'),
       total_amount: 31,
       medications: { '0': SALBUTAMOL, '1': AMOXICILLIN },
       verify_pharmacy_code: 4242,
-      activities: [activity('one or more medicine may not be available', t.pending + 250, ph)],
+      activities: [activity('one or more medicine may not be available', t.pending + 250, PH)],
     },
     {
       ...base(ORDER_IDS.verified, 10201, PATIENT_IDS.maria, t.verified, 'pharmacy-verified'),
@@ -186,9 +205,9 @@ export function seedOrders(db: Db, now = new Date()): void {
       picked_by: DELIVERY_IDS.lena,
       verify_pharmacy_code: 1001,
       activities: [
-        activity('accepted-pharmacy', t.verified + 100, ph),
-        activity('ready-to-pickup', t.verified + 800, ph),
-        activity('pharmacy-verified', t.verified + 4000, ph),
+        activity('accepted-pharmacy', t.verified + 100, PH),
+        activity('ready-to-pickup', t.verified + 800, PH),
+        activity('pharmacy-verified', t.verified + 4000, PH),
       ],
     },
     {
@@ -198,6 +217,12 @@ export function seedOrders(db: Db, now = new Date()): void {
       medications: { '0': ATORVASTATIN },
       verify_pharmacy_code: 3131,
     },
+  ];
+}
+
+/** An order of the other demo pharmacy, which the first must never see. */
+function otherPharmacyOrders(now: Date): OrderDoc[] {
+  return [
     {
       _id: ORDER_IDS.cornerNew,
       order_id: 20001,
@@ -212,5 +237,9 @@ export function seedOrders(db: Db, now = new Date()): void {
       verify_pharmacy_code: 2468,
     },
   ];
-  for (const order of orders) saveOrder(db, order);
+}
+
+export function seedOrders(db: Db, now = new Date()): void {
+  const t = seedTimes(now);
+  for (const order of [...waitingOrders(t), ...preparedOrders(t), ...finishedOrders(t), ...otherPharmacyOrders(now)]) saveOrder(db, order);
 }

@@ -163,11 +163,21 @@ describe('registration', () => {
     expect(refused.statusCode).toBe(429);
     expect(json(refused)).toEqual({ error: 'Too Many Requests', msg: expect.stringMatching(/^Too many tries: wait \d+ seconds/) });
     expect(findUserByLogin(app.sandbox.db, 'driver10@example.com')).toBeUndefined();
-    // Refused for a taken address too, so that the refusal tells nothing about it.
-    expect((await create(0, '10.0.0.1')).statusCode).toBe(429);
+    // A taken address is told as such, past the limit too.
+    const taken = await create(0, '10.0.0.1');
+    expect(taken.statusCode).toBe(409);
+    expect(json(taken)).toMatchObject({ msg: 'Email already exists' });
     expect((await create(11, '10.0.0.2')).statusCode).toBe(200);
     vi.advanceTimersByTime(60_000);
     expect((await create(12, '10.0.0.1')).statusCode).toBe(200);
+  });
+
+  it('counts sign-ups with a taken address toward the limit', async () => {
+    const create = (email: string) =>
+      app.inject({ method: 'POST', url: '/api/users/', payload: newAccount(email), remoteAddress: '10.0.0.3' });
+    for (let n = 0; n < 10; n++) expect(json(await create(DEMO.complete.email))).toMatchObject({ msg: 'Email already exists' });
+    expect((await create('fresh@example.com')).statusCode).toBe(429);
+    expect(findUserByLogin(app.sandbox.db, 'fresh@example.com')).toBeUndefined();
   });
 
   it('does not clash with the route that changes an account', async () => {

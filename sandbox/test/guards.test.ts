@@ -129,7 +129,7 @@ describe('body type of a state-changing request', () => {
     ],
   ])('refuses %s with 415 and changes nothing', async (_label, req) => {
     await post(app, '/dev/faults', { path: '/api/nothing', status: 500 });
-    await post(app, `/api/orders/${ORDER_IDS.newToday}`, { order_status: 'accepted-pharmacy' });
+    await post(app, `/dev/orders/${ORDER_IDS.newToday}/status`, { order_status: 'accepted-pharmacy' });
     const res = await app.inject(req);
     expect(res.statusCode).toBe(415);
     expect(json(res)).toEqual({ error: 'Unsupported Media Type', msg: expect.stringMatching(/application\/json|multipart\/form-data/) });
@@ -150,5 +150,64 @@ describe('body type of a state-changing request', () => {
     ['a POST to an unknown route', { method: 'POST', url: '/api/nothing' }, 404],
   ])('takes %s', async (_label, req, status) => {
     expect((await app.inject(req)).statusCode).toBe(status);
+  });
+});
+
+describe('page of a state-changing request', () => {
+  let sandbox: RunningSandbox;
+  let own: string;
+  beforeAll(async () => {
+    sandbox = await startSandbox({ port: 0, db: ':memory:', wwwDir: '/nonexistent', uploadLimit: { perMinute: 3, bytesPerHour: 1000 } });
+    own = sandbox.url;
+  });
+  beforeEach(() => sandbox.app.sandbox.reset());
+  afterAll(() => sandbox.close());
+
+  const GIF = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
+  /** What a page's auto-submitted form sends: multipart needs no preflight. */
+  const uploadFrom = (headers: Record<string, string>) => {
+    const form = new FormData();
+    form.append('files[]', new Blob([GIF]), 'blob');
+    return fetch(`${own}/upload/imageupload/`, { method: 'POST', body: form, headers });
+  };
+  const uploads = () => (sandbox.app.sandbox.db.sqlite.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n;
+
+  it.each<[string, Record<string, string>]>([
+    ['another loopback port', { origin: 'http://127.0.0.1:9' }],
+    ['another site', { origin: 'https://example.com' }],
+    ['an opaque page', { origin: 'null' }],
+    ['a Referer of another port without Origin', { referer: 'http://localhost:9/attack.html' }],
+    ['https on the own port', { origin: 'https://127.0.0.1:PORT' }],
+  ])('refuses an upload from %s with 403 and stores nothing', async (_label, headers) => {
+    const port = new URL(own).port;
+    const res = await uploadFrom(Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, v.replace('PORT', port)])));
+    expect(res.status).toBe(403);
+    expect(await res.json()).toEqual({ error: 'Forbidden', msg: expect.stringContaining('own pages') });
+    expect(uploads()).toBe(0);
+  });
+
+  it('refuses a JSON change from another page too, and takes the own pages and the dev server', async () => {
+    const reset = (origin: string) =>
+      fetch(`${own}/dev/reset`, { method: 'POST', headers: { 'content-type': 'application/json', origin }, body: '{}' });
+    expect((await reset('http://127.0.0.1:9')).status).toBe(403);
+    const port = new URL(own).port;
+    for (const origin of [own, `http://localhost:${port}`, `http://[::1]:${port}`, 'http://127.0.0.1:4200', 'http://localhost:4200']) {
+      expect((await reset(origin)).status).toBe(200);
+    }
+    expect((await uploadFrom({ referer: `${own}/index.html` })).status).toBe(200);
+  });
+
+  it('caps uploads per address a minute and in bytes an hour, until /dev/reset', async () => {
+    for (let i = 0; i < 3; i++) expect((await uploadFrom({ origin: own })).status).toBe(200);
+    const refused = await uploadFrom({ origin: own });
+    expect(refused.status).toBe(429);
+    expect(await refused.json()).toEqual({ error: 'Too Many Requests', msg: expect.stringMatching(/^Too many tries: wait \d+ seconds/) });
+    expect(uploads()).toBe(3);
+    sandbox.app.sandbox.reset();
+    const big = new FormData();
+    big.append('files[]', new Blob([GIF, Buffer.alloc(1000)]), 'blob');
+    expect((await fetch(`${own}/upload/imageupload/`, { method: 'POST', body: big })).status).toBe(429);
+    expect(uploads()).toBe(0);
+    expect((await uploadFrom({})).status).toBe(200);
   });
 });

@@ -35,9 +35,10 @@ describe('body size limit', () => {
     expect(json(res)).toEqual({ error: 'Payload Too Large', msg: expect.any(String) });
   });
 
-  it('takes a body just under the limit to the route', async () => {
+  it('takes a body just under the limit to the route, whose own schema then answers', async () => {
     const res = await app.inject(signIn('x'.repeat(BODY_LIMIT_BYTES - 200)));
-    expect(res.statusCode).toBe(401);
+    expect(res.statusCode).toBe(400);
+    expect(json(res)['msg']).toMatch(/^password must be at most 1024 characters/);
   });
 });
 

@@ -195,22 +195,40 @@ describe('stale order updates', () => {
         ],
       }),
     ],
-    ['an update that sends no log nor drugs', ORDER_IDS.verifiedPartial, () => ({ order_status: 'accepted-pharmacy' })],
     ['any log for an order whose stored log is not a list', ORDER_IDS.newMixedKeys, () => ({ activities: [entry('accepted-pharmacy')] })],
     ['any log for an order with no log', ORDER_IDS.newBare, () => ({ activities: [entry('accepted-pharmacy')] })],
     [
-      'the drugs with ticks added, and a new one',
+      'the drugs with ticks added',
       ORDER_IDS.newMixedKeys,
       (o) => ({
-        medications: {
-          ...Object.fromEntries(Object.entries(o['medications'] as Record<string, object>).map(([k, d]) => [k, { ...d, selected: true }])),
-          x: { LN: 'New' },
-        },
+        medications: Object.fromEntries(
+          Object.entries(o['medications'] as Record<string, object>).map(([k, d]) => [k, { ...d, selected: true }]),
+        ),
       }),
     ],
   ])('takes %s', async (_label, id, body) => {
     const res = await update(id, body(await stored(id)));
     expect(res.statusCode).toBe(200);
+  });
+
+  // Once taken (200), a bare status write skipped the stale rule; now the status travels with its log.
+  it('refuses a status change that sends no log, and changes nothing', async () => {
+    const before = await stored(ORDER_IDS.verifiedPartial);
+    const res = await update(ORDER_IDS.verifiedPartial, { order_status: 'accepted-pharmacy' });
+    expect(res.statusCode).toBe(400);
+    expect(json(res).msg).toBe('an update that sets order_status must carry activities');
+    expect(await stored(ORDER_IDS.verifiedPartial)).toEqual(before);
+  });
+
+  it('takes only the ticks of the sent drugs, and refuses a drug the order does not have', async () => {
+    const before = await stored(ORDER_IDS.newToday);
+    const drugs = before['medications'] as Record<string, Record<string, unknown>>;
+    const sent = Object.fromEntries(Object.entries(drugs).map(([k, d]) => [k, { ...d, selected: true, QtySelected: { qty: 999 } }]));
+    expect((await update(ORDER_IDS.newToday, { medications: { ...sent, x: { LN: 'New' } } })).statusCode).toBe(400);
+    expect(await stored(ORDER_IDS.newToday)).toEqual(before);
+    expect((await update(ORDER_IDS.newToday, { medications: sent })).statusCode).toBe(200);
+    const after = (await stored(ORDER_IDS.newToday))['medications'] as Record<string, Record<string, unknown>>;
+    expect(after).toEqual(Object.fromEntries(Object.entries(drugs).map(([k, d]) => [k, { ...d, selected: true }])));
   });
 });
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DELIVERY_IDS, DELIVERY_STAFF, PHARMACY_IDS } from '../seed';
 import { EXTRA_DRIVERS, PICKUP_IDS } from '../seeds/pickups';
+import { PICKUP_TEXT_LIMITS } from '../routes/pickups';
 import { SIGNATURE_PATH } from '../stores/pickups';
 import { insertUser, setEmailVerified } from '../stores/users';
 import { json, makeApp, post } from './helpers';
@@ -138,6 +139,25 @@ describe('creating a pickup request', () => {
     expect(json(res)['msg']).toMatch(msg);
     expect(await list(PHARMACY_IDS.complete)).toHaveLength(countBefore);
   });
+
+  // Characters are code points, as the form counts them: a family emoji is 7 of them, 11 UTF-16 units.
+  const FAMILY = '👨‍👩‍👧‍👦';
+  const fill = (field: keyof typeof PICKUP_TEXT_LIMITS, length: number) =>
+    field === 'customer_email'
+      ? `${'a'.repeat(length - 14)}@example.co.uk`
+      : field === 'customer_name'
+        ? `${FAMILY.repeat(Math.floor(length / 7))}${'x'.repeat(length % 7)}`
+        : '1'.repeat(length);
+
+  it.each(Object.entries(PICKUP_TEXT_LIMITS) as [keyof typeof PICKUP_TEXT_LIMITS, number][])(
+    'takes %s at %i characters and refuses one more',
+    async (field, limit) => {
+      expect((await post(app, '/pickup/create-pickup-request', formBody({ [field]: fill(field, limit) }))).statusCode).toBe(201);
+      const res = await post(app, '/pickup/create-pickup-request', formBody({ [field]: fill(field, limit + 1) }));
+      expect(res.statusCode).toBe(400);
+      expect(json(res)['msg']).toBe(`${field} must be at most ${limit} characters, got ${limit + 1}`);
+    },
+  );
 });
 
 describe('driver list', () => {

@@ -67,6 +67,44 @@ const webpLossless = (width: number, height: number) =>
 const webpExtended = (width: number, height: number) =>
   riff('VP8X', Buffer.concat([Buffer.from([0x10, 0, 0, 0]), u24le(width - 1), u24le(height - 1)]));
 
+// Files whose canvas is small but whose frames are not.
+/** A 36-byte GIF: a `screen`-sized logical screen, a comment, then one frame of `frame`. */
+const gifWithFrame = (screen: number, frame: number) =>
+  Buffer.concat([
+    Buffer.from('GIF89a'),
+    u16le(screen),
+    u16le(screen),
+    Buffer.from([0, 0, 0]),
+    Buffer.from([0x21, 0xfe, 3]),
+    Buffer.from('abc'),
+    Buffer.from([0, 0x2c]),
+    Buffer.alloc(4),
+    u16le(frame),
+    u16le(frame),
+    Buffer.from([0, 2, 2, 0x4c, 0x01, 0, 0x3b]),
+  ]);
+function pngWithFrame(width: number, frame: number): Buffer {
+  const fctl = Buffer.concat([u32(0), u32(frame), u32(frame), Buffer.alloc(14)]);
+  return Buffer.concat([png(width, width).subarray(0, 33), u32(fctl.length), Buffer.from('fcTL'), fctl, Buffer.alloc(4)]);
+}
+const jpegWithSecondFrame = (frame: number) =>
+  Buffer.concat([
+    jpeg(2, 2).subarray(0, -2),
+    segment(0xda, Buffer.from([1, 1, 0, 0, 0x3f, 0])),
+    Buffer.from([0x12, 0xff, 0x00, 0x34, 0xff, 0xd0, 0x56]),
+    segment(0xc0, Buffer.concat([Buffer.from([8]), u16be(frame), u16be(frame), Buffer.from([1, 1, 0x11, 0])])),
+    Buffer.from([0xff, 0xd9]),
+  ]);
+function webpWithFrame(canvas: number, frame: number): Buffer {
+  const vp8x = Buffer.concat([Buffer.from([0x12, 0, 0, 0]), u24le(canvas - 1), u24le(canvas - 1)]);
+  const anmf = Buffer.concat([Buffer.alloc(6), u24le(frame - 1), u24le(frame - 1), Buffer.alloc(4)]);
+  const chunks = Buffer.concat([Buffer.from('VP8X'), u32(vp8x.length, true), vp8x, Buffer.from('ANMF'), u32(anmf.length, true), anmf]);
+  return Buffer.concat([Buffer.from('RIFF'), u32(4 + chunks.length, true), Buffer.from('WEBP'), chunks]);
+}
+
+// These tests send many pictures from one address; the caps have tests of their own (guards.test.ts).
+const ROOMY = { perMinute: 10_000, bytesPerHour: 1e12 };
+
 const JPEG = jpeg(2, 2);
 const WEBP = webpLossy(2, 2);
 
@@ -84,7 +122,7 @@ const uploadCount = (app: FastifyInstance) => (app.sandbox.db.sqlite.prepare('SE
 describe('picture upload', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
-    app = await makeApp();
+    app = await makeApp({ uploadLimit: ROOMY });
   });
   afterAll(() => app.close());
 
@@ -245,7 +283,7 @@ describe('pixel size of a picture', () => {
 
   let app: FastifyInstance;
   beforeAll(async () => {
-    app = await makeApp();
+    app = await makeApp({ uploadLimit: ROOMY });
   });
   afterAll(() => app.close());
 
@@ -259,6 +297,12 @@ describe('pixel size of a picture', () => {
     ['a lossy WebP of 16,383 x 16,383 pixels', webpLossy(16383, 16383), 413],
     ['a lossless WebP of 8,000 x 8,000 pixels', webpLossless(8000, 8000), 413],
     ['an extended WebP of 10,000 x 10,000 pixels', webpExtended(10000, 10000), 413],
+    ['a 1 x 1 GIF whose frame is 20,000 x 20,000 pixels', gifWithFrame(1, 20000), 413],
+    ['a GIF whose frame fits its 1,000 x 1,000 screen', gifWithFrame(1000, 1000), 200],
+    ['a 1 x 1 animated PNG with a frame of 20,000 x 20,000', pngWithFrame(1, 20000), 413],
+    ['a small JPEG with a second frame of 9,000 x 9,000', jpegWithSecondFrame(9000), 413],
+    ['a small JPEG with a second small frame', jpegWithSecondFrame(100), 200],
+    ['a 1 x 1 animated WebP with a frame of 16,000 x 16,000', webpWithFrame(1, 16000), 413],
   ])('answers %s with %i', async (_label, bytes, status) => {
     const before = uploadCount(app);
     const res = await upload(app, [{ name: 'files[]', filename: 'blob', type: 'image/png', data: bytes }]);

@@ -56,8 +56,8 @@ describe('profile update', () => {
     expect((await signIn(DEMO.incomplete.email)).profileIncompelete).toBe(false);
   });
 
-  it('keeps members it was not sent, and those it does not take', async () => {
-    const res = await post(app, `/api/users/${DEMO.complete.id}`, { phone: '(804) 555-0199', dob: '2000-01-01', user_type: 'patient' });
+  it('keeps members it was not sent', async () => {
+    const res = await post(app, `/api/users/${DEMO.complete.id}`, { phone: '(804) 555-0199' });
     expect(res.statusCode).toBe(200);
     expect(json<Answer>(res).data).toMatchObject({
       phone: '(804) 555-0199',
@@ -113,7 +113,8 @@ describe('profile update', () => {
     ['null for the city', { ...SUBMIT, city: null }, 'city'],
     ['an avatar that is a text', { ...SUBMIT, avatar: 'url(x)' }, 'avatar'],
     ['an avatar without its address', { ...SUBMIT, avatar: { path: 'url(x)' } }, 'originalpath'],
-    ['nothing it takes', { dob: '2000-01-01' }, 'nothing to change'],
+    ['nothing at all', {}, 'nothing to change'],
+    ['a field it does not take', { ...SUBMIT, dob: '2000-01-01' }, 'unknown field dob'],
     ['a list', [SUBMIT], 'JSON object'],
     ['an address of 1,500 characters', { ...SUBMIT, address: 'x'.repeat(1500) }, 'address must be at most 200 characters, got 1500'],
     ['a name of 201 characters', { ...SUBMIT, name: 'n'.repeat(201) }, 'name must be at most 200 characters'],

@@ -28,22 +28,60 @@ export interface PixelSize {
 const be16 = (b: Uint8Array, at: number) => (b[at] << 8) | b[at + 1];
 const le16 = (b: Uint8Array, at: number) => b[at] | (b[at + 1] << 8);
 const le24 = (b: Uint8Array, at: number) => b[at] | (b[at + 1] << 8) | (b[at + 2] << 16);
+const le32 = (b: Uint8Array, at: number) => (b[at] | (b[at + 1] << 8) | (b[at + 2] << 16) | (b[at + 3] << 24)) >>> 0;
 const be32 = (b: Uint8Array, at: number) => ((b[at] << 24) | (b[at + 1] << 16) | (b[at + 2] << 8) | b[at + 3]) >>> 0;
+
+const area = (size: PixelSize) => size.width * size.height;
+/** The largest of the sizes a file declares: its canvas and each frame or tile, each decoded whole. */
+const largest = (sizes: PixelSize[]) => sizes.reduce((big, size) => (area(size) > area(big) ? size : big));
 
 function pngSize(b: Uint8Array): PixelSize | undefined {
   if (b.length < 24 || !startsWith(b, ascii('IHDR'), 12)) return undefined;
-  return { width: be32(b, 16), height: be32(b, 20) };
+  const sizes = [{ width: be32(b, 16), height: be32(b, 20) }];
+  // Frames of an animated PNG (fcTL) declare sizes of their own.
+  for (let at = 8; at + 12 <= b.length; at += 12 + be32(b, at)) {
+    if (startsWith(b, ascii('fcTL'), at + 4) && at + 20 <= b.length) sizes.push({ width: be32(b, at + 12), height: be32(b, at + 16) });
+  }
+  return largest(sizes);
 }
 
+/** Skips the data sub-blocks that follow an extension or an image; the offset after their end. */
+function skipSubBlocks(b: Uint8Array, at: number): number {
+  while (at < b.length && b[at] !== 0) at += 1 + b[at];
+  return at + 1;
+}
+
+const colourTableBytes = (flags: number) => (flags & 0x80 ? 3 * 2 ** ((flags & 7) + 1) : 0);
+
 function gifSize(b: Uint8Array): PixelSize | undefined {
-  // The logical screen, which every frame is drawn into.
-  return b.length < 10 ? undefined : { width: le16(b, 6), height: le16(b, 8) };
+  if (b.length < 13) return undefined;
+  // The logical screen, and every image descriptor: a frame may be far larger than the screen.
+  const sizes = [{ width: le16(b, 6), height: le16(b, 8) }];
+  let at = 13 + colourTableBytes(b[10]);
+  while (at < b.length && b[at] !== 0x3b) {
+    if (b[at] === 0x21) at = skipSubBlocks(b, at + 2);
+    else if (b[at] === 0x2c && at + 10 <= b.length) {
+      sizes.push({ width: le16(b, at + 5), height: le16(b, at + 7) });
+      at = skipSubBlocks(b, at + 10 + colourTableBytes(b[at + 9]) + 1);
+    } else break;
+  }
+  return largest(sizes);
 }
 
 // Start-of-frame markers: C0-CF but for DHT (C4), JPG (C8) and DAC (CC).
 const isStartOfFrame = (marker: number) => marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
 
+/** After a scan's header: the offset of the next marker past its entropy-coded data. */
+function skipScan(b: Uint8Array, at: number): number {
+  for (let i = at; i + 1 < b.length; i++) {
+    if (b[i] === 0xff && b[i + 1] !== 0 && !(b[i + 1] >= 0xd0 && b[i + 1] <= 0xd7) && b[i + 1] !== 0xff) return i;
+  }
+  return b.length;
+}
+
+// Every frame header counts: a file may hold more than one (a thumbnail, hierarchical frames).
 function jpegSize(b: Uint8Array): PixelSize | undefined {
+  const sizes: PixelSize[] = [];
   let at = 2;
   while (at + 4 <= b.length) {
     if (b[at] !== 0xff) return undefined;
@@ -56,14 +94,18 @@ function jpegSize(b: Uint8Array): PixelSize | undefined {
       at += 2; // no length follows
       continue;
     }
-    // The image data (SOS) or its end before any frame header: no size to read.
-    if (marker === 0xda || marker === 0xd9) return undefined;
-    if (isStartOfFrame(marker)) return at + 9 <= b.length ? { height: be16(b, at + 5), width: be16(b, at + 7) } : undefined;
+    if (marker === 0xd9) break;
+    // Image data before any frame header: no size to read.
+    if (marker === 0xda && sizes.length === 0) return undefined;
+    if (isStartOfFrame(marker)) {
+      if (at + 9 > b.length) break;
+      sizes.push({ height: be16(b, at + 5), width: be16(b, at + 7) });
+    }
     const length = be16(b, at + 2);
-    if (length < 2) return undefined;
-    at += 2 + length;
+    if (length < 2) break;
+    at = marker === 0xda ? skipScan(b, at + 2 + length) : at + 2 + length;
   }
-  return undefined;
+  return sizes.length === 0 ? undefined : largest(sizes);
 }
 
 function webpSize(b: Uint8Array): PixelSize | undefined {
@@ -78,7 +120,15 @@ function webpSize(b: Uint8Array): PixelSize | undefined {
     const bits = (b[21] | (b[22] << 8) | (b[23] << 16) | (b[24] << 24)) >>> 0;
     return { width: (bits & 0x3fff) + 1, height: ((bits >>> 14) & 0x3fff) + 1 };
   }
-  if (startsWith(b, ascii('VP8X'), 12)) return { width: le24(b, 24) + 1, height: le24(b, 27) + 1 };
+  if (startsWith(b, ascii('VP8X'), 12)) {
+    const sizes = [{ width: le24(b, 24) + 1, height: le24(b, 27) + 1 }];
+    // Frames of an animation (ANMF) declare sizes of their own.
+    for (let at = 12; at + 8 <= b.length; at += 8 + le32(b, at + 4) + (le32(b, at + 4) & 1)) {
+      if (startsWith(b, ascii('ANMF'), at) && at + 20 <= b.length)
+        sizes.push({ width: le24(b, at + 14) + 1, height: le24(b, at + 17) + 1 });
+    }
+    return largest(sizes);
+  }
   return undefined;
 }
 

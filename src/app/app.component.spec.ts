@@ -1,7 +1,7 @@
 import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TempStorageProvider } from '../providers/temp-storage/temp-storage.provider';
-import { MENU_ENTRIES, MyApp } from './app.component';
+import { MENU_ENTRIES, MyApp, NEW_ORDER_WATCH_CODE } from './app.component';
 import { DeviceProvider } from './device.provider';
 import { EventsProvider } from './events.provider';
 import { NavProvider } from './nav.provider';
@@ -18,19 +18,31 @@ async function setup() {
   };
   const watch = { start: vi.fn(), stop: vi.fn() };
   const presence = { start: vi.fn() };
+  const code = vi.fn(async () => NewOrderWatch);
   TestBed.configureTestingModule({
     providers: [
       { provide: NavProvider, useValue: nav },
       { provide: DeviceProvider, useValue: device },
       { provide: NewOrderWatch, useValue: watch },
       { provide: AppPresence, useValue: presence },
+      { provide: NEW_ORDER_WATCH_CODE, useValue: code },
     ],
   });
   TestBed.overrideComponent(MyApp, { set: { template: '', imports: [] } });
   // The menu is a deferred block, so the shell's metadata resolves asynchronously.
   await TestBed.compileComponents();
   const app = TestBed.createComponent(MyApp).componentInstance;
-  return { app, nav, menu, device, watch, presence, storage: TestBed.inject(TempStorageProvider), events: TestBed.inject(EventsProvider) };
+  return {
+    app,
+    nav,
+    menu,
+    device,
+    watch,
+    presence,
+    code,
+    storage: TestBed.inject(TempStorageProvider),
+    events: TestBed.inject(EventsProvider),
+  };
 }
 
 /** The side menu's element; Ionic's own when another spec in this worker has defined it, which then wants its content. */
@@ -100,6 +112,37 @@ describe('MyApp', () => {
       'Past Order',
       'Request Pick Up',
     ]);
+  });
+
+  it("signs in when the watch's code cannot load, and starts the watch at the next screen change", async () => {
+    const { app, nav, watch, storage, events, code } = await setup();
+    // The first load fails as a dropped connection does; the next one goes through.
+    code.mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
+    storage.setAuthSession({ user_id: 'u1', profileIncompelete: false });
+    events.publish('user:loggedin', {}, Date.now());
+    await vi.waitFor(() => expect(nav.setRoot).toHaveBeenCalledWith('HomePage'));
+    await vi.waitFor(() => expect(app.userloggedin()).toBe(true));
+    expect(watch.start).not.toHaveBeenCalled();
+
+    app.screenChanged();
+    await vi.waitFor(() => expect(watch.start).toHaveBeenCalledTimes(1));
+    // Started once: later screen changes leave the running watch alone.
+    app.screenChanged();
+    await Promise.resolve();
+    expect(watch.start).toHaveBeenCalledTimes(1);
+  });
+
+  it('Logout after a sign-in whose watch could not load goes through', async () => {
+    const { app, nav, watch, storage, events, code } = await setup();
+    code.mockRejectedValue(new TypeError('Failed to fetch dynamically imported module'));
+    storage.setAuthSession({ user_id: 'u1', profileIncompelete: false });
+    events.publish('user:loggedin', {}, Date.now());
+    await vi.waitFor(() => expect(app.userloggedin()).toBe(true));
+    await app.onLogout();
+    expect(nav.setRoot).toHaveBeenLastCalledWith('SigninPage');
+    app.screenChanged();
+    await Promise.resolve();
+    expect(watch.start).not.toHaveBeenCalled();
   });
 
   it('draws the menu entries and Logout only once the new root is on show', async () => {

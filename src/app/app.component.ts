@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, Injector, inject, signal } from '@angular/core';
+import { Component, InjectionToken, Injector, Type, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -27,6 +27,12 @@ import { APP_VERSION_LABEL } from './settings';
 const DARK_PALETTE = '(prefers-color-scheme: dark)';
 /** From this width the side menu stays open beside the screens, and the menu buttons hide. */
 export const DESK_WIDTH = '(min-width: 992px)';
+
+/** Loads the new-order watch's code, which start-up does without; a test makes it fail as a dropped connection does. */
+export const NEW_ORDER_WATCH_CODE = new InjectionToken<() => Promise<Type<NewOrderWatch>>>('NEW_ORDER_WATCH_CODE', {
+  providedIn: 'root',
+  factory: () => () => import('./new-order-watch').then((m) => m.NewOrderWatch),
+});
 
 export interface MenuEntry {
   title: string;
@@ -66,7 +72,10 @@ export class MyApp {
   readonly #device = inject(DeviceProvider);
   readonly #document = inject(DOCUMENT);
   readonly #injector = inject(Injector);
+  readonly #watchCode = inject(NEW_ORDER_WATCH_CODE);
   #watch?: Promise<NewOrderWatch>;
+  /** Signed in while the watch's code could not load. */
+  #watchMissed = false;
 
   readonly pages = signal<readonly MenuEntry[]>([]);
   protected readonly menuWanted = this.#nav.menuWanted;
@@ -101,7 +110,7 @@ export class MyApp {
     const userdata = this.#storage.authsession.userdata;
     if (userdata) {
       // Before Home opens: Home hands its first count to the watch.
-      (await this.#newOrderWatch()).start();
+      await this.#startWatch();
       try {
         await this.#nav.setRoot(screenAfterSignin(userdata));
       } finally {
@@ -113,6 +122,7 @@ export class MyApp {
         }
       }
     } else {
+      this.#watchMissed = false;
       await this.#stopWatch();
       this.userloggedin.set(false);
       await this.#nav.setRoot('SigninPage');
@@ -189,20 +199,40 @@ export class MyApp {
     return this.#document.querySelector('ion-nav > .ion-page:not(.ion-page-hidden):last-child');
   }
 
+  /** Bound to every change of the screen stack: a watch that could not load at sign-in is tried again. */
+  screenChanged(): void {
+    if (this.#watchMissed && this.#storage.authsession.userdata) void this.#startWatch();
+  }
+
+  /**
+   * Starts the watch for the session held. Code that cannot load (a dropped connection) holds back
+   * no sign-in: the screen goes on, and the watch is tried again at the next screen change or sign-in.
+   */
+  async #startWatch(): Promise<void> {
+    try {
+      const watch = await this.#newOrderWatch();
+      this.#watchMissed = false;
+      // Logged out while the code loaded: nothing to watch.
+      if (this.#storage.authsession.userdata) watch.start();
+    } catch {
+      this.#watchMissed = true;
+    }
+  }
+
   /** Loaded on the first sign-in: it brings the service client, which start-up does without. */
   #newOrderWatch(): Promise<NewOrderWatch> {
-    this.#watch ??= import('./new-order-watch').then(
-      (m) => this.#injector.get(m.NewOrderWatch),
-      (error: unknown) => {
-        // A failed load is tried again at the next sign-in.
+    this.#watch ??= this.#watchCode()
+      .then((watch) => this.#injector.get(watch))
+      .catch((error: unknown) => {
+        // A failed load is tried again later.
         this.#watch = undefined;
         throw error;
-      },
-    );
+      });
     return this.#watch;
   }
 
   async #stopWatch(): Promise<void> {
-    (await this.#watch)?.stop();
+    // A watch whose code never loaded has nothing to stop.
+    (await this.#watch?.catch(() => undefined))?.stop();
   }
 }

@@ -91,6 +91,18 @@ describe('numbers that may be dialled', () => {
     ['+1 804 555 0178#12', 'tel:+1 804 555 0178'],
     ['8045550178,12', 'tel:8045550178'],
     ['8045550178;ext=12', 'tel:8045550178'],
+    // "p", "w" and "/" end the number too; "." is read but not dialled.
+    ['555-0100p12', 'tel:555-0100'],
+    ['555-0100 w 12', 'tel:555-0100'],
+    ['555-0100 / 12', 'tel:555-0100'],
+    ['+1 555 0100 poste 12', 'tel:+1 555 0100'],
+    ['804.555.0178', 'tel:8045550178'],
+    ['Work: (804) 555-0178', 'tel:(804) 555-0178'],
+    // No guess between two numbers, and no service codes.
+    ['555-0100 or 555-0199', undefined],
+    ['804 555 0178 / 804 555 0199', undefined],
+    ['*21*5550100#', undefined],
+    ['*67 804 555 0178', undefined],
     ['ext. 12', undefined],
     ['call me', undefined],
     ['', undefined],

@@ -82,14 +82,33 @@ export function safeStoreUrl(value: unknown, place: LinkPlace = appPlace()): str
 
 /** Where an extension begins ("ext", "ext.", "extension", "x", "#", ",", ";"): the number dialled ends there. */
 const EXTENSION = /ext|[x#,;]/i;
+/**
+ * Within the number, a pause ("p"), a wait ("w") or a "/" ends it too: what follows is no part of
+ * it. A "p" or "w" inside a word ("<script>") is no pause: the letters are dropped as any other.
+ */
+const PAUSE = /(?<![a-z])[pw]|\//i;
+/** A run of digits, as a number is written: digits with blanks, "-", "." or parentheses between them. */
+const DIGIT_RUN = /\d(?:[\s\-.()]*\d)*/g;
+
+/** True when the text holds two numbers of 7 or more digits: which one to dial is a guess. */
+function holdsTwoNumbers(text: string): boolean {
+  return (text.match(DIGIT_RUN) ?? []).filter((run) => run.replace(/\D/g, '').length >= 7).length >= 2;
+}
 
 /**
- * A `tel:` address keeps only digits, "+", "-", blanks and parentheses of the number before any
- * extension, whose digits would otherwise run on into another number; none without a digit.
+ * A `tel:` address keeps only digits, "+", "-", blanks and parentheses of the number, from its first
+ * digit, "+" or "(" to any extension or pause, whose digits would otherwise run on into another
+ * number. None without a digit, and none for a text with "*" (a service code such as call
+ * forwarding) or with a second number.
  */
 export function safeDialHref(phone: unknown): string | undefined {
   if (typeof phone !== 'string' && (typeof phone !== 'number' || !Number.isFinite(phone))) return undefined;
-  const number = String(phone).split(EXTENSION)[0];
+  const text = String(phone);
+  if (text.includes('*') || holdsTwoNumbers(text)) return undefined;
+  const beforeExtension = text.split(EXTENSION)[0];
+  const start = beforeExtension.search(/[\d+(]/);
+  if (start === -1) return undefined;
+  const number = beforeExtension.slice(start).split(PAUSE)[0];
   const kept = number.replace(/[^0-9+\-() ]/g, '').trim();
   return /\d/.test(kept) ? `tel:${kept}` : undefined;
 }

@@ -94,31 +94,37 @@ describe('PickUpListPage', () => {
       made('six days ago', dayStart(6)),
       made('seven days ago, last second', dayStart(6) - 1),
       made('twelve days ago', dayStart(12) + 3600),
-      made('no time', undefined),
-      made('0', 0),
       made('a text of digits, today', String(dayStart(0) + 60)),
+      // No readable time: no day of its own, so under every span rather than under none.
+      made('no time', undefined),
+      made('null', null),
+      made('a word', 'soon'),
+      made('an object', {}),
+      made('0', 0),
+      made('negative', -5),
     ];
     const names = () => page.filteredData().map((row) => row.name);
+    const UNREADABLE = ['no time', 'null', 'a word', 'an object', '0', 'negative'];
 
     void page.query();
     await answer(0, { data: records });
-    expect(names()).toEqual(['today, first second', 'a text of digits, today']);
+    expect(names()).toEqual(['today, first second', 'a text of digits, today', ...UNREADABLE]);
 
     page.choice.set('week');
     void page.query();
     await answer(1, { data: records });
-    expect(names()).toEqual(['today, first second', 'yesterday, last second', 'six days ago', 'a text of digits, today']);
+    expect(names()).toEqual(['today, first second', 'yesterday, last second', 'six days ago', 'a text of digits, today', ...UNREADABLE]);
 
     page.choice.set('custom');
     page.customRange.set({ first: new Date(dayStart(13) * 1000), last: new Date(dayStart(12) * 1000) });
     void page.query();
     await answer(2, { data: records });
-    expect(names()).toEqual(['twelve days ago']);
+    expect(names()).toEqual(['twelve days ago', ...UNREADABLE]);
 
     page.customRange.set({ first: new Date(dayStart(30) * 1000), last: new Date(dayStart(20) * 1000) });
     void page.query();
     await answer(3, { data: records });
-    expect(page.filteredData()).toEqual([]);
+    expect(names()).toEqual(UNREADABLE);
     expect(page.failed()).toBe(false);
     expect(service.checkUserPickUpList.mock.calls).toEqual([['ph-1'], ['ph-1'], ['ph-1'], ['ph-1']]);
   });

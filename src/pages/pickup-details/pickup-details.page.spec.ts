@@ -102,6 +102,24 @@ describe('PickupDetailsPage', () => {
       expect(page.fieldMessage('customer_name')).toBeUndefined();
     });
 
+    // Characters are code points, as the service counts them: a family emoji is 7, in 11 UTF-16 units.
+    const FAMILY = '👨‍👩‍👧‍👦';
+    it.each([
+      ['customer_name', 100, FAMILY.repeat(14) + 'xx'],
+      ['delivery_address', 300, 'a'.repeat(300)],
+      ['customer_email', 254, `${'r'.repeat(242)}@example.com`],
+      ['customer_phone_number', 40, '5'.repeat(40)],
+    ] as const)('%s takes %i characters; one more reads "At most" at once and keeps Submit disabled', (field, max, longest) => {
+      const { page } = setup();
+      page.pickupForm.patchValue(FILLED);
+      page.pickupForm.controls[field].setValue(longest);
+      expect(page.fieldMessage(field)).toBeUndefined();
+      expect(page.submitDisabled()).toBe(false);
+      page.pickupForm.controls[field].setValue(field === 'customer_email' ? `r${longest}` : `${longest}x`);
+      expect(page.fieldMessage(field)).toBe(`At most ${max} characters`);
+      expect(page.submitDisabled()).toBe(true);
+    });
+
     it('keeps Submit disabled until every required field passes; costs and the slot are not needed', () => {
       const { page } = setup();
       expect(page.submitDisabled()).toBe(true);

@@ -25,7 +25,18 @@ import { DeliveryServiceProvider } from '../../providers/delivery-service/delive
 import { textOf } from '../../providers/delivery-service/guards';
 import { INVALID_EMAIL } from '../auth/account-rules';
 import { DriverPickerComponent } from './driver-picker.component';
-import { DELIVERY_OPTIONS, EMAIL_PATTERN, isFailedCreation, pickupBody, pickupTotal, totalText } from './pickup-record';
+import {
+  COST_MAX_LENGTHS,
+  DELIVERY_OPTIONS,
+  EMAIL_PATTERN,
+  PICKUP_MAX_LENGTHS,
+  characterCount,
+  isFailedCreation,
+  pickupBody,
+  pickupTotal,
+  tooLongMessage,
+  totalText,
+} from './pickup-record';
 
 addIcons({ createOutline });
 
@@ -35,6 +46,12 @@ type MarkedField = 'customer_name' | 'delivery_address' | 'customer_phone_number
 
 const text = (required = false, ...more: ValidatorFn[]) =>
   new FormControl('', { nonNullable: true, validators: required ? [Validators.required, ...more] : more });
+
+/** A marked field's length rule, in characters as the service counts them. */
+const maxCharacters =
+  (max: number): ValidatorFn =>
+  (control) =>
+    characterCount(String(control.value ?? '')) > max ? { maxCharacters: max } : null;
 
 @Component({
   selector: 'page-pickup-details',
@@ -72,15 +89,16 @@ export class PickupDetailsPage {
   readonly pharmacyName = textOf(this.session?.profileData?.name);
   readonly userId = textOf(this.session?.user_id);
   protected readonly deliveryOptions = DELIVERY_OPTIONS;
+  protected readonly costMaxLengths = COST_MAX_LENGTHS;
 
   readonly pickupForm = new FormGroup({
-    customer_name: text(true),
+    customer_name: text(true, maxCharacters(PICKUP_MAX_LENGTHS.customer_name)),
     delivery_cost: text(),
     rx_cost: text(),
     total_amoumt: text(),
-    delivery_address: text(true),
-    customer_phone_number: text(true),
-    customer_email: text(true, Validators.pattern(EMAIL_PATTERN)),
+    delivery_address: text(true, maxCharacters(PICKUP_MAX_LENGTHS.delivery_address)),
+    customer_phone_number: text(true, maxCharacters(PICKUP_MAX_LENGTHS.customer_phone_number)),
+    customer_email: text(true, Validators.pattern(EMAIL_PATTERN), maxCharacters(PICKUP_MAX_LENGTHS.customer_email)),
     delivery_option: text(true),
     driver_id: text(true),
   });
@@ -111,8 +129,15 @@ export class PickupDetailsPage {
     return this.#fields.showRequired(this.pickupForm.controls[field]);
   }
 
-  /** Beneath a marked field: "Required", or for a filled e-mail address that is malformed, why. */
+  /**
+   * Beneath a marked field: the length it must keep to, as soon as it is too long (as the profile
+   * tells it); else "Required", or for a filled e-mail address that is malformed, why.
+   */
   fieldMessage(field: MarkedField): string | undefined {
+    this.#fields.changes();
+    const value = this.pickupForm.controls[field].value;
+    const tooLong = field === 'driver_id' ? undefined : tooLongMessage(value, PICKUP_MAX_LENGTHS[field]);
+    if (tooLong) return tooLong;
     if (!this.showRequired(field)) return undefined;
     return field === 'customer_email' && this.pickupForm.controls.customer_email.value !== '' ? INVALID_EMAIL : 'Required';
   }

@@ -9,6 +9,19 @@ import { JsonRecord, hasField, isRecord, textOf } from '../../providers/delivery
 /** The customer e-mail rule, used as is: the character between the host parts may be any. */
 export const EMAIL_PATTERN = /^[a-zA-Z0-9_.+-]+@[a-zA-Z0-9-]+.[a-zA-Z0-9-.]+$/;
 
+/** The longest text of each marked field, in characters (code points), as the service counts them. */
+export const PICKUP_MAX_LENGTHS = { customer_name: 100, delivery_address: 300, customer_email: 254, customer_phone_number: 40 } as const;
+/** The costs' own length limits, kept by the fields themselves: the form gives the costs no marker. */
+export const COST_MAX_LENGTHS = { rx_cost: 12, delivery_cost: 12, total_amoumt: 32 } as const;
+
+/** A text's length in characters: an emoji of several code units counts as what it is, code points. */
+export const characterCount = (text: string) => [...text].length;
+
+/** "At most N characters" for a text longer than `max`; undefined while it fits. */
+export function tooLongMessage(text: string, max: number): string | undefined {
+  return characterCount(text) > max ? `At most ${max} characters` : undefined;
+}
+
 /** The body fields copied from the form, in the order in which they are sent. */
 export const FORM_FIELDS = [
   'customer_name',
@@ -158,12 +171,14 @@ export function pickupRow(record: Record<string, unknown>, timeText: (value: unk
 
 /**
  * Whether a request was created within `span` (Unix seconds, both ends included). A request
- * without a readable creation time falls in no span.
+ * whose creation time cannot be read (absent, null, no number or text of digits, 0 or less)
+ * belongs to no day, so it shows under every span rather than under none.
  */
 export function createdWithin(record: JsonRecord, span: Span): boolean {
   const value = record['created_on'];
   const seconds = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : Number.NaN;
-  return Number.isFinite(seconds) && seconds >= span.start_time && seconds <= span.end_time;
+  if (!Number.isFinite(seconds) || seconds <= 0) return true;
+  return seconds >= span.start_time && seconds <= span.end_time;
 }
 
 /** The records of a list answer, or undefined when its `data` is no list (0, an error body). */
