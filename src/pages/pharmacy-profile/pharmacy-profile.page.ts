@@ -15,6 +15,7 @@ import { addIcons } from 'ionicons';
 import { close, storefrontOutline } from 'ionicons/icons';
 import { safePictureUrl } from '../../app/safe-links';
 import { sessionOrSignin } from '../../app/session';
+import { screenTimers } from '../../app/screen-timers';
 import { AppSettings } from '../../app/settings';
 import { LatestQuery } from '../../app/latest-query';
 import { EMPTY_AND_TOUCHED, FormState } from '../../components/required-marker/form-state';
@@ -90,6 +91,8 @@ export class PharmacyProfilePage {
   readonly #service = inject(DeliveryServiceProvider);
   readonly #storage = inject(TempStorageProvider);
   readonly #places = inject(PlaceLookupProvider);
+  /** The 500 ms steps; one still waiting when the screen goes never runs. */
+  readonly #later = screenTimers();
 
   /** The signed-in pharmacy, read once; without one the screen loads nothing. */
   protected readonly session = sessionOrSignin();
@@ -214,9 +217,7 @@ export class PharmacyProfilePage {
 
   /** 500 ms later, the side menu shows the profile on show at that time. */
   updatePharmacyProfileInfo(): void {
-    setTimeout(() => {
-      this.#storage.pharmacyInfo.fillFrom(this.profileInfo());
-    }, PROFILE_STEP_MS);
+    this.#later(() => this.#storage.pharmacyInfo.fillFrom(this.profileInfo()), PROFILE_STEP_MS);
   }
 
   // --- Place pickers ------------------------------------------------------------------------
@@ -332,7 +333,7 @@ export class PharmacyProfilePage {
     }
     this.displayMode.set(true);
     void this.#service.mobiToast('Profile updated successfully.', 'success');
-    setTimeout(() => {
+    this.#later(() => {
       const saved = savedProfileOf(body);
       this.profileInfo.set(saved);
       this.updatePharmacyProfileInfo();

@@ -20,7 +20,6 @@ import {
   OrderRecord,
   acceptanceBody,
   activitiesOf,
-  applyUpdate,
   codeMatches,
   drugLine,
   handOverBody,
@@ -28,7 +27,6 @@ import {
   nextAttempt,
   patientName,
   pendingBody,
-  profileOf,
   readyForPickupBody,
   rejectBody,
   sortedDrugs,
@@ -38,8 +36,11 @@ import {
   staffQueryOf,
   statusLineOf,
   updateFailed,
-  withStaffPart,
+  updatedOrder,
+  withPatient,
+  withStaff,
 } from '../../pages/orders/order-record';
+import { decodeOrder } from './order-answer';
 import { cityListOf, stateListOf, accessTokenOf } from '../place-lookup/place-lookup.provider';
 import {
   formValueOf,
@@ -264,7 +265,8 @@ const holdsData = (v: unknown) => typeof v === 'object' && v !== null && !Array.
 const own = (v: unknown, field: string) => typeof v === 'object' && v !== null && !Array.isArray(v) && Object.keys(v).includes(field);
 const allText = (record: Record<string, unknown>, except: string[] = []) =>
   Object.entries(record).every(([key, v]) => except.includes(key) || isText(v));
-const asOrder = (value: unknown): OrderRecord => (isRecord(value) ? value : { medications: value, order_status: value });
+const asOrder = (value: unknown): OrderRecord =>
+  decodeOrder(isRecord(value) ? value : { medications: value, order_status: value }) ?? expect.unreachable();
 const copy = <T>(value: T): T => (value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T));
 const timeText = (value: unknown) => formatUnixTime(value, 'UTC');
 
@@ -341,7 +343,7 @@ describe('readers of service answers, fed random JSON', () => {
     forAll(4, (v) => {
       const read = readListAnswer(v);
       expect(read.ok).toBe(isRecord(v) && Array.isArray(v['data']));
-      if (read.ok) expect(read.orders).toEqual(listOf(recordOf(v)['data']).filter(isRecord));
+      if (read.ok) expect(read.orders).toEqual(listOf(recordOf(v)['data']).filter(isRecord).map(asOrder));
       const orders = read.ok ? read.orders : [asOrder(v)];
       for (const order of orders) {
         for (const past of [false, true]) {
@@ -350,7 +352,7 @@ describe('readers of service answers, fed random JSON', () => {
           if (row.amount !== undefined) expect(row.amount).toMatch(/^-?\$[\d,]+\.\d\d$/);
         }
       }
-      amountText(v);
+      amountText(asOrder({ total_amount: v }).total_amount);
     });
   });
 
@@ -379,10 +381,10 @@ describe('readers of service answers, fed random JSON', () => {
       for (const body of bodies) {
         expect(Array.isArray(body['activities'])).toBe(true);
         JSON.stringify(body);
-        applyUpdate(copy(order), body);
+        updatedOrder(order, body);
       }
-      codeMatches(textOf(other), recordOf(v)['verify_pharmacy_code']);
-      codeMatches(textOf(v), other);
+      codeMatches(textOf(other), order.verify_pharmacy_code);
+      codeMatches(textOf(v), asOrder({ verify_pharmacy_code: other }).verify_pharmacy_code);
     });
   });
 
@@ -393,12 +395,12 @@ describe('readers of service answers, fed random JSON', () => {
       expect(typeof updateFailed(v)).toBe('boolean');
       // `createOrder` completes with a text only for an update that did not go through.
       expect(updateFailed(v)).toBe(typeof v === 'string');
-      expect(profileOf(v)).toBe(holdsData(v) ? recordOf(v)['data'] : undefined);
-      const order: OrderRecord = { delivery: profileOf(v), patient: profileOf(v) };
-      patientName(order);
-      withStaffPart(order);
-      expect(allText(staffOf(order))).toBe(true);
-      expect(allText(staffOf(asOrder(v)))).toBe(true);
+      const order = withStaff(withPatient(asOrder({}), v), v);
+      const pn = patientName(order);
+      expect(pn === undefined).toBe(!(holdsData(v) && isRecord(recordOf(v)['data'])));
+      if (pn !== undefined) expect(isText(pn)).toBe(true);
+      expect(allText({ ...staffOf(order) })).toBe(true);
+      expect(allText({ ...staffOf(asOrder(v)) })).toBe(true);
     });
   });
 
