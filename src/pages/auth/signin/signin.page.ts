@@ -76,7 +76,7 @@ export class SigninPage {
       this.#later(() => {
         void this.#nav.afterAnswer(this.#here).run(() => {
           this.#storage.setAuthSession(answer as SessionRecord);
-          this.#events.publish('user:loggedin', answer, Date.now());
+          this.#events.publish('user:loggedin', answer as SessionRecord, Date.now());
         });
       }, SIGNIN_SETTLE_MS);
       // The next screen's code loads during the wait rather than after it.
