@@ -66,7 +66,7 @@ import {
 } from '../../pages/pickup-details/pickup-record';
 import { PharmacySummary } from '../temp-storage/temp-storage.provider';
 import { hasData, hasField, isRecord, listOf, recordOf, textOf } from './guards';
-import { parseJson } from './http-outcome';
+import { parseJson } from '../http/http-outcome';
 import { formatUnixTime } from './time-text';
 
 // --- A small seeded generator of JSON answers ---------------------------------------------------
