@@ -165,7 +165,7 @@ describe('HomePage', () => {
       zip_code: '23220',
     };
     await answerProfile({ status: 200, data });
-    expect(page.profileInfo).toBe(data);
+    expect(page.profileInfo).toEqual(expect.objectContaining(data));
     const info = storage.pharmacyInfo;
     expect([
       info.pharmacy_name,

@@ -42,12 +42,12 @@ import {
   isAvatar,
   isFormComplete,
   lengthMessage,
-  loadedProfileOf,
+  decodePharmacyProfile,
+  EMPTY_PROFILE,
   placeValuesOf,
   profileSaved,
   savedProfileOf,
   showsIncompleteNote,
-  shownProfileOf,
   submitBodyOf,
   uploadedPathOf,
 } from './profile-record';
@@ -101,7 +101,7 @@ export class PharmacyProfilePage {
 
   protected readonly countryChoices = COUNTRY_CHOICES;
   /** The profile on show in the display view. */
-  readonly profileInfo = signal<ProfileRecord>({ avatar: {} });
+  readonly profileInfo = signal<ProfileRecord>(EMPTY_PROFILE);
   readonly displayMode = signal(true);
   readonly incompleteNote = INCOMPLETE_NOTE;
   /** Told at the top while the session marks the profile incomplete and the saved profile still is. */
@@ -156,8 +156,8 @@ export class PharmacyProfilePage {
   // --- View ---------------------------------------------------------------------------------
 
   /** A text of the shown profile. */
-  shown(field: string): string {
-    return textOf(this.profileInfo()[field]);
+  shown(field: ProfileTextField): string {
+    return this.profileInfo()[field];
   }
 
   /** The address the display view draws the avatar from; never the "url(...)" form. */
@@ -205,10 +205,9 @@ export class PharmacyProfilePage {
   // --- Load ---------------------------------------------------------------------------------
 
   async getProfileInfo(): Promise<void> {
-    const data = loadedProfileOf(await this.#service.profileInfo(AppSettings.usertype, this.#email));
-    void this.#startPlaceLookup(data);
-    if (!data) return;
-    const profile = shownProfileOf(data);
+    const profile = decodePharmacyProfile(await this.#service.profileInfo(AppSettings.usertype, this.#email));
+    void this.#startPlaceLookup(profile);
+    if (!profile) return;
     this.profileInfo.set(profile);
     this.uploadedAvatar.set(isAvatar(profile.avatar) ? [profile.avatar] : []);
     this.updatePharmacyProfileInfo();
@@ -222,11 +221,11 @@ export class PharmacyProfilePage {
 
   // --- Place pickers ------------------------------------------------------------------------
 
-  async #startPlaceLookup(data: Record<string, unknown> | undefined): Promise<void> {
+  async #startPlaceLookup(profile: ProfileRecord | undefined): Promise<void> {
     await this.AccessTokenLocation();
-    if (!data) return;
-    void this.getCity(data['state']);
-    void this.getState(data['country']);
+    if (!profile) return;
+    void this.getCity(profile.state);
+    void this.getState(profile.country);
   }
 
   /** The user's choice in the country picker: the old state and city need not lie in the new country. */

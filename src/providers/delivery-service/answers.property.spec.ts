@@ -46,11 +46,11 @@ import {
   formValueOf,
   heldAvatarOf,
   isFormComplete,
-  loadedProfileOf,
+  decodePharmacyProfile,
+  EMPTY_PROFILE,
   placeValuesOf,
   profileSaved,
   savedProfileOf,
-  shownProfileOf,
   submitBodyOf,
   uploadedPathOf,
 } from '../../pages/pharmacy-profile/profile-record';
@@ -449,8 +449,8 @@ describe('readers of service answers, fed random JSON', () => {
 
   it('the pharmacy profile: load, form, save and summary', () => {
     forAll(10, (v) => {
-      const data = loadedProfileOf(v) ?? recordOf(v);
-      const shown = shownProfileOf(data);
+      const shown = decodePharmacyProfile(v) ?? decodePharmacyProfile({ data: v }) ?? EMPTY_PROFILE;
+      expect(allText({ ...shown }, ['avatar'])).toBe(true);
       const form = formValueOf(shown);
       expect(allText({ ...form }, ['avatar'])).toBe(true);
       expect(allText({ ...placeValuesOf(shown) })).toBe(true);
