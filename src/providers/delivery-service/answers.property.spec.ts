@@ -55,18 +55,11 @@ import {
   uploadedPathOf,
 } from '../../pages/pharmacy-profile/profile-record';
 import { driverChoices } from '../driver-directory/driver-directory.provider';
-import {
-  dollarText,
-  isFailedCreation,
-  pickupDetailView,
-  pickupRow,
-  readPickupDetail,
-  readPickupList,
-  showsConditionalRow,
-} from '../../pages/pickup-details/pickup-record';
+import { dollarText, isFailedCreation, pickupDetailView, pickupRow, showsConditionalRow } from '../../pages/pickup-details/pickup-record';
 import { PharmacySummary } from '../temp-storage/temp-storage.provider';
-import { hasData, hasField, isRecord, listOf, recordOf, textOf } from './guards';
+import { hasData, hasField, isRecord, jsonOf, listOf, recordOf, textOf } from './guards';
 import { parseJson } from '../http/http-outcome';
+import { NO_PICKUP_REQUEST, decodePickupList, decodePickupRequest } from './pickup-answer';
 import { formatUnixTime } from './time-text';
 
 // --- A small seeded generator of JSON answers ---------------------------------------------------
@@ -406,21 +399,21 @@ describe('readers of service answers, fed random JSON', () => {
 
   it('the pickup request list, detail and creation', () => {
     forAll(7, (v) => {
-      const records = readPickupList(v) ?? [];
+      const records = decodePickupList(v) ?? [];
       for (const record of records) {
         const row = pickupRow(record, timeText);
         expect(allText({ email: row.email, phone: row.phone, address: row.address, time: row.time })).toBe(true);
       }
-      const view = pickupDetailView(readPickupDetail(v) ?? recordOf(v), timeText);
+      const view = pickupDetailView(decodePickupRequest(v) ?? decodePickupRequest({ data: v }) ?? NO_PICKUP_REQUEST, timeText);
       expect(allText({ ...view }, ['dial', 'signature', 'showSignature', 'showNote'])).toBe(true);
       if (view.dial !== undefined) expect(view.dial).toMatch(/^tel:[\d+\-() ]+$/);
       expect(typeof isFailedCreation(v)).toBe('boolean');
       // A record (the created request) is never a failure; only 0, false or their texts are.
       if (isRecord(v) || v === true) expect(isFailedCreation(v)).toBe(false);
       if (v === 0 || v === false || v === '0') expect(isFailedCreation(v)).toBe(true);
-      expect(isText(dollarText(v))).toBe(true);
-      expect(typeof showsConditionalRow(v)).toBe('boolean');
-      expect(showsConditionalRow(v)).toBe(!(v === '' || v === 0 || v === false || (Array.isArray(v) && v.length === 0)));
+      expect(isText(dollarText(jsonOf(v)))).toBe(true);
+      expect(typeof showsConditionalRow(jsonOf(v))).toBe('boolean');
+      expect(showsConditionalRow(jsonOf(v))).toBe(!(v === '' || v === 0 || v === false || (Array.isArray(v) && v.length === 0)));
     });
   });
 
