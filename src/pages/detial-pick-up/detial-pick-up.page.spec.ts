@@ -18,7 +18,7 @@ function setup(id: unknown = 'r/1') {
     ],
   });
   TestBed.overrideComponent(DetialPickUpPage, { set: { template: '', imports: [] } });
-  TestBed.inject(TempStorageProvider).setAuthSession({ user_id: 'ph-1', profileData: { name: 'Greenleaf Pharmacy' } });
+  TestBed.inject(TempStorageProvider).setAuthSession({ user_id: 'ph-1', profileData: { name: 'Greenleaf Pharmacy', email: '' } });
   const fixture = TestBed.createComponent(DetialPickUpPage);
   fixture.componentRef.setInput('_id', id);
   const page = fixture.componentInstance;

@@ -1,3 +1,4 @@
+import { decodeSession } from '../../providers/delivery-service/session-answer';
 import { TestBed } from '@angular/core/testing';
 import { DeviceProvider, PlatformName } from '../../app/device.provider';
 import { NavProvider } from '../../app/nav.provider';
@@ -189,7 +190,7 @@ describe('HomePage', () => {
     ['true', true],
     ['the text "false"', 'false'],
   ])('a session whose profileIncompelete is %s loads no summary', (_name, flag) => {
-    const { service } = setup({ ...SESSION, profileIncompelete: flag });
+    const { service } = setup(decodeSession({ ...SESSION, profileIncompelete: flag }) ?? expect.unreachable());
     expect(service.profileInfo).not.toHaveBeenCalled();
     expect(service.checkUserCart).toHaveBeenCalledTimes(1);
   });

@@ -59,6 +59,7 @@ import { dollarText, isFailedCreation, pickupDetailView, pickupRow, showsConditi
 import { PharmacySummary } from '../temp-storage/temp-storage.provider';
 import { hasData, hasField, isRecord, jsonOf, listOf, recordOf, textOf } from './guards';
 import { parseJson } from '../http/http-outcome';
+import { decodeSession } from './session-answer';
 import { NO_PICKUP_REQUEST, decodePickupList, decodePickupRequest } from './pickup-answer';
 import { formatUnixTime } from './time-text';
 
@@ -286,6 +287,10 @@ describe('readers of service answers, fed random JSON', () => {
         expect(['accepted', 'refused', 'too-many', 'unavailable', 'silent']).toContain(signinOutcome({ status, body: v }));
       }
       expect(signinOutcome({ status: 200, body: v }) === 'accepted').toBe(own(v, 'user_id'));
+      // An accepted sign-in always opens a session.
+      const session = decodeSession(v);
+      expect(session !== undefined).toBe(own(v, 'user_id'));
+      if (session?.profileData) expect(allText({ ...session.profileData })).toBe(true);
       const created = accountCreationOf(v);
       if (created.kind === 'created') expect(created.id).not.toBe('');
       if (created.kind === 'taken') expect(own(v, 'errorData')).toBe(true);
