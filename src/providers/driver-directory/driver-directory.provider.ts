@@ -6,9 +6,9 @@ import { AppHttp } from '../http/app-http';
 
 export interface DriverChoice {
   /** Becomes `driver_id`. */
-  _id: string;
+  readonly _id: string;
   /** What the picker shows. */
-  email: string;
+  readonly email: string;
 }
 
 /** The user collection, filtered by the service on the typed text. */

@@ -8,11 +8,11 @@ import { sendRequest } from '../http/http-outcome';
 import { AppHttp } from '../http/app-http';
 
 export interface StateEntry {
-  state_name: string;
+  readonly state_name: string;
 }
 
 export interface CityEntry {
-  city_name: string;
+  readonly city_name: string;
 }
 
 export const TOKEN_PATH = 'api/getaccesstoken';
