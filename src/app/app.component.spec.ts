@@ -1,3 +1,4 @@
+import { decodeSession } from '../providers/delivery-service/session-answer';
 import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TempStorageProvider } from '../providers/temp-storage/temp-storage.provider';
@@ -98,7 +99,7 @@ describe('MyApp', () => {
     ['the text "true"', 'true', 'HomePage'],
   ])('a sign-in with profileIncompelete %s leads to %s', async (_label, mark, root) => {
     const { app, nav, watch, storage, events } = await setup();
-    storage.setAuthSession({ user_id: 'u1', profileIncompelete: mark });
+    storage.setAuthSession(decodeSession({ user_id: 'u1', profileIncompelete: mark }) ?? expect.unreachable());
     events.publish('user:loggedin', {}, Date.now());
     await vi.waitFor(() => expect(nav.setRoot).toHaveBeenCalledWith(root));
     // Started first, so that Home can hand it its count.

@@ -11,7 +11,7 @@ import { SeenOrders } from './seen-orders';
 import { AppSettings } from './settings';
 
 /** Published with the number of new orders in the answer when it holds orders not seen before. */
-export const NEW_ORDERS_SEEN = 'orders:new';
+export const NEW_ORDERS_SEEN = 'orders:new' as const;
 
 /** The alert repeats this often until it is answered. */
 export const ALERT_REPEAT_MS = 30_000;

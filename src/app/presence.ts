@@ -3,9 +3,9 @@ import { DeviceProvider } from './device.provider';
 import { EventsProvider } from './events.provider';
 
 /** Published whenever the app goes to or comes back from the background, or the connection goes or comes. */
-export const PRESENCE_CHANGED = 'app:presence';
+export const PRESENCE_CHANGED = 'app:presence' as const;
 /** Published when the connection comes back, after `PRESENCE_CHANGED`. */
-export const CONNECTION_BACK = 'app:online';
+export const CONNECTION_BACK = 'app:online' as const;
 
 /** Whether the app is on show and has a connection, from app start on. */
 @Injectable({ providedIn: 'root' })

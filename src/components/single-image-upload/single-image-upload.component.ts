@@ -9,12 +9,11 @@ import { addIcons } from 'ionicons';
 import { camera, checkmarkCircle, close } from 'ionicons/icons';
 import { DeviceProvider, PictureOptions, PictureSource } from '../../app/device.provider';
 import { AppSettings } from '../../app/settings';
-import { askYesNo } from '../../providers/delivery-service/yes-no-dialog';
-import { presentNotice } from '../../providers/delivery-service/notice-space';
-import { fetchLocalData, sendForm } from './http-transfer';
+import { askYesNo } from '../../providers/notice/yes-no-dialog';
+import { presentNotice } from '../../providers/notice/notice-space';
 import { ACCEPTED_TYPES, PICTURE_REFUSED, bytesOfDataUrl, isSendablePicture, pictureTypeOf, splitPictureAddress } from './picture-file';
-import { RunningTransfer, TransferEnd, UploadBatch } from './upload-batch';
-import { AppHttp } from '../../providers/http/app-http';
+import { UploadBatch } from './upload-batch';
+import { PictureTransferProvider, RunningTransfer, TransferEnd } from '../../providers/picture-upload/picture-transfer.provider';
 
 addIcons({ camera, checkmarkCircle, close });
 
@@ -59,7 +58,7 @@ export const NOTICE_MS = 5000;
 })
 export class SingleImageUploadComponent implements ImagePicker, OnDestroy {
   readonly #device = inject(DeviceProvider);
-  readonly #http = inject(AppHttp);
+  readonly #transfers = inject(PictureTransferProvider);
   readonly #actionSheets = inject(ActionSheetController);
   readonly #alerts = inject(AlertController);
   readonly #toasts = inject(ToastController);
@@ -240,7 +239,7 @@ export class SingleImageUploadComponent implements ImagePicker, OnDestroy {
         return { kind: 'failed' };
       }
     } else {
-      const data = await fetchLocalData(this.#http, address, AppSettings.REQUEST_TIMEOUT_MS);
+      const data = await this.#transfers.localData(address);
       if (!data) {
         void this.#notice(BLOB_UNSUPPORTED);
         return { kind: 'failed' };
@@ -249,7 +248,7 @@ export class SingleImageUploadComponent implements ImagePicker, OnDestroy {
     }
     // Aborted while the data was being read.
     if (!this.#batch.isUploading) return { kind: 'failed' };
-    return sendForm(this.#http, this.serverUrl, form, AppSettings.REQUEST_TIMEOUT_MS, hold, progress);
+    return this.#transfers.sendForm(this.serverUrl, form, hold, progress);
   }
 
   /** The component's own dialog: an optional title, "No" (cancel) and "Yes". */

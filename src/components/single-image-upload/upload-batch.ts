@@ -1,12 +1,9 @@
 // The upload rules that both modes share: a batch of side-by-side uploads, each with its own
 // retry prompt, and one stop flag that every pending upload and prompt looks at.
 
-/** How one transfer ended: with an answer of the server, or without one (failed, aborted, timed out). */
-export type TransferEnd = { kind: 'answer'; status: number; body: string } | { kind: 'failed' };
+import type { RunningTransfer, TransferEnd } from '../../providers/picture-upload/picture-transfer.provider';
 
-export interface RunningTransfer {
-  abort(): void;
-}
+export type { RunningTransfer, TransferEnd };
 
 export interface UploadTransport {
   /**

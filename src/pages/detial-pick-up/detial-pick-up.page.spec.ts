@@ -1,3 +1,4 @@
+import { NO_PICKUP_REQUEST } from '../../providers/delivery-service/pickup-answer';
 import { TestBed } from '@angular/core/testing';
 import { NavProvider } from '../../app/nav.provider';
 import { DeliveryServiceProvider } from '../../providers/delivery-service/delivery-service.provider';
@@ -17,7 +18,7 @@ function setup(id: unknown = 'r/1') {
     ],
   });
   TestBed.overrideComponent(DetialPickUpPage, { set: { template: '', imports: [] } });
-  TestBed.inject(TempStorageProvider).setAuthSession({ user_id: 'ph-1', profileData: { name: 'Greenleaf Pharmacy' } });
+  TestBed.inject(TempStorageProvider).setAuthSession({ user_id: 'ph-1', profileData: { name: 'Greenleaf Pharmacy', email: '' } });
   const fixture = TestBed.createComponent(DetialPickUpPage);
   fixture.componentRef.setInput('_id', id);
   const page = fixture.componentInstance;
@@ -102,7 +103,8 @@ describe('DetialPickUpPage', () => {
     page.ionViewWillEnter();
     await answer(0, value);
     expect(page.busy()).toBe(false);
-    expect(page.record()).toEqual({});
+    expect(page.record()).toBe(NO_PICKUP_REQUEST);
+    expect(page.view()).toMatchObject({ customerName: '', customerEmail: '', phone: '', address: '', status: '', created: '' });
   });
 
   it('each return queries afresh, and only the latest answer shows', async () => {

@@ -11,8 +11,9 @@ import { sessionOrSignin } from '../../app/session';
 import { LatestQuery } from '../../app/latest-query';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { DeliveryServiceProvider } from '../../providers/delivery-service/delivery-service.provider';
-import { JsonRecord, textOf } from '../../providers/delivery-service/guards';
-import { pickupDetailView, readPickupDetail } from '../pickup-details/pickup-record';
+import { textOf } from '../../providers/delivery-service/guards';
+import { pickupDetailView } from '../pickup-details/pickup-record';
+import { NO_PICKUP_REQUEST, PickupRequest, decodePickupRequest } from '../../providers/delivery-service/pickup-answer';
 
 @Component({
   selector: 'page-detial-pick-up',
@@ -31,7 +32,7 @@ export class DetialPickUpPage implements ViewWillEnter {
   /** The signed-in pharmacy; absent sends the user to sign-in. */
   protected readonly session = sessionOrSignin();
   readonly pharmacyName = textOf(this.session?.profileData?.name);
-  readonly record = signal<JsonRecord>({});
+  readonly record = signal<PickupRequest>(NO_PICKUP_REQUEST);
   readonly busy = signal(false);
 
   readonly view = computed(() => {
@@ -47,12 +48,12 @@ export class DetialPickUpPage implements ViewWillEnter {
   async query(): Promise<void> {
     if (!this.session) return;
     const ticket = this.#latest.next();
-    this.record.set({});
+    this.record.set(NO_PICKUP_REQUEST);
     this.busy.set(true);
     const answer = await this.#service.checkPickUpDetail(this._id());
     if (!this.#latest.isLatest(ticket)) return;
     this.busy.set(false);
-    const record = readPickupDetail(answer);
+    const record = decodePickupRequest(answer);
     if (record) this.record.set(record);
   }
 }

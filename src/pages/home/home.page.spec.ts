@@ -1,4 +1,5 @@
 import { signal } from '@angular/core';
+import { decodeSession } from '../../providers/delivery-service/session-answer';
 import { TestBed } from '@angular/core/testing';
 import { DeviceProvider, PlatformName } from '../../app/device.provider';
 import { NavProvider } from '../../app/nav.provider';
@@ -179,7 +180,7 @@ describe('HomePage', () => {
       zip_code: '23220',
     };
     await answerProfile({ status: 200, data });
-    expect(page.profileInfo).toBe(data);
+    expect(page.profileInfo).toEqual(expect.objectContaining(data));
     const info = storage.pharmacyInfo;
     expect([
       info.pharmacy_name,
@@ -203,7 +204,7 @@ describe('HomePage', () => {
     ['true', true],
     ['the text "false"', 'false'],
   ])('a session whose profileIncompelete is %s loads no summary', (_name, flag) => {
-    const { service } = setup({ ...SESSION, profileIncompelete: flag });
+    const { service } = setup(decodeSession({ ...SESSION, profileIncompelete: flag }) ?? expect.unreachable());
     expect(service.profileInfo).not.toHaveBeenCalled();
     expect(service.checkUserCart).toHaveBeenCalledTimes(1);
   });

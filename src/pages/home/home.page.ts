@@ -17,7 +17,7 @@ import { PopupFocusDirective } from '../../components/popup-focus/popup-focus.di
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { AppVersionProvider } from '../../providers/app-version/app-version.provider';
 import { DeliveryServiceProvider } from '../../providers/delivery-service/delivery-service.provider';
-import { hasData } from '../../providers/delivery-service/guards';
+import { ProfileRecord, decodePharmacyProfile } from '../../providers/delivery-service/profile-answer';
 import { TempStorageProvider } from '../../providers/temp-storage/temp-storage.provider';
 import { mobileTypeOf, newOrderCount, newOrderQuery, waitingText } from './home-rules';
 
@@ -53,7 +53,7 @@ export class HomePage {
   readonly mobileType = mobileTypeOf(this.#device.platformName());
   readonly orderlength = signal(0);
   /** The last pharmacy profile loaded; not shown here. */
-  profileInfo: unknown;
+  profileInfo?: ProfileRecord;
 
   readonly notificationOpen = signal(false);
   /** Stays after the pop-up is closed, and follows the watch's answers: the orders that wait now. */
@@ -102,10 +102,10 @@ export class HomePage {
   }
 
   async loadSummary(): Promise<void> {
-    const answer = await this.#service.profileInfo(AppSettings.usertype, this.user_email);
-    if (!hasData(answer)) return;
-    this.profileInfo = answer.data;
-    this.#storage.pharmacyInfo.fillFrom(answer.data);
+    const profile = decodePharmacyProfile(await this.#service.profileInfo(AppSettings.usertype, this.user_email));
+    if (!profile) return;
+    this.profileInfo = profile;
+    this.#storage.pharmacyInfo.fillFrom(profile);
   }
 
   /** "Details" of the new-order pop-up, and "View orders" beside the waiting line. */

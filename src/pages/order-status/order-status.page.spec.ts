@@ -2,7 +2,11 @@ import { TestBed } from '@angular/core/testing';
 import { NavProvider } from '../../app/nav.provider';
 import { DeliveryServiceProvider } from '../../providers/delivery-service/delivery-service.provider';
 import { TempStorageProvider } from '../../providers/temp-storage/temp-storage.provider';
-import { OrderRecord } from '../orders/order-record';
+import { decodeOrder } from '../../providers/delivery-service/order-answer';
+import { heldOrder } from '../orders/order-holder';
+
+/** An order as the service sends it. */
+type OrderRecord = Record<string, unknown>;
 import { OrderStatusPage } from './order-status.page';
 
 const drug = (LN: string) => ({ LN, QtySelected: { qty: 2 }, DosageForm: 'Tablet', Strength: '5 mg' });
@@ -18,10 +22,11 @@ async function setup(order: OrderRecord, patientAnswer: unknown) {
   TestBed.overrideComponent(OrderStatusPage, { set: { template: '', imports: [] } });
   TestBed.inject(TempStorageProvider).setAuthSession({ user_id: 'ph-1' });
   const fixture = TestBed.createComponent(OrderStatusPage);
-  fixture.componentRef.setInput('order', order);
+  const holder = heldOrder(decodeOrder(order) ?? expect.unreachable());
+  fixture.componentRef.setInput('order', holder);
   fixture.detectChanges();
   await fixture.whenStable();
-  return { page: fixture.componentInstance, service };
+  return { page: fixture.componentInstance, service, holder };
 }
 
 describe('OrderStatusPage', () => {
@@ -71,10 +76,10 @@ describe('OrderStatusPage', () => {
 
   it('fills the patient part from the profile answer', async () => {
     const order: OrderRecord = { order_id: 10201, user_id: 'pat-1', order_status: 'pharmacy-verified', medications: {} };
-    const { page, service } = await setup(order, { status: 200, data: { firstName: 'Maria', lastName: 'Lopez' } });
+    const { page, service, holder } = await setup(order, { status: 200, data: { firstName: 'Maria', lastName: 'Lopez' } });
     expect(service.profileInfo).toHaveBeenCalledWith('patient', 'pat-1');
     expect(page.patient()).toBe('Maria Lopez');
-    expect(order.patient).toEqual({ firstName: 'Maria', lastName: 'Lopez' });
+    expect(holder().patient).toEqual({ firstName: 'Maria', lastName: 'Lopez' });
     expect(page.drugs()).toEqual([]);
     expect(page.statusLine()).toBe('Status: Order delivered');
   });

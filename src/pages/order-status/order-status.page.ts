@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, WritableSignal, computed, inject, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
@@ -6,9 +6,17 @@ import { checkmarkCircle } from 'ionicons/icons';
 import { sessionOrSignin } from '../../app/session';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { DeliveryServiceProvider } from '../../providers/delivery-service/delivery-service.provider';
-import { textOf } from '../../providers/delivery-service/guards';
-import { OrderRecord, drugLine, isDrugConfirmed, patientName, sortedDrugs, statusLineOf, statusOf } from '../orders/order-record';
-import { fetchPatient } from '../orders/patient-profile';
+import {
+  OrderRecord,
+  drugLine,
+  isDrugConfirmed,
+  patientName,
+  sortedDrugs,
+  statusLineOf,
+  statusOf,
+  withPatient,
+} from '../orders/order-record';
+import { EMPTY_ORDER, heldOrder } from '../orders/order-holder';
 
 addIcons({ checkmarkCircle });
 
@@ -24,10 +32,11 @@ export class OrderStatusPage implements OnInit {
   readonly #service = inject(DeliveryServiceProvider);
   readonly #session = sessionOrSignin();
 
-  readonly order = input<OrderRecord>({});
-  readonly view = signal<OrderRecord>({}, { equal: () => false });
+  /** The holder of the order that the past list opened. */
+  readonly order = input<WritableSignal<OrderRecord>>(heldOrder(EMPTY_ORDER));
+  readonly view = computed(() => this.order()());
 
-  readonly orderId = computed(() => textOf(this.view().order_id));
+  readonly orderId = computed(() => this.view().order_id);
   readonly patient = computed(() => patientName(this.view()));
   readonly drugs = computed(() => {
     const order = this.view();
@@ -37,13 +46,12 @@ export class OrderStatusPage implements OnInit {
   readonly statusLine = computed(() => statusLineOf(this.view()));
 
   ngOnInit(): void {
-    const order = this.order();
-    this.view.set(order);
-    if (this.#session) void this.#fetchPatient(order);
+    if (this.#session) void this.#fetchPatient();
   }
 
-  async #fetchPatient(order: OrderRecord): Promise<void> {
-    await fetchPatient(this.#service, order);
-    this.view.set(order);
+  async #fetchPatient(): Promise<void> {
+    const holder = this.order();
+    const answer = await this.#service.profileInfo('patient', holder().user_id);
+    holder.update((order) => withPatient(order, answer));
   }
 }

@@ -18,9 +18,18 @@ import {
   staffOf,
   staffQueryOf,
   statusLineOf,
+  openedOrder,
+  tickedOrder,
   updateFailed,
-  withStaffPart,
+  updatedOrder,
+  refreshedOrder,
+  withPatient,
+  withStaff,
 } from './order-record';
+import { decodeOrder } from '../../providers/delivery-service/order-answer';
+
+/** An order as the service would send `raw`, read the way the app reads it. */
+const read = (raw: Record<string, unknown>): OrderRecord => decodeOrder(raw) ?? expect.unreachable();
 
 const NOW_MS = 1_767_225_600_987; // 2026-01-01T00:00:00.987Z
 const NOW_TEXT = '1767225600';
@@ -34,7 +43,7 @@ const drug = (LN: string, extra: Partial<DrugEntry> = {}): DrugEntry => ({
   ...extra,
 });
 
-const keysOf = (items: { key: string }[]) => items.map((item) => item.key);
+const keysOf = (items: readonly { key: string }[]) => items.map((item) => item.key);
 
 describe('activities and activity entries', () => {
   it.each([
@@ -42,14 +51,14 @@ describe('activities and activity entries', () => {
     ['null', null],
     ['the empty text', ''],
   ])('activities %s count as an empty list', (_name, activities) => {
-    const order: OrderRecord = { order_status: 'ready-to-pharmacy', activities };
+    const order = read({ order_status: 'ready-to-pharmacy', activities });
     expect(activitiesOf(order)).toEqual([]);
     expect(rejectBody(order, USER, NOW_MS)['activities']).toEqual([{ msg: 'rejected-pharmacy', created_at: NOW_TEXT, by: USER }]);
   });
 
   it('appends to a copy, leaving the held list as it was', () => {
     const earlier = { msg: 'accepted-pharmacy', created_at: '1700000000', by: USER };
-    const order: OrderRecord = { activities: [earlier] };
+    const order = read({ activities: [earlier] });
     const body = readyForPickupBody(order, USER, NOW_MS);
     expect(body['activities']).toEqual([earlier, { msg: 'ready-to-pickup', created_at: NOW_TEXT, by: USER }]);
     expect(order.activities).toEqual([earlier]);
@@ -78,9 +87,11 @@ describe('isPartlyHandedOver', () => {
     ['neither, other status', undefined, undefined, 'ready-to-pharmacy', false],
     ['neither, null acceptance, status partial', undefined, null, partial, true],
   ])('%s → %s', (_name, delivered, accepted, status, expected) => {
-    const order: OrderRecord = { order_status: status };
-    if (delivered !== undefined) order.pharmacy_delivered = delivered;
-    if (accepted !== undefined) order.pharmacy_accepted = accepted;
+    const order = read({
+      order_status: status,
+      ...(delivered !== undefined ? { pharmacy_delivered: delivered } : {}),
+      ...(accepted !== undefined ? { pharmacy_accepted: accepted } : {}),
+    });
     expect(isPartlyHandedOver(order)).toBe(expected);
   });
 });
@@ -101,7 +112,7 @@ describe('drug order', () => {
   });
 
   it('skips values that are not drug entries', () => {
-    expect(keysOf(sortedDrugs({ medications: { '1': drug('A'), '0': null, x: 'text', '2': drug('B') } }))).toEqual(['1', '2']);
+    expect(keysOf(sortedDrugs(read({ medications: { '1': drug('A'), '0': null, x: 'text', '2': drug('B') } })))).toEqual(['1', '2']);
   });
 
   it.each([
@@ -118,15 +129,15 @@ describe('drug order', () => {
   });
 });
 
-describe('splitDrugs', () => {
-  it('splits handed-over drugs from the rest, pre-ticks accepted ones and clears every other tick', () => {
+describe('opening and splitting the drugs', () => {
+  it('splits handed-over drugs from the rest, pre-ticks accepted ones and clears every other tick, as a new record', () => {
     const medications = {
       rx: drug('R', { selected: true }),
       '10': drug('T', { selected: true }),
       '2': drug('Two', { selected: true }),
       '0': drug('Zero'),
     };
-    const order: OrderRecord = {
+    const order = read({
       order_status: 'pharmacy-verified-partial',
       medications,
       pharmacy_accepted: {
@@ -134,19 +145,44 @@ describe('splitDrugs', () => {
         medications: { '0': { status: true, attempt: 1 }, '10': { status: true, attempt: 2 }, rx: { status: false } },
       },
       pharmacy_delivered: { status: 'partial', attempt: 1, medications: { '0': { status: true, attempt: 1, picked_by: 's' } } },
-    };
-    const split = splitDrugs(order);
+    });
+    const opened = openedOrder(order);
+    const split = splitDrugs(opened);
     expect(keysOf(split.delivered)).toEqual(['0']);
     expect(keysOf(split.undelivered)).toEqual(['2', '10', 'rx']);
-    expect(split.all).toBe(medications);
-    // The entries are the order's own: a tick on the screen is a tick in the order.
-    expect(split.undelivered[1].drug).toBe(medications['10']);
-    expect(Object.fromEntries(Object.entries(medications).map(([key, entry]) => [key, entry.selected]))).toEqual({
+    expect(split.all).toBe(opened.medications);
+    expect(Object.fromEntries(Object.entries(opened.medications).map(([key, entry]) => [key, (entry as DrugEntry).selected]))).toEqual({
       '0': false,
       '2': false,
       '10': true,
       rx: false,
     });
+    // The record it was made from stays as it was; so does the drug map's key order.
+    expect(order.medications['2']).toEqual(drug('Two', { selected: true }));
+    expect(Object.keys(opened.medications)).toEqual(Object.keys(medications));
+  });
+
+  it('keeps the ticks a worker set before the order was read again, on drugs still due only', () => {
+    const order = read({
+      medications: { '0': drug('A'), '1': drug('B'), '2': drug('C') },
+      pharmacy_delivered: { status: 'partial', attempt: 1, medications: { '0': {} } },
+    });
+    const opened = openedOrder(order, new Set(['0', '2']));
+    expect(splitDrugs(opened).undelivered.map((item) => [item.key, item.drug.selected])).toEqual([
+      ['1', false],
+      ['2', true],
+    ]);
+    expect(splitDrugs(opened).delivered[0].drug.selected).toBe(false);
+  });
+
+  it('a tick is a new record with only that entry changed', () => {
+    const order = openedOrder(read({ medications: { '0': drug('A'), '1': drug('B'), x: 'no drug' } }));
+    const ticked = tickedOrder(order, '1', true);
+    expect(ticked).not.toBe(order);
+    expect(ticked.medications['0']).toEqual(order.medications['0']);
+    expect(ticked.medications['1']).toEqual({ ...drug('B'), selected: true });
+    expect(ticked.medications['x']).toBe('no drug');
+    expect((order.medications['1'] as DrugEntry).selected).toBe(false);
   });
 
   it.each([
@@ -160,8 +196,8 @@ describe('splitDrugs', () => {
         pharmacy_delivered: { status: 'partial' },
       },
     ],
-  ])('%s: nothing is delivered and nothing ticked', (_name, order: OrderRecord) => {
-    const split = splitDrugs(order);
+  ])('%s: nothing is delivered and nothing ticked', (_name, raw: Record<string, unknown>) => {
+    const split = splitDrugs(openedOrder(read(raw)));
     expect(split.delivered).toEqual([]);
     expect(split.undelivered.every((item) => item.drug.selected === false)).toBe(true);
   });
@@ -170,27 +206,28 @@ describe('splitDrugs', () => {
 describe('acceptanceBody', () => {
   const threeDrugs = () => ({ '0': drug('A'), '1': drug('B'), '2': drug('C') });
   const tick = (order: OrderRecord, keys: string[]) => {
-    const split = splitDrugs(order);
-    for (const item of split.undelivered) item.drug.selected = keys.includes(item.key);
-    return split;
+    let ticked = openedOrder(order);
+    for (const key of keys) ticked = tickedOrder(ticked, key, true);
+    return splitDrugs(ticked);
   };
 
   it.each([
     ['no drug ticked', [], 'Please select atleast one drug!'],
     ['two of three ticked', ['0', '2'], 'Please select all drugs and accept!'],
   ])('%s: refused with "%s", nothing to send', (_name, keys, notice) => {
-    const order: OrderRecord = { order_status: 'ready-to-pharmacy', medications: threeDrugs() };
+    const order = read({ order_status: 'ready-to-pharmacy', medications: threeDrugs() });
     expect(acceptanceBody(order, tick(order, keys), USER, NOW_MS)).toEqual({ ok: false, notice });
   });
 
   it('a new order: every drug accepted for attempt 1, moved to "accepted-pharmacy", fields in order', () => {
-    const order: OrderRecord = { order_status: 'ready-to-pharmacy', medications: threeDrugs(), activities: '' };
-    const outcome = acceptanceBody(order, tick(order, ['0', '1', '2']), USER, NOW_MS);
+    const order = read({ order_status: 'ready-to-pharmacy', medications: threeDrugs(), activities: '' });
+    const split = tick(order, ['0', '1', '2']);
+    const outcome = acceptanceBody(order, split, USER, NOW_MS);
     if (!outcome.ok) throw new Error(outcome.notice);
     expect(Object.keys(outcome.body)).toEqual(['activities', 'medications', 'pharmacy_accepted', 'order_status']);
     expect(outcome.body).toEqual({
       activities: [{ msg: 'accepted-pharmacy', created_at: NOW_TEXT, by: USER }],
-      medications: order.medications,
+      medications: split.all,
       pharmacy_accepted: {
         status: 'full',
         medications: { '0': { status: true, attempt: 1 }, '1': { status: true, attempt: 1 }, '2': { status: true, attempt: 1 } },
@@ -202,12 +239,12 @@ describe('acceptanceBody', () => {
 
   it('a partly handed-over order: attempt 3 after attempt 2, earlier entries kept, status unchanged', () => {
     const earlier = { status: true, attempt: 1 };
-    const order: OrderRecord = {
+    const order = read({
       order_status: 'pharmacy-verified-partial',
       medications: threeDrugs(),
       pharmacy_accepted: { status: 'full', medications: { '0': earlier } },
       pharmacy_delivered: { status: 'partial', attempt: 2, medications: { '0': { status: true, attempt: 2, picked_by: 's' } } },
-    };
+    });
     const outcome = acceptanceBody(order, tick(order, ['1', '2']), USER, NOW_MS);
     if (!outcome.ok) throw new Error(outcome.notice);
     expect(outcome.body['pharmacy_accepted']).toEqual({
@@ -220,7 +257,9 @@ describe('acceptanceBody', () => {
   });
 
   it('stores a drug key that plain assignment would drop', () => {
-    const order = JSON.parse('{"order_status":"ready-to-pharmacy","medications":{"__proto__":{"LN":"Odd"}}}') as OrderRecord;
+    const order = read(
+      JSON.parse('{"order_status":"ready-to-pharmacy","medications":{"__proto__":{"LN":"Odd"}}}') as Record<string, unknown>,
+    );
     const outcome = acceptanceBody(order, tick(order, ['__proto__']), USER, NOW_MS);
     if (!outcome.ok) throw new Error(outcome.notice);
     expect(JSON.stringify(outcome.body['pharmacy_accepted'])).toBe(
@@ -238,7 +277,7 @@ describe('nextAttempt', () => {
     ['attempt 2', { attempt: 2 }, 3],
     ['attempt as text', { attempt: '2' }, 1],
   ])('%s → %s', (_name, delivered, expected) => {
-    expect(nextAttempt({ pharmacy_delivered: delivered })).toBe(expected);
+    expect(nextAttempt(read({ pharmacy_delivered: delivered }))).toBe(expected);
   });
 });
 
@@ -247,10 +286,9 @@ describe('handOverBody', () => {
     ['every drug still due ticked', ['0', '1'], 'full', 'pharmacy-verified'],
     ['one of two ticked', ['0'], 'partial', 'pharmacy-verified-partial'],
   ])('%s: %s, %s', (_name, ticked, status, step) => {
-    const order: OrderRecord = { order_status: 'pickup-accepted', picked_by: 'staff-9', medications: { '0': drug('A'), '1': drug('B') } };
-    const split = splitDrugs(order);
-    for (const item of split.undelivered) item.drug.selected = ticked.includes(item.key);
-    const body = handOverBody(order, split.undelivered, USER, NOW_MS);
+    const order = read({ order_status: 'pickup-accepted', picked_by: 'staff-9', medications: { '0': drug('A'), '1': drug('B') } });
+    const held = ticked.reduce((current, key) => tickedOrder(current, key, true), order);
+    const body = handOverBody(held, splitDrugs(held).undelivered, USER, NOW_MS);
     expect(Object.keys(body)).toEqual(['activities', 'order_status', 'pharmacy_delivered']);
     expect(body).toEqual({
       activities: [{ msg: step, created_at: NOW_TEXT, by: USER }],
@@ -265,16 +303,16 @@ describe('handOverBody', () => {
 
   it('the next hand-over after a partial attempt 1 is attempt 2 and keeps the first entries', () => {
     const first = { status: true, attempt: 1, picked_by: 'staff-1' };
-    const order: OrderRecord = {
+    const order = read({
       order_status: 'pickup-accepted',
       picked_by: 'staff-2',
       medications: { '0': drug('A'), '1': drug('B'), '2': drug('C') },
       pharmacy_accepted: { status: 'full', medications: { '1': { status: true, attempt: 2 }, '2': { status: true, attempt: 2 } } },
       pharmacy_delivered: { status: 'partial', attempt: 1, medications: { '0': first } },
       activities: [{ msg: 'pharmacy-verified-partial', created_at: '1', by: USER }],
-    };
-    const split = splitDrugs(order);
-    const body = handOverBody(order, split.undelivered, USER, NOW_MS);
+    });
+    const opened = openedOrder(order);
+    const body = handOverBody(opened, splitDrugs(opened).undelivered, USER, NOW_MS);
     expect(body['pharmacy_delivered']).toEqual({
       status: 'full',
       attempt: 2,
@@ -290,7 +328,7 @@ describe('handOverBody', () => {
 });
 
 describe('reject, pending and ready-for-pickup bodies', () => {
-  const order: OrderRecord = { order_status: 'ready-to-pharmacy', activities: null };
+  const order = read({ order_status: 'ready-to-pharmacy', activities: null });
 
   it.each([
     ['reject', rejectBody(order, USER, NOW_MS), { msg: 'rejected-pharmacy', created_at: NOW_TEXT, by: USER }, 'rejected-pharmacy'],
@@ -329,8 +367,8 @@ describe('codeMatches', () => {
     ['a text code with a leading zero, exact', '0815', '0815', true],
     ['no code', '4721', undefined, false],
     ['a null code', '', null, false],
-  ])('%s', (_name, typed, code, expected) => {
-    expect(codeMatches(typed, code)).toBe(expected);
+  ])('%s', (_name, typed, code: unknown, expected) => {
+    expect(codeMatches(typed, read({ verify_pharmacy_code: code }).verify_pharmacy_code)).toBe(expected);
   });
 });
 
@@ -366,18 +404,52 @@ describe('answers of the order steps', () => {
     ['__proto__', undefined],
     ['toString', undefined],
   ])('the status line of %j', (status, line) => {
-    expect(statusLineOf({ order_status: status })).toBe(line);
+    expect(statusLineOf(read({ order_status: status }))).toBe(line);
   });
 
-  it.each<[string, unknown, unknown]>([
-    ['none', undefined, { avatar: {} }],
-    ['null', null, { avatar: {} }],
-    ['no picture', { name: 'Sam' }, { name: 'Sam', avatar: {} }],
-    ['a text', 'x', 'x'],
-  ])('a staff part that is %s reads as empty where it lacks', (_label, delivery, after) => {
-    const order: OrderRecord = { delivery };
-    withStaffPart(order);
-    expect(order.delivery).toEqual(after);
-    expect(staffOf(order)).toEqual({ name: typeof delivery === 'object' && delivery ? 'Sam' : '', picture: '' });
+  it.each<[string, unknown, { name: string; picture: string }]>([
+    ['a full profile', { data: { name: 'Sam', avatar: { originalpath: '/s.png' } } }, { name: 'Sam', picture: '/s.png' }],
+    ['no picture', { data: { name: 'Sam', avatar: null } }, { name: 'Sam', picture: '' }],
+    ['data that is a text', { data: 'x' }, { name: '', picture: '' }],
+    ['no answer', 0, { name: '', picture: '' }],
+  ])('the staff profile: %s', (_label, answer, staff) => {
+    const order = read({});
+    expect(staffOf(order)).toEqual({ name: '', picture: '' });
+    expect(staffOf(withStaff(order, answer))).toEqual(staff);
+    expect(order.delivery).toBeUndefined();
+  });
+
+  it.each<[string, unknown, { firstName: string; lastName: string } | undefined]>([
+    ['a profile', { data: { firstName: 'Maria', lastName: 'Lopez' } }, { firstName: 'Maria', lastName: 'Lopez' }],
+    ['a profile with a number name', { data: { firstName: 7 } }, { firstName: '7', lastName: '' }],
+    ['data that is no record', { data: 5 }, undefined],
+    ['an error body', { status: 'error' }, undefined],
+  ])('the patient profile: %s', (_label, answer, patient) => {
+    const order = read({ user_id: 'p' });
+    expect(withPatient({ ...order, patient: { firstName: 'Old', lastName: 'One' } }, answer).patient).toEqual(patient);
+  });
+});
+
+describe('replacing the held order', () => {
+  const held = read({ _id: 'o1', order_status: 'ready-to-pharmacy', activities: [{ msg: 'created' }], medications: { '0': drug('A') } });
+
+  it('an update that went through: log and status as sent, the rest kept', () => {
+    const body = rejectBody(held, USER, NOW_MS);
+    const after = updatedOrder(held, body);
+    expect(after.activities).toBe(body.activities);
+    expect(after.order_status).toBe('rejected-pharmacy');
+    expect(after.medications).toBe(held.medications);
+    expect(held.order_status).toBe('ready-to-pharmacy');
+  });
+
+  it('a fresh copy keeps the parts the app fetched itself, and drops what the service no longer sends', () => {
+    const mine = { ...held, patient: { firstName: 'M', lastName: 'L' }, delivery: { name: 'S', picture: '' }, picked_by: 's1' };
+    const fresh = read({ _id: 'o1', order_status: 'accepted-pharmacy' });
+    const after = refreshedOrder(mine, fresh);
+    expect(after.order_status).toBe('accepted-pharmacy');
+    expect(after.patient).toEqual(mine.patient);
+    expect(after.delivery).toEqual(mine.delivery);
+    expect(after.picked_by).toBeUndefined();
+    expect(after.medications).toEqual({});
   });
 });

@@ -1,82 +1,57 @@
-// The order record and the rules of every step the pharmacy takes on it. The screens hand in
-// the order and the time, and send what comes back; nothing here changes what it is given but
-// `applyUpdate`, `refreshOrder` and `withStaffPart`, which change the held order in place (the
-// screens share it by reference with the list that opened it).
-import { JsonRecord, hasData, isRecord, listOf, recordOf, textOf } from '../../providers/delivery-service/guards';
+// The order record and the rules of every step the pharmacy takes on it. Pure: the screens hand
+// in the order and the time, and send or hold what comes back; a change to an order is a new
+// record (the screens share it through one holder, which they replace it in).
+import { Json, JsonMap, mapOf, textOf } from '../../providers/delivery-service/guards';
+import {
+  DrugEntry,
+  OrderRecord,
+  StaffPart,
+  StepRecord,
+  decodeStaffQuery,
+  mapFrom,
+  patientOf,
+  profileDataOf,
+  staffPartOf,
+} from '../../providers/delivery-service/order-answer';
 
-/**
- * An order as the service sends it. Any field may be missing or of the wrong type, so the
- * fields are read through the functions below, never trusted as typed.
- */
-export interface OrderRecord {
-  _id?: unknown;
-  /** Text or number, shown as received. */
-  order_id?: unknown;
-  /** The patient's user id. */
-  user_id?: unknown;
-  order_type?: unknown;
-  pharmacy?: unknown;
-  total_amount?: unknown;
-  created_on?: unknown;
-  order_status?: unknown;
-  /** Drug key to drug entry. */
-  medications?: unknown;
-  pharmacy_accepted?: unknown;
-  pharmacy_delivered?: unknown;
-  picked_by?: unknown;
-  verify_pharmacy_code?: unknown;
-  /** A list of activity entries; absent, null or '' count as an empty list. */
-  activities?: unknown;
-  /** Local: the patient's profile (`firstName`, `lastName`). Never sent back. */
-  patient?: unknown;
-  /** The delivery staff member's profile (`name`, `avatar.originalpath`). Never sent back. */
-  delivery?: unknown;
-  [field: string]: unknown;
-}
-
-/** A value of `medications`. The app adds `selected`, the pharmacy's tick. */
-export interface DrugEntry {
-  LN?: unknown;
-  QtySelected?: unknown;
-  DosageForm?: unknown;
-  Strength?: unknown;
-  selected?: boolean;
-  [field: string]: unknown;
-}
+export type { DrugEntry, OrderRecord, StaffQuery } from '../../providers/delivery-service/order-answer';
 
 export interface AcceptedDrug {
-  status: true;
-  attempt: number;
+  readonly status: true;
+  readonly attempt: number;
 }
 
 /** `pharmacy_accepted`: entries of earlier acceptances stay. */
 export interface AcceptanceRecord {
-  status: 'full' | 'partial';
+  readonly status: 'full' | 'partial';
   /** Drug key to `AcceptedDrug`; entries of earlier acceptances are kept as received. */
-  medications: Record<string, unknown>;
-}
-
-export interface HandedOverDrug {
-  status: true;
-  attempt: number;
-  picked_by: unknown;
+  readonly medications: JsonMap;
 }
 
 /** `pharmacy_delivered`: one entry per drug handed over so far, over every attempt. */
 export interface HandOverRecord {
-  status: 'full' | 'partial';
+  readonly status: 'full' | 'partial';
   /** Drug key to `HandedOverDrug`; entries of earlier attempts are kept as received. */
-  medications: Record<string, unknown>;
-  attempt: number;
+  readonly medications: JsonMap;
+  readonly attempt: number;
 }
 
 export interface ActivityEntry {
-  msg: string;
+  readonly msg: string;
   /** Whole Unix seconds, written as digits in a text. */
-  created_at: string;
-  by: string;
+  readonly created_at: string;
+  readonly by: string;
   /** The pharmacy's message to the patient, on a pending entry. */
-  note?: string;
+  readonly note?: string;
+}
+
+/** What `createOrder` sends; each step fills its own fields, in the order the service expects. */
+export interface OrderUpdate {
+  readonly activities: readonly Json[];
+  readonly medications?: OrderRecord['medications'];
+  readonly pharmacy_accepted?: AcceptanceRecord;
+  readonly order_status?: Json;
+  readonly pharmacy_delivered?: HandOverRecord;
 }
 
 /** The notice of an update that the service did not take. */
@@ -93,19 +68,19 @@ export const ACTIVITY = {
 
 /** One drug of an order, with its key; lists of these keep the display order. */
 export interface DrugItem {
-  key: string;
-  drug: DrugEntry;
+  readonly key: string;
+  readonly drug: DrugEntry;
 }
 
 /** The drugs of an order split for the details screen and the hand-over. */
 export interface DrugSplit {
-  delivered: DrugItem[];
-  undelivered: DrugItem[];
+  readonly delivered: readonly DrugItem[];
+  readonly undelivered: readonly DrugItem[];
   /** The order's own `medications`. */
-  all: Record<string, DrugEntry>;
+  readonly all: OrderRecord['medications'];
 }
 
-export type AcceptOutcome = { ok: true; body: JsonRecord } | { ok: false; notice: string };
+export type AcceptOutcome = { ok: true; body: OrderUpdate } | { ok: false; notice: string };
 
 // --- Reading the record ----------------------------------------------------------------------
 
@@ -113,23 +88,8 @@ export function statusOf(order: OrderRecord): string {
   return textOf(order.order_status);
 }
 
-/** Whether the order has an acceptance or hand-over record: present and not null. */
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null;
-}
-
-/** The `medications` map of a record; anything else counts as an empty map. */
-function drugMapOf(record: unknown): JsonRecord {
-  return isRecord(record) ? recordOf(record['medications']) : {};
-}
-
-function owns(map: JsonRecord, key: string): boolean {
+function owns(map: object, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(map, key);
-}
-
-/** Sets an own entry, also for keys such as "__proto__" that plain assignment would not store. */
-function put(map: JsonRecord, key: string, value: unknown): void {
-  Object.defineProperty(map, key, { value, enumerable: true, writable: true, configurable: true });
 }
 
 const WHOLE_NUMBER = /^\d+$/;
@@ -142,31 +102,34 @@ function compareWholeNumbers(a: string, b: string): number {
 }
 
 /** The keys of a drug map in display order: whole-number keys first, rising, then the others as received. */
-export function drugKeys(map: JsonRecord): string[] {
+export function drugKeys(map: object): string[] {
   const keys = Object.keys(map);
   const numbers = keys.filter((key) => WHOLE_NUMBER.test(key)).sort(compareWholeNumbers);
   return [...numbers, ...keys.filter((key) => !WHOLE_NUMBER.test(key))];
 }
 
+function isEntry(value: Json | DrugEntry | undefined): value is DrugEntry {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /** The order's drugs in display order; a value that is not an entry is no drug. */
 export function sortedDrugs(order: OrderRecord): DrugItem[] {
-  const map = recordOf(order.medications);
+  const map = order.medications;
   return drugKeys(map).flatMap((key) => {
     const drug = map[key];
-    return isRecord(drug) ? [{ key, drug: drug as DrugEntry }] : [];
+    return isEntry(drug) ? [{ key, drug }] : [];
   });
 }
 
 /** The two lines every drug shows: the name, then "qty DosageForm, Strength". */
 export function drugLine(drug: DrugEntry): { name: string; detail: string } {
-  const qty = textOf(recordOf(drug.QtySelected)['qty']);
-  return { name: textOf(drug.LN), detail: `${qty} ${textOf(drug.DosageForm)}, ${textOf(drug.Strength)}` };
+  const qty = textOf(mapOf(drug['QtySelected'])['qty']);
+  return { name: textOf(drug['LN']), detail: `${qty} ${textOf(drug['DosageForm'])}, ${textOf(drug['Strength'])}` };
 }
 
 /** "First Last" of the order's patient part, or undefined while it holds none. */
 export function patientName(order: OrderRecord): string | undefined {
-  if (!isRecord(order.patient)) return undefined;
-  return `${textOf(order.patient['firstName'])} ${textOf(order.patient['lastName'])}`;
+  return order.patient ? `${order.patient.firstName} ${order.patient.lastName}` : undefined;
 }
 
 /** The delivery staff member's id, or '' when none is assigned. */
@@ -174,20 +137,19 @@ export function staffId(order: OrderRecord): string {
   return textOf(order.picked_by);
 }
 
-/** The order's log as a new list: absent, null, '' (or any other non-list) count as empty. */
-export function activitiesOf(order: OrderRecord): unknown[] {
-  return Array.isArray(order.activities) ? [...order.activities] : [];
+/** The order's log as a new list. */
+export function activitiesOf(order: OrderRecord): Json[] {
+  return [...order.activities];
 }
 
 /** An activity entry as the service keeps it: `created_at` is whole seconds in a text. */
 export function activityEntry(msg: string, by: unknown, nowMs: number, note?: string): ActivityEntry {
-  const entry: ActivityEntry = { msg, created_at: String(Math.floor(nowMs / 1000)), by: textOf(by) };
-  if (note !== undefined) entry.note = note;
-  return entry;
+  const entry = { msg, created_at: String(Math.floor(nowMs / 1000)), by: textOf(by) };
+  return note === undefined ? entry : { ...entry, note };
 }
 
-function withActivity(order: OrderRecord, entry: ActivityEntry): unknown[] {
-  return [...activitiesOf(order), entry];
+function withActivity(order: OrderRecord, entry: ActivityEntry): Json[] {
+  return [...activitiesOf(order), { ...entry }];
 }
 
 // --- Opening an order ------------------------------------------------------------------------
@@ -195,38 +157,62 @@ function withActivity(order: OrderRecord, entry: ActivityEntry): unknown[] {
 /** Whether an order has been handed over in part, worked out from the order as received. */
 export function isPartlyHandedOver(order: OrderRecord): boolean {
   const partialStatus = statusOf(order) === 'pharmacy-verified-partial';
-  if (present(order.pharmacy_delivered)) {
-    const status = recordOf(order.pharmacy_delivered)['status'];
-    if (status === 'partial') return true;
-    if (status === 'full') return false;
-    return partialStatus;
+  if (order.pharmacy_delivered) {
+    const status = order.pharmacy_delivered.status;
+    return status === undefined ? partialStatus : status === 'partial';
   }
-  if (present(order.pharmacy_accepted)) {
-    const status = recordOf(order.pharmacy_accepted)['status'];
-    if (status === 'full' || status === 'partial') return false;
-    return partialStatus;
-  }
+  if (order.pharmacy_accepted) return order.pharmacy_accepted.status === undefined ? partialStatus : false;
   return partialStatus;
 }
 
+function handedOver(order: OrderRecord, key: string): boolean {
+  return order.pharmacy_delivered !== undefined && owns(order.pharmacy_delivered.medications, key);
+}
+
+function acceptedTick(step: StepRecord | undefined, key: string): boolean {
+  return step !== undefined && owns(step.medications, key) && mapOf(step.medications[key])['status'] === true;
+}
+
+/** The order with the ticks of the given drugs set; the drug map keeps its order and every other entry. */
+function withTicks(order: OrderRecord, tick: (key: string, drug: DrugEntry) => boolean | undefined): OrderRecord {
+  const medications = mapFrom(
+    Object.entries(order.medications).map(([key, drug]): [string, Json] => {
+      if (!isEntry(drug)) return [key, drug];
+      const selected = tick(key, drug);
+      return [key, selected === undefined ? drug : { ...drug, selected }];
+    }),
+  ) as OrderRecord['medications'];
+  return { ...order, medications };
+}
+
 /**
- * Splits the drugs into handed over and still due, in display order. Sets `selected` on
- * every entry of the order itself: off, or the acceptance's tick for a drug still due.
+ * The order as the details screen opens it: every drug unticked, but a drug still due that the
+ * acceptance ticked; `ticked` (the worker's ticks before the order was read again) ticks more.
  */
+export function openedOrder(order: OrderRecord, ticked?: ReadonlySet<string>): OrderRecord {
+  return withTicks(order, (key) => !handedOver(order, key) && (acceptedTick(order.pharmacy_accepted, key) || ticked?.has(key) === true));
+}
+
+/** The order with one drug ticked or not. */
+export function tickedOrder(order: OrderRecord, key: string, checked: boolean): OrderRecord {
+  return withTicks(order, (drugKey) => (drugKey === key ? checked : undefined));
+}
+
+/** The drugs handed over and still due, in display order, with their ticks as the order holds them. */
 export function splitDrugs(order: OrderRecord): DrugSplit {
-  const handOver = present(order.pharmacy_delivered) ? drugMapOf(order.pharmacy_delivered) : undefined;
-  const acceptance = present(order.pharmacy_accepted) ? drugMapOf(order.pharmacy_accepted) : undefined;
-  const split: DrugSplit = { delivered: [], undelivered: [], all: recordOf(order.medications) as Record<string, DrugEntry> };
-  for (const item of sortedDrugs(order)) {
-    item.drug.selected = false;
-    if (handOver && owns(handOver, item.key)) {
-      split.delivered.push(item);
-    } else {
-      if (acceptance && owns(acceptance, item.key)) item.drug.selected = recordOf(acceptance[item.key])['status'] === true;
-      split.undelivered.push(item);
-    }
-  }
-  return split;
+  const delivered: DrugItem[] = [];
+  const undelivered: DrugItem[] = [];
+  for (const item of sortedDrugs(order)) (handedOver(order, item.key) ? delivered : undelivered).push(item);
+  return { delivered, undelivered, all: order.medications };
+}
+
+/** The keys of the ticked drugs still due. */
+export function tickedKeys(order: OrderRecord): Set<string> {
+  return new Set(
+    splitDrugs(order)
+      .undelivered.filter((item) => item.drug.selected === true)
+      .map((item) => item.key),
+  );
 }
 
 /**
@@ -235,10 +221,7 @@ export function splitDrugs(order: OrderRecord): DrugSplit {
  */
 export function isDrugConfirmed(order: OrderRecord, key: string): boolean {
   if (statusOf(order) === 'rejected-pharmacy') return false;
-  if (present(order.pharmacy_delivered) && owns(drugMapOf(order.pharmacy_delivered), key)) return true;
-  if (!present(order.pharmacy_accepted)) return false;
-  const accepted = drugMapOf(order.pharmacy_accepted);
-  return owns(accepted, key) && recordOf(accepted[key])['status'] === true;
+  return handedOver(order, key) || acceptedTick(order.pharmacy_accepted, key);
 }
 
 /** Screens that open on the prepared view: the order is accepted and being readied or collected. */
@@ -250,46 +233,43 @@ export function opensPrepared(status: string): boolean {
 
 /** The attempt a new acceptance or hand-over belongs to: one after the last hand-over. */
 export function nextAttempt(order: OrderRecord): number {
-  if (!present(order.pharmacy_delivered)) return 1;
-  const attempt = recordOf(order.pharmacy_delivered)['attempt'];
-  return typeof attempt === 'number' && Number.isInteger(attempt) && attempt > 0 ? attempt + 1 : 1;
+  const attempt = order.pharmacy_delivered?.attempt;
+  return attempt === undefined ? 1 : attempt + 1;
 }
 
 /** The acceptance update, or the notice that refuses it: every drug still due must be ticked. */
 export function acceptanceBody(order: OrderRecord, split: DrugSplit, userId: unknown, nowMs: number): AcceptOutcome {
-  const accepted: JsonRecord = present(order.pharmacy_accepted) ? { ...drugMapOf(order.pharmacy_accepted) } : {};
   const attempt = nextAttempt(order);
-  let counted = 0;
-  for (const { key, drug } of split.undelivered) {
-    if (drug.selected !== true) continue;
-    put(accepted, key, { status: true, attempt } satisfies AcceptedDrug);
-    counted++;
-  }
-  if (counted === 0) return { ok: false, notice: 'Please select atleast one drug!' };
-  if (counted < split.undelivered.length) return { ok: false, notice: 'Please select all drugs and accept!' };
+  const ticked = split.undelivered.filter(({ drug }) => drug.selected === true);
+  if (ticked.length === 0) return { ok: false, notice: 'Please select atleast one drug!' };
+  if (ticked.length < split.undelivered.length) return { ok: false, notice: 'Please select all drugs and accept!' };
+  const accepted = mapFrom([
+    ...Object.entries(order.pharmacy_accepted?.medications ?? {}),
+    ...ticked.map(({ key }): [string, Json] => [key, { status: true, attempt } satisfies AcceptedDrug]),
+  ]);
   const status = statusOf(order);
-  const body: JsonRecord = {
+  const body: OrderUpdate = {
     activities: withActivity(order, activityEntry(ACTIVITY.accepted, userId, nowMs)),
     medications: split.all,
-    pharmacy_accepted: { status: 'full', medications: accepted } satisfies AcceptanceRecord,
+    pharmacy_accepted: { status: 'full', medications: accepted },
     order_status: status === 'ready-to-pharmacy' ? 'accepted-pharmacy' : order.order_status,
   };
   return { ok: true, body };
 }
 
-export function rejectBody(order: OrderRecord, userId: unknown, nowMs: number): JsonRecord {
+export function rejectBody(order: OrderRecord, userId: unknown, nowMs: number): OrderUpdate {
   return { activities: withActivity(order, activityEntry(ACTIVITY.rejected, userId, nowMs)), order_status: 'rejected-pharmacy' };
 }
 
 /** Marks the order pending; the pharmacy's message to the patient travels as the entry's `note`. */
-export function pendingBody(order: OrderRecord, message: string, userId: unknown, nowMs: number): JsonRecord {
+export function pendingBody(order: OrderRecord, message: string, userId: unknown, nowMs: number): OrderUpdate {
   return {
     activities: withActivity(order, activityEntry(ACTIVITY.pending, userId, nowMs, message)),
     order_status: 'pending-pharmacy',
   };
 }
 
-export function readyForPickupBody(order: OrderRecord, userId: unknown, nowMs: number): JsonRecord {
+export function readyForPickupBody(order: OrderRecord, userId: unknown, nowMs: number): OrderUpdate {
   return {
     activities: withActivity(order, activityEntry(ACTIVITY.readyForPickup, userId, nowMs)),
     order_status: 'ready-to-pickup',
@@ -300,41 +280,37 @@ export function readyForPickupBody(order: OrderRecord, userId: unknown, nowMs: n
  * The hand-over of the ticked drugs still due: "full" when that is all of them, else
  * "partial". Entries of earlier attempts stay in the record.
  */
-export function handOverBody(order: OrderRecord, undelivered: readonly DrugItem[], userId: unknown, nowMs: number): JsonRecord {
+export function handOverBody(order: OrderRecord, undelivered: readonly DrugItem[], userId: unknown, nowMs: number): OrderUpdate {
   const attempt = nextAttempt(order);
-  const delivered: JsonRecord = present(order.pharmacy_delivered) ? { ...drugMapOf(order.pharmacy_delivered) } : {};
-  let counted = 0;
-  for (const { key, drug } of undelivered) {
-    if (drug.selected !== true) continue;
-    put(delivered, key, { status: true, attempt, picked_by: order.picked_by } satisfies HandedOverDrug);
-    counted++;
-  }
-  const full = counted === undelivered.length;
+  const ticked = undelivered.filter(({ drug }) => drug.selected === true);
+  const delivered = mapFrom([
+    ...Object.entries(order.pharmacy_delivered?.medications ?? {}),
+    // An order without `picked_by` names nobody: the key stays out, as JSON leaves out what is undefined.
+    ...ticked.map(({ key }): [string, Json] => [
+      key,
+      { status: true, attempt, ...(order.picked_by === undefined ? {} : { picked_by: order.picked_by }) },
+    ]),
+  ]);
+  const full = ticked.length === undelivered.length;
   const step = full ? ACTIVITY.verified : ACTIVITY.verifiedPartial;
-  const record: HandOverRecord = { status: full ? 'full' : 'partial', medications: delivered, attempt };
   return {
     activities: withActivity(order, activityEntry(step, userId, nowMs)),
     order_status: step,
-    pharmacy_delivered: record,
+    pharmacy_delivered: { status: full ? 'full' : 'partial', medications: delivered, attempt },
   };
 }
 
-/** The parts the app adds to an order itself; a fresh copy from the service has none of them. */
-const LOCAL_PARTS = new Set(['patient', 'delivery']);
-
-/**
- * Makes the held order (passed by reference between screens) the fresh copy that the service
- * sent, keeping the parts the app added itself.
- */
-export function refreshOrder(order: OrderRecord, fresh: OrderRecord): void {
-  for (const key of Object.keys(order)) if (!LOCAL_PARTS.has(key)) delete order[key];
-  for (const [key, value] of Object.entries(fresh)) if (!LOCAL_PARTS.has(key)) put(order, key, value);
+/** The fresh copy that the service sent, with the parts the app added itself (patient, staff) kept. */
+export function refreshedOrder(order: OrderRecord, fresh: OrderRecord): OrderRecord {
+  const { patient, delivery } = order;
+  const { patient: _patient, delivery: _delivery, ...sent } = fresh;
+  return { ...sent, ...(patient ? { patient } : {}), ...(delivery ? { delivery } : {}) };
 }
 
-/** Copies what an update that went through has changed into the held order, in place. */
-export function applyUpdate(order: OrderRecord, body: JsonRecord): void {
-  order.activities = body['activities'];
-  order.order_status = body['order_status'];
+/** The order after an update went through: its log and status as sent. */
+export function updatedOrder(order: OrderRecord, body: OrderUpdate): OrderRecord {
+  const { order_status: _status, ...rest } = order;
+  return { ...rest, activities: body.activities, ...(body.order_status === undefined ? {} : { order_status: body.order_status }) };
 }
 
 // --- Pickup code -----------------------------------------------------------------------------
@@ -346,7 +322,7 @@ const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
  * decimal number (blanks around it and leading zeros do not matter); a text code must be
  * typed exactly; an order without a code matches nothing.
  */
-export function codeMatches(typed: string, code: unknown): boolean {
+export function codeMatches(typed: string, code: string | number | undefined): boolean {
   if (typeof code === 'number') {
     const text = typed.trim();
     return DECIMAL.test(text) && Number(text) === code;
@@ -362,32 +338,24 @@ export function updateFailed(answer: unknown): boolean {
   return typeof answer === 'string';
 }
 
-/** The profile a `profileInfo` answer carries: its `data` as it came, or undefined without one. */
-export function profileOf(answer: unknown): unknown {
-  return hasData(answer) ? answer.data : undefined;
+/** The order with the patient of a `profileInfo` answer; without a profile in it the part goes. */
+export function withPatient(order: OrderRecord, answer: unknown): OrderRecord {
+  const { patient: _old, ...rest } = order;
+  const patient = patientOf(profileDataOf(answer));
+  return patient ? { ...rest, patient } : rest;
 }
 
-export type StaffQuery = { kind: 'assigned'; pickedBy: string } | { kind: 'unassigned' } | { kind: 'none' };
+/** The order with the staff member of a `profileInfo` answer; without one the name and picture show empty. */
+export function withStaff(order: OrderRecord, answer: unknown): OrderRecord {
+  return { ...order, delivery: staffPartOf(profileDataOf(answer)) };
+}
 
 /** The delivery-staff query: the first entry's `picked_by`; an entry without one; or no entry at all. */
-export function staffQueryOf(answer: unknown): StaffQuery {
-  const first: unknown = hasData(answer) ? listOf(answer.data)[0] : undefined;
-  if (first === undefined) return { kind: 'none' };
-  const pickedBy = textOf(recordOf(first)['picked_by']);
-  return pickedBy === '' ? { kind: 'unassigned' } : { kind: 'assigned', pickedBy };
-}
-
-/** Gives the order, in place, empty staff parts where it has none (or no picture), so that both show empty. */
-export function withStaffPart(order: OrderRecord): void {
-  if (order.delivery === undefined || order.delivery === null) order.delivery = { avatar: {} };
-  else if (isRecord(order.delivery) && (order.delivery['avatar'] === undefined || order.delivery['avatar'] === null))
-    order.delivery['avatar'] = {};
-}
+export const staffQueryOf = decodeStaffQuery;
 
 /** The staff member's name and picture address as the order holds them ('' when absent). */
-export function staffOf(order: OrderRecord): { name: string; picture: string } {
-  const delivery = recordOf(order.delivery);
-  return { name: textOf(delivery['name']), picture: textOf(recordOf(delivery['avatar'])['originalpath']) };
+export function staffOf(order: OrderRecord): StaffPart {
+  return order.delivery ?? { name: '', picture: '' };
 }
 
 const STATUS_LINES = new Map<string, string>([

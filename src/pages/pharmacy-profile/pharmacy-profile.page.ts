@@ -15,6 +15,7 @@ import { addIcons } from 'ionicons';
 import { close, storefrontOutline } from 'ionicons/icons';
 import { safePictureUrl } from '../../app/safe-links';
 import { sessionOrSignin } from '../../app/session';
+import { screenTimers } from '../../app/screen-timers';
 import { AppSettings } from '../../app/settings';
 import { LatestQuery } from '../../app/latest-query';
 import { EMPTY_AND_TOUCHED, FormState } from '../../components/required-marker/form-state';
@@ -41,12 +42,12 @@ import {
   isAvatar,
   isFormComplete,
   lengthMessage,
-  loadedProfileOf,
+  decodePharmacyProfile,
+  EMPTY_PROFILE,
   placeValuesOf,
   profileSaved,
   savedProfileOf,
   showsIncompleteNote,
-  shownProfileOf,
   submitBodyOf,
   uploadedPathOf,
 } from './profile-record';
@@ -90,6 +91,8 @@ export class PharmacyProfilePage {
   readonly #service = inject(DeliveryServiceProvider);
   readonly #storage = inject(TempStorageProvider);
   readonly #places = inject(PlaceLookupProvider);
+  /** The 500 ms steps; one still waiting when the screen goes never runs. */
+  readonly #later = screenTimers();
 
   /** The signed-in pharmacy, read once; without one the screen loads nothing. */
   protected readonly session = sessionOrSignin();
@@ -98,7 +101,7 @@ export class PharmacyProfilePage {
 
   protected readonly countryChoices = COUNTRY_CHOICES;
   /** The profile on show in the display view. */
-  readonly profileInfo = signal<ProfileRecord>({ avatar: {} });
+  readonly profileInfo = signal<ProfileRecord>(EMPTY_PROFILE);
   readonly displayMode = signal(true);
   readonly incompleteNote = INCOMPLETE_NOTE;
   /** Told at the top while the session marks the profile incomplete and the saved profile still is. */
@@ -153,8 +156,8 @@ export class PharmacyProfilePage {
   // --- View ---------------------------------------------------------------------------------
 
   /** A text of the shown profile. */
-  shown(field: string): string {
-    return textOf(this.profileInfo()[field]);
+  shown(field: ProfileTextField): string {
+    return this.profileInfo()[field];
   }
 
   /** The address the display view draws the avatar from; never the "url(...)" form. */
@@ -202,10 +205,9 @@ export class PharmacyProfilePage {
   // --- Load ---------------------------------------------------------------------------------
 
   async getProfileInfo(): Promise<void> {
-    const data = loadedProfileOf(await this.#service.profileInfo(AppSettings.usertype, this.#email));
-    void this.#startPlaceLookup(data);
-    if (!data) return;
-    const profile = shownProfileOf(data);
+    const profile = decodePharmacyProfile(await this.#service.profileInfo(AppSettings.usertype, this.#email));
+    void this.#startPlaceLookup(profile);
+    if (!profile) return;
     this.profileInfo.set(profile);
     this.uploadedAvatar.set(isAvatar(profile.avatar) ? [profile.avatar] : []);
     this.updatePharmacyProfileInfo();
@@ -214,18 +216,16 @@ export class PharmacyProfilePage {
 
   /** 500 ms later, the side menu shows the profile on show at that time. */
   updatePharmacyProfileInfo(): void {
-    setTimeout(() => {
-      this.#storage.pharmacyInfo.fillFrom(this.profileInfo());
-    }, PROFILE_STEP_MS);
+    this.#later(() => this.#storage.pharmacyInfo.fillFrom(this.profileInfo()), PROFILE_STEP_MS);
   }
 
   // --- Place pickers ------------------------------------------------------------------------
 
-  async #startPlaceLookup(data: Record<string, unknown> | undefined): Promise<void> {
+  async #startPlaceLookup(profile: ProfileRecord | undefined): Promise<void> {
     await this.AccessTokenLocation();
-    if (!data) return;
-    void this.getCity(data['state']);
-    void this.getState(data['country']);
+    if (!profile) return;
+    void this.getCity(profile.state);
+    void this.getState(profile.country);
   }
 
   /** The user's choice in the country picker: the old state and city need not lie in the new country. */
@@ -332,7 +332,7 @@ export class PharmacyProfilePage {
     }
     this.displayMode.set(true);
     void this.#service.mobiToast('Profile updated successfully.', 'success');
-    setTimeout(() => {
+    this.#later(() => {
       const saved = savedProfileOf(body);
       this.profileInfo.set(saved);
       this.updatePharmacyProfileInfo();

@@ -1,18 +1,10 @@
 // The pharmacy profile record and its rules: what the screen shows, what its form holds and what
 // a save sends. Plain data in, plain data out.
-import { JsonRecord, hasData, isRecord, recordOf, textOf } from '../../providers/delivery-service/guards';
+import { hasData, recordOf, textOf } from '../../providers/delivery-service/guards';
+import { AvatarValue, ProfileRecord, heldAvatarOf } from '../../providers/delivery-service/profile-answer';
 
-/** A stored picture: the address the upload returned, and the display form written for the services. */
-export interface Avatar {
-  originalpath: string;
-  path: string;
-}
-
-/** An avatar, or the empty object of a pharmacy without a picture. */
-export type AvatarValue = Avatar | Record<string, never>;
-
-/** The profile as the screen shows it: the service's record with its avatar made sound. */
-export type ProfileRecord = JsonRecord & { avatar: AvatarValue };
+export type { Avatar, AvatarValue, ProfileRecord } from '../../providers/delivery-service/profile-answer';
+export { EMPTY_PROFILE, avatarFor, decodePharmacyProfile, heldAvatarOf, isAvatar } from '../../providers/delivery-service/profile-answer';
 
 export interface ProfileFormValue {
   pharmacy_name: string;
@@ -62,61 +54,30 @@ export function showsIncompleteNote(profileIncompelete: unknown, shown: ProfileR
 /** The place fields that "View" puts back from the shown profile. */
 export const PLACE_FIELDS = ['country', 'countryname', 'state', 'statename', 'city', 'cityname'] as const;
 
-export function isAvatar(value: AvatarValue): value is Avatar {
-  return 'originalpath' in value;
-}
-
-export function avatarFor(originalpath: string): Avatar {
-  return { originalpath, path: `url(${originalpath})` };
-}
-
-/**
- * The picture a record's avatar names, with its display form rebuilt from the address; undefined
- * when there is none. An avatar without an address could be neither drawn nor saved.
- */
-export function heldAvatarOf(value: unknown): Avatar | undefined {
-  if (!isRecord(value) || value['path'] === undefined) return undefined;
-  const originalpath = textOf(value['originalpath']);
-  return originalpath === '' ? undefined : avatarFor(originalpath);
-}
-
-/** A loaded record as the screen shows it. */
-export function shownProfileOf(data: JsonRecord): ProfileRecord {
-  return { ...data, avatar: heldAvatarOf(data['avatar']) ?? {} };
-}
-
 /** The form's values for a shown profile. */
 export function formValueOf(profile: ProfileRecord): ProfileFormValue {
-  const text = (field: string) => textOf(profile[field]);
   return {
-    name: text('name'),
-    pharmacy_name: text('pharmacy_name'),
-    address: text('address'),
-    zip_code: text('zip_code'),
-    country: text('country'),
+    name: profile.name,
+    pharmacy_name: profile.pharmacy_name,
+    address: profile.address,
+    zip_code: profile.zip_code,
+    country: profile.country,
     // A profile without a country has no country code either.
-    countryname: text('country') === '' ? '' : text('countryname'),
-    statename: text('statename'),
-    cityname: text('cityname'),
-    phone: text('phone'),
-    email: text('email'),
+    countryname: profile.country === '' ? '' : profile.countryname,
+    statename: profile.statename,
+    cityname: profile.cityname,
+    phone: profile.phone,
+    email: profile.email,
     avatar: profile.avatar,
-    state: text('state'),
-    city: text('city'),
+    state: profile.state,
+    city: profile.city,
   };
 }
 
 /** The place fields of a shown profile, as "View" puts them back into the form. */
 export function placeValuesOf(profile: ProfileRecord): Pick<ProfileFormValue, (typeof PLACE_FIELDS)[number]> {
-  const text = (field: string) => textOf(profile[field]);
-  return {
-    country: text('country'),
-    countryname: text('countryname'),
-    state: text('state'),
-    statename: text('statename'),
-    city: text('city'),
-    cityname: text('cityname'),
-  };
+  const { country, countryname, state, statename, city, cityname } = profile;
+  return { country, countryname, state, statename, city, cityname };
 }
 
 /** What Submit sends: exactly these members. */
@@ -152,11 +113,6 @@ export function isFormComplete(form: ProfileFormValue): boolean {
 export function uploadedPathOf(answer: unknown): string | undefined {
   const path = textOf(recordOf(recordOf(answer)['file'])['path']);
   return path === '' ? undefined : path;
-}
-
-/** The profile a load answer carries: its `data` when that is a record, else undefined (the screen stays blank). */
-export function loadedProfileOf(answer: unknown): JsonRecord | undefined {
-  return hasData(answer) && isRecord(answer.data) ? answer.data : undefined;
 }
 
 /** A save went through when its answer holds `data`, whatever that is. */

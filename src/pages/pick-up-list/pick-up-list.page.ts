@@ -20,7 +20,8 @@ import { CustomRange, RangeChoice, lastSevenDays, spanOf } from '../../component
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { DeliveryServiceProvider } from '../../providers/delivery-service/delivery-service.provider';
 import { textOf } from '../../providers/delivery-service/guards';
-import { PickupRow, createdWithin, pickupRow, readPickupList } from '../pickup-details/pickup-record';
+import { PickupRow, TimeText, createdWithin, pickupRow } from '../pickup-details/pickup-record';
+import { decodePickupList } from '../../providers/delivery-service/pickup-answer';
 
 interface Refresher {
   complete(): unknown;
@@ -82,13 +83,13 @@ export class PickUpListPage implements ViewWillEnter, ViewWillLeave {
   /** The service selects by pharmacy alone; the list shows the requests created in the chosen span. */
   async query(): Promise<void> {
     if (!this.session) return;
-    const timeText = (value: unknown) => this.#service.parseUTCTime(value);
+    const timeText: TimeText = (value) => this.#service.parseUTCTime(value);
     await this.#list.run(
       () => this.#service.checkUserPickUpList(this.#userId),
       (answer) => {
         // The span of the day the answer came, as the order lists take it.
         const span = spanOf(this.choice(), this.customRange(), new Date());
-        return readPickupList(answer)
+        return decodePickupList(answer)
           ?.filter((record) => createdWithin(record, span))
           .map((record) => pickupRow(record, timeText));
       },

@@ -35,7 +35,7 @@ function setup(opts: { signedIn?: boolean } = {}) {
   });
   TestBed.overrideComponent(PickupDetailsPage, { set: { template: '', imports: [] } });
   if (opts.signedIn !== false) {
-    TestBed.inject(TempStorageProvider).setAuthSession({ user_id: 'ph-1', profileData: { name: 'Greenleaf Pharmacy' } });
+    TestBed.inject(TempStorageProvider).setAuthSession({ user_id: 'ph-1', profileData: { name: 'Greenleaf Pharmacy', email: '' } });
   }
   const page = TestBed.createComponent(PickupDetailsPage).componentInstance;
   const answer = async (value: unknown) => {

@@ -10,6 +10,7 @@ import {
   showsConditionalRow,
   totalText,
 } from './pickup-record';
+import { decodePickupList } from '../../providers/delivery-service/pickup-answer';
 
 describe('pickup total', () => {
   it.each([
@@ -102,8 +103,8 @@ describe('dial link', () => {
     ['804555<script>0178', 'tel:8045550178'],
     ['javascript:alert(1)', 'tel:(1)'],
     ['call me', undefined],
-    [8045550178, 'tel:8045550178'],
-    [undefined, undefined],
+    ['8045550178', 'tel:8045550178'],
+    ['', undefined],
   ])('%j dials %j', (phone, href) => {
     expect(dialHref(phone)).toBe(href);
   });
@@ -169,25 +170,24 @@ describe('request body', () => {
 
 describe('list row', () => {
   const time = (value: unknown) => (typeof value === 'number' && value > 0 ? `T${value}` : value);
+  /** The row of one record as the list answer brings it. */
+  const rowOf = (record: Record<string, unknown>) => pickupRow(decodePickupList({ data: [record] })?.[0] ?? expect.unreachable(), time);
 
   it('shows every field of a full record', () => {
-    const row = pickupRow(
-      {
-        _id: 'r1',
-        request_status: 'new',
-        customer_name: 'Ann',
-        customer_email: 'a@b.c',
-        customer_phone_number: '1',
-        delivery_address: 'A St',
-        created_on: 99,
-      },
-      time,
-    );
+    const row = rowOf({
+      _id: 'r1',
+      request_status: 'new',
+      customer_name: 'Ann',
+      customer_email: 'a@b.c',
+      customer_phone_number: '1',
+      delivery_address: 'A St',
+      created_on: 99,
+    });
     expect(row).toEqual({ _id: 'r1', status: 'new', name: 'Ann', email: 'a@b.c', phone: '1', address: 'A St', time: 'T99' });
   });
 
   it('a missing status or name is left out; a present null shows empty', () => {
-    expect(pickupRow({}, time)).toEqual({
+    expect(rowOf({})).toEqual({
       _id: undefined,
       status: undefined,
       name: undefined,
@@ -196,13 +196,13 @@ describe('list row', () => {
       address: '',
       time: '',
     });
-    expect(pickupRow({ request_status: null, customer_name: null }, time)).toMatchObject({ status: '', name: '' });
+    expect(rowOf({ request_status: null, customer_name: null })).toMatchObject({ status: '', name: '' });
   });
 
   it.each([
     [0, '0'],
     [-5, '-5'],
   ])('a created_on of %d shows unformatted', (createdOn, shown) => {
-    expect(pickupRow({ created_on: createdOn }, time).time).toBe(shown);
+    expect(rowOf({ created_on: createdOn }).time).toBe(shown);
   });
 });

@@ -4,7 +4,8 @@
 import { safeDialHref } from '../../app/safe-links';
 import { usDollars } from '../../app/us-dollars';
 import type { Span } from '../../components/range-control/range-span';
-import { JsonRecord, hasField, isRecord, textOf } from '../../providers/delivery-service/guards';
+import { Json, textOf } from '../../providers/delivery-service/guards';
+import type { PickupRequest } from '../../providers/delivery-service/pickup-answer';
 
 /** The customer e-mail rule, used as is: the character between the host parts may be any. */
 export const EMAIL_PATTERN = /^[a-zA-Z0-9_.+-]+@[a-zA-Z0-9-]+.[a-zA-Z0-9-.]+$/;
@@ -118,7 +119,7 @@ const WHOLE_NUMBER_TEXT = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
  * An amount of the detail screen: "$1,234.50" for a number or a text that reads wholly as one;
  * nothing for an absent value or an empty text; any other text as stored.
  */
-export function dollarText(value: unknown): string {
+export function dollarText(value: Json | undefined): string {
   if (typeof value === 'number') return Number.isFinite(value) ? usDollars(value) : '';
   if (typeof value !== 'string') return '';
   if (WHOLE_NUMBER_TEXT.test(value)) {
@@ -132,7 +133,7 @@ export function dollarText(value: unknown): string {
  * Whether the detail shows the "Signature" or "Delivery Note" row for this value: left out for an
  * empty text, 0, false or an empty list; shown (maybe empty) otherwise, absent and null included.
  */
-export function showsConditionalRow(value: unknown): boolean {
+export function showsConditionalRow(value: Json | undefined): boolean {
   if (value === '' || value === 0 || value === false) return false;
   return !(Array.isArray(value) && value.length === 0);
 }
@@ -141,56 +142,47 @@ export function showsConditionalRow(value: unknown): boolean {
  * The dial link of a request's customer phone. The app's `tel:` rule (what may be dialled at
  * all) is `safeDialHref`; this is where what a pickup's stored numbers need beyond it goes.
  */
-export function dialHref(phone: unknown): string | undefined {
+export function dialHref(phone: string): string | undefined {
   return safeDialHref(phone);
 }
 
 /** One row of the request list. A field shows when the record has it, whatever its value. */
 export interface PickupRow {
-  _id: unknown;
-  status?: string;
-  name?: string;
-  email: string;
-  phone: string;
-  address: string;
-  time: string;
+  readonly _id?: Json;
+  readonly status?: string;
+  readonly name?: string;
+  readonly email: string;
+  readonly phone: string;
+  readonly address: string;
+  readonly time: string;
 }
 
 /** The list row of `record`; `timeText` is the app's date-time text (`parseUTCTime`). */
-export function pickupRow(record: Record<string, unknown>, timeText: (value: unknown) => unknown): PickupRow {
+export function pickupRow(record: PickupRequest, timeText: TimeText): PickupRow {
   return {
-    _id: record['_id'],
-    status: hasField(record, 'request_status') ? textOf(record['request_status']) : undefined,
-    name: hasField(record, 'customer_name') ? textOf(record['customer_name']) : undefined,
-    email: textOf(record['customer_email']),
-    phone: textOf(record['customer_phone_number']),
-    address: textOf(record['delivery_address']),
-    time: hasField(record, 'created_on') ? textOf(timeText(record['created_on'])) : '',
+    _id: record._id,
+    status: record.request_status,
+    name: record.customer_name,
+    email: record.customer_email,
+    phone: record.customer_phone_number,
+    address: record.delivery_address,
+    time: record.created_on === undefined ? '' : textOf(timeText(record.created_on)),
   };
 }
+
+/** The app's date-time text of a value as received (`parseUTCTime`). */
+export type TimeText = (value: Json | undefined) => unknown;
 
 /**
  * Whether a request was created within `span` (Unix seconds, both ends included). A request
  * whose creation time cannot be read (absent, null, no number or text of digits, 0 or less)
  * belongs to no day, so it shows under every span rather than under none.
  */
-export function createdWithin(record: JsonRecord, span: Span): boolean {
-  const value = record['created_on'];
+export function createdWithin(record: PickupRequest, span: Span): boolean {
+  const value = record.created_on;
   const seconds = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : Number.NaN;
   if (!Number.isFinite(seconds) || seconds <= 0) return true;
   return seconds >= span.start_time && seconds <= span.end_time;
-}
-
-/** The records of a list answer, or undefined when its `data` is no list (0, an error body). */
-export function readPickupList(answer: unknown): JsonRecord[] | undefined {
-  if (!isRecord(answer) || !Array.isArray(answer['data'])) return undefined;
-  // An element that is not a record can be neither shown nor opened.
-  return answer['data'].filter(isRecord);
-}
-
-/** The record of a detail answer: its `data` when that is a record, else undefined. */
-export function readPickupDetail(answer: unknown): JsonRecord | undefined {
-  return isRecord(answer) && isRecord(answer['data']) ? answer['data'] : undefined;
 }
 
 export interface PickupDetailView {
@@ -207,7 +199,7 @@ export interface PickupDetailView {
   total: string;
   showSignature: boolean;
   /** The signature as stored; the screen shows it only where the app may show pictures from. */
-  signature: unknown;
+  signature: Json | undefined;
   showNote: boolean;
   note: string;
   status: string;
@@ -215,23 +207,23 @@ export interface PickupDetailView {
 }
 
 /** The rows of the detail screen; a value the record lacks shows as empty text. */
-export function pickupDetailView(r: JsonRecord, timeText: (value: unknown) => unknown): PickupDetailView {
+export function pickupDetailView(r: PickupRequest, timeText: TimeText): PickupDetailView {
   return {
-    customerName: textOf(r['customer_name']),
-    customerEmail: textOf(r['customer_email']),
-    phone: textOf(r['customer_phone_number']),
-    dial: dialHref(r['customer_phone_number']),
-    address: textOf(r['delivery_address']),
-    option: textOf(r['delivery_option']),
-    slot: textOf(r['delivery_slot']),
-    rxCost: dollarText(r['rx_cost']),
-    deliveryCost: dollarText(r['delivery_cost']),
-    total: dollarText(r['total_amoumt']),
-    showSignature: showsConditionalRow(r['delivery_signature']),
-    signature: r['delivery_signature'],
-    showNote: showsConditionalRow(r['delivery_note']),
-    note: textOf(r['delivery_note']),
-    status: textOf(r['request_status']),
-    created: textOf(timeText(r['created_on'])),
+    customerName: r.customer_name ?? '',
+    customerEmail: r.customer_email,
+    phone: r.customer_phone_number,
+    dial: dialHref(r.customer_phone_number),
+    address: r.delivery_address,
+    option: r.delivery_option,
+    slot: r.delivery_slot,
+    rxCost: dollarText(r.rx_cost),
+    deliveryCost: dollarText(r.delivery_cost),
+    total: dollarText(r.total_amoumt),
+    showSignature: showsConditionalRow(r.delivery_signature),
+    signature: r.delivery_signature,
+    showNote: showsConditionalRow(r.delivery_note),
+    note: textOf(r.delivery_note),
+    status: r.request_status ?? '',
+    created: textOf(timeText(r.created_on)),
   };
 }

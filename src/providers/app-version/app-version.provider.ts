@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_VERSION, AppSettings } from '../../app/settings';
 import { isRecord } from '../delivery-service/guards';
-import { sendRequest } from '../delivery-service/http-outcome';
+import { sendRequest } from '../http/http-outcome';
 import { AppHttp } from '../http/app-http';
 
 export type MobileType = 'android' | 'ios';
@@ -33,7 +33,6 @@ export class AppVersionProvider {
     const outcome = await sendRequest(this.#http, {
       method: 'GET',
       url: updateCheckUrl(AppSettings.API_ENDPOINT, mobileType),
-      timeoutMs: AppSettings.REQUEST_TIMEOUT_MS,
     });
     return outcome.kind === 'ok' && needsUpdate(outcome.answer, APP_VERSION);
   }

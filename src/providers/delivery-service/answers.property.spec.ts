@@ -20,7 +20,6 @@ import {
   OrderRecord,
   acceptanceBody,
   activitiesOf,
-  applyUpdate,
   codeMatches,
   drugLine,
   handOverBody,
@@ -28,7 +27,6 @@ import {
   nextAttempt,
   patientName,
   pendingBody,
-  profileOf,
   readyForPickupBody,
   rejectBody,
   sortedDrugs,
@@ -38,34 +36,31 @@ import {
   staffQueryOf,
   statusLineOf,
   updateFailed,
-  withStaffPart,
+  updatedOrder,
+  withPatient,
+  withStaff,
 } from '../../pages/orders/order-record';
+import { decodeOrder } from './order-answer';
 import { cityListOf, stateListOf, accessTokenOf } from '../place-lookup/place-lookup.provider';
 import {
   formValueOf,
   heldAvatarOf,
   isFormComplete,
-  loadedProfileOf,
+  decodePharmacyProfile,
+  EMPTY_PROFILE,
   placeValuesOf,
   profileSaved,
   savedProfileOf,
-  shownProfileOf,
   submitBodyOf,
   uploadedPathOf,
 } from '../../pages/pharmacy-profile/profile-record';
 import { driverChoices } from '../driver-directory/driver-directory.provider';
-import {
-  dollarText,
-  isFailedCreation,
-  pickupDetailView,
-  pickupRow,
-  readPickupDetail,
-  readPickupList,
-  showsConditionalRow,
-} from '../../pages/pickup-details/pickup-record';
+import { dollarText, isFailedCreation, pickupDetailView, pickupRow, showsConditionalRow } from '../../pages/pickup-details/pickup-record';
 import { PharmacySummary } from '../temp-storage/temp-storage.provider';
-import { hasData, hasField, isRecord, listOf, recordOf, textOf } from './guards';
-import { parseJson } from './http-outcome';
+import { hasData, hasField, isRecord, jsonOf, listOf, recordOf, textOf } from './guards';
+import { parseJson } from '../http/http-outcome';
+import { decodeSession } from './session-answer';
+import { NO_PICKUP_REQUEST, decodePickupList, decodePickupRequest } from './pickup-answer';
 import { formatUnixTime } from './time-text';
 
 // --- A small seeded generator of JSON answers ---------------------------------------------------
@@ -264,7 +259,8 @@ const holdsData = (v: unknown) => typeof v === 'object' && v !== null && !Array.
 const own = (v: unknown, field: string) => typeof v === 'object' && v !== null && !Array.isArray(v) && Object.keys(v).includes(field);
 const allText = (record: Record<string, unknown>, except: string[] = []) =>
   Object.entries(record).every(([key, v]) => except.includes(key) || isText(v));
-const asOrder = (value: unknown): OrderRecord => (isRecord(value) ? value : { medications: value, order_status: value });
+const asOrder = (value: unknown): OrderRecord =>
+  decodeOrder(isRecord(value) ? value : { medications: value, order_status: value }) ?? expect.unreachable();
 const copy = <T>(value: T): T => (value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T));
 const timeText = (value: unknown) => formatUnixTime(value, 'UTC');
 
@@ -291,6 +287,10 @@ describe('readers of service answers, fed random JSON', () => {
         expect(['accepted', 'refused', 'too-many', 'unavailable', 'silent']).toContain(signinOutcome({ status, body: v }));
       }
       expect(signinOutcome({ status: 200, body: v }) === 'accepted').toBe(own(v, 'user_id'));
+      // An accepted sign-in always opens a session.
+      const session = decodeSession(v);
+      expect(session !== undefined).toBe(own(v, 'user_id'));
+      if (session?.profileData) expect(allText({ ...session.profileData })).toBe(true);
       const created = accountCreationOf(v);
       if (created.kind === 'created') expect(created.id).not.toBe('');
       if (created.kind === 'taken') expect(own(v, 'errorData')).toBe(true);
@@ -341,7 +341,7 @@ describe('readers of service answers, fed random JSON', () => {
     forAll(4, (v) => {
       const read = readListAnswer(v);
       expect(read.ok).toBe(isRecord(v) && Array.isArray(v['data']));
-      if (read.ok) expect(read.orders).toEqual(listOf(recordOf(v)['data']).filter(isRecord));
+      if (read.ok) expect(read.orders).toEqual(listOf(recordOf(v)['data']).filter(isRecord).map(asOrder));
       const orders = read.ok ? read.orders : [asOrder(v)];
       for (const order of orders) {
         for (const past of [false, true]) {
@@ -350,7 +350,7 @@ describe('readers of service answers, fed random JSON', () => {
           if (row.amount !== undefined) expect(row.amount).toMatch(/^-?\$[\d,]+\.\d\d$/);
         }
       }
-      amountText(v);
+      amountText(asOrder({ total_amount: v }).total_amount);
     });
   });
 
@@ -379,10 +379,10 @@ describe('readers of service answers, fed random JSON', () => {
       for (const body of bodies) {
         expect(Array.isArray(body['activities'])).toBe(true);
         JSON.stringify(body);
-        applyUpdate(copy(order), body);
+        updatedOrder(order, body);
       }
-      codeMatches(textOf(other), recordOf(v)['verify_pharmacy_code']);
-      codeMatches(textOf(v), other);
+      codeMatches(textOf(other), order.verify_pharmacy_code);
+      codeMatches(textOf(v), asOrder({ verify_pharmacy_code: other }).verify_pharmacy_code);
     });
   });
 
@@ -393,32 +393,32 @@ describe('readers of service answers, fed random JSON', () => {
       expect(typeof updateFailed(v)).toBe('boolean');
       // `createOrder` completes with a text only for an update that did not go through.
       expect(updateFailed(v)).toBe(typeof v === 'string');
-      expect(profileOf(v)).toBe(holdsData(v) ? recordOf(v)['data'] : undefined);
-      const order: OrderRecord = { delivery: profileOf(v), patient: profileOf(v) };
-      patientName(order);
-      withStaffPart(order);
-      expect(allText(staffOf(order))).toBe(true);
-      expect(allText(staffOf(asOrder(v)))).toBe(true);
+      const order = withStaff(withPatient(asOrder({}), v), v);
+      const pn = patientName(order);
+      expect(pn === undefined).toBe(!(holdsData(v) && isRecord(recordOf(v)['data'])));
+      if (pn !== undefined) expect(isText(pn)).toBe(true);
+      expect(allText({ ...staffOf(order) })).toBe(true);
+      expect(allText({ ...staffOf(asOrder(v)) })).toBe(true);
     });
   });
 
   it('the pickup request list, detail and creation', () => {
     forAll(7, (v) => {
-      const records = readPickupList(v) ?? [];
+      const records = decodePickupList(v) ?? [];
       for (const record of records) {
         const row = pickupRow(record, timeText);
         expect(allText({ email: row.email, phone: row.phone, address: row.address, time: row.time })).toBe(true);
       }
-      const view = pickupDetailView(readPickupDetail(v) ?? recordOf(v), timeText);
+      const view = pickupDetailView(decodePickupRequest(v) ?? decodePickupRequest({ data: v }) ?? NO_PICKUP_REQUEST, timeText);
       expect(allText({ ...view }, ['dial', 'signature', 'showSignature', 'showNote'])).toBe(true);
       if (view.dial !== undefined) expect(view.dial).toMatch(/^tel:[\d+\-() ]+$/);
       expect(typeof isFailedCreation(v)).toBe('boolean');
       // A record (the created request) is never a failure; only 0, false or their texts are.
       if (isRecord(v) || v === true) expect(isFailedCreation(v)).toBe(false);
       if (v === 0 || v === false || v === '0') expect(isFailedCreation(v)).toBe(true);
-      expect(isText(dollarText(v))).toBe(true);
-      expect(typeof showsConditionalRow(v)).toBe('boolean');
-      expect(showsConditionalRow(v)).toBe(!(v === '' || v === 0 || v === false || (Array.isArray(v) && v.length === 0)));
+      expect(isText(dollarText(jsonOf(v)))).toBe(true);
+      expect(typeof showsConditionalRow(jsonOf(v))).toBe('boolean');
+      expect(showsConditionalRow(jsonOf(v))).toBe(!(v === '' || v === 0 || v === false || (Array.isArray(v) && v.length === 0)));
     });
   });
 
@@ -447,8 +447,8 @@ describe('readers of service answers, fed random JSON', () => {
 
   it('the pharmacy profile: load, form, save and summary', () => {
     forAll(10, (v) => {
-      const data = loadedProfileOf(v) ?? recordOf(v);
-      const shown = shownProfileOf(data);
+      const shown = decodePharmacyProfile(v) ?? decodePharmacyProfile({ data: v }) ?? EMPTY_PROFILE;
+      expect(allText({ ...shown }, ['avatar'])).toBe(true);
       const form = formValueOf(shown);
       expect(allText({ ...form }, ['avatar'])).toBe(true);
       expect(allText({ ...placeValuesOf(shown) })).toBe(true);

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { AppSettings } from '../../app/settings';
 import { DeliveryServiceProvider } from './delivery-service.provider';
-import { NOT_JSON, sendRequest } from './http-outcome';
+import { NOT_JSON, sendRequest } from '../http/http-outcome';
 import { provideAppHttpTesting } from '../http/app-http.testing';
 import { AppHttp } from '../http/app-http';
 
@@ -219,7 +219,7 @@ describe('sendRequest, as the requests that bypass the client use it', () => {
     ['a failure status stays one', 500, '{"error":"x"}', { kind: 'failed', status: 500, body: '{"error":"x"}' }],
   ])('%s', async (_name, status, answer, expected) => {
     TestBed.configureTestingModule({ providers: provideAppHttpTesting() });
-    const outcome = sendRequest(TestBed.inject(AppHttp), { method: 'GET', url: '/places/x', timeoutMs: 1000 });
+    const outcome = sendRequest(TestBed.inject(AppHttp), { method: 'GET', url: '/places/x' });
     TestBed.inject(HttpTestingController).expectOne('/places/x').flush(answer, { status, statusText: 'X' });
     await expect(outcome).resolves.toEqual(expected);
   });

@@ -1,14 +1,12 @@
-import { HttpHeaders } from '@angular/common/http';
+import { HttpContext } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { AppSettings } from '../../app/settings';
 import { textOf } from './guards';
-import { NOT_JSON, parseJson, sendRequest } from './http-outcome';
-import { presentNotice } from './notice-space';
+import { NOT_JSON, parseJson, sendRequest } from '../http/http-outcome';
 import { DeliverySlot, deliverySlotsAt, formatUnixTime } from './time-text';
-import { askYesNo } from './yes-no-dialog';
 import { AppHttp } from '../http/app-http';
+import { CLIENT_REQUEST } from '../http/http-chain';
+import { NoticeColor, NoticeService } from '../notice/notice.service';
 
 /**
  * What an operation completes with when the service answers with a failure status:
@@ -16,7 +14,7 @@ import { AppHttp } from '../http/app-http';
  */
 type FailureRule = 'parsed' | 'zero' | 'raw';
 
-export type NoticeColor = 'success' | 'danger';
+export type { NoticeColor };
 
 /**
  * A value put into a URL path or query, encoded so that it cannot change the URL's shape. Only a
@@ -52,25 +50,13 @@ export interface AnswerWithStatus {
 @Injectable({ providedIn: 'root' })
 export class DeliveryServiceProvider {
   readonly #http = inject(AppHttp);
-  readonly #toasts = inject(ToastController);
-  readonly #alerts = inject(AlertController);
-  #headers: HttpHeaders;
-  #toast?: HTMLIonToastElement;
-  #toastTurn = 0;
+  readonly #notices = inject(NoticeService);
+  /** Marks the requests as the client's, so that the client's headers go with them. */
+  #context = new HttpContext().set(CLIENT_REQUEST, { authorization: '' });
 
-  constructor() {
-    this.#headers = new HttpHeaders()
-      .set('Accept', 'application/json')
-      .set('Content-Type', 'application/json')
-      .set('X-Amz-Date', '')
-      .set('X-Api-Key', 'true')
-      .set('X-Amz-Security-Token', '');
-    this.setHeaders();
-  }
-
-  /** Sets `Authorization` last; the app signs its requests with no bearer token. */
+  /** The `Authorization` value; the app signs its requests with no bearer token. */
   setHeaders(token = ''): void {
-    this.#headers = this.#headers.set('Authorization', token);
+    this.#context = new HttpContext().set(CLIENT_REQUEST, { authorization: token });
   }
 
   // --- Main service -------------------------------------------------------------------------
@@ -126,9 +112,8 @@ export class DeliveryServiceProvider {
     const outcome = await sendRequest(this.#http, {
       method,
       url: base + path,
-      headers: this.#headers,
+      context: this.#context,
       body: method === 'POST' ? body : undefined,
-      timeoutMs: AppSettings.REQUEST_TIMEOUT_MS,
     });
     if (outcome.kind === 'ok') {
       // The service took the request; an empty body (a non-empty one is JSON here) carries none
@@ -145,33 +130,19 @@ export class DeliveryServiceProvider {
 
   // --- Notices and confirmations ------------------------------------------------------------
 
-  /** A 3000 ms notice at the bottom, in a space the screens leave it; completes with true once it has closed. */
-  async mobiToast(text: string, color: NoticeColor): Promise<boolean> {
-    // A new notice replaces the one on show, as a snackbar does.
-    const turn = ++this.#toastTurn;
-    void this.#toast?.dismiss();
-    const toast = await this.#toasts.create({ message: text, color, duration: 3000, position: 'bottom' });
-    // A newer notice came while this one was being made (a failure right after "please wait"):
-    // this one never shows, or it would stand beside or after the newer one.
-    if (turn !== this.#toastTurn) {
-      toast.remove();
-      return true;
-    }
-    this.#toast = toast;
-    await presentNotice(toast);
-    await toast.onDidDismiss();
-    if (this.#toast === toast) this.#toast = undefined;
-    return true;
+  /** A 3000 ms notice at the bottom; completes with true once it has closed. */
+  mobiToast(text: string, color: NoticeColor): Promise<boolean> {
+    return this.#notices.notice(text, color);
   }
 
   /** "No" / "Yes" without a title; closing it any other way counts as "No". */
-  async confirm(text: string): Promise<boolean> {
-    return askYesNo(this.#alerts, { message: text, yes: 'Yes', no: 'No' });
+  confirm(text: string): Promise<boolean> {
+    return this.#notices.ask({ message: text, yes: 'Yes', no: 'No' });
   }
 
   /** A titled confirmation with the given button texts. */
-  async mobiconfirm(text: string, title = '', yes = 'Yes', no = 'No'): Promise<boolean> {
-    return askYesNo(this.#alerts, { message: text, header: title || undefined, yes, no });
+  mobiconfirm(text: string, title = '', yes = 'Yes', no = 'No'): Promise<boolean> {
+    return this.#notices.ask({ message: text, header: title || undefined, yes, no });
   }
 
   // --- Time texts ---------------------------------------------------------------------------

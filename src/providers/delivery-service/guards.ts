@@ -34,3 +34,22 @@ export function textOf(value: unknown, fallback = ''): string {
 export function recordOf(value: unknown): JsonRecord {
   return isRecord(value) ? value : {};
 }
+
+/** A value as JSON.parse gives it, read-only: what the app keeps of a record to send it back as received. */
+export type Json = string | number | boolean | null | readonly Json[] | JsonMap;
+export interface JsonMap {
+  readonly [key: string]: Json;
+}
+
+/** A parsed answer's value as JSON; `undefined` (an absent field) stays absent. */
+export function jsonOf(value: unknown): Json | undefined {
+  // Whatever JSON.parse made is JSON already; only undefined and the app's own values are not.
+  return value === undefined || typeof value === 'function' || typeof value === 'symbol' || typeof value === 'bigint'
+    ? undefined
+    : (value as Json);
+}
+
+/** The record at `value` as a JSON map, or an empty one. */
+export function mapOf(value: unknown): JsonMap {
+  return isRecord(value) ? (value as JsonMap) : {};
+}

@@ -1,14 +1,14 @@
 import { Injectable, inject } from '@angular/core';
 import { AppSettings } from '../../app/settings';
 import { hasData, isRecord, listOf, textOf } from '../delivery-service/guards';
-import { NOT_JSON, sendRequest } from '../delivery-service/http-outcome';
+import { NOT_JSON, sendRequest } from '../http/http-outcome';
 import { AppHttp } from '../http/app-http';
 
 export interface DriverChoice {
   /** Becomes `driver_id`. */
-  _id: string;
+  readonly _id: string;
   /** What the picker shows. */
-  email: string;
+  readonly email: string;
 }
 
 /** The user collection, filtered by the service on the typed text. */
@@ -37,7 +37,7 @@ export class DriverDirectoryProvider {
   readonly #http = inject(AppHttp);
 
   async find(search: string): Promise<DriverChoice[] | undefined> {
-    const outcome = await sendRequest(this.#http, { method: 'GET', url: driverListUrl(search), timeoutMs: AppSettings.REQUEST_TIMEOUT_MS });
+    const outcome = await sendRequest(this.#http, { method: 'GET', url: driverListUrl(search) });
     if (outcome.kind !== 'ok') return undefined;
     // An empty body is a list that could not be read (a page that is not JSON already failed).
     return outcome.answer === NOT_JSON ? undefined : driverChoices(outcome.answer);

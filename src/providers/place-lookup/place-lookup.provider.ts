@@ -4,15 +4,15 @@ import { HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { AppSettings } from '../../app/settings';
 import { isRecord, textOf } from '../delivery-service/guards';
-import { sendRequest } from '../delivery-service/http-outcome';
+import { sendRequest } from '../http/http-outcome';
 import { AppHttp } from '../http/app-http';
 
 export interface StateEntry {
-  state_name: string;
+  readonly state_name: string;
 }
 
 export interface CityEntry {
-  city_name: string;
+  readonly city_name: string;
 }
 
 export const TOKEN_PATH = 'api/getaccesstoken';
@@ -77,7 +77,6 @@ export class PlaceLookupProvider {
       method: 'GET',
       url: AppSettings.PLACE_LOOKUP_ENDPOINT + path,
       headers,
-      timeoutMs: AppSettings.REQUEST_TIMEOUT_MS,
     });
     return outcome.kind === 'ok' ? outcome.answer : undefined;
   }

@@ -1,13 +1,8 @@
 import { Injectable, computed, signal } from '@angular/core';
 import { isRecord, textOf } from '../delivery-service/guards';
+import type { SessionRecord } from '../delivery-service/session-answer';
 
-/** The sign-in answer, kept as the service sent it; the app reads only these fields. */
-export interface SessionRecord {
-  user_id?: unknown;
-  profileData?: { name?: unknown; email?: unknown; [key: string]: unknown };
-  profileIncompelete?: unknown;
-  [key: string]: unknown;
-}
+export type { SessionRecord };
 
 export interface AuthSession {
   readonly userdata?: SessionRecord;

@@ -1,3 +1,4 @@
+import { decodeSession } from '../../../providers/delivery-service/session-answer';
 import { TestBed } from '@angular/core/testing';
 import { EventsProvider } from '../../../app/events.provider';
 import { accountScreen } from '../account-screen.testing';
@@ -60,9 +61,11 @@ describe('SigninPage.doSignin', () => {
     expect(storage.authsession.userdata).toBeUndefined();
     expect(published).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(storage.authsession.userdata).toBe(answer);
+    expect(storage.authsession.userdata).toEqual(decodeSession(answer));
+    expect(storage.authsession.userdata?.user_id).toBe(answer.user_id);
     expect(published).toHaveLength(1);
-    expect(published[0][0]).toBe(answer);
+    // The one session: what is stored is what is announced.
+    expect(published[0][0]).toBe(storage.authsession.userdata);
     expect(typeof published[0][1]).toBe('number');
   });
 

@@ -14,7 +14,8 @@ import { RequiredMarkerComponent } from '../../../components/required-marker/req
 import { ScreenFocusDirective } from '../../../components/screen-header/screen-focus.directive';
 import { OfflineBarComponent } from '../../../components/screen-header/offline-bar.component';
 import { DeliveryServiceProvider } from '../../../providers/delivery-service/delivery-service.provider';
-import { SessionRecord, TempStorageProvider } from '../../../providers/temp-storage/temp-storage.provider';
+import { TempStorageProvider } from '../../../providers/temp-storage/temp-storage.provider';
+import { decodeSession } from '../../../providers/delivery-service/session-answer';
 import { SIGNIN_NOTICES, signinOutcome } from '../account-rules';
 import { BrandLogoComponent } from '../../../components/brand-logo/brand-logo.component';
 
@@ -69,18 +70,18 @@ export class SigninPage {
     const answered = await this.#service.login({ username, password, user_type: AppSettings.usertype });
     this.showSpinner.set(false);
     const outcome = signinOutcome(answered);
-    const answer = answered.body;
-    if (outcome === 'accepted') {
+    const session = outcome === 'accepted' ? decodeSession(answered.body) : undefined;
+    if (session) {
       // The wait starts first, so the work below falls inside it.
       // The gate's new root follows; opened meanwhile, another screen keeps its place and nothing is stored.
       this.#later(() => {
         void this.#nav.afterAnswer(this.#here).run(() => {
-          this.#storage.setAuthSession(answer as SessionRecord);
-          this.#events.publish('user:loggedin', answer, Date.now());
+          this.#storage.setAuthSession(session);
+          this.#events.publish('user:loggedin', session, Date.now());
         });
       }, SIGNIN_SETTLE_MS);
       // The next screen's code loads during the wait rather than after it.
-      this.#nav.preload(screenAfterSignin(answer as SessionRecord));
+      this.#nav.preload(screenAfterSignin(session));
       // So does the shell's part of signing in (the new-order watch).
       this.#events.publish('user:signingin');
       return;

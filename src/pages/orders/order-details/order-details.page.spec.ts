@@ -4,7 +4,12 @@ import { SeenOrders } from '../../../app/seen-orders';
 import { NavProvider } from '../../../app/nav.provider';
 import { DeliveryServiceProvider } from '../../../providers/delivery-service/delivery-service.provider';
 import { TempStorageProvider } from '../../../providers/temp-storage/temp-storage.provider';
-import { OrderRecord, UPDATE_FAILED } from '../order-record';
+import { decodeOrder } from '../../../providers/delivery-service/order-answer';
+import { heldOrder } from '../order-holder';
+import { UPDATE_FAILED, staffOf } from '../order-record';
+
+/** An order as the service sends it; the screen is given it read, in a holder. */
+type OrderRecord = Record<string, unknown>;
 import { OrderDetailsPage, PENDING_MESSAGE } from './order-details.page';
 
 const PHARMACY = 'ph-1';
@@ -73,13 +78,14 @@ function setup(
   else TestBed.overrideComponent(OrderDetailsPage, { set: { template: '', imports: [] } });
   TestBed.inject(TempStorageProvider).setAuthSession({ user_id: PHARMACY });
   const fixture = TestBed.createComponent(OrderDetailsPage);
-  fixture.componentRef.setInput('order', order);
+  const holder = heldOrder(decodeOrder(order) ?? expect.unreachable());
+  fixture.componentRef.setInput('order', holder);
   if (options.listQuery !== undefined) fixture.componentRef.setInput('listQuery', options.listQuery);
   fixture.detectChanges();
   const page = fixture.componentInstance;
   const tickAll = (keys?: string[]) => page.split().undelivered.forEach((item) => page.tick(item, !keys || keys.includes(item.key)));
   const settle = () => vi.advanceTimersByTimeAsync(0);
-  return { page, fixture, service, nav, updates, tickAll, settle, destroy: () => fixture.destroy() };
+  return { page, fixture, service, nav, updates, tickAll, settle, holder, held: () => holder(), destroy: () => fixture.destroy() };
 }
 
 describe('OrderDetailsPage', () => {
@@ -96,7 +102,7 @@ describe('OrderDetailsPage', () => {
       ['a ready order with staff', { ...newOrder(), order_status: 'ready-to-pickup', picked_by: 's1' }, false, false, true],
       ['a picked-up order with an empty staff id', { ...newOrder(), order_status: 'pickup-accepted', picked_by: '' }, false, false, false],
     ])('%s', async (_name, order, choice, partly, staff) => {
-      const { page, service, settle } = setup(order);
+      const { held, page, service, settle } = setup(order);
       expect(page.drugChoiceShown()).toBe(choice);
       expect(page.partlyHandedOver()).toBe(partly);
       // The patient line shows at once, names filled in when the profile arrives.
@@ -106,7 +112,7 @@ describe('OrderDetailsPage', () => {
       expect(service.profileInfo).toHaveBeenCalledWith('patient', 'pat-1');
       expect(service.profileInfo.mock.calls.some(([type]) => type === 'delivery')).toBe(staff);
       expect(page.staffAssigned()).toBe(staff);
-      if (staff) expect(order.delivery).toEqual(STAFF);
+      if (staff) expect(staffOf(held())).toEqual({ name: STAFF.name, picture: STAFF.avatar.originalpath });
     });
 
     it.each([
@@ -114,10 +120,10 @@ describe('OrderDetailsPage', () => {
       ['an error body', { status: 'error', msg: 'Profile not found' }],
     ])('a patient answer of %s hides the patient line', async (_name, patient) => {
       const order = newOrder();
-      const { page, settle } = setup(order, { patient });
+      const { held, page, settle } = setup(order, { patient });
       await settle();
       expect(page.patient()).toBeUndefined();
-      expect('patient' in order).toBe(false);
+      expect('patient' in held()).toBe(false);
     });
 
     it('the order shown is held open for the new-order watch until the screen goes', () => {
@@ -132,11 +138,11 @@ describe('OrderDetailsPage', () => {
 
     it('a staff answer without data still counts as assigned, with an empty profile', async () => {
       const order: OrderRecord = { ...newOrder(), order_status: 'pickup-accepted', picked_by: 's1' };
-      const { page, settle } = setup(order, { staff: 0 });
+      const { held, page, settle } = setup(order, { staff: 0 });
       await settle();
       expect(page.staffAssigned()).toBe(true);
       expect(page.footer()).toBe('deliver');
-      expect(order.delivery).toBeUndefined();
+      expect(staffOf(held())).toEqual({ name: '', picture: '' });
     });
 
     it('shows handed-over drugs apart and pre-ticks the accepted rest', () => {
@@ -184,7 +190,7 @@ describe('OrderDetailsPage', () => {
 
     it('sends the acceptance, redirects back at once, and moves to the prepared view once it went through', async () => {
       const order = newOrder();
-      const { page, service, nav, updates, tickAll, settle } = setup(order);
+      const { held, page, service, nav, updates, tickAll, settle } = setup(order);
       await settle();
       tickAll();
       const done = page.acceptOrder();
@@ -193,7 +199,7 @@ describe('OrderDetailsPage', () => {
       expect(updates[0].id).toBe('o1');
       expect(updates[0].body['order_status']).toBe('accepted-pharmacy');
       expect(updates[0].body['activities']).toEqual([
-        ...(order.activities as unknown[]),
+        ...(order['activities'] as unknown[]),
         expect.objectContaining({ msg: 'accepted-pharmacy', by: PHARMACY }),
       ]);
       expect(service.mobiToast).toHaveBeenCalledWith('Accepting, please wait ...', 'success');
@@ -210,8 +216,8 @@ describe('OrderDetailsPage', () => {
 
       updates[0].answer.resolve({ status: 200, data: {} });
       await done;
-      expect(order.order_status).toBe('accepted-pharmacy');
-      expect(order.activities).toEqual(updates[0].body['activities']);
+      expect(held().order_status).toBe('accepted-pharmacy');
+      expect(held().activities).toEqual(updates[0].body['activities']);
       expect(page.drugChoiceShown()).toBe(false);
       expect(page.accepting()).toBe(false);
       expect(page.footer()).toBe('ready');
@@ -223,16 +229,16 @@ describe('OrderDetailsPage', () => {
       ['a failure body', '{"error":"Internal Server Error"}'],
     ])('an update failing with %s is told; the order and the screen stay as they were', async (_name, failure) => {
       const order = newOrder();
-      const before = JSON.parse(JSON.stringify(order.activities));
-      const { page, service, nav, updates, tickAll, settle } = setup(order);
+      const before = JSON.parse(JSON.stringify(order['activities'])) as unknown;
+      const { held, page, service, nav, updates, tickAll, settle } = setup(order);
       tickAll();
       const done = page.acceptOrder();
       await settle();
       updates[0].answer.resolve(failure);
       await done;
       expect(service.mobiToast).toHaveBeenLastCalledWith(UPDATE_FAILED, 'danger');
-      expect(order.order_status).toBe('ready-to-pharmacy');
-      expect(order.activities).toEqual(before);
+      expect(held().order_status).toBe('ready-to-pharmacy');
+      expect(held().activities).toEqual(before);
       expect(page.drugChoiceShown()).toBe(true);
       expect(page.accepting()).toBe(false);
       // The back arrow returns to the list as before.
@@ -243,7 +249,7 @@ describe('OrderDetailsPage', () => {
       expect(updates).toHaveLength(2);
       updates[1].answer.resolve({});
       await again;
-      expect(order.order_status).toBe('accepted-pharmacy');
+      expect(held().order_status).toBe('accepted-pharmacy');
     });
 
     it('a partly handed-over order accepts at once with its status unchanged; no footer follows', async () => {
@@ -271,7 +277,7 @@ describe('OrderDetailsPage', () => {
   describe('reject and pending', () => {
     it('reject asks, keeps both decision buttons off while out, and opens Past Order once it went through', async () => {
       const order = newOrder();
-      const { page, service, nav, updates, settle } = setup(order);
+      const { held, page, service, nav, updates, settle } = setup(order);
       const done = page.rejectOrder();
       await settle();
       expect(service.mobiconfirm).toHaveBeenCalledWith('Would you like to reject this order?', '', 'Yes', 'No');
@@ -281,13 +287,13 @@ describe('OrderDetailsPage', () => {
       await page.acceptOrder();
       expect(updates).toHaveLength(1);
       expect(updates[0].body).toEqual({
-        activities: [...(order.activities as unknown[]), expect.objectContaining({ msg: 'rejected-pharmacy' })],
+        activities: [...(order['activities'] as unknown[]), expect.objectContaining({ msg: 'rejected-pharmacy' })],
         order_status: 'rejected-pharmacy',
       });
       updates[0].answer.resolve({});
       await done;
       expect(page.rejecting()).toBe(false);
-      expect(order.order_status).toBe('rejected-pharmacy');
+      expect(held().order_status).toBe('rejected-pharmacy');
       // An order without a readable creation time opens the list on Today.
       expect(nav.setRoot).toHaveBeenCalledWith('PastOrdersPage', { range: 'today', decided: { number: '10231', outcome: 'rejected' } });
     });
@@ -302,7 +308,7 @@ describe('OrderDetailsPage', () => {
       vi.setSystemTime(new Date(2026, 2, 10, 15, 30));
       // Placed two days ago: the list opens on Last 7 Days.
       const order = { ...newOrder(), created_on: Math.floor(new Date(2026, 2, 8, 9).getTime() / 1000) };
-      const { page, service, nav, updates, settle } = setup(order);
+      const { held, page, service, nav, updates, settle } = setup(order);
       page.openPending();
       expect(page.pendingOpen()).toBe(true);
       expect(page.pendingMessage()).toBe(PENDING_MESSAGE);
@@ -320,7 +326,7 @@ describe('OrderDetailsPage', () => {
       );
       updates[0].answer.resolve({});
       await done;
-      expect(order.order_status).toBe('pending-pharmacy');
+      expect(held().order_status).toBe('pending-pharmacy');
       expect(nav.setRoot).toHaveBeenCalledWith('PastOrdersPage', { range: 'week', decided: { number: '10231', outcome: 'pending' } });
     });
 
@@ -329,14 +335,14 @@ describe('OrderDetailsPage', () => {
       ['pending', (page: OrderDetailsPage) => page.markPending()],
     ])('a failed %s is told and the screen stays', async (_name, step) => {
       const order = newOrder();
-      const { page, service, nav, updates, settle } = setup(order);
+      const { held, page, service, nav, updates, settle } = setup(order);
       const done = step(page);
       await settle();
       updates[0].answer.resolve('');
       await done;
       expect(service.mobiToast).toHaveBeenLastCalledWith(UPDATE_FAILED, 'danger');
-      expect(order.order_status).toBe('ready-to-pharmacy');
-      expect(order.activities).toHaveLength(1);
+      expect(held().order_status).toBe('ready-to-pharmacy');
+      expect(held().activities).toHaveLength(1);
       expect(page.phase()).toBe('idle');
       expect(nav.setRoot).not.toHaveBeenCalled();
     });
@@ -357,7 +363,7 @@ describe('OrderDetailsPage', () => {
 
     it('reads the order again with the list query and shows it in place, the ticks kept; the button waits for it', async () => {
       const order = newOrder();
-      const { page, service, updates, tickAll, settle } = setup(order, { listQuery: LIST_QUERY });
+      const { held, page, service, updates, tickAll, settle } = setup(order, { listQuery: LIST_QUERY });
       await settle();
       const reload = deferred();
       service.checkUserCart.mockReturnValueOnce(reload.promise);
@@ -372,15 +378,15 @@ describe('OrderDetailsPage', () => {
 
       // Meanwhile a drug was added and a note logged.
       const fresh = newOrder();
-      (fresh.medications as Record<string, unknown>)['3'] = drug('D');
-      fresh.activities = [...(fresh.activities as unknown[]), { msg: 'drug added', created_at: '2', by: 'pat-1' }];
+      (fresh['medications'] as Record<string, unknown>)['3'] = drug('D');
+      fresh['activities'] = [...(fresh['activities'] as unknown[]), { msg: 'drug added', created_at: '2', by: 'pat-1' }];
       reload.resolve(listed(fresh));
       await settle();
       expect(page.rejecting()).toBe(false);
-      expect(page.view()).toBe(order);
-      expect(order.activities).toEqual(fresh.activities);
-      expect(order.order_status).toBe('ready-to-pharmacy');
-      expect(order.patient).toEqual(PATIENT);
+      expect(page.view()).toBe(held());
+      expect(held().activities).toEqual(fresh['activities']);
+      expect(held().order_status).toBe('ready-to-pharmacy');
+      expect(held().patient).toEqual(PATIENT);
       expect(page.undelivered().map((row) => [row.name, row.selected])).toEqual([
         ['A', true],
         ['B', false],
@@ -392,7 +398,7 @@ describe('OrderDetailsPage', () => {
 
     it('an order decided on elsewhere shows as it stands now', async () => {
       const order = newOrder();
-      const { page, nav, updates, tickAll, settle, service } = setup(order, { listQuery: LIST_QUERY });
+      const { held, page, nav, updates, tickAll, settle, service } = setup(order, { listQuery: LIST_QUERY });
       tickAll();
       const fresh: OrderRecord = {
         ...newOrder(),
@@ -404,7 +410,7 @@ describe('OrderDetailsPage', () => {
       await settle();
       updates[0].answer.resolve(REFUSED);
       await done;
-      expect(order.order_status).toBe('accepted-pharmacy');
+      expect(held().order_status).toBe('accepted-pharmacy');
       expect(page.drugChoiceShown()).toBe(false);
       expect(page.prepared().map((row) => row.name)).toEqual(['A', 'B']);
       expect(page.footer()).toBe('ready');
@@ -416,9 +422,9 @@ describe('OrderDetailsPage', () => {
       ['the list cannot be read', 0],
     ])('when %s, the screen stays as it is', async (_name, answer) => {
       const order = newOrder();
-      const before = JSON.parse(JSON.stringify(order));
-      const { page, nav, updates, settle, service } = setup(order, { listQuery: LIST_QUERY });
+      const { held, page, nav, updates, settle, service } = setup(order, { listQuery: LIST_QUERY });
       await settle();
+      const before = held();
       const split = page.split();
       service.checkUserCart.mockResolvedValueOnce(answer);
       const done = page.rejectOrder();
@@ -426,7 +432,7 @@ describe('OrderDetailsPage', () => {
       updates[0].answer.resolve(REFUSED);
       await done;
       expect(service.checkUserCart).toHaveBeenCalledWith(LIST_QUERY);
-      expect({ ...order, patient: undefined }).toEqual({ ...before, patient: undefined, medications: expect.any(Object) });
+      expect(held()).toBe(before);
       expect(page.split()).toBe(split);
       expect(page.rejecting()).toBe(false);
       expect(nav.setRoot).not.toHaveBeenCalled();
@@ -440,11 +446,12 @@ describe('OrderDetailsPage', () => {
         pharmacy_accepted: { status: 'full', medications: { '0': { status: true, attempt: 1 } } },
         medications: { '0': drug('A') },
       };
-      const { page, settle } = setup(order);
+      const { holder, page, settle } = setup(order);
       await settle();
       page.ionViewWillEnter();
       expect(page.undelivered().map((row) => row.name)).toEqual(['A']);
-      order.medications = { '0': drug('A'), '1': drug('B') };
+      // The hand-over replaced the order with the one it read again.
+      holder.update((current) => ({ ...current, medications: { '0': drug('A'), '1': drug('B') } }));
       page.ionViewWillEnter();
       expect(page.undelivered().map((row) => [row.name, row.selected])).toEqual([
         ['A', true],
@@ -463,7 +470,7 @@ describe('OrderDetailsPage', () => {
 
     it('sends "ready-to-pickup" without a notice and makes the confirmation the root with the held order', async () => {
       const order = accepted();
-      const { page, service, nav, updates, settle } = setup(order);
+      const { holder, page, service, nav, updates, settle } = setup(order);
       expect(page.prepared().map((row) => row.name)).toEqual(['A']);
       const done = page.readyForPickup();
       await settle();
@@ -471,15 +478,16 @@ describe('OrderDetailsPage', () => {
       await page.readyForPickup();
       expect(updates).toHaveLength(1);
       expect(updates[0].body).toEqual({
-        activities: [...(order.activities as unknown[]), expect.objectContaining({ msg: 'ready-to-pickup' })],
+        activities: [...(order['activities'] as unknown[]), expect.objectContaining({ msg: 'ready-to-pickup' })],
         order_status: 'ready-to-pickup',
       });
       updates[0].answer.resolve({});
       await done;
       expect(service.mobiToast).not.toHaveBeenCalled();
       expect(page.readying()).toBe(false);
-      expect(nav.setRoot).toHaveBeenCalledWith('OrderConfirmationPage', { pageaction: 'pickup', order });
-      expect(nav.setRoot.mock.calls[0][1]?.['order']).toBe(order);
+      expect(nav.setRoot).toHaveBeenCalledWith('OrderConfirmationPage', { pageaction: 'pickup', order: holder });
+      expect(nav.setRoot.mock.calls[0][1]?.['order']).toBe(holder);
+      expect(holder().order_status).toBe('ready-to-pickup');
       // The button is back while the confirmation comes in: a tap then (a double tap) sends nothing.
       await page.readyForPickup();
       expect(updates).toHaveLength(1);
@@ -487,13 +495,13 @@ describe('OrderDetailsPage', () => {
 
     it('a failed one is told, and "Ready for Pickup" stays', async () => {
       const order = accepted();
-      const { page, service, nav, updates, settle } = setup(order);
+      const { held, page, service, nav, updates, settle } = setup(order);
       const done = page.readyForPickup();
       await settle();
       updates[0].answer.resolve('');
       await done;
       expect(service.mobiToast.mock.calls).toEqual([[UPDATE_FAILED, 'danger']]);
-      expect(order.order_status).toBe('accepted-pharmacy');
+      expect(held().order_status).toBe('accepted-pharmacy');
       expect(page.footer()).toBe('ready');
       expect(page.readying()).toBe(false);
       expect(nav.setRoot).not.toHaveBeenCalled();
@@ -510,7 +518,7 @@ describe('OrderDetailsPage', () => {
 
     it('an assigned member is fetched, then the verification follows', async () => {
       const order = ready();
-      const { page, service, nav, settle } = setup(order);
+      const { held, holder, page, service, nav, settle } = setup(order);
       await settle();
       expect(page.footer()).toBe('staff');
       service.checkUserCart.mockResolvedValueOnce({ status: 200, data: [{ _id: 'o1', picked_by: 's9' }] });
@@ -524,14 +532,14 @@ describe('OrderDetailsPage', () => {
         fromApp: 'pharmacy',
       });
       expect(Object.keys(service.checkUserCart.mock.calls[0][0] as object)).toEqual(['user_id', '_id', 'list_type', 'fromApp']);
-      expect(order.picked_by).toBe('s9');
+      expect(held().picked_by).toBe('s9');
       expect(service.profileInfo).toHaveBeenCalledWith('delivery', 's9');
-      expect(order.delivery).toEqual(STAFF);
+      expect(staffOf(held())).toEqual({ name: STAFF.name, picture: STAFF.avatar.originalpath });
       expect(page.staffAssigned()).toBe(true);
       expect(page.querying()).toBe(false);
       expect(nav.push).toHaveBeenCalledTimes(1);
       expect(nav.push).toHaveBeenCalledWith('OrderVerifyPage', {
-        order,
+        order: holder,
         modifiedorder: page.split(),
         pageaction: 'pickup',
         listQuery: undefined,
@@ -539,9 +547,10 @@ describe('OrderDetailsPage', () => {
     });
 
     it('a member already known goes to the verification without fetching again', async () => {
-      const order = ready({ delivery: { name: 'Lena Ortiz' } });
-      const { page, service, nav, settle } = setup(order);
+      const { holder, page, service, nav, settle } = setup(ready());
       await settle();
+      // A member fetched before (the screen was left and opened again on the same holder).
+      holder.update((order) => ({ ...order, delivery: { name: 'Lena Ortiz', picture: '' } }));
       service.checkUserCart.mockResolvedValueOnce({ data: [{ picked_by: 's2' }] });
       await page.getDeliveryStaff();
       expect(service.profileInfo.mock.calls.filter(([type]) => type === 'delivery')).toEqual([]);
@@ -555,7 +564,7 @@ describe('OrderDetailsPage', () => {
       ['no answer', 0, false],
     ])('%s: notice %s, nothing more', async (_name, answer, notice) => {
       const order = ready();
-      const { page, service, nav, settle } = setup(order);
+      const { held, page, service, nav, settle } = setup(order);
       await settle();
       service.checkUserCart.mockResolvedValueOnce(answer);
       await page.getDeliveryStaff();
@@ -565,7 +574,7 @@ describe('OrderDetailsPage', () => {
       expect(page.querying()).toBe(false);
       expect(page.staffAssigned()).toBe(false);
       expect(nav.push).not.toHaveBeenCalled();
-      expect(order.picked_by).toBeUndefined();
+      expect(held().picked_by).toBeUndefined();
     });
   });
 

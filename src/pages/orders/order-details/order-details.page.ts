@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, WritableSignal, computed, inject, input, signal } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -14,20 +14,19 @@ import { sessionOrSignin } from '../../../app/session';
 import { openOrderWhileAlive } from '../../../app/seen-orders';
 import { ScreenHeaderComponent } from '../../../components/screen-header/screen-header.component';
 import { DeliveryServiceProvider } from '../../../providers/delivery-service/delivery-service.provider';
-import { JsonRecord, textOf } from '../../../providers/delivery-service/guards';
+import { OrderListQuery } from '../order-list/order-list-rules';
 import {
   DrugItem,
-  DrugSplit,
   OrderRecord,
+  OrderUpdate,
   UPDATE_FAILED,
   acceptanceBody,
-  applyUpdate,
   drugLine,
   isPartlyHandedOver,
+  openedOrder,
   opensPrepared,
   patientName,
   pendingBody,
-  profileOf,
   readyForPickupBody,
   rejectBody,
   splitDrugs,
@@ -35,11 +34,16 @@ import {
   staffOf,
   staffQueryOf,
   statusOf,
+  tickedKeys,
+  tickedOrder,
   updateFailed,
+  updatedOrder,
+  withPatient,
+  withStaff,
 } from '../order-record';
 import { DecidedOrder, rangeHolding } from '../order-list/order-list-rules';
+import { EMPTY_ORDER, heldOrder } from '../order-holder';
 import { reloadOrder } from '../order-reload';
-import { fetchPatient } from '../patient-profile';
 
 export const PENDING_MESSAGE = 'The drugs : are not available at this time, will be available ';
 
@@ -64,15 +68,14 @@ export class OrderDetailsPage implements OnInit, ViewWillEnter {
   readonly #showing = openOrderWhileAlive();
   #destroyed = false;
 
-  /** The order of the list that opened the screen, held by reference. */
-  readonly order = input<OrderRecord>({});
+  /** The holder of the order that the list opened; the hand-over and the screens after it share it. */
+  readonly order = input<WritableSignal<OrderRecord>>(heldOrder(EMPTY_ORDER));
   /** The list's query that found the order; asked again after a refused update. */
-  readonly listQuery = input<unknown>();
+  readonly listQuery = input<OrderListQuery>();
 
-  #held: OrderRecord = {};
-  /** The held order; set again after every change made to it in place. */
-  readonly view = signal<OrderRecord>({}, { equal: () => false });
-  readonly split = signal<DrugSplit>({ delivered: [], undelivered: [], all: {} });
+  /** The held order as it stands; every change replaces it in the holder. */
+  readonly view = computed(() => this.order()());
+  readonly split = computed(() => splitDrugs(this.view()));
   readonly partlyHandedOver = signal(false);
   readonly drugChoiceShown = signal(true);
   readonly staffAssigned = signal(false);
@@ -87,11 +90,12 @@ export class OrderDetailsPage implements OnInit, ViewWillEnter {
   readonly pendingMessage = signal(PENDING_MESSAGE);
   /** An update is out: the decision controls wait for its answer. */
   readonly updating = computed(() => ['accepting', 'rejecting', 'pending', 'ready'].includes(this.phase()));
-  /** The drug map the split was made from; another one means the order was read again meanwhile. */
-  #splitFrom: unknown = undefined;
-  #opened = false;
+  /** The drug map as this screen last set it; another one means the order was read again meanwhile. */
+  #mine?: OrderRecord['medications'];
+  /** The ticks of the drugs still due, as this screen last set them. */
+  #ticks: ReadonlySet<string> = new Set();
 
-  readonly orderId = computed(() => textOf(this.view().order_id));
+  readonly orderId = computed(() => this.view().order_id);
   readonly patient = computed(() => patientName(this.view()));
   readonly status = computed(() => statusOf(this.view()));
   readonly delivered = computed(() => this.#rows(this.split().delivered));
@@ -110,23 +114,22 @@ export class OrderDetailsPage implements OnInit, ViewWillEnter {
 
   ngOnInit(): void {
     if (!this.#session) return;
-    const order = this.order();
-    this.#held = order;
-    this.#showing(order);
-    order.patient = {};
+    this.#showing(this.#held);
+    // The patient line shows at once, its names filled in when the profile arrives.
+    this.#replace({ ...this.#held, patient: { firstName: '', lastName: '' } });
     this.#open();
     void this.#fetchStaff(false);
-    void this.#fetchPatient(order);
+    void this.#fetchPatient();
   }
 
   /** Back from the hand-over, which may have read the order again after a refused update. */
   ionViewWillEnter(): void {
-    if (this.#opened && this.#held.medications !== this.#splitFrom) this.#open(this.#ticked());
+    if (this.#mine !== undefined && this.#held.medications !== this.#mine) this.#open(this.#ticks);
   }
 
   tick(item: DrugItem, checked: boolean): void {
-    item.drug.selected = checked;
-    this.view.set(this.#held);
+    this.#replace(tickedOrder(this.#held, item.key, checked));
+    this.#mark();
   }
 
   /** The two-button "Accept" asks first; the single one of a partly handed-over order does not. */
@@ -173,7 +176,9 @@ export class OrderDetailsPage implements OnInit, ViewWillEnter {
   async readyForPickup(): Promise<void> {
     await this.#step.run(async () => {
       const body = readyForPickupBody(this.#held, this.#userId(), Date.now());
-      await this.#update('ready', body, undefined, () => this.#leave('OrderConfirmationPage', { pageaction: 'pickup', order: this.#held }));
+      await this.#update('ready', body, undefined, () =>
+        this.#leave('OrderConfirmationPage', { pageaction: 'pickup', order: this.order() }),
+      );
     }, 'ready');
   }
 
@@ -193,8 +198,7 @@ export class OrderDetailsPage implements OnInit, ViewWillEnter {
         void this.#service.mobiToast('Sorry! Delivery staff is not assigned yet. Please check after sometime', 'danger');
         return;
       }
-      this.#held.picked_by = found.pickedBy;
-      this.view.set(this.#held);
+      this.#replace({ ...this.#held, picked_by: found.pickedBy });
       if (staffOf(this.#held).name !== '') await this.#deliver();
       else await this.#fetchStaff(true);
     }, 'staff');
@@ -208,7 +212,7 @@ export class OrderDetailsPage implements OnInit, ViewWillEnter {
   async #deliver(): Promise<void> {
     await this.#nav
       .afterAnswer(this.#here)
-      .push('OrderVerifyPage', { order: this.#held, modifiedorder: this.split(), pageaction: 'pickup', listQuery: this.listQuery() });
+      .push('OrderVerifyPage', { order: this.order(), modifiedorder: this.split(), pageaction: 'pickup', listQuery: this.listQuery() });
   }
 
   async #accept(): Promise<void> {
@@ -227,7 +231,7 @@ export class OrderDetailsPage implements OnInit, ViewWillEnter {
    * Sends one update. Only when it went through is it copied into the held order and does the
    * screen move on; a failure is told, and the screen stays as it was for another try.
    */
-  async #update(step: DetailsStep, body: JsonRecord, notice: string | undefined, then: () => void): Promise<boolean> {
+  async #update(step: DetailsStep, body: OrderUpdate, notice: string | undefined, then: () => void): Promise<boolean> {
     this.#step.move(step);
     if (notice) void this.#service.mobiToast(notice, 'success');
     const answer = await this.#service.createOrder(body, this.#held._id);
@@ -237,8 +241,7 @@ export class OrderDetailsPage implements OnInit, ViewWillEnter {
       await this.#reload();
       return false;
     }
-    applyUpdate(this.#held, body);
-    this.view.set(this.#held);
+    this.#replace(updatedOrder(this.#held, body));
     then();
     return true;
   }
@@ -248,47 +251,51 @@ export class OrderDetailsPage implements OnInit, ViewWillEnter {
    * that list (another phone decided on it) keeps the screen as it is.
    */
   async #reload(): Promise<void> {
-    const ticked = this.#ticked();
-    if (!(await reloadOrder(this.#service, this.#held, this.listQuery())) || this.#destroyed) return;
+    const ticked = this.#ticks;
+    const fresh = await reloadOrder(this.#service, this.#held, this.listQuery());
+    if (!fresh || this.#destroyed) return;
+    this.#replace(fresh);
     this.#open(ticked);
   }
 
-  /** Splits the held order and picks its view; the worker's ticks on drugs still to choose from stay. */
+  /** Sets the ticks the screen opens with and picks its view; the worker's ticks on drugs still to choose from stay. */
   #open(ticked?: ReadonlySet<string>): void {
     const order = this.#held;
     this.partlyHandedOver.set(isPartlyHandedOver(order));
-    const split = splitDrugs(order);
     const choice = !opensPrepared(statusOf(order));
-    if (choice && ticked) for (const item of split.undelivered) if (ticked.has(item.key)) item.drug.selected = true;
-    this.split.set(split);
-    this.#splitFrom = order.medications;
-    this.#opened = true;
+    this.#replace(openedOrder(order, choice ? ticked : undefined));
+    this.#mark();
     this.drugChoiceShown.set(choice);
-    this.view.set(order);
   }
 
-  #ticked(): Set<string> {
-    return new Set(
-      this.split()
-        .undelivered.filter((item) => item.drug.selected === true)
-        .map((item) => item.key),
-    );
+  /** Notes the drug map and ticks as this screen leaves them. */
+  #mark(): void {
+    this.#mine = this.#held.medications;
+    this.#ticks = tickedKeys(this.#held);
+  }
+
+  get #held(): OrderRecord {
+    return this.order()();
+  }
+
+  #replace(order: OrderRecord): void {
+    this.order().set(order);
   }
 
   async #fetchStaff(goOn: boolean): Promise<void> {
-    const order = this.#held;
-    const status = statusOf(order);
-    if ((status !== 'ready-to-pickup' && status !== 'pickup-accepted') || staffId(order) === '') return;
-    const profile = profileOf(await this.#service.profileInfo('delivery', staffId(order)));
+    const status = statusOf(this.#held);
+    const id = staffId(this.#held);
+    if ((status !== 'ready-to-pickup' && status !== 'pickup-accepted') || id === '') return;
+    const answer = await this.#service.profileInfo('delivery', id);
     this.staffAssigned.set(true);
-    order.delivery = profile;
-    this.view.set(order);
+    this.#replace(withStaff(this.#held, answer));
     if (goOn) await this.#deliver();
   }
 
-  async #fetchPatient(order: OrderRecord): Promise<void> {
-    await fetchPatient(this.#service, order);
-    this.view.set(order);
+  async #fetchPatient(): Promise<void> {
+    const answer = await this.#service.profileInfo('patient', this.#held.user_id);
+    // The profile joins the order as it stands when the answer comes.
+    this.#replace(withPatient(this.#held, answer));
   }
 
   /** Makes another screen the root after an update went through; the screen sends nothing more. */
@@ -300,7 +307,7 @@ export class OrderDetailsPage implements OnInit, ViewWillEnter {
 
   /** The Past Order list on the range that holds the order, telling what was decided. */
   #toPastOrders(outcome: DecidedOrder['outcome']): void {
-    const decided: DecidedOrder = { number: textOf(this.#held.order_id), outcome };
+    const decided: DecidedOrder = { number: this.#held.order_id, outcome };
     this.#leave('PastOrdersPage', { ...rangeHolding(this.#held.created_on, new Date()), decided });
   }
 
@@ -312,9 +319,8 @@ export class OrderDetailsPage implements OnInit, ViewWillEnter {
     return this.#session?.user_id;
   }
 
-  /** The rows of some drugs; read again whenever the held order changes, ticks included. */
-  #rows(items: DrugItem[]) {
-    this.view();
+  /** The rows of some drugs, ticks included. */
+  #rows(items: readonly DrugItem[]) {
     return items.map((item) => ({ item, ...drugLine(item.drug), selected: item.drug.selected === true }));
   }
 }

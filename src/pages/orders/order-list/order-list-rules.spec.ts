@@ -1,5 +1,19 @@
+import { decodeOrder } from '../../../providers/delivery-service/order-answer';
 import { OrderRecord } from '../order-record';
-import { addressLine, amountText, decisionLine, listQueryBody, orderRow, rangeHolding, readListAnswer } from './order-list-rules';
+import {
+  OrderRow,
+  addressLine,
+  amountText,
+  decisionLine,
+  listQueryBody,
+  orderRow,
+  rangeHolding,
+  readListAnswer,
+  withRowKeys,
+} from './order-list-rules';
+
+/** An order as the service would send `raw`, read the way the app reads it. */
+const decoded = (raw: Record<string, unknown>): OrderRecord => decodeOrder(raw) ?? expect.unreachable();
 
 describe('listQueryBody', () => {
   it('carries the span and the list type, always is_cart false and limit 20, in the service order', () => {
@@ -19,12 +33,12 @@ describe('listQueryBody', () => {
 describe('readListAnswer', () => {
   const order = { _id: 'a', order_type: 'Refill' };
 
-  it('hands back the records of a data list by reference, in the order received', () => {
+  it('reads the records of a data list, in the order received', () => {
     const other = { _id: 'b' };
     const answer = { status: 200, data: [order, other] };
     const read = readListAnswer(answer);
-    expect(read).toEqual({ ok: true, orders: [order, other] });
-    expect(read.ok && read.orders[0]).toBe(order);
+    expect(read).toEqual({ ok: true, orders: [decoded(order), decoded(other)] });
+    expect(read.ok && read.orders[0]).toMatchObject({ _id: 'a', order_type: 'Refill', order_id: '', activities: [], medications: {} });
   });
 
   it('an empty data list is a successful, empty answer', () => {
@@ -32,7 +46,7 @@ describe('readListAnswer', () => {
   });
 
   it('drops elements that are not records instead of failing on them', () => {
-    expect(readListAnswer({ data: [null, 'x', 3, [order], order] })).toEqual({ ok: true, orders: [order] });
+    expect(readListAnswer({ data: [null, 'x', 3, [order], order] })).toEqual({ ok: true, orders: [decoded(order)] });
   });
 
   it.each([
@@ -86,7 +100,7 @@ describe('addressLine', () => {
     ['a number as zip, a part missing', { street1: '1 Elm', zip: 23220 }, 'Address: 1 Elm 23220'],
     ['a part of the wrong type', { street1: { line: 'x' }, state: 'VA' }, 'Address: VA'],
   ])('%s', (_name, pharmacy, line) => {
-    expect(addressLine({ pharmacy })).toBe(line);
+    expect(addressLine(decoded({ pharmacy }))).toBe(line);
   });
 
   it.each([
@@ -94,13 +108,13 @@ describe('addressLine', () => {
     ['null', null],
     ['a text', 'Greenleaf'],
   ])('a pharmacy part that is %s leaves the label alone', (_n, pharmacy) => {
-    expect(addressLine({ pharmacy })).toBe('Address: ');
+    expect(addressLine(decoded({ pharmacy }))).toBe('Address: ');
   });
 });
 
 describe('orderRow', () => {
   const timeText = (value: unknown) => (value === 1700000000 ? 'November 14th, 2023 10:13 PM' : value);
-  const full: OrderRecord = {
+  const full = decoded({
     _id: 'o1',
     order_id: 69680,
     order_type: 'Prescription delivery',
@@ -108,12 +122,13 @@ describe('orderRow', () => {
     total_amount: 42.5,
     created_on: 1700000000,
     order_status: 'ready-to-pharmacy',
-  };
+  });
 
   it('shows every line of a full order and keeps the record itself', () => {
     const row = orderRow(full, false, timeText);
     expect(row).toEqual({
       order: full,
+      key: '',
       number: 'Order #69680',
       firstLine: 'Prescription delivery',
       pharmacyName: 'Greenleaf Pharmacy',
@@ -126,17 +141,17 @@ describe('orderRow', () => {
   });
 
   it('a bare order keeps a blank first line, shows no name, no amount and the address label alone', () => {
-    const row = orderRow({ _id: 'o2', created_on: 1700000000 }, false, timeText);
+    const row = orderRow(decoded({ _id: 'o2', created_on: 1700000000 }), false, timeText);
     expect(row.firstLine).toBe('');
     expect(row.number).toBe('');
-    expect(orderRow({ order_id: '10233' }, false, timeText).number).toBe('Order #10233');
+    expect(orderRow(decoded({ order_id: '10233' }), false, timeText).number).toBe('Order #10233');
     expect(row).not.toHaveProperty('pharmacyName');
     expect(row).not.toHaveProperty('amount');
     expect(row.address).toBe('Address: ');
   });
 
   it('a pharmacy part without a name still gets a (blank) name line', () => {
-    expect(orderRow({ pharmacy: { street1: 'x' } }, false, timeText).pharmacyName).toBe('');
+    expect(orderRow(decoded({ pharmacy: { street1: 'x' } }), false, timeText).pharmacyName).toBe('');
   });
 
   it.each([
@@ -146,14 +161,31 @@ describe('orderRow', () => {
     ['pharmacy-verified-partial', 'Completed'],
     [undefined, 'Completed'],
   ])('on the past list, %s is labelled %s before the time', (status, label) => {
-    const row = orderRow({ ...full, order_status: status }, true, timeText);
+    const row = orderRow(decoded({ order_status: status, created_on: 1700000000 }), true, timeText);
     expect(row.outcome).toBe(label);
     expect(row.corner).toBe(`${label} | November 14th, 2023 10:13 PM`);
   });
 
   it('a created_on that is no time is shown as it came, and one of the wrong type as nothing', () => {
-    expect(orderRow({ created_on: 'soon' }, false, timeText).corner).toBe('soon');
-    expect(orderRow({ created_on: { at: 1 } }, true, timeText).corner).toBe('Completed | ');
+    expect(orderRow(decoded({ created_on: 'soon' }), false, timeText).corner).toBe('soon');
+    expect(orderRow(decoded({ created_on: { at: 1 } }), true, timeText).corner).toBe('Completed | ');
+  });
+});
+
+describe('row keys', () => {
+  const rowsOf = (...ids: unknown[]): OrderRow[] =>
+    ids.map((_id) => orderRow(decoded(_id === undefined ? {} : { _id }), false, (value) => value));
+
+  it.each<[string, unknown[], string[]]>([
+    ['ids as they are', ['a', 'b', 7], ['a', 'b', '7']],
+    ['a repeated id: the later row by its place', ['a', 'b', 'a'], ['a', 'b', '#i:2']],
+    ['no id, an empty one, one of the wrong type', [undefined, '', { $oid: 'x' }], ['#i:0', '#i:1', '#i:2']],
+    ['an id that looks like a place key cannot take one', ['#i:1', 'b'], ['#i:0', 'b']],
+    ['a number and its text are one id', [7, '7'], ['7', '#i:1']],
+  ])('%s', (_name, ids, keys) => {
+    const keyed = withRowKeys(rowsOf(...ids));
+    expect(keyed.map((row) => row.key)).toEqual(keys);
+    expect(new Set(keys).size).toBe(keys.length);
   });
 });
 

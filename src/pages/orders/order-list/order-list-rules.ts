@@ -2,7 +2,8 @@
 // answer, and bind what comes back.
 import { usDollars } from '../../../app/us-dollars';
 import { CustomRange, RangeChoice, Span, addDays, startOfDay } from '../../../components/range-control/range-span';
-import { isRecord, textOf } from '../../../providers/delivery-service/guards';
+import { Json, textOf } from '../../../providers/delivery-service/guards';
+import { decodeOrderList } from '../../../providers/delivery-service/order-answer';
 import { secondsOf } from '../../../providers/delivery-service/time-text';
 import { OrderRecord, statusOf } from '../order-record';
 
@@ -12,7 +13,7 @@ export type OrderListType = 'neworder' | 'activeorder' | 'pastorder';
 export const LIST_LIMIT = 20;
 
 /** The body of `checkUserCart` for one list, fields in the order the service expects. */
-export function listQueryBody(userId: unknown, listType: OrderListType, span: Span) {
+export function listQueryBody(userId: unknown, listType: OrderListType, span: Span): OrderListQuery {
   return {
     is_cart: false,
     user_id: userId,
@@ -24,20 +25,30 @@ export function listQueryBody(userId: unknown, listType: OrderListType, span: Sp
   };
 }
 
-export type ListAnswer = { ok: true; orders: OrderRecord[] } | { ok: false };
+/** The `checkUserCart` query of one list; it is asked again, as it was, after a refused update. */
+export interface OrderListQuery {
+  readonly is_cart: false;
+  readonly user_id: unknown;
+  readonly fromApp: 'pharmacy';
+  readonly start_time: number;
+  readonly end_time: number;
+  readonly list_type: OrderListType;
+  readonly limit: number;
+}
+
+export type ListAnswer = { ok: true; orders: readonly OrderRecord[] } | { ok: false };
 
 /**
- * The orders of a list answer, as received. Only an answer whose `data` is a list counts:
- * 0, a failure body or any other `data` is a failed query, not an empty list.
+ * The orders of a list answer. Only an answer whose `data` is a list counts: 0, a failure body
+ * or any other `data` is a failed query, not an empty list.
  */
 export function readListAnswer(answer: unknown): ListAnswer {
-  if (!isRecord(answer) || !Array.isArray(answer['data'])) return { ok: false };
-  // An element that is not a record cannot be shown or opened.
-  return { ok: true, orders: answer['data'].filter(isRecord) as OrderRecord[] };
+  const orders = decodeOrderList(answer);
+  return orders ? { ok: true, orders } : { ok: false };
 }
 
 /** The order with `id` in a list answer, or undefined when the answer does not hold it. */
-export function orderIn(answer: unknown, id: unknown): OrderRecord | undefined {
+export function orderIn(answer: unknown, id: Json | undefined): OrderRecord | undefined {
   const read = readListAnswer(answer);
   if (!read.ok || id === undefined || id === null || id === '') return undefined;
   return read.orders.find((order) => order._id === id);
@@ -46,7 +57,7 @@ export function orderIn(answer: unknown, id: unknown): OrderRecord | undefined {
 const DECIMAL_TEXT = /^\s*-?(\d+\.?\d*|\.\d+)\s*$/;
 
 /** "$1,234.50" for an amount (a number, or a decimal written as text); undefined for anything else. */
-export function amountText(value: unknown): string | undefined {
+export function amountText(value: Json | undefined): string | undefined {
   const amount = typeof value === 'number' ? value : typeof value === 'string' && DECIMAL_TEXT.test(value) ? Number(value) : Number.NaN;
   if (!Number.isFinite(amount)) return undefined;
   // What rounds to zero shows as $0.00, never as "-$0.00".
@@ -55,8 +66,9 @@ export function amountText(value: unknown): string | undefined {
 
 /** "Address: " and the street lines, state and zip of the order's pharmacy part. */
 export function addressLine(order: OrderRecord): string {
-  const pharmacy = isRecord(order.pharmacy) ? order.pharmacy : {};
-  const parts = ['street1', 'street2', 'state', 'zip'].map((field) => textOf(pharmacy[field]).trim()).filter((part) => part !== '');
+  const pharmacy = order.pharmacy;
+  const fields = pharmacy ? [pharmacy.street1, pharmacy.street2, pharmacy.state, pharmacy.zip] : [];
+  const parts = fields.map((field) => field.trim()).filter((part) => part !== '');
   return `Address: ${parts.join(' ')}`;
 }
 
@@ -65,9 +77,11 @@ export function pastLabel(order: OrderRecord): 'Rejected' | 'Completed' {
   return statusOf(order) === 'rejected-pharmacy' ? 'Rejected' : 'Completed';
 }
 
-/** One row of a list, holding its order by reference so that a tap hands on the very record. */
+/** One row of a list, with the order that a tap opens. */
 export interface OrderRow {
   order: OrderRecord;
+  /** What the list tracks the row by: the order's `_id`, or `#i:<index>` (no id can be that) without one or for a repeat. */
+  key: string;
   /** "Order #" and `order_id` as received; '' for an order without one. */
   number: string;
   /** `order_type`; '' keeps a blank line of the same height. */
@@ -93,8 +107,9 @@ export function orderRow(order: OrderRecord, past: boolean, timeText: (value: un
   const time = textOf(timeText(order.created_on));
   const row: OrderRow = {
     order,
-    number: textOf(order.order_id) === '' ? '' : `Order #${textOf(order.order_id)}`,
-    firstLine: textOf(order.order_type),
+    key: '',
+    number: order.order_id === '' ? '' : `Order #${order.order_id}`,
+    firstLine: order.order_type,
     address: addressLine(order),
     time,
     corner: time,
@@ -103,7 +118,7 @@ export function orderRow(order: OrderRecord, past: boolean, timeText: (value: un
     row.outcome = pastLabel(order);
     row.corner = `${row.outcome} | ${time}`;
   }
-  if (isRecord(order.pharmacy)) row.pharmacyName = textOf(order.pharmacy['name']);
+  if (order.pharmacy) row.pharmacyName = order.pharmacy.name;
   const amount = amountText(order.total_amount);
   if (amount !== undefined) row.amount = amount;
   return row;
@@ -140,4 +155,16 @@ export function rangeHolding(createdOn: unknown, now: Date): OpeningRange {
   if (day.getTime() === today.getTime()) return { range: 'today' };
   if (day >= startOfDay(addDays(now, -6)) && day < today) return { range: 'week' };
   return { range: 'custom', rangeDays: { first: day, last: day } };
+}
+
+/** The rows with their keys: an id, once; a row without one, or whose id came before, by its place. */
+export function withRowKeys(rows: readonly OrderRow[]): OrderRow[] {
+  const seen = new Set<string>();
+  return rows.map((row, index) => {
+    const id = row.order._id;
+    const text = typeof id === 'string' || typeof id === 'number' ? String(id) : '';
+    const key = text === '' || text.startsWith('#') || seen.has(text) ? `#i:${index}` : text;
+    seen.add(key);
+    return { ...row, key };
+  });
 }

@@ -92,10 +92,14 @@ describe('order list screens', () => {
       const record = order('o1');
       await pending[0].answer({ status: 200, data: [record] });
       screen.openOrder(screen.entries()[0]);
-      // The details screen also takes the query that found the order, to read it again after a refused update.
-      const params = target === 'OrderDetailsPage' ? { order: record, listQuery: pending[0].body } : { order: record };
-      expect(nav.push).toHaveBeenCalledWith(target, params);
-      expect(nav.push.mock.calls[0][1]?.order).toBe(record);
+      // The order goes on in a holder that the screens after the list share; the details screen
+      // also takes the query that found it, to read it again after a refused update.
+      const [name, params] = nav.push.mock.calls[0] as [string, { order: () => unknown; listQuery?: unknown }];
+      expect(name).toBe(target);
+      expect(Object.keys(params)).toEqual(target === 'OrderDetailsPage' ? ['order', 'listQuery'] : ['order']);
+      expect(params.order()).toEqual(screen.entries()[0].order);
+      expect(params.order()).toMatchObject({ _id: 'o1' });
+      if (target === 'OrderDetailsPage') expect(params.listQuery).toBe(pending[0].body);
     },
   );
 

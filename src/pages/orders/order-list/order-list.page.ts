@@ -18,7 +18,18 @@ import { RangeControlComponent } from '../../../components/range-control/range-c
 import { CustomRange, RangeChoice, lastSevenDays, spanOf } from '../../../components/range-control/range-span';
 import { ScreenHeaderComponent } from '../../../components/screen-header/screen-header.component';
 import { DeliveryServiceProvider } from '../../../providers/delivery-service/delivery-service.provider';
-import { DecidedOrder, OrderListType, OrderRow, decisionLine, listQueryBody, orderRow, readListAnswer } from './order-list-rules';
+import {
+  DecidedOrder,
+  OrderListQuery,
+  OrderListType,
+  OrderRow,
+  decisionLine,
+  listQueryBody,
+  orderRow,
+  readListAnswer,
+  withRowKeys,
+} from './order-list-rules';
+import { heldOrder } from '../order-holder';
 
 /** What sets one order list apart from the others. */
 export interface OrderListSetup {
@@ -91,7 +102,7 @@ export abstract class OrderListPage implements ViewWillEnter {
   readonly customRange = signal<CustomRange>(lastSevenDays(new Date()));
   readonly entries = signal<OrderRow[]>([]);
   /** The query whose answer the entries are: the details screen asks it again after a refused update. */
-  #foundBy?: ReturnType<typeof listQueryBody>;
+  #foundBy?: OrderListQuery;
   readonly busy = signal(false);
   /** The last query got no list: told apart from an empty one. */
   readonly failed = signal(false);
@@ -163,10 +174,7 @@ export abstract class OrderListPage implements ViewWillEnter {
     this.#foundBy = body;
     const timeText = (value: unknown) => this.#service.parseUTCTime(value);
     this.failed.set(false);
-    this.#showRows(
-      read.orders.map((order) => orderRow(order, this.setup.past, timeText)),
-      quiet,
-    );
+    this.#showRows(withRowKeys(read.orders.map((order) => orderRow(order, this.setup.past, timeText))), quiet);
     if (this.setup.listType === 'neworder') this.#seenOrders.sawList(answer);
     if (scroller) afterNextRender({ read: () => scroller.scrollTo({ top }) }, { injector: this.#injector });
   }
@@ -203,8 +211,8 @@ export abstract class OrderListPage implements ViewWillEnter {
     // A second tap before the push has finished would open the order twice.
     await this.#opening.run(() =>
       this.setup.opens === 'OrderDetailsPage'
-        ? this.#nav.push('OrderDetailsPage', { order: row.order, listQuery: this.#foundBy })
-        : this.#nav.push(this.setup.opens, { order: row.order }),
+        ? this.#nav.push('OrderDetailsPage', { order: heldOrder(row.order), listQuery: this.#foundBy })
+        : this.#nav.push(this.setup.opens, { order: heldOrder(row.order) }),
     );
   }
 }

@@ -2,7 +2,16 @@ import { TestBed } from '@angular/core/testing';
 import { NavProvider } from '../../../app/nav.provider';
 import { DeliveryServiceProvider } from '../../../providers/delivery-service/delivery-service.provider';
 import { TempStorageProvider } from '../../../providers/temp-storage/temp-storage.provider';
-import { OrderRecord, UPDATE_FAILED, splitDrugs } from '../order-record';
+import { decodeOrder } from '../../../providers/delivery-service/order-answer';
+import { heldOrder } from '../order-holder';
+import { UPDATE_FAILED, openedOrder, splitDrugs, tickedOrder } from '../order-record';
+
+/** An order as the service sends it. */
+type OrderRecord = Record<string, unknown>;
+interface Staff {
+  name: string;
+  picture: string;
+}
 import { OrderVerifyPage, keypadFor } from './order-verify.page';
 
 const drug = (LN: string) => ({ LN, QtySelected: { qty: 1 }, DosageForm: 'Tablet', Strength: '5 mg' });
@@ -14,12 +23,21 @@ const order = (extra: OrderRecord = {}): OrderRecord => ({
   verify_pharmacy_code: 4721,
   medications: { '0': drug('A'), '1': drug('B') },
   pharmacy_accepted: { status: 'full', medications: { '0': { status: true, attempt: 1 }, '1': { status: true, attempt: 1 } } },
-  delivery: { name: 'Sam Carter', avatar: { originalpath: '/staff.svg' } },
   activities: [],
   ...extra,
 });
 
-function setup(held: OrderRecord, params: { modifiedorder?: unknown; pageaction?: unknown; listQuery?: unknown } = {}) {
+const SAM: Staff = { name: 'Sam Carter', picture: '/staff.svg' };
+
+/**
+ * The screen as the details screen opens it: the holder of the order, opened (ticks as the
+ * acceptance says, less `untick`), with the staff member fetched there (`staff`).
+ */
+function setup(raw: OrderRecord, params: { untick?: string[]; staff?: Staff | null; pageaction?: unknown; listQuery?: unknown } = {}) {
+  let opened = openedOrder(decodeOrder(raw) ?? expect.unreachable());
+  for (const key of params.untick ?? []) opened = tickedOrder(opened, key, false);
+  const staff = params.staff === undefined ? SAM : params.staff;
+  const holder = heldOrder(staff ? { ...opened, delivery: staff } : opened);
   let resolveUpdate: (value: unknown) => void = () => undefined;
   const service = {
     createOrder: vi.fn((_body: Record<string, unknown>, _id: unknown) => new Promise<unknown>((resolve) => (resolveUpdate = resolve))),
@@ -36,8 +54,8 @@ function setup(held: OrderRecord, params: { modifiedorder?: unknown; pageaction?
   TestBed.overrideComponent(OrderVerifyPage, { set: { template: '', imports: [] } });
   TestBed.inject(TempStorageProvider).setAuthSession({ user_id: 'ph-1' });
   const fixture = TestBed.createComponent(OrderVerifyPage);
-  fixture.componentRef.setInput('order', held);
-  fixture.componentRef.setInput('modifiedorder', 'modifiedorder' in params ? params.modifiedorder : splitDrugs(held));
+  fixture.componentRef.setInput('order', holder);
+  fixture.componentRef.setInput('modifiedorder', splitDrugs(holder()));
   fixture.componentRef.setInput('pageaction', params.pageaction ?? 'pickup');
   if (params.listQuery !== undefined) fixture.componentRef.setInput('listQuery', params.listQuery);
   fixture.detectChanges();
@@ -50,23 +68,19 @@ function setup(held: OrderRecord, params: { modifiedorder?: unknown; pageaction?
     page.code.setValue(code);
     page.verify();
   };
-  return { page, service, nav, answer, typeAndVerify };
+  return { page, service, nav, answer, typeAndVerify, holder, held: () => holder() };
 }
 
 describe('OrderVerifyPage', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it.each([
-    ['no delivery part', undefined, { avatar: {} }],
-    ['a null delivery part', null, { avatar: {} }],
-    ['a delivery part without avatar', { name: 'Sam' }, { name: 'Sam', avatar: {} }],
-    ['a null avatar', { name: 'Sam', avatar: null }, { name: 'Sam', avatar: {} }],
-  ])('%s is filled in so the staff shows empty', (_name, delivery, expected) => {
-    const held = order({ delivery });
-    const { page } = setup(held);
-    expect(held.delivery).toEqual(expected);
-    expect(page.avatar()).toBe('');
+  it.each<[string, Staff | null, string]>([
+    ['no staff profile', null, ''],
+    ['a profile without picture', { name: 'Sam', picture: '' }, 'Sam'],
+  ])('%s: the staff shows empty where it lacks', (_name, staff, name) => {
+    const { page } = setup(order(), { staff });
+    expect([page.staffName(), page.avatar()]).toEqual([name, '']);
   });
 
   it('shows the staff member from the held order', () => {
@@ -95,9 +109,9 @@ describe('OrderVerifyPage', () => {
       expect(page.bagCount()).toBe('1 drug to hand over');
     });
 
-    it('an order reached without a split reads its own ticks; none ticked is an empty bag', () => {
+    it('an order with none of its drugs ticked is an empty bag', () => {
       const held = order({ pharmacy_accepted: undefined });
-      const { page } = setup(held, { modifiedorder: undefined });
+      const { page } = setup(held);
       expect(page.bag()).toEqual([]);
       expect(page.bagCount()).toBe('0 drugs to hand over');
     });
@@ -161,8 +175,7 @@ describe('OrderVerifyPage', () => {
     });
 
     it('hands over the ticked drugs once, then makes the confirmation the root with the held order', async () => {
-      const held = order();
-      const { page, service, nav, answer, typeAndVerify } = setup(held);
+      const { held, holder, page, service, nav, answer, typeAndVerify } = setup(order());
       typeAndVerify('4721');
       const done = page.completed();
       await page.completed();
@@ -179,17 +192,14 @@ describe('OrderVerifyPage', () => {
       expect(service.mobiToast).not.toHaveBeenCalled();
       await answer({ status: 200, data: {} });
       await done;
-      expect(held.order_status).toBe('pharmacy-verified');
-      expect(held.activities).toEqual(body['activities']);
-      expect(nav.setRoot).toHaveBeenCalledWith('OrderConfirmationPage', { pageaction: 'success', order: held });
-      expect(nav.setRoot.mock.calls[0][1]?.['order']).toBe(held);
+      expect(held().order_status).toBe('pharmacy-verified');
+      expect(held().activities).toEqual(body['activities']);
+      expect(nav.setRoot).toHaveBeenCalledWith('OrderConfirmationPage', { pageaction: 'success', order: holder });
+      expect(nav.setRoot.mock.calls[0][1]?.['order']).toBe(holder);
     });
 
-    it('reads the ticks of the split it was given: one of two ticked is a partial hand-over', async () => {
-      const held = order();
-      const split = splitDrugs(held);
-      split.undelivered[1].drug.selected = false;
-      const { page, service, answer, typeAndVerify } = setup(held, { modifiedorder: split });
+    it('reads the ticks from the held order: one of two ticked is a partial hand-over', async () => {
+      const { page, service, answer, typeAndVerify } = setup(order(), { untick: ['1'] });
       typeAndVerify('4721');
       const done = page.completed();
       const [body] = service.createOrder.mock.calls[0];
@@ -207,15 +217,14 @@ describe('OrderVerifyPage', () => {
       ['no answer', ''],
       ['a failure body', '{"error":"Internal Server Error"}'],
     ])('a hand-over failing with %s is told; the order keeps its state and "Completed" can be tapped again', async (_name, failure) => {
-      const held = order();
-      const { page, service, nav, answer, typeAndVerify } = setup(held);
+      const { held, page, service, nav, answer, typeAndVerify } = setup(order());
       typeAndVerify('4721');
       const done = page.completed();
       await answer(failure);
       await done;
       expect(service.mobiToast.mock.calls).toEqual([[UPDATE_FAILED, 'danger']]);
-      expect(held.order_status).toBe('pickup-accepted');
-      expect(held.activities).toEqual([]);
+      expect(held().order_status).toBe('pickup-accepted');
+      expect(held().activities).toEqual([]);
       expect(nav.setRoot).not.toHaveBeenCalled();
       expect([page.completing(), page.completionAllowed(), page.verified()]).toEqual([false, true, true]);
       const again = page.completed();
@@ -226,18 +235,17 @@ describe('OrderVerifyPage', () => {
     });
 
     it('a refused hand-over reads the order again, and the next one is made from it', async () => {
-      const held = order();
       const listQuery = { list_type: 'activeorder', user_id: 'ph-1' };
-      const { page, service, nav, answer, typeAndVerify } = setup(held, { listQuery });
+      const { held, holder, page, service, nav, answer, typeAndVerify } = setup(order(), { listQuery });
       // A drug was added after the acceptance: what is handed over now is partial.
-      const fresh = order({ medications: { '0': drug('A'), '1': drug('B'), '2': drug('C') }, delivery: undefined });
+      const fresh = order({ medications: { '0': drug('A'), '1': drug('B'), '2': drug('C') } });
       service.checkUserCart.mockResolvedValueOnce({ data: [fresh] });
       typeAndVerify('4721');
       const done = page.completed();
       await answer('{"error":"Conflict"}');
       await done;
       expect(service.checkUserCart).toHaveBeenCalledWith(listQuery);
-      expect(Object.keys(held.medications as object)).toEqual(['0', '1', '2']);
+      expect(Object.keys(held().medications)).toEqual(['0', '1', '2']);
       expect(page.staffName()).toBe('Sam Carter');
       expect(page.completing()).toBe(false);
       const again = page.completed();
@@ -246,17 +254,16 @@ describe('OrderVerifyPage', () => {
       expect(Object.keys((body['pharmacy_delivered'] as { medications: object }).medications)).toEqual(['0', '1']);
       await answer({});
       await again;
-      expect(nav.setRoot).toHaveBeenCalledWith('OrderConfirmationPage', { pageaction: 'success', order: held });
+      expect(nav.setRoot).toHaveBeenCalledWith('OrderConfirmationPage', { pageaction: 'success', order: holder });
     });
 
     it('an order without a staff profile can still be verified and completed', async () => {
-      const held = order({ delivery: undefined });
-      const { page, nav, answer, typeAndVerify } = setup(held);
+      const { holder, page, nav, answer, typeAndVerify } = setup(order(), { staff: null });
       typeAndVerify('4721');
       const done = page.completed();
       await answer({});
       await done;
-      expect(nav.setRoot).toHaveBeenCalledWith('OrderConfirmationPage', { pageaction: 'success', order: held });
+      expect(nav.setRoot).toHaveBeenCalledWith('OrderConfirmationPage', { pageaction: 'success', order: holder });
     });
   });
 });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, WritableSignal, computed, inject, input, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,30 +15,26 @@ import { EMPTY_TOUCHED_OR_SUBMITTED, FormState } from '../../../components/requi
 import { RequiredMarkerComponent } from '../../../components/required-marker/required-marker.component';
 import { ScreenHeaderComponent } from '../../../components/screen-header/screen-header.component';
 import { DeliveryServiceProvider } from '../../../providers/delivery-service/delivery-service.provider';
-import { textOf } from '../../../providers/delivery-service/guards';
+import { OrderListQuery } from '../order-list/order-list-rules';
 import {
   DrugItem,
   DrugSplit,
   OrderRecord,
   UPDATE_FAILED,
-  applyUpdate,
   codeMatches,
   drugLine,
   handOverBody,
+  openedOrder,
   patientName,
   splitDrugs,
   staffOf,
   updateFailed,
-  withStaffPart,
+  updatedOrder,
 } from '../order-record';
+import { EMPTY_ORDER, heldOrder } from '../order-holder';
 import { reloadOrder } from '../order-reload';
 
 addIcons({ person });
-
-/** The drugs still due as the details screen split them, with its ticks. */
-function undeliveredOf(split: DrugSplit | undefined, order: OrderRecord): DrugItem[] {
-  return Array.isArray(split?.undelivered) ? split.undelivered : splitDrugs(order).undelivered;
-}
 
 /** What goes into the bag: the drugs still due that are ticked, the ones a hand-over records. */
 export function bagOf(undelivered: readonly DrugItem[]): DrugItem[] {
@@ -68,24 +64,22 @@ export function keypadFor(code: unknown): 'numeric' | 'text' {
     IonSpinner,
   ],
 })
-export class OrderVerifyPage implements OnInit {
+export class OrderVerifyPage {
   readonly #service = inject(DeliveryServiceProvider);
   readonly #nav = inject(NavProvider);
   readonly #here = this.#nav.here();
   readonly #session = sessionOrSignin();
 
-  readonly order = input<OrderRecord>({});
-  /** The details screen's split lists. */
+  /** The details screen's holder of the order; the drugs handed over are its ticks as they stand. */
+  readonly order = input<WritableSignal<OrderRecord>>(heldOrder(EMPTY_ORDER));
+  /** The details screen's split lists when it came here; what is handed over is read from the holder. */
   readonly modifiedorder = input<DrugSplit>();
   /** "pickup" shows the code form. */
   readonly pageaction = input<string>();
   /** The list's query that found the order; asked again after a refused hand-over. */
-  readonly listQuery = input<unknown>();
+  readonly listQuery = input<OrderListQuery>();
 
-  #held: OrderRecord = {};
-  /** The drugs still due as split here after the order was read again; until then the details screen's. */
-  #undelivered?: DrugItem[];
-  readonly view = signal<OrderRecord>({}, { equal: () => false });
+  readonly view = computed(() => this.order()());
   readonly code = new FormControl('', { nonNullable: true });
   protected readonly codeForm = new FormGroup({ code: this.code });
   readonly verified = signal(false);
@@ -99,7 +93,7 @@ export class OrderVerifyPage implements OnInit {
   /** A verify was tried with the field empty; cleared by the next one. */
   readonly submitted = this.#fields.submitted;
 
-  readonly orderId = computed(() => textOf(this.view().order_id));
+  readonly orderId = computed(() => this.view().order_id);
   readonly patient = computed(() => patientName(this.view()));
   readonly staffName = computed(() => staffOf(this.view()).name);
   /** The staff picture; an address the app may not show reads as none. */
@@ -107,23 +101,12 @@ export class OrderVerifyPage implements OnInit {
   protected readonly showForm = computed(() => this.pageaction() === 'pickup');
   readonly showRequired = computed(() => this.#fields.showRequired());
   /** The drug lines of the bag; read again whenever the held order is set again. */
-  readonly bag = computed(() => {
-    this.view();
-    return bagOf(this.#due()).map((item) => ({ key: item.key, ...drugLine(item.drug) }));
-  });
+  readonly bag = computed(() => bagOf(this.#due()).map((item) => ({ key: item.key, ...drugLine(item.drug) })));
   readonly bagCount = computed(() => {
     const count = this.bag().length;
     return `${count} ${count === 1 ? 'drug' : 'drugs'} to hand over`;
   });
   readonly keypad = computed(() => keypadFor(this.view().verify_pharmacy_code));
-
-  ngOnInit(): void {
-    const order = this.order();
-    this.#held = order;
-    // Without a staff profile the picture and name show empty instead of failing.
-    withStaffPart(order);
-    this.view.set(order);
-  }
 
   verify(): void {
     if (this.verified()) return;
@@ -137,7 +120,7 @@ export class OrderVerifyPage implements OnInit {
       this.submitted.set(true);
       return;
     }
-    if (!codeMatches(typed, this.#held.verify_pharmacy_code)) {
+    if (!codeMatches(typed, this.view().verify_pharmacy_code)) {
       this.codeError.set(true);
       this.errorMessage.set('Invalid code!!!');
       return;
@@ -152,25 +135,24 @@ export class OrderVerifyPage implements OnInit {
   async completed(): Promise<void> {
     if (!this.completionAllowed() || this.completing() || !this.#session) return;
     this.completing.set(true);
-    const body = handOverBody(this.#held, this.#due(), this.#session.user_id, Date.now());
-    const answer = await this.#service.createOrder(body, this.#held._id);
+    const holder = this.order();
+    const order = holder();
+    const body = handOverBody(order, this.#due(), this.#session.user_id, Date.now());
+    const answer = await this.#service.createOrder(body, order._id);
     if (updateFailed(answer)) {
       void this.#service.mobiToast(UPDATE_FAILED, 'danger');
-      // The next hand-over is made from the order as it stands now.
-      if (await reloadOrder(this.#service, this.#held, this.listQuery())) {
-        this.#undelivered = splitDrugs(this.#held).undelivered;
-        withStaffPart(this.#held);
-        this.view.set(this.#held);
-      }
+      // The next hand-over is made from the order as it stands now, ticked as its acceptance says.
+      const fresh = await reloadOrder(this.#service, holder(), this.listQuery());
+      if (fresh) holder.set(openedOrder(fresh));
       this.completing.set(false);
       return;
     }
-    applyUpdate(this.#held, body);
-    this.view.set(this.#held);
-    await this.#nav.afterAnswer(this.#here).setRoot('OrderConfirmationPage', { pageaction: 'success', order: this.#held });
+    holder.set(updatedOrder(holder(), body));
+    await this.#nav.afterAnswer(this.#here).setRoot('OrderConfirmationPage', { pageaction: 'success', order: holder });
   }
 
-  #due(): DrugItem[] {
-    return this.#undelivered ?? undeliveredOf(this.modifiedorder(), this.#held);
+  /** The drugs still due, with the ticks the held order has as it stands. */
+  #due(): readonly DrugItem[] {
+    return splitDrugs(this.view()).undelivered;
   }
 }

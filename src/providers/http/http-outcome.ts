@@ -1,5 +1,6 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
-import { firstValueFrom, timeout } from 'rxjs';
+import { HttpClient, HttpContext, HttpHeaders, HttpResponse } from '@angular/common/http';
+import { firstValueFrom } from 'rxjs';
+import { failureOf } from './http-chain';
 
 /**
  * How a request ended, before an operation's failure rule turns it into a result. An answer is
@@ -13,21 +14,20 @@ export interface HttpCall {
   url: string;
   headers?: HttpHeaders;
   body?: unknown;
-  timeoutMs: number;
+  context?: HttpContext;
 }
 
 /** Sends one request and always completes: a time-out or a lost connection is `no-answer`. */
 export async function sendRequest(http: HttpClient, call: HttpCall): Promise<HttpOutcome> {
   try {
     const response: HttpResponse<string> = await firstValueFrom(
-      http
-        .request(call.method, call.url, {
-          body: call.body,
-          headers: call.headers,
-          observe: 'response',
-          responseType: 'text',
-        })
-        .pipe(timeout({ first: call.timeoutMs })),
+      http.request(call.method, call.url, {
+        body: call.body,
+        headers: call.headers,
+        context: call.context,
+        observe: 'response',
+        responseType: 'text',
+      }),
     );
     const body = response.body ?? '';
     // A 2xx page that is not JSON (a gateway's or a captive portal's) did not come from the
@@ -36,10 +36,8 @@ export async function sendRequest(http: HttpClient, call: HttpCall): Promise<Htt
     if (answer === NOT_JSON && body.trim() !== '') return { kind: 'failed', status: response.status, body };
     return { kind: 'ok', status: response.status, answer };
   } catch (error) {
-    if (error instanceof HttpErrorResponse && error.status > 0) {
-      return { kind: 'failed', status: error.status, body: typeof error.error === 'string' ? error.error : '' };
-    }
-    return { kind: 'no-answer' };
+    const failure = failureOf(error);
+    return failure.status > 0 ? { kind: 'failed', status: failure.status, body: failure.body } : { kind: 'no-answer' };
   }
 }
 
