@@ -286,7 +286,7 @@ export async function openList(page: Page, rows: number): Promise<{ tapAt: numbe
   await menuTo(page, 'New Order');
   const paintedAt = await marked(page, '__rowsAt');
   const answerAt = (await (await page.waitForFunction('window.__listAnswerAt')).jsonValue()) as number;
-  const tapAt = (await page.evaluate('window.__listFrom')) as number;
+  const tapAt = await page.evaluate<number>('window.__listFrom');
   return { tapAt, answerAt, paintedAt };
 }
 

@@ -85,9 +85,9 @@ async function listFigures(browser: Browser, url: string) {
     const { answerAt, paintedAt } = await openList(page, 1);
     await markPainted(page, '__allAt', rowsShown(1000));
     const allAt = await marked(page, '__allAt');
-    const scrollStart = (await page.evaluate('performance.now()')) as number;
+    const scrollStart = await page.evaluate<number>('performance.now()');
     await scrollToEnd(page);
-    const tasks = (await page.evaluate('window.__long')) as { start: number; duration: number }[];
+    const tasks = await page.evaluate<{ start: number; duration: number }[]>('window.__long');
     if (i > 0) {
       first.push(paintedAt - answerAt);
       drawnAll.push(allAt - answerAt);

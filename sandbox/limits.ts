@@ -37,7 +37,7 @@ export class TooManyTries extends HttpError {
  * guesses use up the limit.
  */
 export class TryLimiter {
-  #tries = new Map<string, number[]>();
+  readonly #tries = new Map<string, number[]>();
   readonly #limits: Record<TryKind, TryLimit>;
 
   /** `limit` for sign-ins and codes; account creation keeps its own unless `perKind` says otherwise. */

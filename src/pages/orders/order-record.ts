@@ -153,7 +153,7 @@ export function sortedDrugs(order: OrderRecord): DrugItem[] {
   const map = recordOf(order.medications);
   return drugKeys(map).flatMap((key) => {
     const drug = map[key];
-    return isRecord(drug) ? [{ key, drug: drug as DrugEntry }] : [];
+    return isRecord(drug) ? [{ key, drug: drug }] : [];
   });
 }
 

@@ -32,7 +32,7 @@ export type ListAnswer = { ok: true; orders: OrderRecord[] } | { ok: false };
 export function readListAnswer(answer: unknown): ListAnswer {
   if (!isRecord(answer) || !Array.isArray(answer['data'])) return { ok: false };
   // An element that is not a record cannot be shown or opened.
-  return { ok: true, orders: answer['data'].filter(isRecord) as OrderRecord[] };
+  return { ok: true, orders: answer['data'].filter(isRecord) };
 }
 
 /** The order with `id` in a list answer, or undefined when the answer does not hold it. */

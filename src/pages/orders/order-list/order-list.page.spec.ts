@@ -90,7 +90,7 @@ describe('order list screens', () => {
       });
       const record = order('o1');
       await pending[0].answer({ status: 200, data: [record] });
-      screen.openOrder(screen.entries()[0]);
+      await screen.openOrder(screen.entries()[0]);
       // The details screen also takes the query that found the order, to read it again after a refused update.
       const params = target === 'OrderDetailsPage' ? { order: record, listQuery: pending[0].body } : { order: record };
       expect(nav.push).toHaveBeenCalledWith(target, params);
