@@ -2,6 +2,7 @@
 const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
+const importCycles = require('./eslint.cycles.js');
 
 // Rules that need the compiler's types: a promise nobody waits for, a promise where a plain
 // value is expected (an event handler's return), `await` on a value that is not a promise, a
@@ -56,6 +57,7 @@ module.exports = tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  ...importCycles,
   {
     // The scripts are plain JavaScript; scripts/tsconfig.json gives the project service their types
     // (allowJs, Node's own types) without type-checking them.
