@@ -81,6 +81,7 @@ module.exports = tseslint.config(
         clearInterval: 'readonly',
         TextEncoder: 'readonly',
         TextDecoder: 'readonly',
+        performance: 'readonly',
       },
     },
     plugins: { '@typescript-eslint': tseslint.plugin },

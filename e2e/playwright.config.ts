@@ -1,14 +1,20 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './chromium';
 
 const CI = !!process.env['CI'];
+
+// Each worker is a Chromium with its own sandbox server; most of a test is waiting on the page, so
+// workers are most of the cores: 10 on a 15-core machine, 5 on an 8-core one. The ceiling keeps
+// the app's own timers and the expect time-outs honest when the machine has other work too.
+const WORKERS = Math.min(10, Math.max(2, Math.floor(availableParallelism() * 0.7)));
 
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.e2e.ts',
   globalSetup: './global-setup.ts',
   fullyParallel: true,
-  workers: CI ? 3 : 4,
+  workers: WORKERS,
   retries: 0,
   timeout: 30_000,
   expect: { timeout: 8_000 },
