@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
 import { startSandbox, type RunningSandbox } from '../sandbox/server';
+import { ensureInstalled } from '../scripts/install-folder.mjs';
 import { buildApp, initialBytes, type InitialBytes } from './initial-files';
 import {
   CHROMIUM_ARGS,
@@ -184,6 +185,8 @@ async function lighthouseScores(targets: Record<string, string>): Promise<Record
 }
 
 async function main(): Promise<void> {
+  // Lighthouse lives in bench/'s own install, made on the first run, not in the root's npm ci.
+  ensureInstalled(__dirname, 'bench/ (Lighthouse and the Chrome launcher, used by the bench only)');
   const { starterDir, starterNote } = build();
   const dirs: Record<string, string> = { app: APP_DIR, baseline: BASELINE_DIR, ...(starterDir ? { starter: starterDir } : {}) };
   const bytes = Object.fromEntries(Object.entries(dirs).map(([name, dir]) => [name, initialBytes(dir)])) as Record<string, InitialBytes>;
