@@ -4,10 +4,11 @@ import { chromiumPath } from './chromium';
 
 const CI = !!process.env['CI'];
 
-// Each worker is a Chromium with its own sandbox server; most of a test is waiting on the page, so
-// workers are most of the cores: 10 on a 15-core machine, 5 on an 8-core one. The ceiling keeps
-// the app's own timers and the expect time-outs honest when the machine has other work too.
-const WORKERS = Math.min(10, Math.max(2, Math.floor(availableParallelism() * 0.7)));
+// Each worker is a Chromium with its own sandbox server: half the cores, at least 2 and at most
+// 6 (6 on a 15-core machine, 4 on an 8-core one). More workers are not faster on a shared
+// machine: they starve each other's pages until an answer that a test holds while it opens
+// another screen outlasts the test build's request time-out (late-answers.e2e.ts at 8 workers).
+const WORKERS = Math.min(6, Math.max(2, Math.floor(availableParallelism() / 2)));
 
 export default defineConfig({
   testDir: '.',
