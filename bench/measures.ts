@@ -340,7 +340,7 @@ export async function openList(page: Page, rows: number): Promise<ListOpen> {
   await menuTo(page, 'New Order');
   const paintedAt = await marked(page, '__rowsAt');
   const answerAt = (await (await page.waitForFunction('window.__listAnswerAt')).jsonValue()) as number;
-  const tapAt = (await page.evaluate('window.__listFrom')) as number;
+  const tapAt = await page.evaluate<number>('window.__listFrom');
   return { tapAt, answerAt, paintedAt };
 }
 
@@ -377,7 +377,7 @@ export const EVENT_TIMING_FLOOR_MS = 16;
  * awaited state being painted, the interaction took less than the reporting floor.
  */
 export async function interactionToNextPaint(page: Page): Promise<number> {
-  const longest = async () => (await page.evaluate('Math.max(0, ...window.__events.map((e) => e.duration))')) as number;
+  const longest = () => page.evaluate<number>('Math.max(0, ...window.__events.map((e) => e.duration))');
   const until = Date.now() + 1000;
   while (Date.now() < until) {
     const found = await longest();

@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
 import { startSandbox, type RunningSandbox } from '../sandbox/server';
+import { ensureInstalled } from '../scripts/install-folder.mjs';
 import { buildApp } from './initial-files';
 import {
   CHROMIUM_ARGS,
@@ -97,9 +98,9 @@ async function listFigures(browser: Browser, url: string, dpr: Dpr) {
     const { answerAt, paintedAt } = await openList(page, 1);
     await markPainted(page, '__allAt', rowsShown(1000));
     const allAt = await marked(page, '__allAt');
-    const scrollStart = (await page.evaluate('performance.now()')) as number;
+    const scrollStart = await page.evaluate<number>('performance.now()');
     await scrollToEnd(page);
-    const tasks = (await page.evaluate('window.__long')) as { start: number; duration: number }[];
+    const tasks = await page.evaluate<{ start: number; duration: number }[]>('window.__long');
     if (i > 0) {
       first.push(paintedAt - answerAt);
       drawnAll.push(allAt - answerAt);
@@ -207,6 +208,8 @@ async function lighthouseScores(targets: Record<string, string>): Promise<Record
 }
 
 async function main(): Promise<void> {
+  // Lighthouse lives in bench/'s own install, made on the first run, not in the root's npm ci.
+  ensureInstalled(__dirname, 'bench/ (Lighthouse and the Chrome launcher, used by the bench only)');
   const { starterDir, starterNote } = build();
   const dirs: Record<string, string> = { app: APP_DIR, baseline: BASELINE_DIR, ...(starterDir ? { starter: starterDir } : {}) };
 

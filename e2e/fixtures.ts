@@ -68,8 +68,8 @@ export const test = base.extend<Fixtures, { workerSandbox: Sandbox }>({
       document.addEventListener(
         'willPresent',
         (e) => {
-          const toast = e.target as HTMLElement & { message?: unknown; color?: unknown };
-          if (toast.tagName === 'ION-TOAST') shown.push({ message: String(toast.message ?? ''), color: String(toast.color ?? '') });
+          const toast = e.target as HTMLElement & { message?: string; color?: string };
+          if (toast.tagName === 'ION-TOAST') shown.push({ message: toast.message ?? '', color: toast.color ?? '' });
         },
         true,
       );

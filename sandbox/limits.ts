@@ -37,7 +37,7 @@ export class TooManyTries extends HttpError {
  * guesses use up the limit.
  */
 export class TryLimiter {
-  #tries = new Map<string, number[]>();
+  readonly #tries = new Map<string, number[]>();
   readonly #limits: Record<TryKind, TryLimit>;
 
   /** `limit` for sign-ins and codes; account creation keeps its own unless `perKind` says otherwise. */
@@ -100,7 +100,7 @@ const HOUR_MS = 3_600_000;
 
 /** Counts each client address's uploads: one take before a picture is read, its bytes once read. */
 export class UploadQuota {
-  #uploads = new Map<string, { at: number; bytes: number }[]>();
+  readonly #uploads = new Map<string, { at: number; bytes: number }[]>();
 
   constructor(readonly limit: UploadLimit = UPLOAD_LIMIT) {}
 

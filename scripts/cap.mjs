@@ -5,16 +5,15 @@
 // whenever its lock changed since the last install.
 // `node scripts/cap.mjs --run <script> [args]` runs one of tools/capacitor's scripts the same way.
 import { spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { ensureInstalled } from './install-folder.mjs';
 
 export const root = resolve(import.meta.dirname, '..');
 export const toolDir = join(root, 'tools', 'capacitor');
 const modules = join(toolDir, 'node_modules');
 const cli = join(modules, '@capacitor', 'cli', 'bin', 'capacitor');
-const stamp = join(modules, '.installed-lock.sha256');
 const MIN_NODE = 24;
 
 /**
@@ -36,26 +35,9 @@ function pathWithToolNode() {
   return `${dirname(toolNode())}${delimiter}${process.env.PATH ?? ''}`;
 }
 
-function lockHash() {
-  return createHash('sha256')
-    .update(readFileSync(join(toolDir, 'package.json')))
-    .update(readFileSync(join(toolDir, 'package-lock.json')))
-    .digest('hex');
-}
-
 /** Installs tools/capacitor when it is missing or its package files changed since. */
 export function ensureTool() {
-  const wanted = lockHash();
-  if (existsSync(cli) && existsSync(stamp) && readFileSync(stamp, 'utf8') === wanted) return;
-  console.log('Installing tools/capacitor (the Capacitor command-line tool and what the native checks and icon script use)');
-  // npm runs under the same Node, so the tool's "Node >= 24" engine holds.
-  const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error'], {
-    cwd: toolDir,
-    stdio: 'inherit',
-    env: { ...process.env, PATH: pathWithToolNode() },
-  });
-  if (result.status !== 0) throw new Error(`npm ci in tools/capacitor failed (exit ${result.status ?? result.signal})`);
-  writeFileSync(stamp, wanted);
+  ensureInstalled(toolDir, 'tools/capacitor (the Capacitor command-line tool and what the native checks and icon script use)', toolNode());
 }
 
 /**

@@ -27,13 +27,13 @@ function firstRunInTerminal(name, command) {
 
 const cli = join(toolDir, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
 
-describe('the Capacitor tool in a terminal', { skip: !hasTerminal && 'no `script` for a terminal' }, () => {
-  test('turns its usage reports on at a bare first run (what the wrapper guards against)', () => {
+void describe('the Capacitor tool in a terminal', { skip: !hasTerminal && 'no `script` for a terminal' }, () => {
+  void test('turns its usage reports on at a bare first run (what the wrapper guards against)', () => {
     const { settings, output } = firstRunInTerminal('bare', `"${toolNode()}" "${cli}" ls ios`);
     assert.equal(settings.telemetry, true, output);
   });
 
-  test('reports nothing and stores no choice through `npm run cap`', () => {
+  void test('reports nothing and stores no choice through `npm run cap`', () => {
     const { settings, output } = firstRunInTerminal('wrapped', `"${toolNode()}" scripts/cap.mjs ls ios`);
     assert.match(output, /@capacitor\/status-bar/);
     assert.doesNotMatch(output, /usage data/);

@@ -23,7 +23,7 @@ function deferred() {
 
 function setup(loadQuery: () => Promise<unknown> = async () => newOrderQuery) {
   /** Answers to hand out, one per ask; a deferred answer waits until resolved. */
-  const answers: (unknown | Promise<unknown>)[] = [];
+  const answers: unknown[] = [];
   const askedAt: number[] = [];
   const service = {
     checkUserCart: vi.fn((_body: unknown) => {

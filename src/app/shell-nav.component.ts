@@ -135,6 +135,6 @@ export class ShellNavComponent {
       await this.#delegate.removeViewFromDom(el.parentElement, el);
       el.remove();
     }
-    return (await this.#delegate.attachViewToDom(container, component, params, classes)) as HTMLElement;
+    return await this.#delegate.attachViewToDom(container, component, params, classes);
   }
 }

@@ -223,12 +223,12 @@ describe('SingleImageUploadComponent in a browser', () => {
   beforeEach(() => {
     created = [];
     revoked = [];
-    URL.createObjectURL = (() => {
+    URL.createObjectURL = () => {
       const url = `blob:http://localhost/${created.length + 1}`;
       created.push(url);
       return url;
-    }) as typeof URL.createObjectURL;
-    URL.revokeObjectURL = ((url: string) => revoked.push(url)) as typeof URL.revokeObjectURL;
+    };
+    URL.revokeObjectURL = (url: string) => revoked.push(url);
   });
 
   const png = () => new File([PNG_BYTES], 'shop.png', { type: 'image/png' });

@@ -108,7 +108,7 @@ function listText(list: readonly unknown[]): string {
           ? listText(item)
           : typeof item === 'object'
             ? '[object Object]'
-            : String(item),
+            : (item as string | number | boolean | bigint).toString(),
     )
     .join(',');
 }

@@ -91,7 +91,7 @@ describe('order list screens', () => {
       });
       const record = order('o1');
       await pending[0].answer({ status: 200, data: [record] });
-      screen.openOrder(screen.entries()[0]);
+      await screen.openOrder(screen.entries()[0]);
       // The order goes on in a holder that the screens after the list share; the details screen
       // also takes the query that found it, to read it again after a refused update.
       const [name, params] = nav.push.mock.calls[0] as [string, { order: () => unknown; listQuery?: unknown }];

@@ -1,0 +1,1 @@
+export function ensureInstalled(dir: string, what: string, node?: string): void;
