@@ -315,6 +315,8 @@ export const CALL_CASES: CallCase[] = [
       await settled(page);
       await expect(page.getByLabel('Email / Username')).toHaveValue(DEMO.complete.email);
       await expect(screenTitle(page, 'Home')).toHaveCount(0);
+      // None of these is a refusal of the credentials or a session: each one is told, none passes silently.
+      await expect(notice(page, 'The service is not available. Please try again.')).toBeVisible();
     },
     succeeded: ({ page }) => expect(screenTitle(page, 'Home')).toBeVisible(),
   },

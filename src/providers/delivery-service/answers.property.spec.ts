@@ -284,7 +284,7 @@ describe('readers of service answers, fed random JSON', () => {
   it('sign-in, registration and recovery answers', () => {
     forAll(2, (v) => {
       for (const status of [0, 200, 401, 429, 503]) {
-        expect(['accepted', 'refused', 'too-many', 'unavailable', 'silent']).toContain(signinOutcome({ status, body: v }));
+        expect(['accepted', 'refused', 'too-many', 'unavailable']).toContain(signinOutcome({ status, body: v }));
       }
       expect(signinOutcome({ status: 200, body: v }) === 'accepted').toBe(own(v, 'user_id'));
       // An accepted sign-in always opens a session.
