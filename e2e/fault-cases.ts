@@ -315,6 +315,8 @@ export const CALL_CASES: CallCase[] = [
       await settled(page);
       await expect(page.getByLabel('Email / Username')).toHaveValue(DEMO.complete.email);
       await expect(screenTitle(page, 'Home')).toHaveCount(0);
+      // None of these is a refusal of the credentials or a session: each one is told, none passes silently.
+      await expect(notice(page, 'The service is not available. Please try again.')).toBeVisible();
     },
     succeeded: ({ page }) => expect(screenTitle(page, 'Home')).toBeVisible(),
   },
@@ -368,12 +370,20 @@ export const CALL_CASES: CallCase[] = [
       await backIfPushed(page, 'Profile');
       await fromMenu(page, 'Profile', 'Profile');
     },
-    async failed({ page }) {
+    async failed({ page }, kind) {
       await expect(top(page).getByRole('heading', { name: 'Greenleaf Pharmacy' })).toHaveCount(0);
-      // The form stays empty, so nothing can be saved.
-      await top(page).getByRole('button', { name: 'Edit' }).click();
-      await expect(page.getByRole('button', { name: 'Submit' })).toBeDisabled();
-      await top(page).getByRole('button', { name: 'View' }).click();
+      if (kind === '2xx, data an object') {
+        // A profile record with nothing in it: the form stays empty, so nothing can be saved.
+        await top(page).getByRole('button', { name: 'Edit' }).click();
+        await expect(page.getByRole('button', { name: 'Submit' })).toBeDisabled();
+        await top(page).getByRole('button', { name: 'View' }).click();
+        return;
+      }
+      // No profile read: the failure is told, and no form is offered to save over the stored one.
+      await expect(top(page).getByText('Could not load the profile.')).toBeVisible();
+      await expect(top(page).getByRole('button', { name: 'Try again' })).toBeVisible();
+      await expect(top(page).getByRole('button', { name: 'Edit' })).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'Submit' })).toHaveCount(0);
     },
     succeeded: ({ page }) => expect(top(page).getByRole('heading', { name: 'Greenleaf Pharmacy' })).toBeVisible(),
   },

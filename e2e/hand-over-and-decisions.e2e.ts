@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { axeViolations } from './axe';
 import { expect, test } from './fixtures';
-import { answerYes, chooseRange, fromMenu, openRow, screenTitle, signInToHome, top } from './helpers';
+import { answerYes, chooseRange, fromMenu, notice, openRow, screenTitle, signInToHome, top } from './helpers';
 
 const SHOTS = 'test-results/counter-shots';
 
@@ -63,6 +63,21 @@ test.describe('the hand-over screen', () => {
     await field.fill('0815');
     await field.press('Enter');
     await expect(screen.getByText('Code Verified Successfully')).toBeVisible();
+  });
+
+  test('a hand-over answered 2xx with an error is not a hand-over: the screen stays for another try', async ({ app, sandbox }) => {
+    await toHandOver(app, '$27.75');
+    const screen = top(app);
+    await screen.getByRole('textbox', { name: 'Pickup verification code' }).fill('0815');
+    await screen.getByRole('button', { name: 'Verify' }).click();
+    await sandbox.dev('/dev/faults', { path: '/api/orders/*', method: 'POST', status: 200, body: { error: 'Order is closed' } });
+    await screen.getByRole('button', { name: 'Completed' }).click();
+    await expect(notice(app, 'Could not update the order. Please try again.')).toBeVisible();
+    await expect(screenTitle(app, 'Pickup Details')).toBeVisible();
+    await expect(screen.getByRole('button', { name: 'Completed' })).toBeEnabled();
+    await sandbox.dev('/dev/faults', undefined, 'DELETE');
+    await screen.getByRole('button', { name: 'Completed' }).click();
+    await expect(screenTitle(app, 'Pickup Details')).toHaveCount(0);
   });
 });
 

@@ -57,6 +57,27 @@ const isDrawn = (page: Page, name: string) =>
 const openProfileFromMenu = (page: Page) => fromMenu(page, 'Profile', 'Profile');
 
 test.describe('pharmacy profile', () => {
+  test('a profile that cannot be loaded says so and offers "Try again", never an empty form to save', async ({ app, sandbox }) => {
+    await signInToHome(app);
+    await sandbox.dev('/dev/faults', {
+      path: '/api/profile/pharmacy/',
+      method: 'GET',
+      status: 500,
+      body: { error: 'x' },
+      untilCleared: true,
+    });
+    await fromMenu(app, 'Profile', 'Profile');
+    const screen = app.locator('page-pharmacy-profile');
+    await expect(screen.getByText('Could not load the profile.')).toBeVisible();
+    await expect(app.getByRole('button', { name: 'Edit' })).toHaveCount(0);
+    await app.screenshot({ path: 'test-results/profile-shots/load-failed.png' });
+    await sandbox.dev('/dev/faults', undefined, 'DELETE');
+    await screen.getByRole('button', { name: 'Try again' }).click();
+    await expect(screen.getByRole('heading', { name: 'Greenleaf Pharmacy' })).toBeVisible();
+    await expect(screen.getByText('Could not load the profile.')).toHaveCount(0);
+    await expect(app.getByRole('button', { name: 'Edit' })).toBeVisible();
+  });
+
   test('the incomplete pharmacy completes its profile with real places and a picture', async ({ app, sandbox }) => {
     await signIn(app, DEMO.incomplete.email, DEMO.incomplete.password);
     await expect(screenTitle(app, 'Profile')).toBeVisible();

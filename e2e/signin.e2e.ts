@@ -86,6 +86,20 @@ test.describe('sign-in', () => {
     await expect(screenTitle(app, 'Home')).toBeVisible();
   });
 
+  for (const [name, fault] of [
+    ['a 400 with a text body', { status: 400, body: 'Bad Request' }],
+    ['a 200 with neither user_id nor error', { status: 200, body: { status: 'ok' } }],
+  ] as const) {
+    test(`a sign-in answered with ${name} says the service is not there, and the form stays`, async ({ app, sandbox }) => {
+      await sandbox.dev('/dev/faults', { path: '/api/auth/', ...fault });
+      await signIn(app, DEMO.complete.email, DEMO.complete.password);
+      await expect(notice(app, 'The service is not available. Please try again.')).toBeVisible();
+      await expect(app.getByRole('button', { name: 'Login' })).toBeEnabled();
+      await expect(app.getByLabel('Email / Username')).toHaveValue(DEMO.complete.email);
+      await expect(screenTitle(app, 'Home')).toHaveCount(0);
+    });
+  }
+
   test('a sign-in that hangs gives up after the time-out and a late answer changes nothing', async ({ app, sandbox }) => {
     // This answer would come after the test build has given up.
     await sandbox.dev('/dev/faults', { path: '/api/auth/', delayMs: PAST_TIMEOUT_MS });

@@ -122,9 +122,13 @@ describe('what an answer means to the account screens', () => {
     ['a gateway page', 502, 0, 'unavailable'],
     ['a failure body with a user id', 503, { user_id: 'u1' }, 'unavailable'],
     ['no answer in time or no connection', 0, 0, 'unavailable'],
-    ['a record with neither', 200, { status: 'error' }, 'silent'],
-    ['a failure without error', 401, { msg: 'no' }, 'silent'],
-    ['a list', 200, [{ user_id: 'u1' }], 'silent'],
+    ['a user id that is a record', 200, { user_id: { $oid: 'u1' } }, 'accepted'],
+    ['a 2xx error body', 200, { error: 'Invalid credentials' }, 'refused'],
+    ['a record with neither', 200, { status: 'error' }, 'unavailable'],
+    ['an empty 2xx', 200, {}, 'unavailable'],
+    ['a failure without error', 401, { msg: 'no' }, 'unavailable'],
+    ['a 400 with a text body', 400, 0, 'unavailable'],
+    ['a list', 200, [{ user_id: 'u1' }], 'unavailable'],
   ])('sign-in: %s is %s', (_label, status, body, outcome) => {
     expect(signinOutcome({ status, body })).toBe(outcome);
   });

@@ -79,7 +79,7 @@ export function readForgetPassData(value: unknown): ForgetPassData {
   return { to: textOf(record['to']), source: textOf(record['source']), user_id: textOf(record['user_id']) };
 }
 
-export type SigninOutcome = 'accepted' | 'refused' | 'too-many' | 'unavailable' | 'silent';
+export type SigninOutcome = 'accepted' | 'refused' | 'too-many' | 'unavailable';
 
 /** The notice of each sign-in outcome that has one. */
 export const SIGNIN_NOTICES: Partial<Record<SigninOutcome, string>> = {
@@ -90,14 +90,15 @@ export const SIGNIN_NOTICES: Partial<Record<SigninOutcome, string>> = {
 
 /**
  * What a sign-in answer means: an answered `user_id` (even empty) is a session; 429 is too many
- * tries; a 5xx or no answer at all (status 0) is a service that is not there; any other answer
- * holding `error` is a refusal of the credentials; anything else is told nothing.
+ * tries; a 4xx holding `error` is a refusal of the credentials. Anything else (a 5xx, no answer,
+ * a text or a record the service would not send) did not come from a working service, and
+ * saying so beats a screen that does nothing.
  */
 export function signinOutcome({ status, body }: { status: number; body: unknown }): SigninOutcome {
   if (status >= 200 && status < 300 && hasField(body, 'user_id')) return 'accepted';
   if (status === 429) return 'too-many';
-  if (status === 0 || status >= 500) return 'unavailable';
-  return hasField(body, 'error') ? 'refused' : 'silent';
+  if (status > 0 && status < 500 && hasField(body, 'error')) return 'refused';
+  return 'unavailable';
 }
 
 export type AccountCreation = { kind: 'created'; id: string } | { kind: 'taken' } | { kind: 'silent' };

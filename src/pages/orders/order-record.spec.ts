@@ -388,6 +388,10 @@ describe('answers of the order steps', () => {
   it.each<[unknown, boolean]>([
     ['', true],
     ['{"error":"x"}', true],
+    [{ error: 'Injected fault' }, true],
+    [{ error: null, data: {} }, true],
+    [{ status: 'error' }, false],
+    [[{ error: 'x' }], false],
     [{}, false],
     [{ data: 'x' }, false],
     [0, false],

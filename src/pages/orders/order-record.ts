@@ -1,7 +1,7 @@
 // The order record and the rules of every step the pharmacy takes on it. Pure: the screens hand
 // in the order and the time, and send or hold what comes back; a change to an order is a new
 // record (the screens share it through one holder, which they replace it in).
-import { Json, JsonMap, mapOf, textOf } from '../../providers/delivery-service/guards';
+import { Json, JsonMap, hasField, mapOf, textOf } from '../../providers/delivery-service/guards';
 import {
   DrugEntry,
   OrderRecord,
@@ -333,9 +333,12 @@ export function codeMatches(typed: string, code: string | number | undefined): b
 
 // --- Answers of the order steps --------------------------------------------------------------
 
-/** `createOrder` completes with a text only when the update did not go through. */
+/**
+ * `createOrder` completes with a text when the update did not go through; a 2xx that names an
+ * `error` is the service refusing it all the same, whatever else it holds.
+ */
 export function updateFailed(answer: unknown): boolean {
-  return typeof answer === 'string';
+  return typeof answer === 'string' || hasField(answer, 'error');
 }
 
 /** The order with the patient of a `profileInfo` answer; without a profile in it the part goes. */

@@ -200,16 +200,27 @@ describe('PharmacyProfilePage', () => {
       ['an error body', { status: 'error', msg: 'Profile not found' }],
       ['no answer (0)', 0],
       ['data that is not a record', { data: 'x' }],
-    ])('%s leaves both views blank, Submit off, the summary as it was, and asks for no list', async (_label, answer) => {
+    ])('%s is a failed load: Submit off, the summary as it was, no list asked, "Try again" loads it', async (_label, answer) => {
       const env = setup();
+      expect(env.page.loadFailed()).toBe(false);
       await loadProfile(env, answer);
       await tick(2 * PROFILE_STEP_MS);
+      expect(env.page.loadFailed()).toBe(true);
       expect(env.page.profileForm.getRawValue().email).toBe('');
       expect(env.page.shown('pharmacy_name')).toBe('');
       expect(env.page.canSubmit()).toBe(false);
       expect(summary(env.storage)).toEqual(INITIAL_SUMMARY);
       expect(env.places.take()).toEqual([]);
       expect(env.service.mobiToast).not.toHaveBeenCalled();
+
+      const again = deferred<unknown>();
+      env.service.profileInfo.mockImplementation(() => again.promise);
+      const retried = env.page.retryLoad();
+      expect(env.page.reloading()).toBe(true);
+      again.resolve({ data: PROFILE });
+      await retried;
+      expect([env.page.loadFailed(), env.page.reloading()]).toEqual([false, false]);
+      expect(env.page.profileForm.getRawValue().email).toBe(PROFILE.email);
     });
 
     it.each([

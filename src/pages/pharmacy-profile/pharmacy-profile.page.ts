@@ -18,6 +18,7 @@ import { sessionOrSignin } from '../../app/session';
 import { screenTimers } from '../../app/screen-timers';
 import { AppSettings } from '../../app/settings';
 import { LatestQuery } from '../../app/latest-query';
+import { ListStatusComponent } from '../../components/list-status/list-status.component';
 import { EMPTY_AND_TOUCHED, FormState } from '../../components/required-marker/form-state';
 import { RequiredMarkerComponent } from '../../components/required-marker/required-marker.component';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
@@ -69,6 +70,7 @@ const required = () => new FormControl('', { nonNullable: true, validators: Vali
   styleUrl: './pharmacy-profile.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ListStatusComponent,
     ReactiveFormsModule,
     ScreenHeaderComponent,
     RequiredMarkerComponent,
@@ -103,6 +105,12 @@ export class PharmacyProfilePage {
   /** The profile on show in the display view. */
   readonly profileInfo = signal<ProfileRecord>(EMPTY_PROFILE);
   readonly displayMode = signal(true);
+  /**
+   * Set while no profile could be read: the views give way to "Try again", since an empty form
+   * saved then would write over the stored profile.
+   */
+  readonly loadFailed = signal(false);
+  readonly reloading = signal(false);
   readonly incompleteNote = INCOMPLETE_NOTE;
   /** Told at the top while the session marks the profile incomplete and the saved profile still is. */
   readonly showIncompleteNote = computed(() => showsIncompleteNote(this.session?.profileIncompelete, this.profileInfo()));
@@ -207,11 +215,19 @@ export class PharmacyProfilePage {
   async getProfileInfo(): Promise<void> {
     const profile = decodePharmacyProfile(await this.#service.profileInfo(AppSettings.usertype, this.#email));
     void this.#startPlaceLookup(profile);
+    this.reloading.set(false);
+    this.loadFailed.set(!profile);
     if (!profile) return;
     this.profileInfo.set(profile);
     this.uploadedAvatar.set(isAvatar(profile.avatar) ? [profile.avatar] : []);
     this.updatePharmacyProfileInfo();
     this.profileForm.setValue(formValueOf(profile));
+  }
+
+  /** "Try again" after a failed load. */
+  retryLoad(): Promise<void> {
+    this.reloading.set(true);
+    return this.getProfileInfo();
   }
 
   /** 500 ms later, the side menu shows the profile on show at that time. */

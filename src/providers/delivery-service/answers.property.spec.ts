@@ -284,7 +284,7 @@ describe('readers of service answers, fed random JSON', () => {
   it('sign-in, registration and recovery answers', () => {
     forAll(2, (v) => {
       for (const status of [0, 200, 401, 429, 503]) {
-        expect(['accepted', 'refused', 'too-many', 'unavailable', 'silent']).toContain(signinOutcome({ status, body: v }));
+        expect(['accepted', 'refused', 'too-many', 'unavailable']).toContain(signinOutcome({ status, body: v }));
       }
       expect(signinOutcome({ status: 200, body: v }) === 'accepted').toBe(own(v, 'user_id'));
       // An accepted sign-in always opens a session.
@@ -391,8 +391,8 @@ describe('readers of service answers, fed random JSON', () => {
       const found = staffQueryOf(v);
       if (found.kind === 'assigned') expect(found.pickedBy).not.toBe('');
       expect(typeof updateFailed(v)).toBe('boolean');
-      // `createOrder` completes with a text only for an update that did not go through.
-      expect(updateFailed(v)).toBe(typeof v === 'string');
+      // `createOrder` completes with a text for an update that did not go through; a 2xx may name an `error`.
+      expect(updateFailed(v)).toBe(typeof v === 'string' || hasField(v, 'error'));
       const order = withStaff(withPatient(asOrder({}), v), v);
       const pn = patientName(order);
       expect(pn === undefined).toBe(!(holdsData(v) && isRecord(recordOf(v)['data'])));

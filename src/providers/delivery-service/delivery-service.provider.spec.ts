@@ -94,6 +94,8 @@ describe('DeliveryServiceProvider results', () => {
     ['raw text, empty failure', createOrder, 502, '', ''],
     ['zero on failure even with JSON', profileSave, 400, '{"msg":"bad"}', 0],
     ['2xx with status error is a success value', login, 200, '{"status":"error"}', { status: 'error' }],
+    // The order screens tell a refused update by its `error`; the client hands it over unread.
+    ['2xx update naming an error as it came', createOrder, 200, '{"error":"closed"}', { error: 'closed' }],
     // An empty 2xx is the service taking the request: it completes with {}. A 2xx page that is
     // not JSON (a gateway's, a captive portal's) is a failure under the operation's rule.
     ['2xx that is not JSON', login, 200, 'OK', 0],

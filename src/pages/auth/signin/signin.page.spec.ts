@@ -70,13 +70,16 @@ describe('SigninPage.doSignin', () => {
   });
 
   // answer, status (0: none came), the notice
-  it.each<[string, unknown, number, string | undefined]>([
+  it.each<[string, unknown, number, string]>([
     ['an error record', { error: 'Invalid credentials' }, 401, 'Invalid credentials !!!'],
     ['too many tries', { error: 'Too Many Requests' }, 429, 'Too many sign-in attempts. Please wait a minute and try again.'],
     ['a server error', { error: 'Internal Server Error' }, 500, 'The service is not available. Please try again.'],
     ['no answer', 0, 0, 'The service is not available. Please try again.'],
-    ['a record without error', { status: 'error' }, 401, undefined],
-    ['a list', [{ error: 'x' }], 400, undefined],
+    // What no working service sends is said to be a service fault, not left without a word.
+    ['a record without error', { status: 'error' }, 401, 'The service is not available. Please try again.'],
+    ['a list', [{ error: 'x' }], 400, 'The service is not available. Please try again.'],
+    ['a 2xx with neither user_id nor error', { ok: true }, 200, 'The service is not available. Please try again.'],
+    ['a 400 with a text body', 0, 400, 'The service is not available. Please try again.'],
   ])('%s: notice %j, no session', async (_name, answer, status, notice) => {
     const { page, service, nav, storage, published, signingIn, answerLogin } = setup(answer, status);
     page.loginForm.setValue({ username: 'greenleaf', password: 'wrong' });
@@ -84,7 +87,7 @@ describe('SigninPage.doSignin', () => {
     await answerLogin();
     await done;
     await vi.advanceTimersByTimeAsync(SIGNIN_SETTLE_MS);
-    expect(service.mobiToast.mock.calls).toEqual(notice ? [[notice, 'danger']] : []);
+    expect(service.mobiToast.mock.calls).toEqual([[notice, 'danger']]);
     expect(storage.authsession.userdata).toBeUndefined();
     expect(published).toEqual([]);
     expect(nav.preload).not.toHaveBeenCalled();

@@ -227,6 +227,7 @@ describe('OrderDetailsPage', () => {
     it.each([
       ['no answer', ''],
       ['a failure body', '{"error":"Internal Server Error"}'],
+      ['a 2xx answer naming an error', { error: 'Order is closed' }],
     ])('an update failing with %s is told; the order and the screen stay as they were', async (_name, failure) => {
       const order = newOrder();
       const before = JSON.parse(JSON.stringify(order['activities'])) as unknown;

@@ -216,6 +216,7 @@ describe('OrderVerifyPage', () => {
     it.each([
       ['no answer', ''],
       ['a failure body', '{"error":"Internal Server Error"}'],
+      ['a 2xx answer naming an error', { error: 'Order is closed' }],
     ])('a hand-over failing with %s is told; the order keeps its state and "Completed" can be tapped again', async (_name, failure) => {
       const { held, page, service, nav, answer, typeAndVerify } = setup(order());
       typeAndVerify('4721');
