@@ -5,7 +5,6 @@ import { expect, type Sandbox, test } from './fixtures';
 import {
   fromMenu,
   menuEntries,
-  notice,
   openMenu,
   openRow,
   openSignin,

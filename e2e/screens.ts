@@ -5,7 +5,6 @@ import {
   choosePicture,
   fromMenu,
   mailedCode,
-  menuEntries,
   notice,
   openMenu,
   openRow,
