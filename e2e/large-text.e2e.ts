@@ -1,0 +1,191 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { answerYes, fromMenu, openRow, screenTitle, settled, signInToHome, tick, top } from './helpers';
+import { SCREENS } from './screens';
+
+/** The two ways a phone shows text at 200 %: a larger root text, and the whole page zoomed (half the CSS width). */
+const LARGE_TEXT: { name: string; viewport: { width: number; height: number }; rootPx?: number }[] = [
+  { name: 'root text at 200 %', viewport: { width: 390, height: 844 }, rootPx: 32 },
+  { name: 'zoom at 200 %', viewport: { width: 195, height: 422 } },
+];
+
+async function largeText(app: Page, rootPx: number | undefined): Promise<void> {
+  if (!rootPx) return;
+  const cdp = await app.context().newCDPSession(app);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: rootPx } });
+  await expect.poll(() => app.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(`${rootPx}px`);
+}
+
+/**
+ * What is wrong with the screen on top and the pop-ups on show: text cut off (clipped or
+ * shortened with "…"), content wider than the window, texts and controls over one another, and
+ * controls that cannot be brought into view and tapped. Shadow roots count, as a user sees them.
+ */
+async function layoutFaults(app: Page): Promise<string[]> {
+  await settled(app);
+  return app.evaluate(() => {
+    const faults: string[] = [];
+    const W = window.innerWidth;
+    const H = window.innerHeight;
+    // Up the tree as drawn: a slotted element sits in its slot, a shadow root in its host.
+    const parentOf = (n: Node): Node | null =>
+      (n instanceof Element || n instanceof Text ? n.assignedSlot : null) ??
+      (n.parentNode instanceof ShadowRoot ? n.parentNode.host : n.parentNode);
+    const within = (inner: Node | null, outer: Node) => {
+      for (let n = inner; n; n = parentOf(n)) if (n === outer) return true;
+      return false;
+    };
+    // A pop-up on show covers the screen behind its backdrop: then only the pop-ups count.
+    const open = (sel: string) => [...document.querySelectorAll(sel)].filter((o) => !o.classList.contains('overlay-hidden'));
+    const popUps = open('ion-modal, ion-alert, ion-popover, ion-action-sheet');
+    const page = document.querySelector('ion-nav > .ion-page:not(.ion-page-hidden):last-child');
+    const roots = [
+      ...(popUps.length ? popUps : page ? [page] : []),
+      ...open('ion-toast'),
+      ...document.querySelectorAll('app-new-order-banner.shown'),
+    ];
+    const all: Element[] = [];
+    const walk = (el: Element) => {
+      all.push(el);
+      if (el.shadowRoot) for (const c of el.shadowRoot.children) walk(c);
+      for (const c of el.children) walk(c);
+    };
+    roots.forEach(walk);
+    const shown = (el: Element) => {
+      const s = getComputedStyle(el);
+      return s.visibility !== 'hidden' && s.display !== 'none' && el.checkVisibility({ opacityProperty: true });
+    };
+    /** The part of a box that its clipping ancestors leave on show. */
+    const clipped = (el: Element, box: DOMRect) => {
+      let [l, t, r, b] = [box.left, box.top, box.right, box.bottom];
+      for (let n = parentOf(el); n instanceof Element; n = parentOf(n)) {
+        const s = getComputedStyle(n);
+        if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+        const c = n.getBoundingClientRect();
+        [l, t, r, b] = [Math.max(l, c.left), Math.max(t, c.top), Math.min(r, c.right), Math.min(b, c.bottom)];
+      }
+      return r - l > 1 && b - t > 1 ? { l, t, r, b } : null;
+    };
+    const name = (el: Element) =>
+      `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.split(' ')[0] : ''} "${(el.textContent ?? '').trim().slice(0, 30)}"`;
+
+    const texts: { el: Element; box: { l: number; t: number; r: number; b: number } }[] = [];
+    for (const el of all) {
+      if (!shown(el)) continue;
+      const hasText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim());
+      const s = getComputedStyle(el);
+      if (hasText) {
+        if ((s.overflowX !== 'visible' || s.textOverflow === 'ellipsis') && el.scrollWidth > el.clientWidth + 1)
+          faults.push(`cut off across: ${name(el)}`);
+        if (s.overflowY !== 'visible' && s.overflowY !== 'auto' && s.overflowY !== 'scroll' && el.scrollHeight > el.clientHeight + 1)
+          faults.push(`cut off below: ${name(el)}`);
+        if (s.webkitLineClamp !== 'none' && el.scrollHeight > el.clientHeight + 1) faults.push(`clamped: ${name(el)}`);
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const box = clipped(el, range.getBoundingClientRect());
+        if (box) texts.push({ el, box });
+      }
+      const box = el.getBoundingClientRect();
+      if (box.width > 1 && (box.right > W + 1 || box.left < -1) && clipped(el, box) && !el.closest('ion-menu'))
+        faults.push(`wider than the window: ${name(el)} at ${Math.round(box.left)}–${Math.round(box.right)}`);
+    }
+    for (let i = 0; i < texts.length; i++)
+      for (let j = i + 1; j < texts.length; j++) {
+        const [a, b] = [texts[i], texts[j]];
+        if (within(a.el, b.el) || within(b.el, a.el)) continue;
+        const x = Math.min(a.box.r, b.box.r) - Math.max(a.box.l, b.box.l);
+        const y = Math.min(a.box.b, b.box.b) - Math.max(a.box.t, b.box.t);
+        if (x > 2 && y > 2) faults.push(`over one another: ${name(a.el)} and ${name(b.el)}`);
+      }
+
+    const CONTROLS =
+      'ion-button, ion-fab-button, ion-back-button, ion-menu-button, ion-checkbox, ion-radio, ion-input, ion-textarea, ion-searchbar, ion-segment-button, ion-item[button], ion-toggle, button, a[href], input:not([type=hidden])';
+    const controls = all.filter(
+      (el) =>
+        el.matches(CONTROLS) &&
+        shown(el) &&
+        !el.matches('ion-backdrop') &&
+        !all.some((o) => o !== el && o.matches(CONTROLS) && within(el, o) && !o.matches('ion-item')),
+    );
+    for (const el of controls) {
+      el.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' });
+      const box = clipped(el, el.getBoundingClientRect());
+      if (!box || box.t < 0 || box.b > H || box.l < 0 || box.r > W) {
+        faults.push(`out of reach: ${name(el)}`);
+        continue;
+      }
+      let hit: Element | null = document.elementFromPoint((box.l + box.r) / 2, (box.t + box.b) / 2);
+      while (hit?.shadowRoot) {
+        const inner = hit.shadowRoot.elementFromPoint((box.l + box.r) / 2, (box.t + box.b) / 2);
+        if (!inner || inner === hit) break;
+        hit = inner;
+      }
+      if (!within(hit, el) && !(hit && within(el, hit) && hit.matches(CONTROLS)))
+        faults.push(`covered: ${name(el)} by ${hit ? name(hit) : 'nothing'}`);
+    }
+    return [...new Set(faults)];
+  });
+}
+
+/**
+ * Screens still at fault at 200 % (found by these checks, not yet mended in the styles): the
+ * Home pop-ups and the side menu over the screen, the alert wider than a zoomed window, the
+ * past-order rows' outcome over the time, the pickup form's footer and header over their
+ * controls, the range picker's calendar and the checkboxes of the order details and verification.
+ */
+const NOT_YET_MENDED = new Set([
+  'home with the update and order pop-ups',
+  'past orders',
+  'pickup form with every field marked "Required"',
+  'pickup requests',
+  'pickup verification',
+  'profile form without a picture, every field marked "Required"',
+  'range picker',
+  'side menu',
+  'order details with the confirmation dialog',
+  'profile form with a chosen picture and its removal question',
+]);
+
+for (const setup of LARGE_TEXT)
+  test.describe(`every screen and pop-up at ${setup.name}`, () => {
+    test.use({ viewport: setup.viewport });
+    for (const screen of SCREENS)
+      test(screen.name, async ({ app, sandbox }) => {
+        test.fixme(NOT_YET_MENDED.has(screen.name), 'still at fault at 200 % text');
+        await largeText(app, setup.rootPx);
+        await screen.reach(app, sandbox);
+        expect(await layoutFaults(app)).toEqual([]);
+        await app.screenshot({ path: test.info().outputPath('screen.png') });
+      });
+  });
+
+for (const setup of LARGE_TEXT)
+  test.describe(`the order road at ${setup.name}`, () => {
+    test.use({ viewport: setup.viewport });
+    test('sign in, New Order, open an order, tick every drug, Accept, Ready for Pickup', async ({ app, sandbox }) => {
+      test.fixme(true, 'the Accept question and the drug checkboxes are still at fault at 200 % text');
+      await largeText(app, setup.rootPx);
+      await sandbox.dev('/dev/orders', {});
+      await signInToHome(app);
+      await fromMenu(app, 'New Order', 'New Order');
+      expect(await layoutFaults(app)).toEqual([]);
+      await openRow(app, '$42.50', 'Prepare order');
+      expect(await layoutFaults(app)).toEqual([]);
+      const names = await top(app)
+        .getByRole('checkbox')
+        .evaluateAll((boxes) => boxes.map((b) => b.getAttribute('aria-label') ?? b.textContent?.trim()));
+      await tick(app, names);
+      await top(app).getByRole('button', { name: 'Accept' }).click();
+      expect(await layoutFaults(app)).toEqual([]);
+      await answerYes(app, 'I confirm that, All medicines are available as per the description?');
+      const ready = top(app).getByRole('button', { name: 'Ready for Pickup' });
+      await expect(ready).toBeVisible();
+      expect(await layoutFaults(app)).toEqual([]);
+      await ready.click();
+      await expect(screenTitle(app, 'Confirmation')).toBeVisible();
+      expect(await layoutFaults(app)).toEqual([]);
+      await app.screenshot({ path: test.info().outputPath('confirmation.png') });
+      await top(app).getByRole('button', { name: 'Close' }).click();
+      await expect(screenTitle(app, 'New Order')).toBeVisible();
+    });
+  });
