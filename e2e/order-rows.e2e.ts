@@ -22,7 +22,7 @@ async function expectWholeLines(row: Locator): Promise<void> {
   const tops = await row.evaluate((el) => {
     const before = el.querySelector('.outcome, .state')!.getClientRects();
     const time = el.querySelector('.time')!.getClientRects();
-    return { labelEnd: Math.round(before[before.length - 1]!.top), timeStart: Math.round(time[0]!.top) };
+    return { labelEnd: Math.round(before[before.length - 1].top), timeStart: Math.round(time[0].top) };
   });
   expect(tops.labelEnd).toBe(tops.timeStart);
 }
