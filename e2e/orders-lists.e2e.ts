@@ -76,10 +76,10 @@ test.describe('order lists', () => {
 
     await choice(app, 'Last 7 Days').click();
     await expect(rows(app)).toHaveCount(3);
-    await expect(rows(app).filter({ hasText: '$12.99' })).toContainText(/Rejected \| \w+ \d/);
+    await expect(rows(app).filter({ hasText: '$12.99' })).toContainText(/Rejected\s\|\s\w+ \d/);
     // Pending is listed as past and labelled "Completed", as a delivered order is.
-    await expect(rows(app).filter({ hasText: '$31.00' })).toContainText(/Completed \| \w+ \d/);
-    await expect(rows(app).filter({ hasText: '$2.50' })).toContainText(/Completed \| \w+ \d/);
+    await expect(rows(app).filter({ hasText: '$31.00' })).toContainText(/Completed\s\|\s\w+ \d/);
+    await expect(rows(app).filter({ hasText: '$2.50' })).toContainText(/Completed\s\|\s\w+ \d/);
 
     await rows(app).filter({ hasText: '$2.50' }).click();
     await expect(screenTitle(app, 'Order details')).toBeVisible();

@@ -6,9 +6,12 @@ import {
   amountText,
   decisionLine,
   listQueryBody,
+  listRow,
   orderRow,
   rangeHolding,
   readListAnswer,
+  stateLabel,
+  waitingOf,
   withRowKeys,
 } from './order-list-rules';
 
@@ -169,6 +172,74 @@ describe('orderRow', () => {
   it('a created_on that is no time is shown as it came, and one of the wrong type as nothing', () => {
     expect(orderRow(decoded({ created_on: 'soon' }), false, timeText).corner).toBe('soon');
     expect(orderRow(decoded({ created_on: { at: 1 } }), true, timeText).corner).toBe('Completed | ');
+  });
+});
+
+describe('listRow', () => {
+  const shown = (value: unknown) => value;
+
+  it('counts the wait on the New Order list only, from a readable created_on', () => {
+    expect(listRow(decoded({ created_on: 1700000000 }), 'neworder', shown).placedMs).toBe(1700000000000);
+    expect(listRow(decoded({ created_on: '1700000000' }), 'neworder', shown).placedMs).toBe(1700000000000);
+    for (const created_on of ['soon', 0, -5, { at: 1 }, undefined]) {
+      expect(listRow(decoded({ created_on }), 'neworder', shown)).not.toHaveProperty('placedMs');
+    }
+    expect(listRow(decoded({ created_on: 1700000000 }), 'activeorder', shown)).not.toHaveProperty('placedMs');
+    expect(listRow(decoded({ created_on: 1700000000 }), 'pastorder', shown)).not.toHaveProperty('placedMs');
+  });
+
+  it('names the state on the Active list only; the past list keeps its outcome', () => {
+    expect(listRow(decoded({ order_status: 'ready-to-pickup' }), 'activeorder', shown).state).toBe('Ready for pickup');
+    expect(listRow(decoded({ order_status: 'ready-to-pickup' }), 'neworder', shown)).not.toHaveProperty('state');
+    const past = listRow(decoded({ order_status: 'rejected-pharmacy' }), 'pastorder', shown);
+    expect(past).not.toHaveProperty('state');
+    expect(past.outcome).toBe('Rejected');
+  });
+});
+
+describe('stateLabel', () => {
+  it.each([
+    ['accepted-pharmacy', 'Accepted'],
+    ['pending-pharmacy', 'Waiting for patient'],
+    ['ready-to-pickup', 'Ready for pickup'],
+    ['pickup-accepted', 'Driver on the way'],
+    ['pharmacy-verified-partial', 'Partly handed over'],
+    // Anything else shows as received, never as a label it does not mean.
+    ['driver-lost', 'driver-lost'],
+    ['Accepted-Pharmacy', 'Accepted-Pharmacy'],
+    ['constructor', 'constructor'],
+    ['', ''],
+  ])('%j reads %j', (status, label) => {
+    expect(stateLabel(status)).toBe(label);
+  });
+});
+
+describe('waitingOf', () => {
+  const placed = Date.UTC(2026, 11, 31, 12, 0, 0);
+  const min = 60_000;
+
+  it.each([
+    [0, 'Waiting 0 min', false],
+    [59_999, 'Waiting 0 min', false],
+    [4 * min + 30_000, 'Waiting 4 min', false],
+    [10 * min - 1, 'Waiting 9 min', false],
+    [10 * min, 'Waiting 10 min', true],
+    [59 * min + 59_999, 'Waiting 59 min', true],
+    [60 * min, 'Waiting 1 h 0 min', true],
+    [65 * min, 'Waiting 1 h 5 min', true],
+    [26 * 60 * min + 7 * min, 'Waiting 26 h 7 min', true],
+  ])('after %i ms: %j, overdue %s', (waited, text, overdue) => {
+    expect(waitingOf(placed, placed + waited)).toEqual({ text, overdue });
+  });
+
+  it.each([
+    ['no time', undefined],
+    ['0', 0],
+    ['before 1970', -60_000],
+    ['a time still to come', placed + 1],
+    ['not a number', Number.NaN],
+  ])('shows nothing for %s', (_, at) => {
+    expect(waitingOf(at, placed)).toBeUndefined();
   });
 });
 

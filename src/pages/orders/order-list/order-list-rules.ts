@@ -97,6 +97,10 @@ export interface OrderRow {
   outcome?: 'Rejected' | 'Completed';
   /** Top right: the time, after the outcome on the past list. */
   corner: string;
+  /** Active list only: the order's state in words. */
+  state?: string;
+  /** New Order list only: when the order was placed, in ms, for the waiting text; absent when unreadable. */
+  placedMs?: number;
 }
 
 /**
@@ -122,6 +126,49 @@ export function orderRow(order: OrderRecord, past: boolean, timeText: (value: un
   const amount = amountText(order.total_amount);
   if (amount !== undefined) row.amount = amount;
   return row;
+}
+
+/** The row of `order` on the list of `listType`: the New Order list counts the wait, the Active one names the state. */
+export function listRow(order: OrderRecord, listType: OrderListType, timeText: (value: unknown) => unknown): OrderRow {
+  const row = orderRow(order, listType === 'pastorder', timeText);
+  if (listType === 'activeorder') row.state = stateLabel(statusOf(order));
+  if (listType === 'neworder') {
+    const seconds = secondsOf(order.created_on);
+    if (seconds !== undefined && seconds > 0) row.placedMs = seconds * 1000;
+  }
+  return row;
+}
+
+const STATE_LABELS: ReadonlyMap<string, string> = new Map([
+  ['accepted-pharmacy', 'Accepted'],
+  ['pending-pharmacy', 'Waiting for patient'],
+  ['ready-to-pickup', 'Ready for pickup'],
+  ['pickup-accepted', 'Driver on the way'],
+  ['pharmacy-verified-partial', 'Partly handed over'],
+]);
+
+/** An active order's state in words; a status without words shows as received. */
+export function stateLabel(status: string): string {
+  return STATE_LABELS.get(status) ?? status;
+}
+
+/** From this long on, a new order reads "Overdue". */
+export const OVERDUE_MS = 10 * 60_000;
+
+export interface Waiting {
+  /** "Waiting 4 min", "Waiting 1 h 5 min". */
+  text: string;
+  overdue: boolean;
+}
+
+/** How long an order placed at `placedMs` has waited at `nowMs`; undefined for no time or one still to come. */
+export function waitingOf(placedMs: number | undefined, nowMs: number): Waiting | undefined {
+  if (placedMs === undefined || !Number.isFinite(placedMs) || placedMs <= 0 || placedMs > nowMs) return undefined;
+  const waited = nowMs - placedMs;
+  const minutes = Math.floor(waited / 60_000);
+  const hours = Math.floor(minutes / 60);
+  const text = hours === 0 ? `Waiting ${minutes} min` : `Waiting ${hours} h ${minutes % 60} min`;
+  return { text, overdue: waited >= OVERDUE_MS };
 }
 
 /** An order the pharmacy has just rejected or marked pending, told above the Past Order list. */

@@ -116,6 +116,49 @@ describe('order list screens', () => {
     }
   });
 
+  it('New Order waits move on by the minute while the list shows, and stop when it is left or gone', async () => {
+    const { screen, pending, fixture } = setup(NewOrdersPage);
+    const placed = secs(local(2026, 3, 10, 15, 21, 30));
+    screen.ionViewWillEnter();
+    await pending[0].answer({ data: [order('o1', { created_on: placed })] });
+    const wait = () => screen.waiting(screen.entries()[0]);
+    expect(wait()).toEqual({ text: 'Waiting 8 min', overdue: false });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(wait()).toEqual({ text: 'Waiting 9 min', overdue: false });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(wait()).toEqual({ text: 'Waiting 10 min', overdue: true });
+
+    screen.ionViewWillLeave();
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+    expect(wait()?.text).toBe('Waiting 10 min');
+    // Back on show, it counts from the time it comes back, once a minute and no more often.
+    screen.ionViewWillEnter();
+    await pending[1].answer({ data: [order('o1', { created_on: placed })] });
+    expect(wait()?.text).toBe('Waiting 15 min');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(wait()?.text).toBe('Waiting 16 min');
+    expect(vi.getTimerCount()).toBe(1);
+
+    fixture.destroy();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('only Active orders rows name the state', async () => {
+    for (const [page, state] of [
+      [ActiveOrdersPage, 'Driver on the way'],
+      [NewOrdersPage, undefined],
+      [PastOrdersPage, undefined],
+    ] as const) {
+      TestBed.resetTestingModule();
+      const { screen, pending } = setup<OrderListPage>(page);
+      void screen.query();
+      await pending[0].answer({ data: [order('o1', { order_status: 'pickup-accepted' })] });
+      expect(screen.entries()[0].state).toBe(state);
+      // The wait is the New Order list's alone.
+      expect(screen.waiting(screen.entries()[0]) !== undefined).toBe(page === NewOrdersPage);
+    }
+  });
+
   it('empties the list and shows the loading row while a query runs, then the answer', async () => {
     const { screen, pending } = setup(NewOrdersPage);
     void screen.query();

@@ -11,6 +11,7 @@ import { NEW_ORDERS_SEEN } from '../../../app/new-order-watch';
 import { OneTap } from '../../../app/one-tap';
 import { CONNECTION_BACK } from '../../../app/presence';
 import { ScreenName } from '../../../app/screens';
+import { screenTimers } from '../../../app/screen-timers';
 import { SeenOrders } from '../../../app/seen-orders';
 import { sessionOrSignin } from '../../../app/session';
 import { ListStatusComponent } from '../../../components/list-status/list-status.component';
@@ -23,10 +24,12 @@ import {
   OrderListQuery,
   OrderListType,
   OrderRow,
+  Waiting,
   decisionLine,
   listQueryBody,
-  orderRow,
+  listRow,
   readListAnswer,
+  waitingOf,
   withRowKeys,
 } from './order-list-rules';
 import { heldOrder } from '../order-holder';
@@ -114,6 +117,11 @@ export abstract class OrderListPage implements ViewWillEnter {
     return Array.from({ length: Math.ceil(rows.length / ROWS_PER_PART) }, (_, i) => rows.slice(i * ROWS_PER_PART, (i + 1) * ROWS_PER_PART));
   });
   #frame = 0;
+  /** The time the waits are counted to: moved on every minute while the New Order list shows. */
+  readonly #now = signal(Date.now());
+  readonly #later = screenTimers();
+  /** Which showing the minute ticks belong to: a tick of an earlier one stops. */
+  #showing = 0;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => cancelAnimationFrame(this.#frame));
@@ -136,11 +144,14 @@ export abstract class OrderListPage implements ViewWillEnter {
       if (decided && decided.number !== '') this.decision.set(decisionLine(decided));
     }
     this.#shown = true;
+    this.#showing++;
+    if (this.setup.listType === 'neworder') this.#tick(this.#showing);
     void this.query();
   }
 
   ionViewWillLeave(): void {
     this.#shown = false;
+    this.#showing++;
     this.decision.set('');
   }
 
@@ -174,7 +185,8 @@ export abstract class OrderListPage implements ViewWillEnter {
     this.#foundBy = body;
     const timeText = (value: unknown) => this.#service.parseUTCTime(value);
     this.failed.set(false);
-    this.#showRows(withRowKeys(read.orders.map((order) => orderRow(order, this.setup.past, timeText))), quiet);
+    this.#now.set(Date.now());
+    this.#showRows(withRowKeys(read.orders.map((order) => listRow(order, this.setup.listType, timeText))), quiet);
     if (this.setup.listType === 'neworder') this.#seenOrders.sawList(answer);
     if (scroller) afterNextRender({ read: () => scroller.scrollTo({ top }) }, { injector: this.#injector });
   }
@@ -195,6 +207,18 @@ export abstract class OrderListPage implements ViewWillEnter {
       });
     };
     more();
+  }
+
+  /** How long the row's order has waited, on the New Order list. */
+  waiting(row: OrderRow): Waiting | undefined {
+    return row.placedMs === undefined ? undefined : waitingOf(row.placedMs, this.#now());
+  }
+
+  #tick(showing: number): void {
+    this.#now.set(Date.now());
+    this.#later(() => {
+      if (showing === this.#showing) this.#tick(showing);
+    }, 60_000);
   }
 
   #reloadOnShow(): void {
