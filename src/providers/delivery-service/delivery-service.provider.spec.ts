@@ -38,8 +38,8 @@ describe('DeliveryServiceProvider requests', () => {
     ['registerVerifyOTP', (c) => c.registerVerifyOTP(body), 'POST', '/api/verify-otp/', body],
     ['verifyOTP', (c) => c.verifyOTP(body), 'POST', '/api/verify-otp/', body],
     ['checkUserCart', (c) => c.checkUserCart(body), 'POST', '/api/check-user-cart', body],
-    ['createOrder', (c) => c.createOrder(body, 'ord#7'), 'POST', '/api/orders/ord%237', body],
-    ['createOrder without id', (c) => c.createOrder(body), 'POST', '/api/orders/', body],
+    ['createOrder', (c) => c.createOrder(body, 'ord#7').then((answer) => answer.body), 'POST', '/api/orders/ord%237', body],
+    ['createOrder without id', (c) => c.createOrder(body).then((answer) => answer.body), 'POST', '/api/orders/', body],
     ['checkUserPickUpList', (c) => c.checkUserPickUpList('ph&1'), 'GET', '/pickup/get-pickup-request?pharmacy_id=ph%261', null],
     ['checkPickUpDetail', (c) => c.checkPickUpDetail('r/1'), 'GET', '/pickup/get-pickup-request/r%2F1', null],
     ['profileSave', (c) => c.profileSave(body), 'POST', '/pickup/create-pickup-request', body],
@@ -82,7 +82,7 @@ describe('DeliveryServiceProvider results', () => {
 
   // Any operation with the parsed-body rule but `login`, which also hands back the status.
   const login: Call = (c) => c.createProfile({});
-  const createOrder: Call = (c) => c.createOrder({}, '1');
+  const createOrder: Call = (c) => c.createOrder({}, '1').then((answer) => answer.body);
   const profileSave: Call = (c) => c.profileSave({});
 
   // operation, status, answer body, expected result
@@ -145,29 +145,39 @@ describe('DeliveryServiceProvider results', () => {
   });
 });
 
-describe('DeliveryServiceProvider.login', () => {
+describe('DeliveryServiceProvider status beside the body', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
-  // status, answer body, what login completes with
-  it.each<[number, string, unknown]>([
-    [200, '{"user_id":"u1"}', { status: 200, body: { user_id: 'u1' } }],
-    [401, '{"error":"Invalid credentials"}', { status: 401, body: { error: 'Invalid credentials' } }],
-    [429, '{"error":"Too Many Requests"}', { status: 429, body: { error: 'Too Many Requests' } }],
-    [503, '<html>down</html>', { status: 503, body: 0 }],
+  const CONFLICT = '{"error":"Conflict","msg":"An order in \\"rejected-pharmacy\\" cannot move to \\"accepted-pharmacy\\"; none"}';
+
+  // operation, status, answer body, what it completes with
+  it.each<[string, number, string, unknown]>([
+    ['login', 200, '{"user_id":"u1"}', { status: 200, body: { user_id: 'u1' } }],
+    ['login', 401, '{"error":"Invalid credentials"}', { status: 401, body: { error: 'Invalid credentials' } }],
+    ['login', 429, '{"error":"Too Many Requests"}', { status: 429, body: { error: 'Too Many Requests' } }],
+    ['login', 503, '<html>down</html>', { status: 503, body: 0 }],
     // A portal's page in the service's place is no answer of the service.
-    [200, '<html>portal</html>', { status: 0, body: 0 }],
-  ])('hands the status beside the body (%s)', async (status, answer, expected) => {
+    ['login', 200, '<html>portal</html>', { status: 0, body: 0 }],
+    ['createOrder', 200, '{"status":200,"data":{}}', { status: 200, body: { status: 200, data: {} } }],
+    // The refusal's text stays as it came; the status is what tells it apart.
+    ['createOrder', 409, CONFLICT, { status: 409, body: CONFLICT }],
+    ['createOrder', 500, '{"status":"error"}', { status: 500, body: '{"status":"error"}' }],
+    ['createOrder', 200, '<html>portal</html>', { status: 0, body: '<html>portal</html>' }],
+  ])('%s hands the status beside the body (%s)', async (name, status, answer, expected) => {
     const { client, http } = setup();
-    const result = client.login({});
-    http.expectOne('/api/auth/').flush(answer, { status, statusText: 'X' });
+    const result = name === 'login' ? client.login({}) : client.createOrder({}, 'o1');
+    http.expectOne(() => true).flush(answer, { status, statusText: 'X' });
     await expect(result).resolves.toEqual(expected);
   });
 
-  it('no connection completes with status 0', async () => {
+  it.each<[string, unknown]>([
+    ['login', 0],
+    ['createOrder', ''],
+  ])('%s: no connection completes with status 0', async (name, body) => {
     const { client, http } = setup();
-    const result = client.login({});
-    http.expectOne('/api/auth/').error(new ProgressEvent('error'), { status: 0 });
-    await expect(result).resolves.toEqual({ status: 0, body: 0 });
+    const result = name === 'login' ? client.login({}) : client.createOrder({}, 'o1');
+    http.expectOne(() => true).error(new ProgressEvent('error'), { status: 0 });
+    await expect(result).resolves.toEqual({ status: 0, body });
   });
 });
 

@@ -36,7 +36,7 @@ function failureResult(onFailure: FailureRule, failureBody: string): unknown {
   }
 }
 
-/** An answer with its status beside it (what `login` completes with); status 0 when no answer came (no connection, time-out). */
+/** An answer with its status beside it (what `login` and `createOrder` complete with); status 0 when no answer came (no connection, time-out). */
 export interface AnswerWithStatus {
   status: number;
   /** What the other operations complete with: the parsed body, or 0. */
@@ -60,7 +60,7 @@ export class DeliveryServiceProvider {
   }
 
   // --- Main service -------------------------------------------------------------------------
-  /** The one operation whose caller sees the status: a refusal is told apart from a busy or absent service. */
+  /** Its caller sees the status: a refusal is told apart from a busy or absent service. */
   login(body: unknown): Promise<AnswerWithStatus> {
     return this.#exchange('POST', AppSettings.API_ENDPOINT, 'auth/', body, 'parsed');
   }
@@ -88,9 +88,12 @@ export class DeliveryServiceProvider {
   checkUserCart(body: unknown) {
     return this.#send('POST', AppSettings.API_ENDPOINT, 'check-user-cart', body, 'parsed');
   }
-  /** Completes with a text only when the update failed (the failure body, or '' with no answer). */
-  createOrder(body: unknown, id: unknown = '') {
-    return this.#send('POST', AppSettings.API_ENDPOINT, `orders/${enc(id)}`, body, 'raw');
+  /**
+   * The body is a text only when the update failed (the failure body, or '' with no answer); the
+   * status tells a refusal of the copy sent (409) from any other failure.
+   */
+  createOrder(body: unknown, id: unknown = ''): Promise<AnswerWithStatus> {
+    return this.#exchange('POST', AppSettings.API_ENDPOINT, `orders/${enc(id)}`, body, 'raw');
   }
 
   // --- Pickup-request service ---------------------------------------------------------------

@@ -10,6 +10,7 @@ import { UPDATE_FAILED, staffOf } from '../order-record';
 
 /** An order as the service sends it; the screen is given it read, in a holder. */
 type OrderRecord = Record<string, unknown>;
+import { asUpdateAnswer, conflict } from '../order-update.testing';
 import { OrderDetailsPage, PENDING_MESSAGE } from './order-details.page';
 
 const PHARMACY = 'ph-1';
@@ -56,7 +57,7 @@ function setup(
     createOrder: vi.fn((body: Record<string, unknown>, id: unknown) => {
       const answer = deferred();
       updates.push({ body: JSON.parse(JSON.stringify(body)), id, answer });
-      return answer.promise;
+      return answer.promise.then(asUpdateAnswer);
     }),
     mobiToast: vi.fn(async () => true),
     mobiconfirm: vi.fn(async () => options.confirm ?? true),
@@ -66,6 +67,10 @@ function setup(
     setRoot: vi.fn(async (_name: string, _params?: Record<string, unknown>) => undefined),
     setPages: vi.fn(async (_pages: unknown) => undefined),
     redirectBack: vi.fn((_handler?: () => void) => undefined),
+    run: vi.fn(async (move: () => unknown) => {
+      await move();
+      return 'moved';
+    }),
   };
   TestBed.configureTestingModule({
     providers: [
@@ -437,6 +442,74 @@ describe('OrderDetailsPage', () => {
       expect(page.split()).toBe(split);
       expect(page.rejecting()).toBe(false);
       expect(nav.setRoot).not.toHaveBeenCalled();
+    });
+
+    describe('refused as a stale copy or an off-road move (409)', () => {
+      const CONFLICT = conflict(
+        '{"error":"Conflict","msg":"An order in \\"rejected-pharmacy\\" cannot move to \\"accepted-pharmacy\\"; none"}',
+      );
+      const ONE_ORDER = { user_id: PHARMACY, _id: 'o1', list_type: 'verifypharmacy', fromApp: 'pharmacy' };
+      const CHANGED = 'Order #10231 was changed on another device.';
+      const accepted = (): OrderRecord => ({
+        ...newOrder(),
+        order_status: 'accepted-pharmacy',
+        pharmacy_accepted: { status: 'full', medications: { '0': { status: true, attempt: 1 } } },
+      });
+
+      // case, list answer, one-order answer, notice, status held after, pages set (none: the screen stays)
+      it.each<[string, unknown, unknown, string, string, unknown[] | undefined]>([
+        [
+          'rejected elsewhere, still in the list: its status screen above the list',
+          listed({ ...newOrder(), order_status: 'rejected-pharmacy' }),
+          undefined,
+          CHANGED,
+          'rejected-pharmacy',
+          ['NewOrdersPage', 'OrderStatusPage'],
+        ],
+        [
+          'accepted elsewhere, left the list: read on its own, the prepared view',
+          listed(),
+          { data: [accepted()] },
+          CHANGED,
+          'accepted-pharmacy',
+          undefined,
+        ],
+        ['gone from the service: the list', listed(), { status: 200, data: [] }, CHANGED, 'ready-to-pharmacy', ['NewOrdersPage']],
+        [
+          'the same status, a newer log: shown for another try',
+          listed(newOrder()),
+          undefined,
+          UPDATE_FAILED,
+          'ready-to-pharmacy',
+          undefined,
+        ],
+        ['nothing could be read: as it was', 0, 0, UPDATE_FAILED, 'ready-to-pharmacy', undefined],
+      ])('%s', async (_name, list, one, notice, status, pages) => {
+        const { held, holder, page, nav, updates, tickAll, settle, service } = setup(newOrder(), { listQuery: LIST_QUERY });
+        await settle();
+        tickAll();
+        service.checkUserCart.mockResolvedValueOnce(list);
+        if (one !== undefined) service.checkUserCart.mockResolvedValueOnce(one);
+        const done = page.acceptOrder();
+        await settle();
+        updates[0].answer.resolve(CONFLICT);
+        await done;
+        await settle();
+        expect(service.checkUserCart.mock.calls.map(([body]) => body)).toEqual(one === undefined ? [LIST_QUERY] : [LIST_QUERY, ONE_ORDER]);
+        expect(service.mobiToast).toHaveBeenLastCalledWith(notice, 'danger');
+        expect(held().order_status).toBe(status);
+        const set = nav.setPages.mock.calls.map(([refs]) => (refs as { name: string }[]).map((ref) => ref.name));
+        expect(set).toEqual(pages ? [pages] : []);
+        if (pages?.includes('OrderStatusPage'))
+          expect(nav.setPages.mock.calls[0][0]).toContainEqual({ name: 'OrderStatusPage', params: { order: holder } });
+        // Where the screen stays, it offers what the order's status now allows, never the refused Accept.
+        if (status === 'accepted-pharmacy') expect([page.drugChoiceShown(), page.footer()]).toEqual([false, 'ready']);
+        // Left for another screen, nothing more is sent from here.
+        if (pages) {
+          await page.acceptOrder();
+          expect(updates).toHaveLength(1);
+        }
+      });
     });
 
     it('back from a hand-over that read the order again, the screen shows it as read', async () => {

@@ -7,7 +7,7 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { NavProvider } from '../../../app/nav.provider';
+import { NavProvider, ScreenRef } from '../../../app/nav.provider';
 import { OneTap } from '../../../app/one-tap';
 import type { ScreenParams } from '../../../app/screens';
 import { sessionOrSignin } from '../../../app/session';
@@ -43,7 +43,7 @@ import {
 } from '../order-record';
 import { DecidedOrder, rangeHolding } from '../order-list/order-list-rules';
 import { EMPTY_ORDER, heldOrder } from '../order-holder';
-import { reloadOrder } from '../order-reload';
+import { afterRefusal, changedElsewhere, oneOrderQuery, readFreshOrder, refusalPages, reloadOrder } from '../order-reload';
 
 export const PENDING_MESSAGE = 'The drugs : are not available at this time, will be available ';
 
@@ -186,12 +186,7 @@ export class OrderDetailsPage implements OnInit, ViewWillEnter {
   async getDeliveryStaff(): Promise<void> {
     // The button stays busy through the profile fetch and the push, so that a second tap asks nothing more.
     await this.#step.run(async () => {
-      const answer = await this.#service.checkUserCart({
-        user_id: this.#userId(),
-        _id: this.#held._id,
-        list_type: 'verifypharmacy',
-        fromApp: 'pharmacy',
-      });
+      const answer = await this.#service.checkUserCart(oneOrderQuery(this.#userId(), this.#held));
       const found = staffQueryOf(answer);
       if (found.kind === 'none') return;
       if (found.kind === 'unassigned') {
@@ -235,7 +230,11 @@ export class OrderDetailsPage implements OnInit, ViewWillEnter {
     this.#step.move(step);
     if (notice) void this.#service.mobiToast(notice, 'success');
     const answer = await this.#service.createOrder(body, this.#held._id);
-    if (updateFailed(answer)) {
+    if (answer.status === 409 && updateFailed(answer.body)) {
+      await this.#refused();
+      return false;
+    }
+    if (updateFailed(answer.body)) {
       void this.#service.mobiToast(UPDATE_FAILED, 'danger');
       // The worker sees the order as it stands now before trying again; the button waits for it.
       await this.#reload();
@@ -256,6 +255,22 @@ export class OrderDetailsPage implements OnInit, ViewWillEnter {
     if (!fresh || this.#destroyed) return;
     this.#replace(fresh);
     this.#open(ticked);
+  }
+
+  /**
+   * The service refused the copy sent: the order is read as it stands now. Moved on by another
+   * device, it is shown where it now belongs, so the refused step is not offered again.
+   */
+  async #refused(): Promise<void> {
+    const ticked = this.#ticks;
+    const fresh = await readFreshOrder(this.#service, this.#held, this.listQuery(), this.#userId());
+    if (this.#destroyed) return;
+    const { changed, view } = afterRefusal(this.#held, fresh);
+    void this.#service.mobiToast(changed ? changedElsewhere(this.#held) : UPDATE_FAILED, 'danger');
+    if (fresh.kind === 'found') this.#replace(fresh.order);
+    const pages = refusalPages(view, this.listQuery(), this.order());
+    if (pages) this.#leaveFor(pages);
+    else if (view === 'details') this.#open(changed ? undefined : ticked);
   }
 
   /** Sets the ticks the screen opens with and picks its view; the worker's ticks on drugs still to choose from stay. */
@@ -303,6 +318,12 @@ export class OrderDetailsPage implements OnInit, ViewWillEnter {
     this.#step.finish();
     const answered = this.#nav.afterAnswer(this.#here);
     void (params ? answered.setRoot(name, params) : answered.setRoot(name));
+  }
+
+  /** Leaves for where the order now stands; the screen sends nothing more. */
+  #leaveFor(pages: ScreenRef[]): void {
+    this.#step.finish();
+    void this.#nav.afterAnswer(this.#here).run(() => this.#nav.setPages(pages));
   }
 
   /** The Past Order list on the range that holds the order, telling what was decided. */

@@ -12,6 +12,7 @@ interface Staff {
   name: string;
   picture: string;
 }
+import { asUpdateAnswer, conflict } from '../order-update.testing';
 import { OrderVerifyPage, keypadFor } from './order-verify.page';
 
 const drug = (LN: string) => ({ LN, QtySelected: { qty: 1 }, DosageForm: 'Tablet', Strength: '5 mg' });
@@ -40,11 +41,21 @@ function setup(raw: OrderRecord, params: { untick?: string[]; staff?: Staff | nu
   const holder = heldOrder(staff ? { ...opened, delivery: staff } : opened);
   let resolveUpdate: (value: unknown) => void = () => undefined;
   const service = {
-    createOrder: vi.fn((_body: Record<string, unknown>, _id: unknown) => new Promise<unknown>((resolve) => (resolveUpdate = resolve))),
+    createOrder: vi.fn((_body: Record<string, unknown>, _id: unknown) =>
+      new Promise<unknown>((resolve) => (resolveUpdate = resolve)).then(asUpdateAnswer),
+    ),
     mobiToast: vi.fn(async () => true),
     checkUserCart: vi.fn(async (_body: unknown): Promise<unknown> => 0),
   };
-  const nav = { setRoot: vi.fn(async (_name: string, _params?: Record<string, unknown>) => undefined) };
+  const nav = {
+    setRoot: vi.fn(async (_name: string, _params?: Record<string, unknown>) => undefined),
+    setPages: vi.fn(async (_pages: unknown) => undefined),
+    pop: vi.fn(async () => 'moved'),
+    run: vi.fn(async (move: () => unknown) => {
+      await move();
+      return 'moved';
+    }),
+  };
   TestBed.configureTestingModule({
     providers: [
       { provide: DeliveryServiceProvider, useValue: service },
@@ -256,6 +267,46 @@ describe('OrderVerifyPage', () => {
       await answer({});
       await again;
       expect(nav.setRoot).toHaveBeenCalledWith('OrderConfirmationPage', { pageaction: 'success', order: holder });
+    });
+
+    // case, fresh order read with the list query, notice, pages set, popped back to the details screen
+    it.each<[string, OrderRecord | undefined, string, string[] | undefined, boolean]>([
+      [
+        'handed over on another phone: its status screen',
+        order({ order_status: 'pharmacy-verified' }),
+        'Order #10226 was changed on another device.',
+        ['ActiveOrdersPage', 'OrderStatusPage'],
+        false,
+      ],
+      [
+        'partly handed over elsewhere: back to the details screen',
+        order({ order_status: 'pharmacy-verified-partial' }),
+        'Order #10226 was changed on another device.',
+        undefined,
+        true,
+      ],
+      [
+        'the same status: stays for another try',
+        order({ activities: [{ msg: 'note', created_at: '2', by: 's1' }] }),
+        UPDATE_FAILED,
+        undefined,
+        false,
+      ],
+    ])('refused with 409, %s', async (_name, fresh, notice, pages, popped) => {
+      const listQuery = { list_type: 'activeorder', user_id: 'ph-1' };
+      const { held, page, service, nav, answer, typeAndVerify } = setup(order(), { listQuery });
+      service.checkUserCart.mockResolvedValueOnce({ data: fresh ? [fresh] : [] });
+      typeAndVerify('4721');
+      const done = page.completed();
+      await answer(conflict('{"error":"Conflict"}'));
+      await done;
+      expect(service.mobiToast.mock.calls).toEqual([[notice, 'danger']]);
+      expect(held().order_status).toBe(fresh?.['order_status']);
+      expect(nav.setPages.mock.calls.map(([refs]) => (refs as { name: string }[]).map((ref) => ref.name))).toEqual(pages ? [pages] : []);
+      expect(nav.pop).toHaveBeenCalledTimes(popped ? 1 : 0);
+      // Moved on elsewhere, "Completed" stays busy: the refused hand-over is not offered again.
+      expect(page.completing()).toBe(notice !== UPDATE_FAILED);
+      expect(nav.setRoot).not.toHaveBeenCalled();
     });
 
     it('an order without a staff profile can still be verified and completed', async () => {

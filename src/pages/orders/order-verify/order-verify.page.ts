@@ -32,7 +32,7 @@ import {
   updatedOrder,
 } from '../order-record';
 import { EMPTY_ORDER, heldOrder } from '../order-holder';
-import { reloadOrder } from '../order-reload';
+import { afterRefusal, changedElsewhere, readFreshOrder, refusalPages, reloadOrder } from '../order-reload';
 
 addIcons({ person });
 
@@ -139,7 +139,11 @@ export class OrderVerifyPage {
     const order = holder();
     const body = handOverBody(order, this.#due(), this.#session.user_id, Date.now());
     const answer = await this.#service.createOrder(body, order._id);
-    if (updateFailed(answer)) {
+    if (answer.status === 409 && updateFailed(answer.body)) {
+      await this.#refused();
+      return;
+    }
+    if (updateFailed(answer.body)) {
       void this.#service.mobiToast(UPDATE_FAILED, 'danger');
       // The next hand-over is made from the order as it stands now, ticked as its acceptance says.
       const fresh = await reloadOrder(this.#service, holder(), this.listQuery());
@@ -149,6 +153,24 @@ export class OrderVerifyPage {
     }
     holder.set(updatedOrder(holder(), body));
     await this.#nav.afterAnswer(this.#here).setRoot('OrderConfirmationPage', { pageaction: 'success', order: holder });
+  }
+
+  /**
+   * The service refused the copy sent: the order is read as it stands now. Moved on by another
+   * device, it is shown where it now belongs (back on the details screen, the status screen or
+   * the list), so "Completed" is not offered again.
+   */
+  async #refused(): Promise<void> {
+    const holder = this.order();
+    const fresh = await readFreshOrder(this.#service, holder(), this.listQuery(), this.#session?.user_id);
+    const { changed, view } = afterRefusal(holder(), fresh);
+    void this.#service.mobiToast(changed ? changedElsewhere(holder()) : UPDATE_FAILED, 'danger');
+    if (fresh.kind === 'found') holder.set(openedOrder(fresh.order));
+    const pages = refusalPages(view, this.listQuery(), holder);
+    const nav = this.#nav.afterAnswer(this.#here);
+    if (pages) await nav.run(() => this.#nav.setPages(pages));
+    else if (changed) await nav.pop();
+    else this.completing.set(false);
   }
 
   /** The drugs still due, with the ticks the held order has as it stands. */
