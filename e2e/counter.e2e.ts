@@ -174,14 +174,12 @@ test.describe('orders', () => {
 
     await fromMenu(app, 'Past Order', 'Past Order');
     await chooseRange(app, 'Last 7 Days');
-    const times = top(app).locator('.corner .time');
-    await expect(times.first()).toBeVisible();
-    // The time and its separator are one piece on one line: " | " never ends a line.
-    for (const time of await times.all()) {
-      expect(await time.evaluate((el) => ({ lines: el.getClientRects().length, text: el.textContent?.trim().slice(0, 2) }))).toEqual({
-        lines: 1,
-        text: '| ',
-      });
+    const corners = top(app).locator('.corner.past');
+    await expect(corners.first()).toBeVisible();
+    // The outcome, " | " and the date's first word are held together by no-break spaces: " | "
+    // neither ends nor starts a line, and only the date wraps.
+    for (const corner of await corners.all()) {
+      expect(await corner.evaluate((el) => el.textContent?.trim())).toMatch(/^(Completed|Rejected)\u00a0\|\u00a0\S/);
     }
 
     await top(app).locator('ion-list').getByRole('button').filter({ hasText: 'Rejected' }).first().click();
