@@ -473,6 +473,10 @@ describe('PharmacyProfilePage', () => {
       page.profileForm.patchValue({ address: 'x'.repeat(201), phone: '5'.repeat(41) });
       expect(page.fieldMessage('address')).toBe('At most 200 characters');
       expect(page.fieldMessage('phone')).toBe('At most 40 characters');
+      // Counted in characters, as the service counts: 28 family emoji are 196 of them (308 code units).
+      page.profileForm.patchValue({ address: '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}\u200D\u{1F466}'.repeat(28) });
+      expect(page.profileForm.controls.address.value.length).toBe(308);
+      expect(page.fieldMessage('address')).toBeUndefined();
       page.profileForm.controls.address.setValue('');
       page.profileForm.controls.address.markAsTouched();
       expect(page.fieldMessage('address')).toBe('Required');

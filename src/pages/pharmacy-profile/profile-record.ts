@@ -2,6 +2,7 @@
 // a save sends. Plain data in, plain data out.
 import { hasData, recordOf, textOf } from '../../providers/delivery-service/guards';
 import { AvatarValue, ProfileRecord, heldAvatarOf } from '../../providers/delivery-service/profile-answer';
+import { tooLongMessage } from '../../components/required-marker/too-long';
 
 export type { Avatar, AvatarValue, ProfileRecord } from '../../providers/delivery-service/profile-answer';
 export { EMPTY_PROFILE, avatarFor, decodePharmacyProfile, heldAvatarOf, isAvatar } from '../../providers/delivery-service/profile-answer';
@@ -34,8 +35,7 @@ export type LimitedField = keyof typeof MAX_LENGTHS;
 
 /** The message beneath a typed field that is too long; undefined while it fits. */
 export function lengthMessage(form: ProfileFormValue, field: LimitedField): string | undefined {
-  const max = MAX_LENGTHS[field];
-  return form[field].length > max ? `At most ${max} characters` : undefined;
+  return tooLongMessage(form[field], MAX_LENGTHS[field]);
 }
 
 /** Every typed field within its length. */

@@ -15,13 +15,7 @@ export const PICKUP_MAX_LENGTHS = { customer_name: 100, delivery_address: 300, c
 /** The costs' own length limits, kept by the fields themselves: the form gives the costs no marker. */
 export const COST_MAX_LENGTHS = { rx_cost: 12, delivery_cost: 12, total_amoumt: 32 } as const;
 
-/** A text's length in characters: an emoji of several code units counts as what it is, code points. */
-export const characterCount = (text: string) => [...text].length;
-
-/** "At most N characters" for a text longer than `max`; undefined while it fits. */
-export function tooLongMessage(text: string, max: number): string | undefined {
-  return characterCount(text) > max ? `At most ${max} characters` : undefined;
-}
+export { characterCount, tooLongMessage } from '../../components/required-marker/too-long';
 
 /** The body fields copied from the form, in the order in which they are sent. */
 export const FORM_FIELDS = [
