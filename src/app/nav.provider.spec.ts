@@ -137,6 +137,46 @@ describe('NavProvider', () => {
     expect(acted).toEqual({ alert: 0, modal: 0, menu: 0, minimize: 0, pop: 0, [expected]: 1 });
   });
 
+  it('knows the screen on top by name through every change of the stack, the first root being unnamed', async () => {
+    const { nav, stack } = setup();
+    const tops: unknown[] = [nav.onTop()];
+    await nav.setRoot('PickUpListPage');
+    tops.push(nav.onTop());
+    await nav.push('PickupDetailsPage');
+    const form: ScreenPlace = { element: stack[1].element };
+    tops.push(nav.onTop());
+    await nav.push('NewOrdersPage');
+    tops.push(nav.onTop());
+    // The form's answer puts a screen just above it, beneath the list on top, then ends the form there.
+    await nav.afterAnswer(form).push('DetialPickUpPage');
+    tops.push(nav.onTop());
+    await nav.afterAnswer(form).pop();
+    tops.push(nav.onTop());
+    await nav.pop();
+    tops.push(nav.onTop());
+    await nav.pop();
+    tops.push(nav.onTop());
+    // Nothing beneath a root: the pop leaves it.
+    await nav.pop();
+    tops.push(nav.onTop());
+    await nav.setPages([{ name: 'ActiveOrdersPage' }, { name: 'OrderDetailsPage' }]);
+    tops.push(nav.onTop());
+    expect(tops).toEqual([
+      undefined,
+      'PickUpListPage',
+      'PickupDetailsPage',
+      'NewOrdersPage',
+      'NewOrdersPage',
+      'NewOrdersPage',
+      'DetialPickUpPage',
+      'PickUpListPage',
+      'PickUpListPage',
+      'OrderDetailsPage',
+    ]);
+    await nav.pop();
+    expect(nav.onTop()).toBe('ActiveOrdersPage');
+  });
+
   it('Android back pops a pushed screen and honours its redirect', async () => {
     const { nav, host, device } = setup();
     await nav.push('RegisterPage');
@@ -295,6 +335,7 @@ describe('NavProvider', () => {
       expect(calls).toEqual([...before, ...after]);
       expect(stack.at(-1)?.component).toBe(PharmacyProfilePage);
       expect(nav.depth()).toBe(stack.length);
+      expect(nav.onTop()).toBe('PharmacyProfilePage');
     });
 
     it('a change whose code failed to load holds up none after it', async () => {

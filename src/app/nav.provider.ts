@@ -132,6 +132,8 @@ export class NavProvider {
   #roots = 0;
   /** Changes asked for and not yet handed to the stack. */
   #waiting = 0;
+  /** The name of each screen on the stack, bottom first, as changes are handed over; undefined for the first root. */
+  #names: (ScreenName | undefined)[] = [];
 
   /** How many screens are on the stack; a screen created at depth > 1 was pushed. */
   readonly depth = signal(0);
@@ -147,6 +149,7 @@ export class NavProvider {
   attach(host: NavHost, rootDepth = 1): void {
     this.#host = host;
     this.depth.set(rootDepth);
+    this.#names = Array.from({ length: rootDepth }, () => undefined);
   }
 
   push(name: ScreenName, params?: ScreenParams): Promise<void> {
@@ -154,6 +157,7 @@ export class NavProvider {
       name,
       this.#move(this.#screen(name), (component) => {
         this.depth.update((d) => d + 1);
+        this.#names.push(name);
         return this.#nav().push(component, params);
       }),
     );
@@ -179,6 +183,7 @@ export class NavProvider {
         (component) => {
           this.#backRedirects.clear();
           this.depth.set(1);
+          this.#names = [name];
           return this.#nav().setRoot(component, params);
         },
         true,
@@ -226,6 +231,7 @@ export class NavProvider {
       (components) => {
         this.#backRedirects.clear();
         this.depth.set(pages.length);
+        this.#names = pages.map((page) => page.name);
         return this.#nav().setPages(components.map((component, i) => ({ component, componentProps: pages[i].params })));
       },
       true,
@@ -237,8 +243,17 @@ export class NavProvider {
       if (this.depth() <= 1) return;
       this.#backRedirects.delete(this.depth());
       this.depth.update((d) => d - 1);
+      this.#names.pop();
       await this.#nav().pop();
     });
+  }
+
+  /**
+   * The screen on top of the stack, or about to be: a change counts once it has been handed to
+   * the stack, before its transition ends.
+   */
+  onTop(): ScreenName | undefined {
+    return this.#names.at(-1);
   }
 
   /** The place of the screen being created. Call from a screen's field initialiser. */
@@ -289,6 +304,7 @@ export class NavProvider {
     return this.#move(undefined, () => {
       this.#shiftRedirects(index + 1, -1);
       this.depth.update((d) => d - 1);
+      this.#names.splice(index, 1);
       return this.#nav().removeIndex(index);
     });
   }
@@ -297,6 +313,7 @@ export class NavProvider {
     return this.#move(this.#screen(name), (component) => {
       this.#shiftRedirects(index + 1, 1);
       this.depth.update((d) => d + 1);
+      this.#names.splice(index, 0, name);
       return this.#nav().insert(index, component, params);
     });
   }
