@@ -1,8 +1,23 @@
 import type { Page } from '@playwright/test';
 import { DEMO } from '../sandbox/seed';
 import { axeViolations } from './axe';
-import { expect, test } from './fixtures';
-import { menuEntries, openMenu, openOrder, screenTitle, settled, signIn, top } from './helpers';
+import { expect, test, type Sandbox } from './fixtures';
+import {
+  answerYes,
+  chooseRange,
+  fillPickupCustomer,
+  fromMenu,
+  menuEntries,
+  openMenu,
+  openOrder,
+  openPickupForm,
+  openRow,
+  screenTitle,
+  settled,
+  signIn,
+  tick,
+  top,
+} from './helpers';
 
 /** The test build's poll period (angular.json, e2e configuration). */
 const POLL = '10:00';
@@ -108,6 +123,8 @@ async function coveredControls(page: Page, selectors: readonly string[]): Promis
   }, selectors);
 }
 
+/** Every screen on the stack, shown or beneath. */
+const screens = (page: Page) => page.locator('ion-nav > .ion-page');
 const BACK = 'ion-header ion-buttons[slot="start"] ion-button';
 const MENU = 'ion-header ion-menu-button';
 const TITLE = 'ion-header ion-title';
@@ -154,7 +171,7 @@ for (const size of [
   });
 
 test.describe('new-order watch', () => {
-  test('a new order rings on any screen until "Open", which shows it on the New Order list over the last seven days', async ({
+  test('a new order rings on any screen until "Open", which shows it on the New Order list over the last seven days, pushed', async ({
     app,
     sandbox,
   }) => {
@@ -181,6 +198,10 @@ test.describe('new-order watch', () => {
     await expect(banner(app).getByRole('button')).toHaveCount(0);
     await app.clock.fastForward('01:00');
     expect((await spied(app)).chimes).toHaveLength(2);
+    // Pushed over the list the worker was on: Back returns to it.
+    await top(app).locator(BACK).click();
+    await expect(screenTitle(app, 'Active orders')).toBeVisible();
+    await expect(screens(app)).toHaveCount(1);
   });
 
   test('two new orders are counted in one banner; "Dismiss" ends the alert; the open New Order list reloads in place', async ({
@@ -335,5 +356,191 @@ test.describe('new-order watch', () => {
     // One ask of the watch (the last seven days) and one reload of the list (today).
     const week = (await watchAsks(app))[0].body.start_time;
     expect(asks.map((a) => a.body.start_time).sort()).toEqual([week, today].sort());
+  });
+});
+
+/** A new order, announced by the banner after the next poll, then "Open". */
+async function openNewOrder(app: Page, sandbox: Sandbox, order_id: number): Promise<void> {
+  await sandbox.dev('/dev/orders', { order_id });
+  await app.clock.fastForward(POLL);
+  await expect(banner(app).getByRole('status')).toHaveText(`New order #${order_id}`);
+  await banner(app).getByRole('button', { name: 'Open' }).click();
+}
+
+/** The New Order list pushed by "Open": the last seven days, the back arrow in place of the menu button. */
+async function expectPushedList(app: Page, order_id: number): Promise<void> {
+  // While the stack changes, the list beneath the details shows its title too.
+  await expect(screenTitle(app, 'New Order').last()).toBeVisible();
+  await settled(app);
+  await expect(top(app).locator('ion-segment-button', { hasText: 'Last 7 Days' })).toHaveClass(/segment-button-checked/);
+  await expect(top(app).getByRole('button', { name: new RegExp(`#${order_id}\\b`) })).toBeVisible();
+  await expect(top(app).locator(BACK)).toBeVisible();
+  await expect(top(app).locator(MENU)).toHaveCount(0);
+}
+
+const DRUGS = ['Cetirizine', 'Omeprazole'] as const;
+
+for (const size of [
+  { name: 'phone', viewport: { width: 390, height: 844 } },
+  { name: 'desktop', viewport: { width: 1280, height: 800 } },
+])
+  test.describe(`"Open" on a ${size.name}`, () => {
+    test.use({ viewport: size.viewport });
+
+    test("over an order's details with one drug ticked: the New Order list pushed with a back arrow, axe clean; Back finds the tick", async ({
+      app,
+      sandbox,
+    }) => {
+      await signedInWithClock(app);
+      await app.getByRole('button', { name: 'Close the order notice' }).click({ position: { x: 12, y: 12 } });
+      await sandbox.dev('/dev/orders', { order_id: 35651 });
+      await openOrder(app, 'New Order', 'New Order', 'Order #35651');
+      await tick(app, [DRUGS[0]]);
+
+      await openNewOrder(app, sandbox, 90101);
+      await expectPushedList(app, 90101);
+      await expect(screens(app)).toHaveCount(3);
+      await settled(app);
+      expect(await axeViolations(app)).toEqual([]);
+      await app.screenshot({ path: test.info().outputPath(`open-pushed-list-${size.name}.png`) });
+
+      await top(app).locator(BACK).click();
+      await expect(screenTitle(app, 'Prepare order')).toBeVisible();
+      await expect(screens(app)).toHaveCount(2);
+      await expect(top(app).getByRole('checkbox', { name: DRUGS[0] })).toBeChecked();
+      await expect(top(app).getByRole('checkbox', { name: DRUGS[1] })).not.toBeChecked();
+      await tick(app, [DRUGS[1]]);
+    });
+  });
+
+interface WorkCase {
+  name: string;
+  /** From Home (its notice closed) to the screen, and the work typed there. */
+  reach(app: Page): Promise<void>;
+  /** The title of that screen. */
+  title: string;
+  /** The work, as it must be found again. */
+  kept: (app: Page) => Promise<void>;
+}
+
+const WORK: readonly WorkCase[] = [
+  {
+    name: 'a typed pickup code',
+    title: 'Pickup Details',
+    reach: async (app) => {
+      await fromMenu(app, 'Active Order', 'Active orders');
+      await openRow(app, '$27.75', 'Prepare order');
+      await top(app).getByRole('button', { name: 'Deliver drugs' }).click();
+      await expect(screenTitle(app, 'Pickup Details')).toBeVisible();
+      await top(app).getByLabel('Pickup verification code').fill('0815');
+    },
+    kept: (app) => expect(top(app).getByLabel('Pickup verification code')).toHaveValue('0815'),
+  },
+  {
+    name: 'a typed note for the patient, its panel closed',
+    title: 'Prepare order',
+    reach: async (app) => {
+      await fromMenu(app, 'New Order', 'New Order');
+      await chooseRange(app, 'Last 7 Days');
+      await top(app).locator('ion-list').getByRole('button').first().click();
+      await expect(screenTitle(app, 'Prepare order')).toBeVisible();
+      await top(app).getByText('If any of the medicine in the list is not available').click();
+      const note = app.locator('ion-modal.pending-panel textarea');
+      await note.fill('Back in stock on Friday');
+      await app.locator('ion-modal.pending-panel').getByRole('button', { name: 'Close' }).click();
+      await expect(app.locator('ion-modal.pending-panel')).toBeHidden();
+    },
+    kept: async (app) => {
+      await top(app).getByText('If any of the medicine in the list is not available').click();
+      await expect(app.locator('ion-modal.pending-panel textarea')).toHaveValue('Back in stock on Friday');
+    },
+  },
+  {
+    name: 'a filled pickup form',
+    title: 'Pick Up',
+    reach: async (app) => {
+      await fromMenu(app, 'Request Pick Up', 'Request Pick Up');
+      await openPickupForm(app);
+      await fillPickupCustomer(app, 'Card');
+    },
+    kept: async (app) => {
+      const form = top(app);
+      await expect(form.getByLabel('Customer Name *')).toHaveValue('Ruth Alvarez');
+      await expect(form.getByLabel('Delivery address *')).toHaveValue('10 Canal St, Richmond, VA 23219');
+      await expect(form.getByLabel('Customer Email *')).toHaveValue('ruth.alvarez@example.com');
+      await expect(form.getByRole('radio', { name: 'Card' })).toBeChecked();
+    },
+  },
+  {
+    name: 'a profile being edited',
+    title: 'Profile',
+    reach: async (app) => {
+      await fromMenu(app, 'Profile', 'Profile');
+      await top(app).getByRole('button', { name: 'Edit' }).click();
+      await top(app).getByLabel('Phone').fill('(718) 555-0123');
+    },
+    kept: (app) => expect(top(app).getByLabel('Phone')).toHaveValue('(718) 555-0123'),
+  },
+];
+
+test.describe('"Open" keeps the work of the screen beneath', () => {
+  for (const work of WORK)
+    test(`over ${work.name}: Back finds it as it was`, async ({ app, sandbox }) => {
+      await signedInWithClock(app);
+      await app.getByRole('button', { name: 'Close the order notice' }).click({ position: { x: 12, y: 12 } });
+      await work.reach(app);
+      const below = await screens(app).count();
+      await openNewOrder(app, sandbox, 90101);
+      await expectPushedList(app, 90101);
+      await expect(screens(app)).toHaveCount(below + 1);
+      await top(app).locator(BACK).click();
+      await expect(screenTitle(app, work.title)).toBeVisible();
+      await expect(screens(app)).toHaveCount(below);
+      await work.kept(app);
+    });
+
+  test('with the New Order list on top, it shows the last seven days again in place: one screen, one new query', async ({
+    app,
+    sandbox,
+  }) => {
+    await signedInWithClock(app);
+    await app.getByRole('button', { name: 'Close the order notice' }).click({ position: { x: 12, y: 12 } });
+    await fromMenu(app, 'New Order', 'New Order');
+    const list = top(app);
+    await expect(list.locator('ion-segment-button', { hasText: 'Today' })).toHaveClass(/segment-button-checked/);
+    await expect.poll(async () => (await spied(app)).asks.length).toBe(2);
+
+    await sandbox.dev('/dev/orders', { order_id: 90101 });
+    await app.clock.fastForward(POLL);
+    await expect(banner(app).getByRole('status')).toHaveText('New order #90101');
+    // The watch's ask, and the list's quiet reload of today that its news brings.
+    await expect.poll(async () => (await spied(app)).asks.length).toBe(4);
+    await banner(app).getByRole('button', { name: 'Open' }).click();
+    await expect(list.locator('ion-segment-button', { hasText: 'Last 7 Days' })).toHaveClass(/segment-button-checked/);
+    await expect.poll(async () => (await spied(app)).asks.length).toBe(5);
+    const { asks } = await spied(app);
+    expect(asks[4].body).toMatchObject({ list_type: 'neworder', start_time: asks[2].body.start_time, end_time: asks[2].body.end_time });
+    await expect(list.getByRole('button', { name: /#90101\b/ })).toBeVisible();
+    await expect(screens(app)).toHaveCount(1);
+    // Still the root, with its menu button.
+    await expect(list.locator(MENU)).toBeVisible();
+    await expect(list.locator(BACK)).toHaveCount(0);
+  });
+
+  test('a decision on an order opened from the pushed list moves as ever: rejected, Past Order becomes the root', async ({
+    app,
+    sandbox,
+  }) => {
+    await signedInWithClock(app);
+    await app.getByRole('button', { name: 'Close the order notice' }).click({ position: { x: 12, y: 12 } });
+    await fromMenu(app, 'Active Order', 'Active orders');
+    await openNewOrder(app, sandbox, 90101);
+    await expectPushedList(app, 90101);
+    await openRow(app, 'Order #90101', 'Prepare order');
+    await top(app).getByRole('button', { name: 'Reject' }).click();
+    await answerYes(app, 'Would you like to reject this order?');
+    await expect(screenTitle(app, 'Past Order')).toBeVisible();
+    await expect(screens(app)).toHaveCount(1);
+    await expect(top(app).locator(MENU)).toBeVisible();
   });
 });

@@ -12,6 +12,8 @@ export interface EventTopics {
   'user:signingin': [];
   /** The new-order watch found new orders: how many. */
   'orders:new': [count: number];
+  /** "Open" of the new-order alert, with a New Order list on top. */
+  'orders:open': [];
   /** The app came to the front or went behind, or the connection changed. */
   'app:presence': [];
   /** The connection is back. */

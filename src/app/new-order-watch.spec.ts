@@ -7,7 +7,7 @@ import { DeviceProvider } from './device.provider';
 import { EventsProvider } from './events.provider';
 import { NavProvider } from './nav.provider';
 import { NEW_ORDER_QUERY } from './new-order-query';
-import { ALERT_REPEAT_MS, CHIME_SRC, NEW_ORDERS_SEEN, NewOrderWatch, nextDelay } from './new-order-watch';
+import { ALERT_REPEAT_MS, CHIME_SRC, NEW_ORDERS_OPENED, NEW_ORDERS_SEEN, NewOrderWatch, nextDelay } from './new-order-watch';
 import { AppPresence } from './presence';
 import { SeenOrders } from './seen-orders';
 
@@ -39,7 +39,11 @@ function setup(loadQuery: () => Promise<unknown> = async () => newOrderQuery) {
     playSound: vi.fn(async (_src: string) => undefined),
     vibrate: vi.fn(async (_ms: number) => undefined),
   };
-  const nav = { setRoot: vi.fn(async (_name: string, _params?: unknown) => undefined) };
+  const nav = {
+    setRoot: vi.fn(async (_name: string, _params?: unknown) => undefined),
+    push: vi.fn(async (_name: string, _params?: unknown) => undefined),
+    onTop: vi.fn((): string | undefined => 'HomePage'),
+  };
   TestBed.configureTestingModule({
     providers: [
       { provide: DeliveryServiceProvider, useValue: service },
@@ -130,18 +134,34 @@ describe('NewOrderWatch', () => {
     expect(ids(watch)).toEqual(['b']);
   });
 
-  it('"Open" makes the New Order list the root over the last seven days and ends the alert', async () => {
-    const { watch, answers, advance, nav, device } = setup();
-    watch.start();
-    watch.recordHomeCount(orders());
-    answers.push(orders('n1'));
-    await advance(PERIOD);
-    await watch.open();
-    expect(nav.setRoot).toHaveBeenCalledWith('NewOrdersPage', { range: 'week' });
-    expect(ids(watch)).toEqual([]);
-    await advance(ALERT_REPEAT_MS);
-    expect(device.playSound).toHaveBeenCalledTimes(1);
-  });
+  // screen on top as "Open" is tapped, whether the New Order list is pushed over it (else the list on top reloads)
+  it.each([
+    ['HomePage', true],
+    ['OrderDetailsPage', true],
+    ['PickupDetailsPage', true],
+    [undefined, true],
+    ['NewOrdersPage', false],
+  ] as const)(
+    '"Open" over %s pushes the New Order list of the last seven days: %s; it ends the alert and makes no new root',
+    async (top, pushes) => {
+      const { watch, answers, advance, nav, device } = setup();
+      const opened: unknown[] = [];
+      TestBed.inject(EventsProvider).subscribe(NEW_ORDERS_OPENED, () => opened.push(top));
+      nav.onTop.mockReturnValue(top);
+      watch.start();
+      watch.recordHomeCount(orders());
+      answers.push(orders('n1'));
+      await advance(PERIOD);
+      expect(ids(watch)).toEqual(['n1']);
+      await watch.open();
+      expect(nav.push.mock.calls).toEqual(pushes ? [['NewOrdersPage', { range: 'week' }]] : []);
+      expect(opened).toEqual(pushes ? [] : [top]);
+      expect(nav.setRoot).not.toHaveBeenCalled();
+      expect(ids(watch)).toEqual([]);
+      await advance(ALERT_REPEAT_MS);
+      expect(device.playSound).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('skips failed and unreadable answers quietly, doubling the wait up to 5 minutes, and is back to the period after a good one', async () => {
     const { watch, answers, elapsed, advance } = setup();

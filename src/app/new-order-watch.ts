@@ -12,6 +12,8 @@ import { AppSettings } from './settings';
 
 /** Published with the number of new orders in the answer when it holds orders not seen before. */
 export const NEW_ORDERS_SEEN = 'orders:new' as const;
+/** "Open" was tapped while a New Order list is on top: that list shows the last seven days afresh. */
+export const NEW_ORDERS_OPENED = 'orders:open' as const;
 
 /** The alert repeats this often until it is answered. */
 export const ALERT_REPEAT_MS = 30_000;
@@ -142,10 +144,15 @@ export class NewOrderWatch {
     return this.#service.checkUserCart(query(userId, new Date()));
   }
 
-  /** "Open": the New Order list over the last seven days, where the new orders are whatever the day. */
+  /**
+   * "Open": the New Order list over the last seven days, where the new orders are whatever the day,
+   * pushed over the screen on show so that Back finds that screen as it was; a New Order list
+   * already on top shows the last seven days again in place.
+   */
   async open(): Promise<void> {
     this.dismiss();
-    await this.#nav.setRoot('NewOrdersPage', { range: 'week' });
+    if (this.#nav.onTop() === 'NewOrdersPage') this.#events.publish(NEW_ORDERS_OPENED);
+    else await this.#nav.push('NewOrdersPage', { range: 'week' });
   }
 
   dismiss(): void {

@@ -2,7 +2,7 @@ import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { EventsProvider } from '../../../app/events.provider';
 import { NavProvider } from '../../../app/nav.provider';
-import { NEW_ORDERS_SEEN } from '../../../app/new-order-watch';
+import { NEW_ORDERS_OPENED, NEW_ORDERS_SEEN } from '../../../app/new-order-watch';
 import { CONNECTION_BACK } from '../../../app/presence';
 import { SeenOrders } from '../../../app/seen-orders';
 import { DeliveryServiceProvider } from '../../../providers/delivery-service/delivery-service.provider';
@@ -364,4 +364,34 @@ describe('order list screens', () => {
     events.publish(topic, 2);
     expect(pending).toHaveLength(3);
   });
+
+  // list, whether the alert's "Open" on top of it shows the last seven days afresh
+  it.each([
+    [NewOrdersPage, true],
+    [ActiveOrdersPage, false],
+  ] as const)(
+    '%o on show, on the alert\'s "Open": asks for the last seven days again: %s; beneath a pushed screen, never',
+    async (page, reloads) => {
+      const { screen, pending } = setup<OrderListPage>(page);
+      const events = TestBed.inject(EventsProvider);
+      screen.ionViewWillEnter();
+      await pending[0].answer({ data: [order('o1')] });
+      events.publish(NEW_ORDERS_OPENED);
+      expect(pending).toHaveLength(reloads ? 2 : 1);
+      expect(screen.choice()).toBe(reloads ? 'week' : 'today');
+      if (reloads) {
+        expect([pending[1].body['start_time'], pending[1].body['end_time']]).toEqual([
+          secs(local(2026, 3, 4)),
+          secs(local(2026, 3, 10, 23, 59, 59)),
+        ]);
+        // Shown afresh, as the list opens: its loading row, then the answer.
+        expect(screen.busy()).toBe(true);
+        await pending[1].answer({ data: [order('o2'), order('o1')] });
+        expect(screen.entries().map((row) => row.order._id)).toEqual(['o2', 'o1']);
+      }
+      screen.ionViewWillLeave();
+      events.publish(NEW_ORDERS_OPENED);
+      expect(pending).toHaveLength(reloads ? 2 : 1);
+    },
+  );
 });

@@ -7,7 +7,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { subscribeWhileAlive } from '../../../app/events.provider';
 import { LatestQuery } from '../../../app/latest-query';
 import { NavProvider } from '../../../app/nav.provider';
-import { NEW_ORDERS_SEEN } from '../../../app/new-order-watch';
+import { NEW_ORDERS_OPENED, NEW_ORDERS_SEEN } from '../../../app/new-order-watch';
 import { OneTap } from '../../../app/one-tap';
 import { CONNECTION_BACK } from '../../../app/presence';
 import { ScreenName } from '../../../app/screens';
@@ -128,6 +128,12 @@ export abstract class OrderListPage implements ViewWillEnter {
     // The list on show follows new orders (New Order only) and the connection's return.
     subscribeWhileAlive(NEW_ORDERS_SEEN, () => {
       if (this.setup.listType === 'neworder') this.#reloadOnShow();
+    });
+    // The alert's "Open" with this list on top: the orders it told of are those of the last seven days.
+    subscribeWhileAlive(NEW_ORDERS_OPENED, () => {
+      if (this.setup.listType !== 'neworder' || !this.#shown) return;
+      this.choice.set('week');
+      void this.query();
     });
     subscribeWhileAlive(CONNECTION_BACK, () => this.#reloadOnShow());
   }
