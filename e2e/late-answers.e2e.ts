@@ -1,6 +1,6 @@
 // Answers that come late or refused: the screen that asked is the one that moves, a refused order
 // update shows the order as it stands now, and sign-in and sign-up tell what went wrong.
-import type { Page, Route } from '@playwright/test';
+import type { Page, Request, Route } from '@playwright/test';
 import { DEMO } from '../sandbox/seed';
 import { ORDER_IDS } from '../sandbox/seeds/orders';
 import { expect, type Sandbox, test } from './fixtures';
@@ -67,6 +67,22 @@ async function holdNext(page: Page, method: string, matches: (path: string) => b
   return { out, release };
 }
 
+/** From the menu to a pickup request form filled in and ready to send. */
+async function fillPickupForm(page: Page): Promise<void> {
+  await fromMenu(page, 'Request Pick Up', 'Request Pick Up');
+  await openPickupForm(page);
+  await fillPickupCustomer(page, 'Card');
+  const form = top(page);
+  await form.getByRole('button', { name: /Select Driver/ }).click();
+  const picker = page.locator('ion-modal.driver-modal');
+  await picker.getByRole('searchbox').fill('ortiz');
+  await picker.locator('ion-item').filter({ hasText: 'lena.ortiz@example.com' }).click();
+  await expect(picker).toBeHidden();
+  await form.getByRole('button', { name: /Pick delivery slot/ }).click();
+  await page.locator('ion-modal.slot-panel ion-item').first().click();
+  await expect(page.locator('ion-modal.slot-panel')).toBeHidden();
+}
+
 /** The worker opens Profile from the menu above the waiting screen and types into it. */
 async function openProfileAndType(page: Page): Promise<void> {
   await fromMenu(page, 'Profile', 'Profile');
@@ -89,18 +105,8 @@ async function typingStays(page: Page, screens: number, below: string): Promise<
 test.describe('a late answer moves only the screen that asked', () => {
   test('a pickup creation answered while Profile is open leaves Profile and its typing on top', async ({ app }) => {
     await signInToHome(app);
-    await fromMenu(app, 'Request Pick Up', 'Request Pick Up');
-    await openPickupForm(app);
-    await fillPickupCustomer(app, 'Card');
+    await fillPickupForm(app);
     const form = top(app);
-    await form.getByRole('button', { name: /Select Driver/ }).click();
-    const picker = app.locator('ion-modal.driver-modal');
-    await picker.getByRole('searchbox').fill('ortiz');
-    await picker.locator('ion-item').filter({ hasText: 'lena.ortiz@example.com' }).click();
-    await expect(picker).toBeHidden();
-    await form.getByRole('button', { name: /Pick delivery slot/ }).click();
-    await app.locator('ion-modal.slot-panel ion-item').first().click();
-    await expect(app.locator('ion-modal.slot-panel')).toBeHidden();
 
     const creation = await holdNext(app, 'POST', (path) => path === '/pickup/create-pickup-request');
     await form.getByRole('button', { name: 'Submit' }).click();
@@ -321,4 +327,113 @@ test('a verification mark that fails is told, and the next tap sends the mark ag
   await top(app).getByLabel('Password', { exact: true }).fill(password);
   await top(app).getByRole('button', { name: 'Login' }).click();
   await expect(screenTitle(app, 'Profile')).toBeVisible();
+});
+
+test.describe('an answer that comes after Logout', () => {
+  interface Work {
+    name: string;
+    /** Sets up the sandbox for the first try; the path and method of what the work sends. */
+    arrange(sandbox: Sandbox): Promise<{ method: string; path: string }>;
+    /** From Home to the tap that sends the work; `attempt` counts the tries from 1. */
+    open(app: Page, attempt: number): Promise<void>;
+    send(app: Page): Promise<void>;
+    /** The notices of a try that goes through, and the screens it leaves. */
+    told: string[];
+    screens: string[];
+  }
+
+  const works: Work[] = [
+    {
+      name: 'a profile save',
+      arrange: () => Promise.resolve({ method: 'POST', path: `/api/users/${DEMO.complete.id}` }),
+      open: async (app, attempt) => {
+        await fromMenu(app, 'Profile', 'Profile');
+        await top(app).getByRole('button', { name: 'Edit' }).click();
+        const name = top(app).getByLabel('Pharmacy Name');
+        // The profile has loaded before the name is typed over it.
+        await expect(name).not.toHaveValue('');
+        await name.fill(`Greenleaf Pharmacy, try ${attempt}`);
+      },
+      send: (app) => top(app).getByRole('button', { name: 'Submit' }).click(),
+      told: ['Profile updated successfully.'],
+      screens: ['page-home', 'page-pharmacy-profile'],
+    },
+    {
+      name: 'a rejection the service refuses',
+      arrange: async (sandbox) => {
+        const id = await newOrder(sandbox);
+        const path = `/api/orders/${id}`;
+        await sandbox.dev('/dev/faults', { method: 'POST', path, status: 500, body: { error: 'Internal Server Error', msg: 'boom' } });
+        return { method: 'POST', path };
+      },
+      open: async (app) => {
+        await fromMenu(app, 'New Order', 'New Order');
+        await top(app).getByText('$36.40').click();
+        await expect(screenTitle(app, 'Prepare order')).toBeVisible();
+      },
+      send: async (app) => {
+        await top(app).getByRole('button', { name: 'Reject' }).click();
+        await answerYes(app);
+      },
+      told: ['Rejecting order, please wait ...'],
+      screens: ['page-past-orders'],
+    },
+    {
+      name: 'a pickup request',
+      arrange: () => Promise.resolve({ method: 'POST', path: '/pickup/create-pickup-request' }),
+      open: fillPickupForm,
+      send: (app) => top(app).getByRole('button', { name: 'Submit' }).click(),
+      told: [CREATED],
+      screens: ['page-pick-up-list'],
+    },
+  ];
+
+  async function signInAgain(app: Page, account: { email: string; password: string }, title: string): Promise<void> {
+    await top(app).getByLabel('Email / Username').fill(account.email);
+    await top(app).getByLabel('Password').fill(account.password);
+    await top(app).getByRole('button', { name: 'Login' }).click();
+    await expect(screenTitle(app, title)).toBeVisible();
+  }
+
+  async function logout(app: Page): Promise<void> {
+    await openMenu(app);
+    await menuEntries(app).filter({ hasText: 'Logout' }).click();
+    await expect(top(app).getByLabel('Email / Username')).toBeVisible();
+  }
+
+  for (const work of works) {
+    test(`${work.name} answered on the sign-in screen shows nothing and moves nothing; the next try goes through`, async ({
+      app,
+      sandbox,
+    }) => {
+      // Two sessions of the same work, end to end.
+      test.slow();
+      const sent = await work.arrange(sandbox);
+      await signInToHome(app);
+      await work.open(app, 1);
+      const held = await holdNext(app, sent.method, (path) => path === sent.path);
+      await work.send(app);
+      await held.out;
+
+      await logout(app);
+      const fromLogout = (await shownNotices(app)).length;
+      const sentPath = (request: Request) => new URL(request.url()).pathname === sent.path;
+      const ended = Promise.race([
+        app.waitForEvent('requestfinished', sentPath).then(() => 'answered'),
+        app.waitForEvent('requestfailed', sentPath).then(() => 'given up'),
+      ]);
+      held.release();
+      expect(await ended, 'the held answer reaches the app within its time-out').toBe('answered');
+
+      // The same work in the next session: its answer comes after the late one, and only its
+      // own notices show.
+      await signInAgain(app, DEMO.complete, 'Home');
+      await work.open(app, 2);
+      await work.send(app);
+      for (const text of work.told) await expect(notice(app, text)).toBeVisible();
+      await expect.poll(() => stack(app).evaluateAll((pages) => pages.map((el) => el.tagName.toLowerCase()))).toEqual(work.screens);
+      await settled(app);
+      expect((await shownNotices(app)).slice(fromLogout).map((shown) => shown.message)).toEqual(work.told);
+    });
+  }
 });

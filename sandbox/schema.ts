@@ -1,10 +1,13 @@
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
-import { badRequest, describeValue } from './errors';
+import { HttpError, badRequest, describeValue } from './errors';
 
 /** Deeper than any body the app sends (an order update is five levels), far below a stack's reach. */
 export const MAX_JSON_DEPTH = 32;
 
-/** One JSON Schema, as Fastify hands it to Ajv; `x-msg` replaces the generic message of a failing `pattern` or `const`. */
+/**
+ * One JSON Schema, as Fastify hands it to Ajv; `x-msg` replaces the generic message of a failing
+ * `pattern` or `const`. A header's schema carries its whole refusal (`x-status` and `x-msg`).
+ */
 export type Schema = Record<string, unknown>;
 
 /**
@@ -19,7 +22,7 @@ export const AJV_OPTIONS: FastifyServerOptions['ajv'] = {
     useDefaults: false,
     allErrors: false,
     verbose: true,
-    keywords: ['x-msg', 'x-service-fields'],
+    keywords: ['x-msg', 'x-status', 'x-service-fields'],
   },
 };
 
@@ -140,9 +143,23 @@ const WHERE: Record<string, { root: string; prefix: string }> = {
   params: { root: 'the path', prefix: 'path parameter ' },
 };
 
+/**
+ * The refusal a failing header's schema names, whatever is wrong with it (missing, empty, a
+ * wrong form): a header is a credential, and its refusal is the service's own, not a 400.
+ */
+function headerRefusal(e: SchemaError): HttpError | undefined {
+  const properties = e.parentSchema?.['properties'] as Record<string, Schema> | undefined;
+  const schema = e.keyword === 'required' ? properties?.[String(e.params['missingProperty'])] : e.parentSchema;
+  const status = schema?.['x-status'];
+  const msg = schema?.['x-msg'];
+  return typeof status === 'number' && typeof msg === 'string' ? new HttpError(status, msg) : undefined;
+}
+
 /** Ajv's first error as the sandbox's 400: `{ error: "Bad Request", msg }` naming the field. */
 export function schemaErrorFormatter(errors: readonly SchemaError[], dataVar: string): Error {
   const e = errors[0];
+  const refusal = dataVar === 'headers' ? headerRefusal(e) : undefined;
+  if (refusal) return refusal;
   const where = WHERE[dataVar] ?? { root: dataVar, prefix: '' };
   const field = fieldPath(e.instancePath);
   // Only a value's form has a message of its own; lengths and types keep the generic ones.
@@ -171,6 +188,22 @@ export const ID = text(64);
 export function object(properties: Record<string, Schema>, required: readonly string[] = [], extra: Schema = {}): Schema {
   return { type: 'object', properties, required: [...required], additionalProperties: false, ...extra };
 }
+
+/** A request header that must be there and not be empty, refused with `status` and `msg` otherwise. */
+export const header = (status: number, msg: string, extra: Schema = {}): Schema => ({
+  type: 'string',
+  minLength: 1,
+  'x-status': status,
+  'x-msg': msg,
+  ...extra,
+});
+
+/** The headers a route needs, all of them required; a request's other headers pass. */
+export const headers = (properties: Record<string, Schema>): Schema => ({
+  type: 'object',
+  properties,
+  required: Object.keys(properties),
+});
 
 /** A map of keys to values of one schema, at most `max` keys. */
 export const map = (values: Schema, max: number): Schema => ({

@@ -74,6 +74,29 @@ describe('place lookup access token', () => {
     }
   });
 
+  const SEND_ACCOUNT = 'send the headers api-token and user-email of the lookup account';
+  const SEND_BEARER = 'send "Authorization: Bearer <auth_token>" with a token from /places/api/getaccesstoken';
+  // the request's path and headers, the refusal's message
+  it.each<[string, string, Record<string, string>, string]>([
+    ['an empty api-token', 'getaccesstoken', { ...ACCOUNT, 'api-token': '' }, SEND_ACCOUNT],
+    ['only the user-email', 'getaccesstoken', { 'user-email': PLACE_USER_EMAIL }, SEND_ACCOUNT],
+    ['no Authorization', 'states/United%20States', {}, SEND_BEARER],
+    ['a Basic Authorization', 'states/United%20States', { authorization: `Basic ${PLACE_API_TOKEN}` }, SEND_BEARER],
+    ['a bearer without a token', 'cities/Virginia', { authorization: 'Bearer ' }, SEND_BEARER],
+    ['a bearer of two words', 'cities/Virginia', { authorization: 'Bearer a b' }, SEND_BEARER],
+    ['no Authorization for an unknown country', 'states/Canada', {}, SEND_BEARER],
+    [
+      'an unknown token',
+      'cities/Virginia',
+      { authorization: 'Bearer made-up-token' },
+      'the access token is unknown or has expired: get a new one from /places/api/getaccesstoken',
+    ],
+  ])('refuses %s with 401 and says what to send', async (_label, path, headers, msg) => {
+    const res = await app.inject({ method: 'GET', url: `/places/api/${path}`, headers });
+    expect(res.statusCode).toBe(401);
+    expect(json(res)).toEqual({ error: 'Unauthorized', msg });
+  });
+
   it('lets a token expire', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const token = await accessToken();

@@ -4,6 +4,7 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
 import { AppSettings } from '../../app/settings';
+import { TempStorageProvider } from '../temp-storage/temp-storage.provider';
 import { AppHttp } from './app-http';
 import { provideAppHttpTesting } from './app-http.testing';
 import { CLIENT_REQUEST, REQUEST_TIMEOUT, failureOf } from './http-chain';
@@ -133,5 +134,115 @@ describe('the app interceptors', () => {
     expect(req.cancelled).toBe(false);
     vi.advanceTimersByTime(MS);
     await expect(upload).resolves.toBe('failure 0 ');
+  });
+});
+
+describe('a request of a session that is over', () => {
+  const A = { user_id: 'pharmacy-a' };
+  const B = { user_id: 'pharmacy-b' };
+
+  function setup() {
+    TestBed.configureTestingModule({ providers: provideAppHttpTesting() });
+    return {
+      http: TestBed.inject(AppHttp),
+      backend: TestBed.inject(HttpTestingController),
+      storage: TestBed.inject(TempStorageProvider),
+    };
+  }
+
+  /** Everything that reaches the caller after the request went out, as it comes. */
+  function reached(request: Observable<HttpEvent<string>>): string[] {
+    const seen: string[] = [];
+    request.subscribe({
+      next: (event) => {
+        if (event.type === HttpEventType.Response) seen.push(`answer ${event.status} ${event.body ?? ''}`);
+        if (event.type === HttpEventType.UploadProgress) seen.push(`progress ${event.loaded}`);
+      },
+      error: (error: unknown) => seen.push(`failure ${failureOf(error).status}`),
+      complete: () => seen.push('complete'),
+    });
+    return seen;
+  }
+
+  const post = (http: HttpClient) =>
+    http.request('POST', '/x', { body: {}, observe: 'events', reportProgress: true, responseType: 'text' });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    TestBed.inject(HttpTestingController).verify();
+  });
+
+  type Meanwhile = (storage: TempStorageProvider) => void;
+  const logout: Meanwhile = (storage) => storage.clearAuthSession();
+  const anotherSignin: Meanwhile = (storage) => {
+    storage.clearAuthSession();
+    storage.setAuthSession(B);
+  };
+  const sameAgain: Meanwhile = (storage) => {
+    storage.clearAuthSession();
+    storage.setAuthSession(A);
+  };
+  const answer = (req: TestRequest) => req.flush('{"data":{}}');
+  const refusal = (req: TestRequest) => req.flush('{"error":"x"}', { status: 500, statusText: 'X' });
+  const lost = (req: TestRequest) => req.error(new ProgressEvent('error'));
+
+  const progress = (req: TestRequest) => req.event({ type: HttpEventType.UploadProgress, loaded: 1, total: 2 });
+
+  // what happens while the request is out, how it ends, what reaches the caller
+  it.each<[string, string, Meanwhile, (req: TestRequest) => void, string[]]>([
+    ['nothing', 'an answer', () => undefined, answer, ['answer 200 {"data":{}}', 'complete']],
+    ['nothing', 'a failure', () => undefined, refusal, ['failure 500']],
+    ['Logout', 'an answer', logout, answer, []],
+    ['Logout', 'a failure', logout, refusal, []],
+    ['Logout', 'a lost connection', logout, lost, []],
+    ['Logout', 'upload progress', logout, progress, []],
+    ['a sign-in as another pharmacy', 'an answer', anotherSignin, answer, []],
+    ['Logout and a sign-in as the same pharmacy', 'an answer', sameAgain, answer, []],
+  ])('after %s, what %s brings reaches the caller only in its own session', (_meanwhile, _ending, act, end, expected) => {
+    const { http, backend, storage } = setup();
+    storage.setAuthSession(A);
+    const seen = reached(post(http));
+    act(storage);
+    end(backend.expectOne('/x'));
+    expect(seen).toEqual(expected);
+  });
+
+  it('drops a request whose progress came after Logout, so nothing more of it is sent', () => {
+    const { http, backend, storage } = setup();
+    storage.setAuthSession(A);
+    const seen = reached(post(http));
+    const req = backend.expectOne('/x');
+    req.event({ type: HttpEventType.UploadProgress, loaded: 1, total: 3 });
+    storage.clearAuthSession();
+    req.event({ type: HttpEventType.UploadProgress, loaded: 2, total: 3 });
+    expect(seen).toEqual(['progress 1']);
+    expect(req.cancelled).toBe(true);
+  });
+
+  it('keeps a time-out that runs out after Logout from its caller', () => {
+    vi.useFakeTimers();
+    const { http, backend, storage } = setup();
+    storage.setAuthSession(A);
+    const seen = reached(post(http));
+    const req = backend.expectOne('/x');
+    storage.clearAuthSession();
+    vi.advanceTimersByTime(AppSettings.REQUEST_TIMEOUT_MS);
+    expect(seen).toEqual([]);
+    expect(req.cancelled).toBe(true);
+  });
+
+  it("answers sign-in's own request, sent signed out, and the requests of the session it opens", () => {
+    const { http, backend, storage } = setup();
+    storage.setAuthSession(A);
+    storage.clearAuthSession();
+    const signin = reached(post(http));
+    backend.expectOne('/x').flush('{"user_id":"pharmacy-b"}');
+    storage.setAuthSession(B);
+    const first = reached(post(http));
+    backend.expectOne('/x').flush('{}');
+    expect([signin, first]).toEqual([
+      ['answer 200 {"user_id":"pharmacy-b"}', 'complete'],
+      ['answer 200 {}', 'complete'],
+    ]);
   });
 });

@@ -8,9 +8,10 @@ import {
   HttpInterceptorFn,
   HttpRequest,
 } from '@angular/common/http';
-import { EnvironmentInjector, runInInjectionContext } from '@angular/core';
+import { EnvironmentInjector, inject, runInInjectionContext } from '@angular/core';
 import { Observable, TimeoutError, catchError, merge, mergeMap, takeWhile, throwError, timeout, timer } from 'rxjs';
 import { AppSettings } from '../../app/settings';
+import { TempStorageProvider } from '../temp-storage/temp-storage.provider';
 
 /**
  * Marks a request of the service client and carries its `Authorization` value. Unmarked
@@ -79,8 +80,36 @@ export const requestTimeout: HttpInterceptorFn = (req, next) => {
   return merge(events, deadline).pipe(takeWhile((event) => event.type !== HttpEventType.Response, true));
 };
 
+/**
+ * A request belongs to the session it was sent in. Once that session is over (Logout, or a
+ * sign-in since), whatever comes of it (answer, failure, time-out, progress) reaches no caller
+ * and the request is dropped: its screen is gone, and its notice or move would land on the
+ * sign-in screen or in another pharmacy's session. The caller is left waiting for good, which
+ * shows and moves nothing. Sign-in's own request starts and ends signed out, so it is answered.
+ */
+export const sessionBound: HttpInterceptorFn = (req, next) => {
+  const storage = inject(TempStorageProvider);
+  // Each sign-in and Logout puts a new holder in the store.
+  const sentIn = storage.authsession;
+  const over = () => storage.authsession !== sentIn;
+  return new Observable<HttpEvent<unknown>>((caller) => {
+    const request = next(req)
+      .pipe(takeWhile(() => !over()))
+      .subscribe({
+        next: (event) => caller.next(event),
+        error: (error: unknown) => {
+          if (!over()) caller.error(error);
+        },
+        complete: () => {
+          if (!over()) caller.complete();
+        },
+      });
+    return () => request.unsubscribe();
+  });
+};
+
 /** The app's interceptors, outermost first. */
-export const APP_INTERCEPTORS: readonly HttpInterceptorFn[] = [clientHeaders, failureMapping, requestTimeout];
+export const APP_INTERCEPTORS: readonly HttpInterceptorFn[] = [sessionBound, clientHeaders, failureMapping, requestTimeout];
 
 /** Runs `chain` in order, each in the injection context, then `backend`. */
 export function runChain(
