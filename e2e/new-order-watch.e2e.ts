@@ -334,7 +334,8 @@ test.describe('new-order watch', () => {
     // Home's count and the list's own query of today.
     await expect.poll(async () => (await spied(app)).asks.length).toBe(2);
     const before = 2;
-    const today = (await spied(app)).asks[1].body.start_time;
+    const { start_time: today } = (await spied(app)).asks[1].body;
+    const listAt = (await spied(app)).asks[1].at;
 
     await app.context().setOffline(true);
     await expect(offlineBar(app)).toBeVisible();
@@ -353,9 +354,20 @@ test.describe('new-order watch', () => {
     await expect.poll(async () => (await spied(app)).asks.length).toBe(before + 2);
     const asks = (await spied(app)).asks.slice(before);
     expect(asks.every((a) => a.at >= back)).toBe(true);
-    // One ask of the watch (the last seven days) and one reload of the list (today).
-    const week = (await watchAsks(app))[0].body.start_time;
-    expect(asks.map((a) => a.body.start_time).sort()).toEqual([week, today].sort());
+    // One ask of the watch (the last seven days) and one reload of the list (today), both
+    // counted from the day of the reconnect: the clock's jumps may have crossed midnight.
+    const dayStart = (at: number, daysBack: number) =>
+      app.evaluate(
+        ([ms, back]) => {
+          const day = new Date(ms);
+          day.setDate(day.getDate() - back);
+          day.setHours(0, 0, 0, 0);
+          return Math.floor(day.getTime() / 1000);
+        },
+        [at, daysBack],
+      );
+    expect(today).toBe(await dayStart(listAt, 0));
+    expect(asks.map((a) => a.body.start_time).sort()).toEqual([await dayStart(back, 6), await dayStart(back, 0)].sort());
   });
 });
 
