@@ -135,7 +135,6 @@ async function layoutFaults(app: Page): Promise<string[]> {
  */
 const NOT_YET_MENDED = new Set([
   'home with the update and order pop-ups',
-  'past orders',
   'pickup form with every field marked "Required"',
   'pickup requests',
   'pickup verification',
