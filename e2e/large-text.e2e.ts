@@ -35,10 +35,13 @@ async function layoutFaults(app: Page): Promise<string[]> {
       for (let n = inner; n; n = parentOf(n)) if (n === outer) return true;
       return false;
     };
-    // A pop-up on show covers the screen behind its backdrop: then only the pop-ups count.
+    // A pop-up on show covers the screen behind its backdrop: then only the pop-ups count. So do a
+    // screen's own dialogs.
     const open = (sel: string) => [...document.querySelectorAll(sel)].filter((o) => !o.classList.contains('overlay-hidden'));
-    const popUps = open('ion-modal, ion-alert, ion-popover, ion-action-sheet');
     const page = document.querySelector('ion-nav > .ion-page:not(.ion-page-hidden):last-child');
+    const overlays = open('ion-modal, ion-alert, ion-popover, ion-action-sheet');
+    const dialogs = [...(page?.querySelectorAll('[role=dialog]') ?? [])];
+    const popUps = overlays.length ? overlays : dialogs;
     const roots = [
       ...(popUps.length ? popUps : page ? [page] : []),
       ...open('ion-toast'),
@@ -114,9 +117,13 @@ async function layoutFaults(app: Page): Promise<string[]> {
         faults.push(`out of reach: ${name(el)}`);
         continue;
       }
-      let hit: Element | null = document.elementFromPoint((box.l + box.r) / 2, (box.t + box.b) / 2);
+      // A finger lands on the control's first line: a link that wraps has a gap at its box's centre.
+      const first = el.getClientRects()[0];
+      const tap = (first && clipped(el, first)) ?? box;
+      const [x, y] = [(tap.l + tap.r) / 2, (tap.t + tap.b) / 2];
+      let hit: Element | null = document.elementFromPoint(x, y);
       while (hit?.shadowRoot) {
-        const inner = hit.shadowRoot.elementFromPoint((box.l + box.r) / 2, (box.t + box.b) / 2);
+        const inner = hit.shadowRoot.elementFromPoint(x, y);
         if (!inner || inner === hit) break;
         hit = inner;
       }
@@ -134,7 +141,6 @@ async function layoutFaults(app: Page): Promise<string[]> {
  * controls, the range picker's calendar and the checkboxes of the order details and verification.
  */
 const NOT_YET_MENDED = new Set([
-  'home with the update and order pop-ups',
   'pickup form with every field marked "Required"',
   'pickup requests',
   'pickup verification',
