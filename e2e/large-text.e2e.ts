@@ -36,12 +36,14 @@ async function layoutFaults(app: Page): Promise<string[]> {
       return false;
     };
     // A pop-up on show covers the screen behind its backdrop: then only the pop-ups count. So do a
-    // screen's own dialogs.
+    // screen's own dialogs, and the side menu while it is open over the screen (as a drawer, not
+    // beside it on a desk).
     const open = (sel: string) => [...document.querySelectorAll(sel)].filter((o) => !o.classList.contains('overlay-hidden'));
     const page = document.querySelector('ion-nav > .ion-page:not(.ion-page-hidden):last-child');
     const overlays = open('ion-modal, ion-alert, ion-popover, ion-action-sheet');
+    const drawer = [...document.querySelectorAll('ion-menu.show-menu:not(.menu-pane-visible)')];
     const dialogs = [...(page?.querySelectorAll('[role=dialog]') ?? [])];
-    const popUps = overlays.length ? overlays : dialogs;
+    const popUps = overlays.length ? overlays : drawer.length ? drawer : dialogs;
     const roots = [
       ...(popUps.length ? popUps : page ? [page] : []),
       ...open('ion-toast'),
@@ -146,7 +148,6 @@ const NOT_YET_MENDED = new Set([
   'pickup verification',
   'profile form without a picture, every field marked "Required"',
   'range picker',
-  'side menu',
   'order details with the confirmation dialog',
   'profile form with a chosen picture and its removal question',
 ]);
