@@ -148,7 +148,6 @@ const NOT_YET_MENDED = new Set([
   'pickup verification',
   'profile form without a picture, every field marked "Required"',
   'range picker',
-  'order details with the confirmation dialog',
   'profile form with a chosen picture and its removal question',
 ]);
 
