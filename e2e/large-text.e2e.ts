@@ -144,7 +144,6 @@ async function layoutFaults(app: Page): Promise<string[]> {
  */
 const NOT_YET_MENDED = new Set([
   'pickup form with every field marked "Required"',
-  'pickup requests',
   'pickup verification',
   'profile form without a picture, every field marked "Required"',
   'range picker',
