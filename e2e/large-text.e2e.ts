@@ -35,10 +35,15 @@ async function layoutFaults(app: Page): Promise<string[]> {
       for (let n = inner; n; n = parentOf(n)) if (n === outer) return true;
       return false;
     };
-    // A pop-up on show covers the screen behind its backdrop: then only the pop-ups count.
+    // A pop-up on show covers the screen behind its backdrop: then only the pop-ups count. So do a
+    // screen's own dialogs, and the side menu while it is open over the screen (as a drawer, not
+    // beside it on a desk).
     const open = (sel: string) => [...document.querySelectorAll(sel)].filter((o) => !o.classList.contains('overlay-hidden'));
-    const popUps = open('ion-modal, ion-alert, ion-popover, ion-action-sheet');
     const page = document.querySelector('ion-nav > .ion-page:not(.ion-page-hidden):last-child');
+    const overlays = open('ion-modal, ion-alert, ion-popover, ion-action-sheet');
+    const drawer = [...document.querySelectorAll('ion-menu.show-menu:not(.menu-pane-visible)')];
+    const dialogs = [...(page?.querySelectorAll('[role=dialog]') ?? [])];
+    const popUps = overlays.length ? overlays : drawer.length ? drawer : dialogs;
     const roots = [
       ...(popUps.length ? popUps : page ? [page] : []),
       ...open('ion-toast'),
@@ -114,12 +119,22 @@ async function layoutFaults(app: Page): Promise<string[]> {
         faults.push(`out of reach: ${name(el)}`);
         continue;
       }
-      let hit: Element | null = document.elementFromPoint((box.l + box.r) / 2, (box.t + box.b) / 2);
+      // A finger lands on the control's first line: a link that wraps has a gap at its box's centre.
+      const first = el.getClientRects()[0];
+      const tap = (first && clipped(el, first)) ?? box;
+      const [x, y] = [(tap.l + tap.r) / 2, (tap.t + tap.b) / 2];
+      // A disabled control takes no taps (pointer-events: none), so a hit test would go through it
+      // to whatever lies beneath; it must still show uncovered, so it is hit-tested as if enabled.
+      const style = (el as HTMLElement).style;
+      const pointerEvents = style.pointerEvents;
+      style.pointerEvents = 'auto';
+      let hit: Element | null = document.elementFromPoint(x, y);
       while (hit?.shadowRoot) {
-        const inner = hit.shadowRoot.elementFromPoint((box.l + box.r) / 2, (box.t + box.b) / 2);
+        const inner = hit.shadowRoot.elementFromPoint(x, y);
         if (!inner || inner === hit) break;
         hit = inner;
       }
+      style.pointerEvents = pointerEvents;
       if (!within(hit, el) && !(hit && within(el, hit) && hit.matches(CONTROLS)))
         faults.push(`covered: ${name(el)} by ${hit ? name(hit) : 'nothing'}`);
     }
@@ -129,20 +144,14 @@ async function layoutFaults(app: Page): Promise<string[]> {
 
 /**
  * Screens still at fault at 200 % (found by these checks, not yet mended in the styles): the
- * Home pop-ups and the side menu over the screen, the alert wider than a zoomed window, the
- * past-order rows' outcome over the time, the pickup form's footer and header over their
- * controls, the range picker's calendar and the checkboxes of the order details and verification.
+ * pickup form's footer and header over their controls, the range picker's calendar and the
+ * checkboxes of the verification.
  */
 const NOT_YET_MENDED = new Set([
-  'home with the update and order pop-ups',
-  'past orders',
   'pickup form with every field marked "Required"',
-  'pickup requests',
   'pickup verification',
   'profile form without a picture, every field marked "Required"',
   'range picker',
-  'side menu',
-  'order details with the confirmation dialog',
   'profile form with a chosen picture and its removal question',
 ]);
 
@@ -163,11 +172,12 @@ for (const setup of LARGE_TEXT)
   test.describe(`the order road at ${setup.name}`, () => {
     test.use({ viewport: setup.viewport });
     test('sign in, New Order, open an order, tick every drug, Accept, Ready for Pickup', async ({ app, sandbox }) => {
-      test.fixme(true, 'the Accept question and the drug checkboxes are still at fault at 200 % text');
       await largeText(app, setup.rootPx);
       await sandbox.dev('/dev/orders', {});
       await signInToHome(app);
       await fromMenu(app, 'New Order', 'New Order');
+      // The chosen screen shows while the menu still closes over it.
+      await expect(app.locator('ion-menu')).not.toHaveClass(/show-menu/);
       expect(await layoutFaults(app)).toEqual([]);
       await openRow(app, '$42.50', 'Prepare order');
       expect(await layoutFaults(app)).toEqual([]);
