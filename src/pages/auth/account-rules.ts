@@ -1,6 +1,8 @@
 // The request bodies and answer tests of registration and password recovery, shared by their
 // screens. Plain data in, plain data out.
-import { hasData, hasField, isRecord, textOf } from '../../providers/delivery-service/guards';
+import type { AccountAnswer } from '../../providers/delivery-service/account-answer';
+import { isRecord, textOf } from '../../providers/delivery-service/guards';
+import type { SessionRecord } from '../../providers/delivery-service/session-answer';
 
 export type CodeAction = 'signup' | 'forgetpassword';
 
@@ -57,20 +59,14 @@ export function passwordsMatch(password: string, confirmation: string): boolean 
   return password === confirmation;
 }
 
-/** The `data` record of an answer, or undefined when the answer has none. */
-export function answerData(answer: unknown): Record<string, unknown> | undefined {
-  if (!hasData(answer)) return undefined;
-  return isRecord(answer.data) ? answer.data : {};
-}
-
 /** True when the answer holds `data` with `success` exactly true. */
-export function succeeded(answer: unknown): boolean {
-  return answerData(answer)?.['success'] === true;
+export function succeeded(answer: AccountAnswer): boolean {
+  return answer.data?.success === true;
 }
 
 /** The text of a failure notice: the answer's `msg`, else `fallback`. */
-export function failureText(answer: unknown, fallback = FALLBACK_FAILURE): string {
-  return (isRecord(answer) && textOf(answer['msg'])) || fallback;
+export function failureText(answer: AccountAnswer, fallback = FALLBACK_FAILURE): string {
+  return answer.msg || fallback;
 }
 
 /** The recovery record as it arrived (a screen parameter), with its texts read safely. */
@@ -94,20 +90,19 @@ export const SIGNIN_NOTICES: Partial<Record<SigninOutcome, string>> = {
  * a text or a record the service would not send) did not come from a working service, and
  * saying so beats a screen that does nothing.
  */
-export function signinOutcome({ status, body }: { status: number; body: unknown }): SigninOutcome {
-  if (status >= 200 && status < 300 && hasField(body, 'user_id')) return 'accepted';
+export function signinOutcome(status: number, session: SessionRecord | undefined, answer: AccountAnswer): SigninOutcome {
+  if (status >= 200 && status < 300 && session) return 'accepted';
   if (status === 429) return 'too-many';
-  if (status > 0 && status < 500 && hasField(body, 'error')) return 'refused';
+  if (status > 0 && status < 500 && answer.error) return 'refused';
   return 'unavailable';
 }
 
 export type AccountCreation = { kind: 'created'; id: string } | { kind: 'taken' } | { kind: 'silent' };
 
 /** A `createProfile` answer: a non-empty `insertedId` made the account; `errorData` means the address is taken. */
-export function accountCreationOf(answer: unknown): AccountCreation {
-  const id = isRecord(answer) ? textOf(answer['insertedId']) : '';
-  if (id !== '') return { kind: 'created', id };
-  return hasField(answer, 'errorData') ? { kind: 'taken' } : { kind: 'silent' };
+export function accountCreationOf(answer: AccountAnswer): AccountCreation {
+  if (answer.insertedId !== '') return { kind: 'created', id: answer.insertedId };
+  return answer.errorData ? { kind: 'taken' } : { kind: 'silent' };
 }
 
 export type NoticeOutcome = { ok: true; notice: string } | { ok: false; notice: string };
@@ -117,25 +112,25 @@ export type NoticeOutcome = { ok: true; notice: string } | { ok: false; notice: 
  * its `user_id` the account); without `data` the failure's `msg` is told.
  */
 export function recoveryCodeOutcome(
-  answer: unknown,
+  answer: AccountAnswer,
   email: string,
 ): { ok: true; notice: string; record: ForgetPassData } | { ok: false; notice: string } {
-  const data = answerData(answer);
+  const data = answer.data;
   if (!data) return { ok: false, notice: failureText(answer) };
   return {
     ok: true,
-    notice: textOf(data['msg']) || `Code sent to ${email}`,
-    record: { to: email, source: 'email', user_id: textOf(data['user_id']) },
+    notice: data.msg || `Code sent to ${email}`,
+    record: { to: email, source: 'email', user_id: data.user_id },
   };
 }
 
 const CHECK_REFUSED = 'Invalid OTP, unable to verify you.';
 
 /** A recovery code check: only `data.success` true passes; a refusal inside `data` carries its text there, if anywhere. */
-export function recoveryCheckOutcome(answer: unknown): NoticeOutcome {
-  const data = answerData(answer);
-  if (succeeded(answer)) return { ok: true, notice: textOf(data?.['msg']) || 'OTP verified' };
-  const notice = data ? textOf(data['msg']) || failureText(answer, CHECK_REFUSED) : failureText(answer);
+export function recoveryCheckOutcome(answer: AccountAnswer): NoticeOutcome {
+  const data = answer.data;
+  if (succeeded(answer)) return { ok: true, notice: data?.msg || 'OTP verified' };
+  const notice = data ? data.msg || failureText(answer, CHECK_REFUSED) : failureText(answer);
   return { ok: false, notice };
 }
 

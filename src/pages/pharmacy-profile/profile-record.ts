@@ -1,6 +1,7 @@
 // The pharmacy profile record and its rules: what the screen shows, what its form holds and what
 // a save sends. Plain data in, plain data out.
-import { hasData, recordOf, textOf } from '../../providers/delivery-service/guards';
+import { hasData } from '../../providers/delivery-service/guards';
+import type { UploadAnswer } from '../../providers/picture-upload/upload-answer';
 import { AvatarValue, ProfileRecord, heldAvatarOf } from '../../providers/delivery-service/profile-answer';
 import { tooLongMessage } from '../../components/required-marker/too-long';
 
@@ -110,8 +111,8 @@ export function isFormComplete(form: ProfileFormValue): boolean {
 }
 
 /** The address of the stored picture in an upload answer (`file.path`), or undefined. */
-export function uploadedPathOf(answer: unknown): string | undefined {
-  const path = textOf(recordOf(recordOf(answer)['file'])['path']);
+export function uploadedPathOf(answer: UploadAnswer | undefined): string | undefined {
+  const path = answer?.file.path ?? '';
   return path === '' ? undefined : path;
 }
 
