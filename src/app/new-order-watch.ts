@@ -1,4 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
+import type { WireId } from '../providers/delivery-service/requests';
 import { DeliveryServiceProvider } from '../providers/delivery-service/delivery-service.provider';
 import { TempStorageProvider } from '../providers/temp-storage/temp-storage.provider';
 import { DeviceProvider } from './device.provider';
@@ -132,7 +133,7 @@ export class NewOrderWatch {
   }
 
   /** The service's answer; a query that cannot be loaded (no connection for its code) counts as a failure. */
-  async #ask(userId: unknown): Promise<unknown> {
+  async #ask(userId: WireId): Promise<unknown> {
     let query: NewOrderQuery;
     try {
       query = this.#loadedQuery ??= await this.#query();

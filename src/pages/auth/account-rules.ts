@@ -2,6 +2,13 @@
 // screens. Plain data in, plain data out.
 import type { AccountAnswer } from '../../providers/delivery-service/account-answer';
 import { isRecord, textOf } from '../../providers/delivery-service/guards';
+import type {
+  CodeResendRequest,
+  EmailCodeRequest,
+  NewAccountRequest,
+  RecoveryCodeCheck,
+  SignupCodeCheck,
+} from '../../providers/delivery-service/requests';
 import type { SessionRecord } from '../../providers/delivery-service/session-answer';
 
 export type CodeAction = 'signup' | 'forgetpassword';
@@ -21,13 +28,13 @@ export interface ForgetPassData {
   user_id: string;
 }
 
-export function newAccountRecord(email: string, password: string, userType: string) {
+export function newAccountRecord(email: string, password: string, userType: string): NewAccountRequest {
   return { email, password, user_type: userType, email_verified: false };
 }
 
 /** The e-mail code request: for a new account (`userId` given) or for a password reset. */
-export function emailCodeRequest(action: CodeAction, email: string, userType: string, userId?: string) {
-  const body: Record<string, unknown> = {
+export function emailCodeRequest(action: CodeAction, email: string, userType: string, userId?: string): EmailCodeRequest {
+  return {
     msg: 'will be replaced',
     action,
     purpose: 'otp',
@@ -36,21 +43,21 @@ export function emailCodeRequest(action: CodeAction, email: string, userType: st
     exist_check: action === 'forgetpassword',
     subject: action === 'signup' ? 'Otp to verify registration' : 'Otp to rest password',
     to: email,
+    // Named, in its place, on a new account's request only.
+    ...(action === 'signup' ? { user_id: userId } : {}),
+    user_type: userType,
   };
-  if (action === 'signup') body['user_id'] = userId;
-  body['user_type'] = userType;
-  return body;
 }
 
-export function signupCodeCheck(otp: string, to: string, userId: string) {
+export function signupCodeCheck(otp: string, to: string, userId: string): SignupCodeCheck {
   return { otp, to, source: 'email', user_id: userId, action: 'signup' };
 }
 
-export function recoveryCodeCheck(record: ForgetPassData, otp: string) {
+export function recoveryCodeCheck(record: ForgetPassData, otp: string): RecoveryCodeCheck {
   return { to: record.to, action: 'forgetpassword', purpose: 'otp', source: 'email', user_id: record.user_id, otp };
 }
 
-export function signupResend(to: string) {
+export function signupResend(to: string): CodeResendRequest {
   return { to, msg: 'will be replaced', action: 'signup', purpose: 'otp' };
 }
 

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import type { WireId } from '../../providers/delivery-service/requests';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -48,8 +49,8 @@ export class HomePage {
   readonly #later = screenTimers();
   #opened = false;
 
-  user_id: unknown;
-  user_email: unknown;
+  user_id: WireId;
+  user_email: string | undefined;
   readonly mobileType = mobileTypeOf(this.#device.platformName());
   readonly orderlength = signal(0);
   /** The last pharmacy profile loaded; not shown here. */

@@ -378,12 +378,13 @@ describe('readers of service answers, fed random JSON', () => {
       const line = statusLineOf(order);
       expect([undefined, 'Status: Order rejected', 'Status: Order delivered']).toContain(line);
       // Every body goes out as JSON with the log as a list.
-      const accepted = acceptanceBody(order, split, other, 1_700_000_000_000);
+      const userId = jsonOf(other);
+      const accepted = acceptanceBody(order, split, userId, 1_700_000_000_000);
       const bodies = [
-        rejectBody(order, other, 0),
-        pendingBody(order, textOf(other), other, 0),
-        readyForPickupBody(order, other, 0),
-        handOverBody(order, split.undelivered, other, 0),
+        rejectBody(order, userId, 0),
+        pendingBody(order, textOf(other), userId, 0),
+        readyForPickupBody(order, userId, 0),
+        handOverBody(order, split.undelivered, userId, 0),
       ];
       if (accepted.ok) bodies.push(accepted.body);
       for (const body of bodies) {

@@ -46,7 +46,7 @@ export class CreatePasswordPage {
   readonly #here = this.#nav.here();
 
   /** The account whose password is set. */
-  readonly user_id = input<unknown>('');
+  readonly user_id = input<string>('');
 
   readonly passwordForm = new FormGroup({
     password: new FormControl('', { nonNullable: true, validators: Validators.required }),

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, WritableSignal, computed, inject, input, signal } from '@angular/core';
+import type { WireId } from '../../../providers/delivery-service/requests';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -336,7 +337,7 @@ export class OrderDetailsPage implements OnInit, ViewWillEnter {
     return this.#service.mobiconfirm(text, '', 'Yes', 'No');
   }
 
-  #userId(): unknown {
+  #userId(): WireId {
     return this.#session?.user_id;
   }
 

@@ -5,15 +5,16 @@ import { CustomRange, RangeChoice, Span, addDays, startOfDay } from '../../../co
 import { Json, textOf } from '../../../providers/delivery-service/guards';
 import { decodeOrderList } from '../../../providers/delivery-service/order-answer';
 import { secondsOf } from '../../../providers/delivery-service/time-text';
+import type { OrderListQuery, OrderListType, WireId } from '../../../providers/delivery-service/requests';
 import { OrderRecord, statusOf } from '../order-record';
 
-export type OrderListType = 'neworder' | 'activeorder' | 'pastorder';
+export type { OrderListQuery, OrderListType } from '../../../providers/delivery-service/requests';
 
 /** The service never sends more than this many orders per list; there is no paging. */
 export const LIST_LIMIT = 20;
 
 /** The body of `checkUserCart` for one list, fields in the order the service expects. */
-export function listQueryBody(userId: unknown, listType: OrderListType, span: Span): OrderListQuery {
+export function listQueryBody(userId: WireId, listType: OrderListType, span: Span): OrderListQuery {
   return {
     is_cart: false,
     user_id: userId,
@@ -23,17 +24,6 @@ export function listQueryBody(userId: unknown, listType: OrderListType, span: Sp
     list_type: listType,
     limit: LIST_LIMIT,
   };
-}
-
-/** The `checkUserCart` query of one list; it is asked again, as it was, after a refused update. */
-export interface OrderListQuery {
-  readonly is_cart: false;
-  readonly user_id: unknown;
-  readonly fromApp: 'pharmacy';
-  readonly start_time: number;
-  readonly end_time: number;
-  readonly list_type: OrderListType;
-  readonly limit: number;
 }
 
 export type ListAnswer = { ok: true; orders: readonly OrderRecord[] } | { ok: false };
