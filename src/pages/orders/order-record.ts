@@ -1,17 +1,16 @@
 // The order record and the rules of every step the pharmacy takes on it. Pure: the screens hand
 // in the order and the time, and send or hold what comes back; a change to an order is a new
 // record (the screens share it through one holder, which they replace it in).
-import { Json, hasField, mapOf, textOf } from '../../providers/delivery-service/guards';
+import { Json, mapOf, textOf } from '../../providers/delivery-service/guards';
 import {
   DrugEntry,
   OrderRecord,
+  PatientPart,
   StaffPart,
   StepRecord,
+  UpdateAnswer,
   decodeStaffQuery,
   mapFrom,
-  patientOf,
-  profileDataOf,
-  staffPartOf,
 } from '../../providers/delivery-service/order-answer';
 
 export type { DrugEntry, OrderRecord, StaffQuery } from '../../providers/delivery-service/order-answer';
@@ -121,7 +120,7 @@ export function activitiesOf(order: OrderRecord): Json[] {
 }
 
 /** An activity entry as the service keeps it: `created_at` is whole seconds in a text. */
-export function activityEntry(msg: string, by: unknown, nowMs: number, note?: string): ActivityEntry {
+export function activityEntry(msg: string, by: WireId, nowMs: number, note?: string): ActivityEntry {
   const entry = { msg, created_at: String(Math.floor(nowMs / 1000)), by: textOf(by) };
   return note === undefined ? entry : { ...entry, note };
 }
@@ -315,20 +314,19 @@ export function codeMatches(typed: string, code: string | number | undefined): b
  * `createOrder` completes with a text when the update did not go through; a 2xx that names an
  * `error` is the service refusing it all the same, whatever else it holds.
  */
-export function updateFailed(answer: unknown): boolean {
-  return typeof answer === 'string' || hasField(answer, 'error');
+export function updateFailed(answer: UpdateAnswer): boolean {
+  return answer.failureText !== undefined || answer.error;
 }
 
 /** The order with the patient of a `profileInfo` answer; without a profile in it the part goes. */
-export function withPatient(order: OrderRecord, answer: unknown): OrderRecord {
+export function withPatient(order: OrderRecord, patient: PatientPart | undefined): OrderRecord {
   const { patient: _old, ...rest } = order;
-  const patient = patientOf(profileDataOf(answer));
   return patient ? { ...rest, patient } : rest;
 }
 
 /** The order with the staff member of a `profileInfo` answer; without one the name and picture show empty. */
-export function withStaff(order: OrderRecord, answer: unknown): OrderRecord {
-  return { ...order, delivery: staffPartOf(profileDataOf(answer)) };
+export function withStaff(order: OrderRecord, delivery: StaffPart): OrderRecord {
+  return { ...order, delivery };
 }
 
 /** The delivery-staff query: the first entry's `picked_by`; an entry without one; or no entry at all. */

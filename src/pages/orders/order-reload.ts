@@ -17,7 +17,7 @@ export async function reloadOrder(
   listQuery: OrderListQuery | undefined,
 ): Promise<OrderRecord | undefined> {
   if (listQuery === undefined) return undefined;
-  const fresh = orderIn(await service.checkUserCart(listQuery), order._id);
+  const fresh = orderIn(readListAnswer(await service.checkUserCart(listQuery)), order._id);
   return fresh && refreshedOrder(order, fresh);
 }
 

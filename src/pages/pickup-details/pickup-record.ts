@@ -6,6 +6,7 @@ import { usDollars } from '../../app/us-dollars';
 import type { Span } from '../../components/range-control/range-span';
 import { Json, textOf } from '../../providers/delivery-service/guards';
 import type { PickupRequest } from '../../providers/delivery-service/pickup-answer';
+import type { TimeText } from '../../providers/delivery-service/time-text';
 
 /** The customer e-mail rule, used as is: the character between the host parts may be any. */
 export const EMAIL_PATTERN = /^[a-zA-Z0-9_.+-]+@[a-zA-Z0-9-]+.[a-zA-Z0-9-.]+$/;
@@ -164,8 +165,7 @@ export function pickupRow(record: PickupRequest, timeText: TimeText): PickupRow 
   };
 }
 
-/** The app's date-time text of a value as received (`parseUTCTime`). */
-export type TimeText = (value: Json | undefined) => unknown;
+export type { TimeText };
 
 /**
  * Whether a request was created within `span` (Unix seconds, both ends included). A request

@@ -41,7 +41,7 @@ import {
   withPatient,
   withStaff,
 } from '../../pages/orders/order-record';
-import { decodeOrder } from './order-answer';
+import { decodeOrder, decodePatientAnswer, decodeStaffAnswer, decodeUpdateAnswer } from './order-answer';
 import { cityListOf, stateListOf, accessTokenOf } from '../place-lookup/place-lookup.provider';
 import {
   formValueOf,
@@ -58,7 +58,7 @@ import {
 import { driverChoices } from '../driver-directory/driver-directory.provider';
 import { dollarText, isFailedCreation, pickupDetailView, pickupRow, showsConditionalRow } from '../../pages/pickup-details/pickup-record';
 import { PharmacySummary } from '../temp-storage/temp-storage.provider';
-import { hasData, hasField, isRecord, jsonOf, listOf, recordOf, textOf } from './guards';
+import { Json, hasData, hasField, isRecord, jsonOf, listOf, recordOf, textOf } from './guards';
 import { parseJson } from '../http/http-outcome';
 import { decodeSession } from './session-answer';
 import { decodeAccountAnswer } from './account-answer';
@@ -264,7 +264,7 @@ const allText = (record: Record<string, unknown>, except: string[] = []) =>
 const asOrder = (value: unknown): OrderRecord =>
   decodeOrder(isRecord(value) ? value : { medications: value, order_status: value }) ?? expect.unreachable();
 const copy = <T>(value: T): T => (value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T));
-const timeText = (value: unknown) => formatUnixTime(value, 'UTC');
+const timeText = (value: Json | undefined) => formatUnixTime(value, 'UTC');
 
 describe('readers of service answers, fed random JSON', () => {
   it('the guards', () => {
@@ -401,10 +401,14 @@ describe('readers of service answers, fed random JSON', () => {
     forAll(6, (v) => {
       const found = staffQueryOf(v);
       if (found.kind === 'assigned') expect(found.pickedBy).not.toBe('');
-      expect(typeof updateFailed(v)).toBe('boolean');
+      const update = decodeUpdateAnswer(v);
+      if (update.failureText !== undefined) expect(update.failureText).toBe(v);
+      expect(typeof updateFailed(update)).toBe('boolean');
       // `createOrder` completes with a text for an update that did not go through; a 2xx may name an `error`.
-      expect(updateFailed(v)).toBe(typeof v === 'string' || hasField(v, 'error'));
-      const order = withStaff(withPatient(asOrder({}), v), v);
+      expect(updateFailed(update)).toBe(typeof v === 'string' || hasField(v, 'error'));
+      const staff = decodeStaffAnswer(v);
+      expect(allText({ ...staff })).toBe(true);
+      const order = withStaff(withPatient(asOrder({}), decodePatientAnswer(v)), staff);
       const pn = patientName(order);
       expect(pn === undefined).toBe(!(holdsData(v) && isRecord(recordOf(v)['data'])));
       if (pn !== undefined) expect(isText(pn)).toBe(true);

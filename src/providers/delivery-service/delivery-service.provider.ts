@@ -182,7 +182,7 @@ export class DeliveryServiceProvider {
 
   // --- Time texts ---------------------------------------------------------------------------
 
-  parseUTCTime(utcTimeStamp: unknown): unknown {
+  parseUTCTime<T>(utcTimeStamp: T): T | string {
     return formatUnixTime(utcTimeStamp);
   }
 

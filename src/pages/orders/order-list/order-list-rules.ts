@@ -3,7 +3,8 @@
 import { usDollars } from '../../../app/us-dollars';
 import { CustomRange, RangeChoice, Span, addDays, startOfDay } from '../../../components/range-control/range-span';
 import { Json, textOf } from '../../../providers/delivery-service/guards';
-import { decodeOrderList } from '../../../providers/delivery-service/order-answer';
+import type { ListAnswer } from '../../../providers/delivery-service/order-answer';
+import type { TimeText } from '../../../providers/delivery-service/time-text';
 import { secondsOf } from '../../../providers/delivery-service/time-text';
 import type { OrderListQuery, OrderListType, WireId } from '../../../providers/delivery-service/requests';
 import { OrderRecord, statusOf } from '../order-record';
@@ -26,20 +27,11 @@ export function listQueryBody(userId: WireId, listType: OrderListType, span: Spa
   };
 }
 
-export type ListAnswer = { ok: true; orders: readonly OrderRecord[] } | { ok: false };
-
-/**
- * The orders of a list answer. Only an answer whose `data` is a list counts: 0, a failure body
- * or any other `data` is a failed query, not an empty list.
- */
-export function readListAnswer(answer: unknown): ListAnswer {
-  const orders = decodeOrderList(answer);
-  return orders ? { ok: true, orders } : { ok: false };
-}
+export { readListAnswer } from '../../../providers/delivery-service/order-answer';
+export type { ListAnswer } from '../../../providers/delivery-service/order-answer';
 
 /** The order with `id` in a list answer, or undefined when the answer does not hold it. */
-export function orderIn(answer: unknown, id: Json | undefined): OrderRecord | undefined {
-  const read = readListAnswer(answer);
+export function orderIn(read: ListAnswer, id: Json | undefined): OrderRecord | undefined {
   if (!read.ok || id === undefined || id === null || id === '') return undefined;
   return read.orders.find((order) => order._id === id);
 }
@@ -97,7 +89,7 @@ export interface OrderRow {
  * The row of `order`. `timeText` is the shared date-time text (it hands back a value that is
  * not a time unchanged).
  */
-export function orderRow(order: OrderRecord, past: boolean, timeText: (value: unknown) => unknown): OrderRow {
+export function orderRow(order: OrderRecord, past: boolean, timeText: TimeText): OrderRow {
   const time = textOf(timeText(order.created_on));
   const row: OrderRow = {
     order,
@@ -119,7 +111,7 @@ export function orderRow(order: OrderRecord, past: boolean, timeText: (value: un
 }
 
 /** The row of `order` on the list of `listType`: the New Order list counts the wait, the Active one names the state. */
-export function listRow(order: OrderRecord, listType: OrderListType, timeText: (value: unknown) => unknown): OrderRow {
+export function listRow(order: OrderRecord, listType: OrderListType, timeText: TimeText): OrderRow {
   const row = orderRow(order, listType === 'pastorder', timeText);
   if (listType === 'activeorder') row.state = stateLabel(statusOf(order));
   if (listType === 'neworder') {
@@ -182,7 +174,7 @@ export interface OpeningRange {
  * The range of a list that holds an order placed at `createdOn` (Unix seconds): Today, Last 7
  * Days, else the day it was placed; Today when the time cannot be read.
  */
-export function rangeHolding(createdOn: unknown, now: Date): OpeningRange {
+export function rangeHolding(createdOn: Json | undefined, now: Date): OpeningRange {
   const seconds = secondsOf(createdOn);
   if (seconds === undefined || seconds <= 0) return { range: 'today' };
   const placed = new Date(seconds * 1000);

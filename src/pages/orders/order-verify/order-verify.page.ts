@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, WritableSignal, computed, inject, input, signal } from '@angular/core';
+import { decodeUpdateAnswer } from '../../../providers/delivery-service/order-answer';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -139,11 +140,12 @@ export class OrderVerifyPage {
     const order = holder();
     const body = handOverBody(order, this.#due(), this.#session.user_id, Date.now());
     const answer = await this.#service.createOrder(body, order._id);
-    if (answer.status === 409 && updateFailed(answer.body)) {
+    const update = decodeUpdateAnswer(answer.body);
+    if (answer.status === 409 && updateFailed(update)) {
       await this.#refused();
       return;
     }
-    if (updateFailed(answer.body)) {
+    if (updateFailed(update)) {
       void this.#service.mobiToast(UPDATE_FAILED, 'danger');
       // The next hand-over is made from the order as it stands now, ticked as its acceptance says.
       const fresh = await reloadOrder(this.#service, holder(), this.listQuery());
