@@ -1,5 +1,6 @@
 // What the order lists send and show. Pure: the screens hand in the session, the span and the
 // answer, and bind what comes back.
+import { keyedRows } from '../../../app/row-keys';
 import { usDollars } from '../../../app/us-dollars';
 import { CustomRange, RangeChoice, Span, addDays, startOfDay } from '../../../components/range-control/range-span';
 import { Json, textOf } from '../../../providers/delivery-service/guards';
@@ -186,14 +187,7 @@ export function rangeHolding(createdOn: Json | undefined, now: Date): OpeningRan
   return { range: 'custom', rangeDays: { first: day, last: day } };
 }
 
-/** The rows with their keys: an id, once; a row without one, or whose id came before, by its place. */
+/** The rows with their keys: the order's `_id`, once; a row without one, or whose id came before, by its place. */
 export function withRowKeys(rows: readonly OrderRow[]): OrderRow[] {
-  const seen = new Set<string>();
-  return rows.map((row, index) => {
-    const id = row.order._id;
-    const text = typeof id === 'string' || typeof id === 'number' ? String(id) : '';
-    const key = text === '' || text.startsWith('#') || seen.has(text) ? `#i:${index}` : text;
-    seen.add(key);
-    return { ...row, key };
-  });
+  return keyedRows(rows, (row) => row.order._id);
 }
