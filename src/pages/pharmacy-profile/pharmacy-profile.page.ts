@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
+import { decodeAccountAnswer } from '../../providers/delivery-service/account-answer';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -340,7 +341,7 @@ export class PharmacyProfilePage {
 
   async updateProfileFields(body: ProfileFormValue): Promise<void> {
     this.showSpinner.set(true);
-    const answer = await this.#service.updateProfileInfo(body, this.#userId);
+    const answer = decodeAccountAnswer(await this.#service.updateProfileInfo(body, this.#userId));
     this.showSpinner.set(false);
     if (!profileSaved(answer)) {
       void this.#service.mobiToast(SAVE_FAILED, 'danger');

@@ -25,7 +25,7 @@ import { PickupRow, TimeText, createdWithin, pickupRow } from '../pickup-details
 import { decodePickupList } from '../../providers/delivery-service/pickup-answer';
 
 interface Refresher {
-  complete(): unknown;
+  complete(): Promise<void>;
 }
 
 @Component({

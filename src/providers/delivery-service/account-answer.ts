@@ -1,6 +1,6 @@
 // The answers of sign-in, registration and recovery (code requests and checks, account creation,
-// the password and verified marks), read once where they arrive. The screens test few fields,
-// and one shape serves them all.
+// the password and verified marks) and of the profile save, read once where they arrive. The
+// screens test few fields, and one shape serves them all.
 import { hasData, hasField, isRecord, textOf } from './guards';
 
 /** The `data` member as the account screens read it. */

@@ -474,9 +474,9 @@ describe('readers of service answers, fed random JSON', () => {
       savedProfileOf(submitBodyOf(form));
       const held = heldAvatarOf(v);
       if (held) expect(held.path).toBe(`url(${held.originalpath})`);
-      expect(typeof profileSaved(v)).toBe('boolean');
+      expect(typeof profileSaved(decodeAccountAnswer(v))).toBe('boolean');
       // "Saved" exactly when the answer holds `data`.
-      expect(profileSaved(v)).toBe(holdsData(v));
+      expect(profileSaved(decodeAccountAnswer(v))).toBe(holdsData(v));
     });
   });
 

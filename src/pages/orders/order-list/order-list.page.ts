@@ -71,7 +71,7 @@ export const ROWS_PER_FRAME = 40;
 export const ROWS_PER_PART = 20;
 
 interface Refresher {
-  complete(): unknown;
+  complete(): Promise<void>;
 }
 
 /**
