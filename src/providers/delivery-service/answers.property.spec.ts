@@ -331,8 +331,7 @@ describe('readers of service answers, fed random JSON', () => {
       if (count !== undefined) expect(count).toBeGreaterThan(0);
       const list = recordOf(v)['data'];
       expect(count).toBe(isRecord(v) && Array.isArray(list) && list.length > 0 ? list.length : undefined);
-      summary.fillFrom(v);
-      summary.fillFrom(recordOf(v)['data']);
+      for (const read of [decodePharmacyProfile(v), decodePharmacyProfile({ data: v })]) if (read) summary.fillFrom(read);
       const shown = [
         summary.pharmacy_name,
         summary.pharmacy_address,
