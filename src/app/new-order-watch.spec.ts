@@ -1,3 +1,4 @@
+import { decodeOrder, decodeOrderList } from '../providers/delivery-service/order-answer';
 import { DestroyRef, EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { newOrderQuery } from '../pages/home/home-rules';
@@ -262,9 +263,9 @@ describe('NewOrderWatch: what the worker has seen is not news', () => {
   });
 
   /** A details screen's life: the order stays open until the returned function ends the screen. */
-  function openDetails(order: unknown): () => void {
+  function openDetails(order: Record<string, unknown>): () => void {
     const screen = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
-    TestBed.inject(SeenOrders).openUntil(order, screen.get(DestroyRef));
+    TestBed.inject(SeenOrders).openUntil(decodeOrder(order) ?? expect.unreachable(), screen.get(DestroyRef));
     return () => screen.destroy();
   }
 
@@ -272,7 +273,7 @@ describe('NewOrderWatch: what the worker has seen is not news', () => {
     const { watch, answers, advance, device } = setup();
     watch.start();
     watch.recordHomeCount(orders('a'));
-    TestBed.inject(SeenOrders).sawList(orders('b', 'c'));
+    TestBed.inject(SeenOrders).sawList(decodeOrderList(orders('b', 'c')) ?? []);
     answers.push(orders('a', 'b', 'c'), orders('a', 'b', 'c', 'd'));
     await advance(PERIOD);
     expect(ids(watch)).toEqual([]);
@@ -329,7 +330,7 @@ describe('NewOrderWatch: what the worker has seen is not news', () => {
     const { watch, answers, advance } = setup();
     watch.start();
     watch.recordHomeCount(orders());
-    TestBed.inject(SeenOrders).sawList(orders('a'));
+    TestBed.inject(SeenOrders).sawList(decodeOrderList(orders('a')) ?? []);
     watch.stop();
     watch.start();
     watch.recordHomeCount(orders());

@@ -188,7 +188,7 @@ export abstract class OrderListPage implements ViewWillEnter {
     this.failed.set(false);
     this.#now.set(Date.now());
     this.#showRows(withRowKeys(read.orders.map((order) => listRow(order, this.setup.listType, timeText))), quiet);
-    if (this.setup.listType === 'neworder') this.#seenOrders.sawList(answer);
+    if (this.setup.listType === 'neworder') this.#seenOrders.sawList(read.orders);
     if (scroller) afterNextRender({ read: () => scroller.scrollTo({ top }) }, { injector: this.#injector });
   }
 
