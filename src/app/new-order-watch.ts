@@ -100,8 +100,7 @@ export class NewOrderWatch {
   }
 
   /** Home's own count answer: its orders are recorded, never announced (Home's pop-up tells of them). */
-  recordHomeCount(answer: unknown): void {
-    const read = newOrdersIn(answer);
+  recordHomeCount(read: NewOrdersAnswer | undefined): void {
     if (!this.#running || !read) return;
     this.waiting.set(read);
     for (const order of read.orders) this.#seen.saw(order.id);

@@ -16,7 +16,7 @@ export interface UploadTransport {
   askRetry(): Promise<boolean>;
 }
 
-/** The whole percentage of a progress report, or undefined when the total is unknown. */
+/** The whole percentage of a progress report, or undefined when the total is not known. */
 export function progressPercent(sent: number, total: number): number | undefined {
   if (!(total > 0) || !(sent >= 0)) return undefined;
   return Math.min(100, Math.round((sent * 100) / total));

@@ -504,7 +504,7 @@ describe('readers of service answers, fed random JSON', () => {
         const dial = safeDialHref(candidate);
         if (dial !== undefined) expect(dial).toMatch(/^tel:[\d+\-() ]+$/);
       }
-      formatUnixTime(v);
+      formatUnixTime(jsonOf(v));
     });
   });
 });

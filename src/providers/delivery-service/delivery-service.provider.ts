@@ -1,7 +1,7 @@
 import { HttpContext } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { AppSettings } from '../../app/settings';
-import { textOf } from './guards';
+import { Json, textOf } from './guards';
 import { NOT_JSON, parseJson, sendRequest } from '../http/http-outcome';
 import { DeliverySlot, deliverySlotsAt, formatUnixTime } from './time-text';
 import { AppHttp } from '../http/app-http';
@@ -182,7 +182,7 @@ export class DeliveryServiceProvider {
 
   // --- Time texts ---------------------------------------------------------------------------
 
-  parseUTCTime<T>(utcTimeStamp: T): T | string {
+  parseUTCTime<T extends Json | undefined>(utcTimeStamp: T): T | string {
     return formatUnixTime(utcTimeStamp);
   }
 

@@ -9,7 +9,7 @@ export function ordinal(day: number): string {
 }
 
 /** Unix seconds from a number or a text of digits; undefined for anything else. */
-export function secondsOf(value: unknown): number | undefined {
+export function secondsOf(value: Json | undefined): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
   if (typeof value === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(value)) return Number(value);
   return undefined;
@@ -38,7 +38,7 @@ function formatterFor(timeZone: string | undefined): Intl.DateTimeFormat {
  * "March 5th, 2020 4:07 PM" for a Unix time in seconds (number or text of digits) that is
  * greater than 0; any other value comes back unchanged. `timeZone` defaults to the phone's own.
  */
-export function formatUnixTime<T>(value: T, timeZone?: string): T | string {
+export function formatUnixTime<T extends Json | undefined>(value: T, timeZone?: string): T | string {
   const seconds = secondsOf(value);
   if (seconds === undefined || seconds <= 0) return value;
   const date = new Date(seconds * 1000);

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, WritableSignal, computed, inject, input, signal } from '@angular/core';
+import type { Json } from '../../../providers/delivery-service/guards';
 import { decodeUpdateAnswer } from '../../../providers/delivery-service/order-answer';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -43,7 +44,7 @@ export function bagOf(undelivered: readonly DrugItem[]): DrugItem[] {
 }
 
 /** A code of digits only is typed on the phone's number pad; any other on the full keyboard. */
-export function keypadFor(code: unknown): 'numeric' | 'text' {
+export function keypadFor(code: Json | undefined): 'numeric' | 'text' {
   const digits = typeof code === 'number' ? Number.isSafeInteger(code) && code >= 0 : typeof code === 'string' && /^\d+$/.test(code);
   return digits ? 'numeric' : 'text';
 }
