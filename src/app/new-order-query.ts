@@ -1,6 +1,7 @@
 import { InjectionToken } from '@angular/core';
+import type { OrderListQuery, WireId } from '../providers/delivery-service/requests';
 
-export type NewOrderQuery = (userId: unknown, now: Date) => unknown;
+export type NewOrderQuery = (userId: WireId, now: Date) => OrderListQuery;
 
 /**
  * Loads the body Home counts the new orders with, handed to the new-order watch so that both

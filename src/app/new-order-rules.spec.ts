@@ -1,3 +1,4 @@
+import { decodeOrderList } from '../providers/delivery-service/order-answer';
 import { NewOrder, alertText, newOrdersIn, orderKey, orderKeysOf } from './new-order-rules';
 
 const order = (_id: unknown, order_id?: unknown) => ({ _id, order_id, order_status: 'ready-to-pharmacy' });
@@ -23,9 +24,10 @@ describe('orderKey: only a text or number `_id` of at most 64 characters counts'
   });
 
   it('a list answer gives the keys of the entries that have one, and none without a list', () => {
-    expect(orderKeysOf({ data: [order('a'), null, order({}), order(3)] })).toEqual(['a', '3']);
-    expect(orderKeysOf(0)).toEqual([]);
-    expect(orderKeysOf({ data: 'x' })).toEqual([]);
+    const keysIn = (answer: unknown) => orderKeysOf(decodeOrderList(answer) ?? []);
+    expect(keysIn({ data: [order('a'), null, order({}), order(3)] })).toEqual(['a', '3']);
+    expect(keysIn(0)).toEqual([]);
+    expect(keysIn({ data: 'x' })).toEqual([]);
   });
 });
 

@@ -1,6 +1,7 @@
 // Which orders of a new-order answer count, and what the alert and Home say of them. Pure: the
 // watch and Home hand in the answer and bind what comes back.
 import { isRecord } from '../providers/delivery-service/guards';
+import type { OrderRecord } from '../providers/delivery-service/order-answer';
 
 /** The count query's `limit`: an answer this long may have left orders out. */
 export const ANSWER_CAP = 20;
@@ -34,10 +35,9 @@ export function orderKey(entry: unknown): string | undefined {
   return isRecord(entry) ? shortText(entry['_id'], ID_MAX_CHARS) : undefined;
 }
 
-/** The keys of every order of a list answer that has one; none when it holds no list. */
-export function orderKeysOf(answer: unknown): string[] {
-  if (!isRecord(answer) || !Array.isArray(answer['data'])) return [];
-  return answer['data'].map(orderKey).filter((key) => key !== undefined);
+/** The keys of every order of a list that has one. */
+export function orderKeysOf(orders: readonly OrderRecord[]): string[] {
+  return orders.map(orderKey).filter((key) => key !== undefined);
 }
 
 /** The orders a count or watch answer holds; undefined when it holds no list (a failed ask). */

@@ -1,3 +1,4 @@
+import { decodeOrder, decodeOrderList } from '../providers/delivery-service/order-answer';
 import { DestroyRef, EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { newOrderQuery } from '../pages/home/home-rules';
@@ -7,6 +8,7 @@ import { DeviceProvider } from './device.provider';
 import { EventsProvider } from './events.provider';
 import { NavProvider } from './nav.provider';
 import { NEW_ORDER_QUERY } from './new-order-query';
+import { newOrdersIn } from './new-order-rules';
 import { ALERT_REPEAT_MS, CHIME_SRC, NEW_ORDERS_OPENED, NEW_ORDERS_SEEN, NewOrderWatch, nextDelay } from './new-order-watch';
 import { AppPresence } from './presence';
 import { SeenOrders } from './seen-orders';
@@ -88,7 +90,7 @@ describe('NewOrderWatch', () => {
   it("asks with Home's count query every period, taking Home's answer as what was there at sign-in", async () => {
     const { watch, service, elapsed, advance, published, device } = setup();
     watch.start();
-    watch.recordHomeCount(orders('a', 'b'));
+    watch.recordHomeCount(newOrdersIn(orders('a', 'b')));
     await advance(PERIOD - 1);
     expect(service.checkUserCart).not.toHaveBeenCalled();
     await advance(1);
@@ -104,7 +106,7 @@ describe('NewOrderWatch', () => {
   it('announces unseen orders once, rings at once and every 30 s until dismissed, and tells the app the count', async () => {
     const { watch, answers, advance, published, device } = setup();
     watch.start();
-    watch.recordHomeCount(orders('a'));
+    watch.recordHomeCount(newOrdersIn(orders('a')));
     answers.push(orders('a', 'b'), orders('a', 'b'), orders('a', 'b', 'c'));
     await advance(PERIOD);
     expect(ids(watch)).toEqual(['b']);
@@ -149,7 +151,7 @@ describe('NewOrderWatch', () => {
       TestBed.inject(EventsProvider).subscribe(NEW_ORDERS_OPENED, () => opened.push(top));
       nav.onTop.mockReturnValue(top);
       watch.start();
-      watch.recordHomeCount(orders());
+      watch.recordHomeCount(newOrdersIn(orders()));
       answers.push(orders('n1'));
       await advance(PERIOD);
       expect(ids(watch)).toEqual(['n1']);
@@ -166,7 +168,7 @@ describe('NewOrderWatch', () => {
   it('skips failed and unreadable answers quietly, doubling the wait up to 5 minutes, and is back to the period after a good one', async () => {
     const { watch, answers, elapsed, advance } = setup();
     watch.start();
-    watch.recordHomeCount(orders());
+    watch.recordHomeCount(newOrdersIn(orders()));
     answers.push(0, { error: 'x' }, { data: 'not a list' }, 'text', 0, orders('a'));
     await advance(1100_000 + PERIOD);
     const gaps = elapsed().map((at, i, all) => at - (all[i - 1] ?? 0));
@@ -181,7 +183,7 @@ describe('NewOrderWatch', () => {
       return newOrderQuery;
     });
     watch.start();
-    watch.recordHomeCount(orders());
+    watch.recordHomeCount(newOrdersIn(orders()));
     await advance(PERIOD + PERIOD * 2);
     expect(loads).toBe(2);
     expect(service.checkUserCart).toHaveBeenCalledTimes(1);
@@ -194,7 +196,7 @@ describe('NewOrderWatch', () => {
   it('asks one at a time: a slow answer holds the next ask back, and a reason to ask meanwhile asks once it comes', async () => {
     const { watch, service, answers, advance, elapsed, appState } = setup();
     watch.start();
-    watch.recordHomeCount(orders());
+    watch.recordHomeCount(newOrdersIn(orders()));
     const slow = deferred();
     answers.push(slow.promise);
     await advance(PERIOD * 3);
@@ -217,7 +219,7 @@ describe('NewOrderWatch', () => {
     const ctx = setup();
     const { watch, service, advance } = ctx;
     watch.start();
-    watch.recordHomeCount(orders());
+    watch.recordHomeCount(newOrdersIn(orders()));
     ctx[which](false);
     await advance(PERIOD * 10);
     expect(service.checkUserCart).not.toHaveBeenCalled();
@@ -231,7 +233,7 @@ describe('NewOrderWatch', () => {
   it('does not ring in the background, and rings again on return while the alert is open', async () => {
     const { watch, answers, advance, device, appState } = setup();
     watch.start();
-    watch.recordHomeCount(orders());
+    watch.recordHomeCount(newOrdersIn(orders()));
     answers.push(orders('a'));
     await advance(PERIOD);
     appState(false);
@@ -246,7 +248,7 @@ describe('NewOrderWatch', () => {
   it('drops an answer of an earlier session; after Logout nothing asks and the record starts afresh', async () => {
     const { watch, service, answers, advance } = setup();
     watch.start();
-    watch.recordHomeCount(orders());
+    watch.recordHomeCount(newOrdersIn(orders()));
     const late = deferred();
     answers.push(late.promise);
     await advance(PERIOD);
@@ -255,7 +257,7 @@ describe('NewOrderWatch', () => {
     expect(service.checkUserCart).toHaveBeenCalledTimes(1);
 
     watch.start();
-    watch.recordHomeCount(orders('a'));
+    watch.recordHomeCount(newOrdersIn(orders('a')));
     // The earlier session's answer, late: neither announced nor recorded.
     late.resolve(orders('a', 'x'));
     await advance(0);
@@ -264,7 +266,7 @@ describe('NewOrderWatch', () => {
     await advance(PERIOD);
     expect(ids(watch)).toEqual(['x']);
     // Home's count of a later visit is recorded without an announcement.
-    watch.recordHomeCount(orders('a', 'x', 'y'));
+    watch.recordHomeCount(newOrdersIn(orders('a', 'x', 'y')));
     answers.push(orders('a', 'x', 'y'));
     await advance(PERIOD);
     expect(ids(watch)).toEqual(['x']);
@@ -282,17 +284,17 @@ describe('NewOrderWatch: what the worker has seen is not news', () => {
   });
 
   /** A details screen's life: the order stays open until the returned function ends the screen. */
-  function openDetails(order: unknown): () => void {
+  function openDetails(order: Record<string, unknown>): () => void {
     const screen = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
-    TestBed.inject(SeenOrders).openUntil(order, screen.get(DestroyRef));
+    TestBed.inject(SeenOrders).openUntil(decodeOrder(order) ?? expect.unreachable(), screen.get(DestroyRef));
     return () => screen.destroy();
   }
 
   it('orders a New Order list showed are not announced; the others of the same answer are', async () => {
     const { watch, answers, advance, device } = setup();
     watch.start();
-    watch.recordHomeCount(orders('a'));
-    TestBed.inject(SeenOrders).sawList(orders('b', 'c'));
+    watch.recordHomeCount(newOrdersIn(orders('a')));
+    TestBed.inject(SeenOrders).sawList(decodeOrderList(orders('b', 'c')) ?? []);
     answers.push(orders('a', 'b', 'c'), orders('a', 'b', 'c', 'd'));
     await advance(PERIOD);
     expect(ids(watch)).toEqual([]);
@@ -304,7 +306,7 @@ describe('NewOrderWatch: what the worker has seen is not news', () => {
   it('an order whose details are open is never announced, and stays seen once they close', async () => {
     const { watch, answers, advance, device } = setup();
     watch.start();
-    watch.recordHomeCount(orders());
+    watch.recordHomeCount(newOrdersIn(orders()));
     const close = openDetails({ _id: 'n1' });
     answers.push(orders('n1'), orders('n1'));
     await advance(PERIOD);
@@ -317,7 +319,7 @@ describe('NewOrderWatch: what the worker has seen is not news', () => {
   it('opening an announced order takes it off the alert; opening the last one ends the ringing', async () => {
     const { watch, answers, advance, device } = setup();
     watch.start();
-    watch.recordHomeCount(orders());
+    watch.recordHomeCount(newOrdersIn(orders()));
     answers.push({
       data: [
         { _id: 'a', order_id: 101 },
@@ -348,11 +350,11 @@ describe('NewOrderWatch: what the worker has seen is not news', () => {
   it('a new session forgets what was seen', async () => {
     const { watch, answers, advance } = setup();
     watch.start();
-    watch.recordHomeCount(orders());
-    TestBed.inject(SeenOrders).sawList(orders('a'));
+    watch.recordHomeCount(newOrdersIn(orders()));
+    TestBed.inject(SeenOrders).sawList(decodeOrderList(orders('a')) ?? []);
     watch.stop();
     watch.start();
-    watch.recordHomeCount(orders());
+    watch.recordHomeCount(newOrdersIn(orders()));
     answers.push(orders('a'));
     await advance(PERIOD);
     expect(ids(watch)).toEqual(['a']);
@@ -371,7 +373,7 @@ describe('NewOrderWatch: what it counts', () => {
   it('entries without a usable _id are never announced, and a forged answer counts no more than the cap', async () => {
     const { watch, answers, advance, published, device } = setup();
     watch.start();
-    watch.recordHomeCount(orders());
+    watch.recordHomeCount(newOrdersIn(orders()));
     answers.push({ data: [null, 5, { _id: null }, { _id: { a: 1 } }, { _id: 'x'.repeat(100_000) }] });
     await advance(PERIOD);
     expect(ids(watch)).toEqual([]);
@@ -386,7 +388,7 @@ describe('NewOrderWatch: what it counts', () => {
   it('a full answer tells of more only when all of it is new; "Dismiss" ends that too', async () => {
     const { watch, answers, advance } = setup();
     watch.start();
-    watch.recordHomeCount(orders('id-101'));
+    watch.recordHomeCount(newOrdersIn(orders('id-101')));
     answers.push(full(101), full(201));
     await advance(PERIOD);
     expect(ids(watch)).toHaveLength(19);
@@ -403,7 +405,7 @@ describe('NewOrderWatch: what it counts', () => {
     const waiting = () => watch.waiting()?.orders.map((order) => order.id);
     watch.start();
     expect(waiting()).toBeUndefined();
-    watch.recordHomeCount(orders('a', 'b'));
+    watch.recordHomeCount(newOrdersIn(orders('a', 'b')));
     expect(waiting()).toEqual(['a', 'b']);
     answers.push(orders('a', 'b', 'c'), 0, orders());
     await advance(PERIOD);

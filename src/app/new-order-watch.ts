@@ -1,4 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
+import type { WireId } from '../providers/delivery-service/requests';
 import { DeliveryServiceProvider } from '../providers/delivery-service/delivery-service.provider';
 import { TempStorageProvider } from '../providers/temp-storage/temp-storage.provider';
 import { DeviceProvider } from './device.provider';
@@ -101,8 +102,7 @@ export class NewOrderWatch {
   }
 
   /** Home's own count answer: its orders are recorded, never announced (Home's pop-up tells of them). */
-  recordHomeCount(answer: unknown): void {
-    const read = newOrdersIn(answer);
+  recordHomeCount(read: NewOrdersAnswer | undefined): void {
     if (!this.#running || !read) return;
     this.waiting.set(read);
     for (const order of read.orders) this.#seen.saw(order.id);
@@ -134,7 +134,7 @@ export class NewOrderWatch {
   }
 
   /** The service's answer; a query that cannot be loaded (no connection for its code) counts as a failure. */
-  async #ask(userId: unknown): Promise<unknown> {
+  async #ask(userId: WireId): Promise<unknown> {
     let query: NewOrderQuery;
     try {
       query = this.#loadedQuery ??= await this.#query();

@@ -1,4 +1,5 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
+import type { OrderRecord } from '../providers/delivery-service/order-answer';
 import { orderKey, orderKeysOf } from './new-order-rules';
 
 /**
@@ -12,9 +13,9 @@ export class SeenOrders {
   readonly #open = new Map<string, number>();
   readonly #onOpen = new Set<(key: string) => void>();
 
-  /** A New Order list answer now on show. */
-  sawList(answer: unknown): void {
-    for (const key of orderKeysOf(answer)) this.#seen.add(key);
+  /** The orders of a New Order list now on show. */
+  sawList(orders: readonly OrderRecord[]): void {
+    for (const key of orderKeysOf(orders)) this.#seen.add(key);
   }
 
   saw(key: string): void {
@@ -26,7 +27,7 @@ export class SeenOrders {
   }
 
   /** The details of `order` show until `screen` goes: seen, and never news meanwhile. */
-  openUntil(order: unknown, screen: DestroyRef): void {
+  openUntil(order: OrderRecord, screen: DestroyRef): void {
     const key = orderKey(order);
     if (key === undefined) return;
     this.#seen.add(key);
@@ -55,7 +56,7 @@ export class SeenOrders {
  * For a details screen, where it is created: hand the returned function the order as it opens,
  * and the order stays open until the screen goes.
  */
-export function openOrderWhileAlive(): (order: unknown) => void {
+export function openOrderWhileAlive(): (order: OrderRecord) => void {
   const seen = inject(SeenOrders);
   const screen = inject(DestroyRef);
   return (order) => seen.openUntil(order, screen);

@@ -12,7 +12,7 @@ import { AppSettings } from '../../app/settings';
 import { askYesNo } from '../../providers/notice/yes-no-dialog';
 import { presentNotice } from '../../providers/notice/notice-space';
 import { ACCEPTED_TYPES, PICTURE_REFUSED, bytesOfDataUrl, isSendablePicture, pictureTypeOf, splitPictureAddress } from './picture-file';
-import { UploadBatch } from './upload-batch';
+import { UploadAnswer, UploadBatch } from './upload-batch';
 import { PictureTransferProvider, RunningTransfer, TransferEnd } from '../../providers/picture-upload/picture-transfer.provider';
 
 addIcons({ camera, checkmarkCircle, close });
@@ -28,7 +28,7 @@ export interface PictureTile {
 /** The part of the picker that an embedding screen uses. */
 export interface ImagePicker {
   images(): readonly string[];
-  uploadImages(): Promise<unknown[] | undefined>;
+  uploadImages(): Promise<UploadAnswer[] | undefined>;
   clear(): void;
   stopUploading(): void;
 }
@@ -173,7 +173,7 @@ export class SingleImageUploadComponent implements ImagePicker, OnDestroy {
   // --- For the embedding screen -------------------------------------------------------------
 
   /** Every held picture, uploaded side by side: their answers in order, or undefined on failure. */
-  uploadImages(): Promise<unknown[] | undefined> {
+  uploadImages(): Promise<UploadAnswer[] | undefined> {
     return this.#batch.uploadImages(this.images());
   }
 

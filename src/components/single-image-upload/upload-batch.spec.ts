@@ -1,4 +1,4 @@
-import { TransferEnd, UploadBatch, UploadTransport, progressPercent, uploadAnswerOf } from './upload-batch';
+import { TransferEnd, UploadAnswer, UploadBatch, UploadTransport, progressPercent, uploadAnswerOf } from './upload-batch';
 
 interface FakeSend {
   address: string;
@@ -58,9 +58,14 @@ describe('progressPercent', () => {
 });
 
 describe('uploadAnswerOf', () => {
-  it.each<[string, TransferEnd, unknown]>([
+  it.each<[string, TransferEnd, UploadAnswer]>([
     ['200 with JSON', ok({ file: { path: 'x' } }), { file: { path: 'x' } }],
-    ['200 with a JSON null', { kind: 'answer', status: 200, body: 'null' }, null],
+    ['a path that is a number', ok({ file: { path: 7 } }), { file: { path: '7' } }],
+    ['a path that is a record', ok({ file: { path: { url: 'x' } } }), { file: { path: '' } }],
+    ['a file that is a text', ok({ file: 'x' }), { file: { path: '' } }],
+    ['no file', ok({ status: 'stored' }), { file: { path: '' } }],
+    ['200 with a JSON null', { kind: 'answer', status: 200, body: 'null' }, { file: { path: '' } }],
+    ['200 with a JSON list', ok([{ file: { path: 'x' } }]), { file: { path: '' } }],
   ])('takes %s', (_label, end, answer) => {
     expect(uploadAnswerOf(end)).toEqual(answer);
   });
@@ -72,7 +77,7 @@ describe('uploadAnswerOf', () => {
     ['201 with JSON', { kind: 'answer', status: 201, body: '{"file":{}}' }],
     ['no answer', { kind: 'failed' }],
   ])('refuses %s', (_label, end) => {
-    expect(typeof uploadAnswerOf(end)).toBe('symbol');
+    expect(uploadAnswerOf(end)).toBeUndefined();
   });
 });
 
@@ -88,13 +93,13 @@ describe('UploadBatch', () => {
 
     sends[1].progress(30, 40);
     expect(batch.uploadingProgress.get('file:///b.jpg')).toBe(75);
-    sends[1].end(ok({ n: 'b' }));
+    sends[1].end(ok({ file: { path: 'b' } }));
     await settle();
     expect(result()).toBeUndefined();
-    sends[0].end(ok({ n: 'a' }));
+    sends[0].end(ok({ file: { path: 'a' } }));
     await settle();
 
-    expect(result()).toEqual({ value: [{ n: 'a' }, { n: 'b' }] });
+    expect(result()).toEqual({ value: [{ file: { path: 'a' } }, { file: { path: 'b' } }] });
     expect(prompts).toHaveLength(0);
     // The check marks stay until the embedding screen clears the picker.
     expect(batch.isUploading).toBe(true);

@@ -2,8 +2,9 @@
 // retry prompt, and one stop flag that every pending upload and prompt looks at.
 
 import type { RunningTransfer, TransferEnd } from '../../providers/picture-upload/picture-transfer.provider';
+import { UploadAnswer, decodeUploadAnswer } from '../../providers/picture-upload/upload-answer';
 
-export type { RunningTransfer, TransferEnd };
+export type { RunningTransfer, TransferEnd, UploadAnswer };
 
 export interface UploadTransport {
   /**
@@ -15,22 +16,22 @@ export interface UploadTransport {
   askRetry(): Promise<boolean>;
 }
 
-/** The whole percentage of a progress report, or undefined when the total is unknown. */
+/** The whole percentage of a progress report, or undefined when the total is not known. */
 export function progressPercent(sent: number, total: number): number | undefined {
   if (!(total > 0) || !(sent >= 0)) return undefined;
   return Math.min(100, Math.round((sent * 100) / total));
 }
 
-const NO_ANSWER = Symbol('no answer');
-
-/** The parsed answer of a finished upload: only status 200 with a JSON body counts. */
-export function uploadAnswerOf(end: TransferEnd): unknown {
-  if (end.kind !== 'answer' || end.status !== 200 || end.body.trim() === '') return NO_ANSWER;
+/** The answer of a finished upload: only status 200 with a JSON body counts; undefined otherwise. */
+export function uploadAnswerOf(end: TransferEnd): UploadAnswer | undefined {
+  if (end.kind !== 'answer' || end.status !== 200 || end.body.trim() === '') return undefined;
+  let parsed: unknown;
   try {
-    return JSON.parse(end.body) as unknown;
+    parsed = JSON.parse(end.body);
   } catch {
-    return NO_ANSWER;
+    return undefined;
   }
+  return decodeUploadAnswer(parsed);
 }
 
 export class UploadBatch {
@@ -49,12 +50,12 @@ export class UploadBatch {
    * Uploads every address at once. Completes with their answers in the order given, or with
    * undefined as soon as one of them fails (the user gave up or the batch was aborted).
    */
-  uploadImages(addresses: readonly string[]): Promise<unknown[] | undefined> {
+  uploadImages(addresses: readonly string[]): Promise<UploadAnswer[] | undefined> {
     this.isUploading = true;
     this.changed();
     if (addresses.length === 0) return Promise.resolve([]);
     return new Promise((resolve) => {
-      const answers: unknown[] = new Array(addresses.length);
+      const answers: UploadAnswer[] = new Array<UploadAnswer>(addresses.length);
       let left = addresses.length;
       let ended = false;
       addresses.forEach((address, i) => {
@@ -77,7 +78,7 @@ export class UploadBatch {
   }
 
   /** One upload with its retries; undefined when it failed for good. */
-  async uploadImage(address: string): Promise<{ answer: unknown } | undefined> {
+  async uploadImage(address: string): Promise<{ answer: UploadAnswer } | undefined> {
     this.uploadingProgress.set(address, 0);
     this.changed();
     const end = await this.transport.send(
@@ -91,7 +92,7 @@ export class UploadBatch {
       },
     );
     const answer = uploadAnswerOf(end);
-    if (answer !== NO_ANSWER) return { answer };
+    if (answer) return { answer };
     return this.#retryPrompt(address);
   }
 
@@ -110,7 +111,7 @@ export class UploadBatch {
     this.changed();
   }
 
-  async #retryPrompt(address: string): Promise<{ answer: unknown } | undefined> {
+  async #retryPrompt(address: string): Promise<{ answer: UploadAnswer } | undefined> {
     // The batch has ended or was aborted: an aborted transfer fails without a prompt of its own.
     if (!this.isUploading) return undefined;
     const retry = await this.transport.askRetry();

@@ -1,7 +1,8 @@
+import { decodeAccountAnswer } from '../../providers/delivery-service/account-answer';
+import { decodeSession } from '../../providers/delivery-service/session-answer';
 import {
   FALLBACK_FAILURE,
   accountCreationOf,
-  answerData,
   emailCodeRequest,
   failureText,
   passwordsMatch,
@@ -14,6 +15,9 @@ import {
   signupResend,
   succeeded,
 } from './account-rules';
+
+// The rules take answers as the screens decode them where they arrive.
+const read = decodeAccountAnswer;
 
 describe('code request bodies', () => {
   it('registration asks for a code for the new account, without an existence check', () => {
@@ -86,8 +90,8 @@ describe('answer tests', () => {
     ['no answer', 0, false, false],
     ['a list', [{ data: { success: true } }], false, false],
   ])('%s', (_label, answer, hasData, ok) => {
-    expect(answerData(answer) !== undefined).toBe(hasData);
-    expect(succeeded(answer)).toBe(ok);
+    expect(read(answer).data !== undefined).toBe(hasData);
+    expect(succeeded(read(answer))).toBe(ok);
   });
 
   it.each<[unknown, string]>([
@@ -96,7 +100,7 @@ describe('answer tests', () => {
     [{ msg: { text: 'x' } }, 'fallback'],
     [0, 'fallback'],
   ])('failureText(%j) is %s', (answer, text) => {
-    expect(failureText(answer, 'fallback')).toBe(text);
+    expect(failureText(read(answer), 'fallback')).toBe(text);
   });
 
   it('reads a recovery record with missing or odd fields as texts', () => {
@@ -130,7 +134,7 @@ describe('what an answer means to the account screens', () => {
     ['a 400 with a text body', 400, 0, 'unavailable'],
     ['a list', 200, [{ user_id: 'u1' }], 'unavailable'],
   ])('sign-in: %s is %s', (_label, status, body, outcome) => {
-    expect(signinOutcome({ status, body })).toBe(outcome);
+    expect(signinOutcome(status, decodeSession(body), read(body))).toBe(outcome);
   });
 
   it.each<[string, unknown, unknown]>([
@@ -141,7 +145,7 @@ describe('what an answer means to the account screens', () => {
     ['an id that is a record', { insertedId: { $oid: 'a1' } }, { kind: 'silent' }],
     ['no answer', 0, { kind: 'silent' }],
   ])('account creation: %s', (_label, answer, outcome) => {
-    expect(accountCreationOf(answer)).toEqual(outcome);
+    expect(accountCreationOf(read(answer))).toEqual(outcome);
   });
 
   it.each<[string, unknown, unknown]>([
@@ -158,7 +162,7 @@ describe('what an answer means to the account screens', () => {
     ['a failure with msg', { msg: 'No account uses this email address' }, { ok: false, notice: 'No account uses this email address' }],
     ['no answer', 0, { ok: false, notice: FALLBACK_FAILURE }],
   ])('recovery code request: %s', (_label, answer, outcome) => {
-    expect(recoveryCodeOutcome(answer, 'a@x.org')).toEqual(outcome);
+    expect(recoveryCodeOutcome(read(answer), 'a@x.org')).toEqual(outcome);
   });
 
   it.each<[string, unknown, unknown]>([
@@ -169,6 +173,6 @@ describe('what an answer means to the account screens', () => {
     ['a failure body', { msg: 'Invalid OTP' }, { ok: false, notice: 'Invalid OTP' }],
     ['no answer', 0, { ok: false, notice: FALLBACK_FAILURE }],
   ])('recovery code check: %s', (_label, answer, outcome) => {
-    expect(recoveryCheckOutcome(answer)).toEqual(outcome);
+    expect(recoveryCheckOutcome(read(answer))).toEqual(outcome);
   });
 });

@@ -1,6 +1,15 @@
 // The request bodies and answer tests of registration and password recovery, shared by their
 // screens. Plain data in, plain data out.
-import { hasData, hasField, isRecord, textOf } from '../../providers/delivery-service/guards';
+import type { AccountAnswer } from '../../providers/delivery-service/account-answer';
+import { isRecord, textOf } from '../../providers/delivery-service/guards';
+import type {
+  CodeResendRequest,
+  EmailCodeRequest,
+  NewAccountRequest,
+  RecoveryCodeCheck,
+  SignupCodeCheck,
+} from '../../providers/delivery-service/requests';
+import type { SessionRecord } from '../../providers/delivery-service/session-answer';
 
 export type CodeAction = 'signup' | 'forgetpassword';
 
@@ -19,13 +28,13 @@ export interface ForgetPassData {
   user_id: string;
 }
 
-export function newAccountRecord(email: string, password: string, userType: string) {
+export function newAccountRecord(email: string, password: string, userType: string): NewAccountRequest {
   return { email, password, user_type: userType, email_verified: false };
 }
 
 /** The e-mail code request: for a new account (`userId` given) or for a password reset. */
-export function emailCodeRequest(action: CodeAction, email: string, userType: string, userId?: string) {
-  const body: Record<string, unknown> = {
+export function emailCodeRequest(action: CodeAction, email: string, userType: string, userId?: string): EmailCodeRequest {
+  return {
     msg: 'will be replaced',
     action,
     purpose: 'otp',
@@ -34,21 +43,21 @@ export function emailCodeRequest(action: CodeAction, email: string, userType: st
     exist_check: action === 'forgetpassword',
     subject: action === 'signup' ? 'Otp to verify registration' : 'Otp to rest password',
     to: email,
+    // Named, in its place, on a new account's request only.
+    ...(action === 'signup' ? { user_id: userId } : {}),
+    user_type: userType,
   };
-  if (action === 'signup') body['user_id'] = userId;
-  body['user_type'] = userType;
-  return body;
 }
 
-export function signupCodeCheck(otp: string, to: string, userId: string) {
+export function signupCodeCheck(otp: string, to: string, userId: string): SignupCodeCheck {
   return { otp, to, source: 'email', user_id: userId, action: 'signup' };
 }
 
-export function recoveryCodeCheck(record: ForgetPassData, otp: string) {
+export function recoveryCodeCheck(record: ForgetPassData, otp: string): RecoveryCodeCheck {
   return { to: record.to, action: 'forgetpassword', purpose: 'otp', source: 'email', user_id: record.user_id, otp };
 }
 
-export function signupResend(to: string) {
+export function signupResend(to: string): CodeResendRequest {
   return { to, msg: 'will be replaced', action: 'signup', purpose: 'otp' };
 }
 
@@ -57,20 +66,14 @@ export function passwordsMatch(password: string, confirmation: string): boolean 
   return password === confirmation;
 }
 
-/** The `data` record of an answer, or undefined when the answer has none. */
-export function answerData(answer: unknown): Record<string, unknown> | undefined {
-  if (!hasData(answer)) return undefined;
-  return isRecord(answer.data) ? answer.data : {};
-}
-
 /** True when the answer holds `data` with `success` exactly true. */
-export function succeeded(answer: unknown): boolean {
-  return answerData(answer)?.['success'] === true;
+export function succeeded(answer: AccountAnswer): boolean {
+  return answer.data?.success === true;
 }
 
 /** The text of a failure notice: the answer's `msg`, else `fallback`. */
-export function failureText(answer: unknown, fallback = FALLBACK_FAILURE): string {
-  return (isRecord(answer) && textOf(answer['msg'])) || fallback;
+export function failureText(answer: AccountAnswer, fallback = FALLBACK_FAILURE): string {
+  return answer.msg || fallback;
 }
 
 /** The recovery record as it arrived (a screen parameter), with its texts read safely. */
@@ -94,20 +97,19 @@ export const SIGNIN_NOTICES: Partial<Record<SigninOutcome, string>> = {
  * a text or a record the service would not send) did not come from a working service, and
  * saying so beats a screen that does nothing.
  */
-export function signinOutcome({ status, body }: { status: number; body: unknown }): SigninOutcome {
-  if (status >= 200 && status < 300 && hasField(body, 'user_id')) return 'accepted';
+export function signinOutcome(status: number, session: SessionRecord | undefined, answer: AccountAnswer): SigninOutcome {
+  if (status >= 200 && status < 300 && session) return 'accepted';
   if (status === 429) return 'too-many';
-  if (status > 0 && status < 500 && hasField(body, 'error')) return 'refused';
+  if (status > 0 && status < 500 && answer.error) return 'refused';
   return 'unavailable';
 }
 
 export type AccountCreation = { kind: 'created'; id: string } | { kind: 'taken' } | { kind: 'silent' };
 
 /** A `createProfile` answer: a non-empty `insertedId` made the account; `errorData` means the address is taken. */
-export function accountCreationOf(answer: unknown): AccountCreation {
-  const id = isRecord(answer) ? textOf(answer['insertedId']) : '';
-  if (id !== '') return { kind: 'created', id };
-  return hasField(answer, 'errorData') ? { kind: 'taken' } : { kind: 'silent' };
+export function accountCreationOf(answer: AccountAnswer): AccountCreation {
+  if (answer.insertedId !== '') return { kind: 'created', id: answer.insertedId };
+  return answer.errorData ? { kind: 'taken' } : { kind: 'silent' };
 }
 
 export type NoticeOutcome = { ok: true; notice: string } | { ok: false; notice: string };
@@ -117,25 +119,25 @@ export type NoticeOutcome = { ok: true; notice: string } | { ok: false; notice: 
  * its `user_id` the account); without `data` the failure's `msg` is told.
  */
 export function recoveryCodeOutcome(
-  answer: unknown,
+  answer: AccountAnswer,
   email: string,
 ): { ok: true; notice: string; record: ForgetPassData } | { ok: false; notice: string } {
-  const data = answerData(answer);
+  const data = answer.data;
   if (!data) return { ok: false, notice: failureText(answer) };
   return {
     ok: true,
-    notice: textOf(data['msg']) || `Code sent to ${email}`,
-    record: { to: email, source: 'email', user_id: textOf(data['user_id']) },
+    notice: data.msg || `Code sent to ${email}`,
+    record: { to: email, source: 'email', user_id: data.user_id },
   };
 }
 
 const CHECK_REFUSED = 'Invalid OTP, unable to verify you.';
 
 /** A recovery code check: only `data.success` true passes; a refusal inside `data` carries its text there, if anywhere. */
-export function recoveryCheckOutcome(answer: unknown): NoticeOutcome {
-  const data = answerData(answer);
-  if (succeeded(answer)) return { ok: true, notice: textOf(data?.['msg']) || 'OTP verified' };
-  const notice = data ? textOf(data['msg']) || failureText(answer, CHECK_REFUSED) : failureText(answer);
+export function recoveryCheckOutcome(answer: AccountAnswer): NoticeOutcome {
+  const data = answer.data;
+  if (succeeded(answer)) return { ok: true, notice: data?.msg || 'OTP verified' };
+  const notice = data ? data.msg || failureText(answer, CHECK_REFUSED) : failureText(answer);
   return { ok: false, notice };
 }
 

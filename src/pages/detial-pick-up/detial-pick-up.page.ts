@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import type { WireId } from '../../providers/delivery-service/requests';
 import { IonCard } from '@ionic/angular/ion-card';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -27,7 +28,7 @@ export class DetialPickUpPage implements ViewWillEnter {
   readonly #latest = new LatestQuery();
 
   /** The request to show; the list hands over its record's `_id` alone. */
-  readonly _id = input<unknown>();
+  readonly _id = input<WireId>();
 
   /** The signed-in pharmacy; absent sends the user to sign-in. */
   protected readonly session = sessionOrSignin();

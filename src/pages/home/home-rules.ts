@@ -4,6 +4,7 @@ import type { NewOrdersAnswer } from '../../app/new-order-rules';
 import { lastSevenDays, spanOf } from '../../components/range-control/range-span';
 import type { MobileType } from '../../providers/app-version/app-version.provider';
 import { isRecord } from '../../providers/delivery-service/guards';
+import type { OrderListQuery, WireId } from '../../providers/delivery-service/requests';
 import { listQueryBody } from '../orders/order-list/order-list-rules';
 
 /** The app ships for Android and iOS only; a browser (development) asks as Android does. */
@@ -12,7 +13,7 @@ export function mobileTypeOf(platform: PlatformName): MobileType {
 }
 
 /** The new orders of the seven calendar days that end on the day the count runs. */
-export function newOrderQuery(userId: unknown, now: Date) {
+export function newOrderQuery(userId: WireId, now: Date): OrderListQuery {
   return listQueryBody(userId, 'neworder', spanOf('week', lastSevenDays(now), now));
 }
 

@@ -35,7 +35,10 @@ function setup(session: SessionRecord | null = SESSION, platform: PlatformName =
   const update = deferred();
   const versions = { updateNeeded: vi.fn((_type: unknown) => update.promise as Promise<boolean>) };
   const device = { platformName: () => platform, openExternal: vi.fn<(url: string) => Promise<void>>(async () => undefined) };
-  const watch = { recordHomeCount: vi.fn<(answer: unknown) => void>(), waiting: signal<NewOrdersAnswer | undefined>(undefined) };
+  const watch = {
+    recordHomeCount: vi.fn<(read: NewOrdersAnswer | undefined) => void>(),
+    waiting: signal<NewOrdersAnswer | undefined>(undefined),
+  };
   TestBed.configureTestingModule({
     providers: [
       { provide: AppVersionProvider, useValue: versions },
@@ -131,7 +134,7 @@ describe('HomePage', () => {
     await answerUpdate(false);
     const answer = { data: [{ _id: 'a' }] };
     await answerCart(answer);
-    expect(watch.recordHomeCount).toHaveBeenCalledExactlyOnceWith(answer);
+    expect(watch.recordHomeCount).toHaveBeenCalledExactlyOnceWith({ orders: [{ id: 'a' }], full: false });
     TestBed.inject(EventsProvider).publish(NEW_ORDERS_SEEN, 3);
     expect(page.orderlength()).toBe(3);
   });

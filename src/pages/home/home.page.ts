@@ -1,4 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { newOrdersIn } from '../../app/new-order-rules';
+import type { WireId } from '../../providers/delivery-service/requests';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -48,8 +50,8 @@ export class HomePage {
   readonly #later = screenTimers();
   #opened = false;
 
-  user_id: unknown;
-  user_email: unknown;
+  user_id: WireId;
+  user_email: string | undefined;
   readonly mobileType = mobileTypeOf(this.#device.platformName());
   readonly orderlength = signal(0);
   /** The last pharmacy profile loaded; not shown here. */
@@ -94,7 +96,7 @@ export class HomePage {
   async countNewOrders(): Promise<void> {
     const answer = await this.#service.checkUserCart(newOrderQuery(this.user_id, new Date()));
     // The watch's first record: these orders are told of here, not announced again.
-    this.#watch.recordHomeCount(answer);
+    this.#watch.recordHomeCount(newOrdersIn(answer));
     const count = newOrderCount(answer);
     if (count === undefined) return;
     this.orderlength.set(count);

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, WritableSignal, computed, inject, input } from '@angular/core';
+import { decodePatientAnswer } from '../../providers/delivery-service/order-answer';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
@@ -51,7 +52,7 @@ export class OrderStatusPage implements OnInit {
 
   async #fetchPatient(): Promise<void> {
     const holder = this.order();
-    const answer = await this.#service.profileInfo('patient', holder().user_id);
-    holder.update((order) => withPatient(order, answer));
+    const patient = decodePatientAnswer(await this.#service.profileInfo('patient', holder().user_id));
+    holder.update((order) => withPatient(order, patient));
   }
 }

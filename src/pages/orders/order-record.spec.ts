@@ -1,3 +1,4 @@
+import { decodePatientAnswer, decodeStaffAnswer, decodeUpdateAnswer } from '../../providers/delivery-service/order-answer';
 import {
   DrugEntry,
   OrderRecord,
@@ -396,7 +397,7 @@ describe('answers of the order steps', () => {
     [{ data: 'x' }, false],
     [0, false],
   ])('an update answered %j failed: %s', (answer, failed) => {
-    expect(updateFailed(answer)).toBe(failed);
+    expect(updateFailed(decodeUpdateAnswer(answer))).toBe(failed);
   });
 
   it.each<[unknown, string | undefined]>([
@@ -419,7 +420,7 @@ describe('answers of the order steps', () => {
   ])('the staff profile: %s', (_label, answer, staff) => {
     const order = read({});
     expect(staffOf(order)).toEqual({ name: '', picture: '' });
-    expect(staffOf(withStaff(order, answer))).toEqual(staff);
+    expect(staffOf(withStaff(order, decodeStaffAnswer(answer)))).toEqual(staff);
     expect(order.delivery).toBeUndefined();
   });
 
@@ -430,7 +431,7 @@ describe('answers of the order steps', () => {
     ['an error body', { status: 'error' }, undefined],
   ])('the patient profile: %s', (_label, answer, patient) => {
     const order = read({ user_id: 'p' });
-    expect(withPatient({ ...order, patient: { firstName: 'Old', lastName: 'One' } }, answer).patient).toEqual(patient);
+    expect(withPatient({ ...order, patient: { firstName: 'Old', lastName: 'One' } }, decodePatientAnswer(answer)).patient).toEqual(patient);
   });
 });
 

@@ -1,38 +1,24 @@
 // The order record and the rules of every step the pharmacy takes on it. Pure: the screens hand
 // in the order and the time, and send or hold what comes back; a change to an order is a new
 // record (the screens share it through one holder, which they replace it in).
-import { Json, JsonMap, hasField, mapOf, textOf } from '../../providers/delivery-service/guards';
+import { Json, mapOf, textOf } from '../../providers/delivery-service/guards';
 import {
   DrugEntry,
   OrderRecord,
+  PatientPart,
   StaffPart,
   StepRecord,
+  UpdateAnswer,
   decodeStaffQuery,
   mapFrom,
-  patientOf,
-  profileDataOf,
-  staffPartOf,
 } from '../../providers/delivery-service/order-answer';
 
 export type { DrugEntry, OrderRecord, StaffQuery } from '../../providers/delivery-service/order-answer';
+import type { OrderUpdate, WireId } from '../../providers/delivery-service/requests';
+export type { AcceptanceRecord, HandOverRecord, OrderUpdate } from '../../providers/delivery-service/requests';
 
 export interface AcceptedDrug {
   readonly status: true;
-  readonly attempt: number;
-}
-
-/** `pharmacy_accepted`: entries of earlier acceptances stay. */
-export interface AcceptanceRecord {
-  readonly status: 'full' | 'partial';
-  /** Drug key to `AcceptedDrug`; entries of earlier acceptances are kept as received. */
-  readonly medications: JsonMap;
-}
-
-/** `pharmacy_delivered`: one entry per drug handed over so far, over every attempt. */
-export interface HandOverRecord {
-  readonly status: 'full' | 'partial';
-  /** Drug key to `HandedOverDrug`; entries of earlier attempts are kept as received. */
-  readonly medications: JsonMap;
   readonly attempt: number;
 }
 
@@ -43,15 +29,6 @@ export interface ActivityEntry {
   readonly by: string;
   /** The pharmacy's message to the patient, on a pending entry. */
   readonly note?: string;
-}
-
-/** What `createOrder` sends; each step fills its own fields, in the order the service expects. */
-export interface OrderUpdate {
-  readonly activities: readonly Json[];
-  readonly medications?: OrderRecord['medications'];
-  readonly pharmacy_accepted?: AcceptanceRecord;
-  readonly order_status?: Json;
-  readonly pharmacy_delivered?: HandOverRecord;
 }
 
 /** The notice of an update that the service did not take. */
@@ -143,7 +120,7 @@ export function activitiesOf(order: OrderRecord): Json[] {
 }
 
 /** An activity entry as the service keeps it: `created_at` is whole seconds in a text. */
-export function activityEntry(msg: string, by: unknown, nowMs: number, note?: string): ActivityEntry {
+export function activityEntry(msg: string, by: WireId, nowMs: number, note?: string): ActivityEntry {
   const entry = { msg, created_at: String(Math.floor(nowMs / 1000)), by: textOf(by) };
   return note === undefined ? entry : { ...entry, note };
 }
@@ -238,7 +215,7 @@ export function nextAttempt(order: OrderRecord): number {
 }
 
 /** The acceptance update, or the notice that refuses it: every drug still due must be ticked. */
-export function acceptanceBody(order: OrderRecord, split: DrugSplit, userId: unknown, nowMs: number): AcceptOutcome {
+export function acceptanceBody(order: OrderRecord, split: DrugSplit, userId: WireId, nowMs: number): AcceptOutcome {
   const attempt = nextAttempt(order);
   const ticked = split.undelivered.filter(({ drug }) => drug.selected === true);
   if (ticked.length === 0) return { ok: false, notice: 'Please select atleast one drug!' };
@@ -257,19 +234,19 @@ export function acceptanceBody(order: OrderRecord, split: DrugSplit, userId: unk
   return { ok: true, body };
 }
 
-export function rejectBody(order: OrderRecord, userId: unknown, nowMs: number): OrderUpdate {
+export function rejectBody(order: OrderRecord, userId: WireId, nowMs: number): OrderUpdate {
   return { activities: withActivity(order, activityEntry(ACTIVITY.rejected, userId, nowMs)), order_status: 'rejected-pharmacy' };
 }
 
 /** Marks the order pending; the pharmacy's message to the patient travels as the entry's `note`. */
-export function pendingBody(order: OrderRecord, message: string, userId: unknown, nowMs: number): OrderUpdate {
+export function pendingBody(order: OrderRecord, message: string, userId: WireId, nowMs: number): OrderUpdate {
   return {
     activities: withActivity(order, activityEntry(ACTIVITY.pending, userId, nowMs, message)),
     order_status: 'pending-pharmacy',
   };
 }
 
-export function readyForPickupBody(order: OrderRecord, userId: unknown, nowMs: number): OrderUpdate {
+export function readyForPickupBody(order: OrderRecord, userId: WireId, nowMs: number): OrderUpdate {
   return {
     activities: withActivity(order, activityEntry(ACTIVITY.readyForPickup, userId, nowMs)),
     order_status: 'ready-to-pickup',
@@ -280,7 +257,7 @@ export function readyForPickupBody(order: OrderRecord, userId: unknown, nowMs: n
  * The hand-over of the ticked drugs still due: "full" when that is all of them, else
  * "partial". Entries of earlier attempts stay in the record.
  */
-export function handOverBody(order: OrderRecord, undelivered: readonly DrugItem[], userId: unknown, nowMs: number): OrderUpdate {
+export function handOverBody(order: OrderRecord, undelivered: readonly DrugItem[], userId: WireId, nowMs: number): OrderUpdate {
   const attempt = nextAttempt(order);
   const ticked = undelivered.filter(({ drug }) => drug.selected === true);
   const delivered = mapFrom([
@@ -337,20 +314,19 @@ export function codeMatches(typed: string, code: string | number | undefined): b
  * `createOrder` completes with a text when the update did not go through; a 2xx that names an
  * `error` is the service refusing it all the same, whatever else it holds.
  */
-export function updateFailed(answer: unknown): boolean {
-  return typeof answer === 'string' || hasField(answer, 'error');
+export function updateFailed(answer: UpdateAnswer): boolean {
+  return answer.failureText !== undefined || answer.error;
 }
 
 /** The order with the patient of a `profileInfo` answer; without a profile in it the part goes. */
-export function withPatient(order: OrderRecord, answer: unknown): OrderRecord {
+export function withPatient(order: OrderRecord, patient: PatientPart | undefined): OrderRecord {
   const { patient: _old, ...rest } = order;
-  const patient = patientOf(profileDataOf(answer));
   return patient ? { ...rest, patient } : rest;
 }
 
 /** The order with the staff member of a `profileInfo` answer; without one the name and picture show empty. */
-export function withStaff(order: OrderRecord, answer: unknown): OrderRecord {
-  return { ...order, delivery: staffPartOf(profileDataOf(answer)) };
+export function withStaff(order: OrderRecord, delivery: StaffPart): OrderRecord {
+  return { ...order, delivery };
 }
 
 /** The delivery-staff query: the first entry's `picked_by`; an entry without one; or no entry at all. */

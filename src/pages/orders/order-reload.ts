@@ -2,6 +2,7 @@ import type { WritableSignal } from '@angular/core';
 import type { ScreenRef } from '../../app/nav.provider';
 import type { ScreenName } from '../../app/screens';
 import type { DeliveryServiceProvider } from '../../providers/delivery-service/delivery-service.provider';
+import type { OneOrderQuery, WireId } from '../../providers/delivery-service/requests';
 import { OrderListQuery, orderIn, readListAnswer } from './order-list/order-list-rules';
 import { OrderRecord, opensPrepared, refreshedOrder, statusOf } from './order-record';
 
@@ -16,13 +17,13 @@ export async function reloadOrder(
   listQuery: OrderListQuery | undefined,
 ): Promise<OrderRecord | undefined> {
   if (listQuery === undefined) return undefined;
-  const fresh = orderIn(await service.checkUserCart(listQuery), order._id);
+  const fresh = orderIn(readListAnswer(await service.checkUserCart(listQuery)), order._id);
   return fresh && refreshedOrder(order, fresh);
 }
 
 /** The query that reads one order again, whatever list it is in now. */
-export function oneOrderQuery(userId: unknown, order: OrderRecord) {
-  return { user_id: userId, _id: order._id, list_type: 'verifypharmacy', fromApp: 'pharmacy' } as const;
+export function oneOrderQuery(userId: WireId, order: OrderRecord): OneOrderQuery {
+  return { user_id: userId, _id: order._id, list_type: 'verifypharmacy', fromApp: 'pharmacy' };
 }
 
 /** The order as the service holds it now; `gone` when it answered without it, `unread` when no answer told. */
@@ -36,7 +37,7 @@ export async function readFreshOrder(
   service: Pick<DeliveryServiceProvider, 'checkUserCart'>,
   order: OrderRecord,
   listQuery: OrderListQuery | undefined,
-  userId: unknown,
+  userId: WireId,
 ): Promise<FreshOrder> {
   const listed = await reloadOrder(service, order, listQuery);
   if (listed) return { kind: 'found', order: listed };

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { NavProvider } from '../../app/nav.provider';
 import { ImagePicker } from '../../components/single-image-upload/single-image-upload.component';
+import type { UploadAnswer } from '../../providers/picture-upload/upload-answer';
 import { DeliveryServiceProvider } from '../../providers/delivery-service/delivery-service.provider';
 import { PlaceLookupProvider } from '../../providers/place-lookup/place-lookup.provider';
 import { SessionRecord, TempStorageProvider } from '../../providers/temp-storage/temp-storage.provider';
@@ -13,7 +14,9 @@ import { PROFILE_STEP_MS, PharmacyProfilePage } from './pharmacy-profile.page';
 class FakePickerComponent implements ImagePicker {
   readonly held = signal<string[]>([]);
   images = () => this.held();
-  uploadImages = vi.fn<() => Promise<unknown[] | undefined>>(async () => [{ file: { path: 'http://127.0.0.1:8100/upload/files/a.png' } }]);
+  uploadImages = vi.fn<() => Promise<UploadAnswer[] | undefined>>(async () => [
+    { file: { path: 'http://127.0.0.1:8100/upload/files/a.png' } },
+  ]);
   clear = vi.fn(() => this.held.set([]));
   stopUploading = vi.fn();
 }
@@ -542,7 +545,8 @@ describe('PharmacyProfilePage', () => {
       const env = await editing();
       const fake = (await picker(env))!;
       fake.held.set(['blob:http://localhost/1']);
-      fake.uploadImages.mockResolvedValueOnce([{ status: 'stored' }]);
+      // The decoded form of an answer such as { status: 'stored' }.
+      fake.uploadImages.mockResolvedValueOnce([{ file: { path: '' } }]);
       await env.page.submitProfileInfo();
       expect(env.saves).toEqual([]);
       expect(fake.stopUploading).toHaveBeenCalled();

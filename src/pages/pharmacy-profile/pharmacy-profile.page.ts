@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
+import { decodeAccountAnswer } from '../../providers/delivery-service/account-answer';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -24,7 +25,6 @@ import { RequiredMarkerComponent } from '../../components/required-marker/requir
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { ImagePicker, SingleImageUploadComponent } from '../../components/single-image-upload/single-image-upload.component';
 import { DeliveryServiceProvider } from '../../providers/delivery-service/delivery-service.provider';
-import { textOf } from '../../providers/delivery-service/guards';
 import { TempStorageProvider } from '../../providers/temp-storage/temp-storage.provider';
 import { CityEntry, PlaceLookupProvider, StateEntry } from '../../providers/place-lookup/place-lookup.provider';
 import { COUNTRY_CHOICES, placeChoices } from './place-choices';
@@ -245,20 +245,20 @@ export class PharmacyProfilePage {
   }
 
   /** The user's choice in the country picker: the old state and city need not lie in the new country. */
-  countryChosen(name: unknown): Promise<void> {
+  countryChosen(name: string): Promise<void> {
     this.profileForm.patchValue({ state: '', city: '' });
     return this.getState(name);
   }
 
   /** The user's choice in the state picker. */
-  stateChosen(name: unknown): Promise<void> {
+  stateChosen(name: string): Promise<void> {
     this.profileForm.controls.city.setValue('');
     return this.getCity(name);
   }
 
   /** Loads the states of a country; "Select Country" empties both lists and fields instead. */
-  async getState(name: unknown): Promise<void> {
-    const country = textOf(name);
+  async getState(name: string): Promise<void> {
+    const country = name;
     if (country === '') {
       // An answer still out for an earlier choice must not fill the emptied lists.
       this.#stateQuery.next();
@@ -276,8 +276,8 @@ export class PharmacyProfilePage {
   }
 
   /** Loads the cities of a state; "Select State" empties the city list and field instead. */
-  async getCity(name: unknown): Promise<void> {
-    const state = textOf(name);
+  async getCity(name: string): Promise<void> {
+    const state = name;
     if (state === '') {
       this.#cityQuery.next();
       this.CityData1.set([]);
@@ -340,7 +340,7 @@ export class PharmacyProfilePage {
 
   async updateProfileFields(body: ProfileFormValue): Promise<void> {
     this.showSpinner.set(true);
-    const answer = await this.#service.updateProfileInfo(body, this.#userId);
+    const answer = decodeAccountAnswer(await this.#service.updateProfileInfo(body, this.#userId));
     this.showSpinner.set(false);
     if (!profileSaved(answer)) {
       void this.#service.mobiToast(SAVE_FAILED, 'danger');

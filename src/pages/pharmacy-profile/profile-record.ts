@@ -1,6 +1,7 @@
 // The pharmacy profile record and its rules: what the screen shows, what its form holds and what
 // a save sends. Plain data in, plain data out.
-import { hasData, recordOf, textOf } from '../../providers/delivery-service/guards';
+import type { AccountAnswer } from '../../providers/delivery-service/account-answer';
+import type { UploadAnswer } from '../../providers/picture-upload/upload-answer';
 import { AvatarValue, ProfileRecord, heldAvatarOf } from '../../providers/delivery-service/profile-answer';
 import { tooLongMessage } from '../../components/required-marker/too-long';
 
@@ -47,7 +48,7 @@ export function fitsLengths(form: ProfileFormValue): boolean {
 export const INCOMPLETE_NOTE = 'Complete your profile to receive orders.';
 
 /** Whether the note shows: the session marks the profile incomplete and the shown profile still lacks a required field. */
-export function showsIncompleteNote(profileIncompelete: unknown, shown: ProfileRecord): boolean {
+export function showsIncompleteNote(profileIncompelete: boolean | undefined, shown: ProfileRecord): boolean {
   return profileIncompelete === true && !isFormComplete(formValueOf(shown));
 }
 
@@ -110,12 +111,12 @@ export function isFormComplete(form: ProfileFormValue): boolean {
 }
 
 /** The address of the stored picture in an upload answer (`file.path`), or undefined. */
-export function uploadedPathOf(answer: unknown): string | undefined {
-  const path = textOf(recordOf(recordOf(answer)['file'])['path']);
+export function uploadedPathOf(answer: UploadAnswer | undefined): string | undefined {
+  const path = answer?.file.path ?? '';
   return path === '' ? undefined : path;
 }
 
 /** A save went through when its answer holds `data`, whatever that is. */
-export function profileSaved(answer: unknown): boolean {
-  return hasData(answer);
+export function profileSaved(answer: AccountAnswer): boolean {
+  return answer.data !== undefined;
 }

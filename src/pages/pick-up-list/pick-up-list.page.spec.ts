@@ -68,14 +68,29 @@ describe('PickUpListPage', () => {
     expect(page.showspinner()).toBe(false);
     expect(page.failed()).toBe(false);
     expect(page.filteredData()).toEqual([
-      { _id: 'r1', status: 'new', name: 'Ruth', email: 'ruth@abc', phone: '1', address: 'A St', time: `time ${NOW}` },
-      { _id: undefined, status: undefined, name: 'No id', email: '', phone: '', address: '', time: `time ${NOW}` },
+      { _id: 'r1', status: 'new', name: 'Ruth', email: 'ruth@abc', phone: '1', address: 'A St', time: `time ${NOW}`, key: 'r1' },
+      { _id: undefined, status: undefined, name: 'No id', email: '', phone: '', address: '', time: `time ${NOW}`, key: '#i:1' },
     ]);
 
     // Back from the detail: the list empties and loads again.
     page.ionViewWillEnter();
     expect(page.filteredData()).toEqual([]);
     expect(service.checkUserPickUpList).toHaveBeenCalledTimes(2);
+  });
+
+  it('keys each row by its _id, once: a repeated id, or none, is keyed by its place', async () => {
+    const { page, answer } = setup();
+    page.ionViewWillEnter();
+    await answer(0, {
+      data: [RECORD, { ...RECORD, customer_name: 'Again' }, { ...RECORD, _id: 7 }, { ...RECORD, _id: '7' }, { ...RECORD, _id: null }],
+    });
+    expect(page.filteredData().map((row) => [row.name, row.key])).toEqual([
+      ['Ruth', 'r1'],
+      ['Again', '#i:1'],
+      ['Ruth', '7'],
+      ['Ruth', '#i:3'],
+      ['Ruth', '#i:4'],
+    ]);
   });
 
   it('lists only the requests created in the chosen span; the query stays the same', async () => {

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { Keyed, keyedRows } from '../../app/row-keys';
 import { IonButton } from '@ionic/angular/ion-button';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -24,7 +25,7 @@ import { PickupRow, TimeText, createdWithin, pickupRow } from '../pickup-details
 import { decodePickupList } from '../../providers/delivery-service/pickup-answer';
 
 interface Refresher {
-  complete(): unknown;
+  complete(): Promise<void>;
 }
 
 @Component({
@@ -48,7 +49,7 @@ interface Refresher {
 export class PickUpListPage implements ViewWillEnter, ViewWillLeave {
   readonly #service = inject(DeliveryServiceProvider);
   readonly #nav = inject(NavProvider);
-  readonly #list = new ListQuery<PickupRow>();
+  readonly #list = new ListQuery<Keyed<PickupRow>>();
   readonly #opening = new OneTap();
 
   /** The signed-in pharmacy; absent sends the user to sign-in. */
@@ -89,9 +90,14 @@ export class PickUpListPage implements ViewWillEnter, ViewWillLeave {
       (answer) => {
         // The span of the day the answer came, as the order lists take it.
         const span = spanOf(this.choice(), this.customRange(), new Date());
-        return decodePickupList(answer)
-          ?.filter((record) => createdWithin(record, span))
-          .map((record) => pickupRow(record, timeText));
+        const records = decodePickupList(answer)?.filter((record) => createdWithin(record, span));
+        return (
+          records &&
+          keyedRows(
+            records.map((record) => pickupRow(record, timeText)),
+            (row) => row._id,
+          )
+        );
       },
     );
   }

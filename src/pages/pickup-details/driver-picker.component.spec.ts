@@ -44,8 +44,19 @@ describe('DriverPickerComponent', () => {
     await answer('le', [LENA]);
     // The answer to the first, unfiltered request comes late and is dropped.
     await answer('', [LENA, SAM]);
-    expect(picker.choices()).toEqual([LENA]);
+    expect(picker.choices()).toEqual([{ ...LENA, key: 'd-lena' }]);
     expect(picker.loading()).toBe(false);
+  });
+
+  it('a user listed twice keeps both rows, each with a key of its own', async () => {
+    const { picker, answer } = setup();
+    picker.open();
+    await answer('', [LENA, SAM, { ...LENA, email: 'lena.again@example.com' }]);
+    expect(picker.choices().map((choice) => [choice.email, choice.key])).toEqual([
+      ['lena@example.com', 'd-lena'],
+      ['sam@example.com', 'd-sam'],
+      ['lena.again@example.com', '#i:2'],
+    ]);
   });
 
   it('a failed load offers no choices and says so', async () => {

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, signal } from '@angular/core';
+import { Keyed, keyedRows } from '../../app/row-keys';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -60,7 +61,7 @@ export class DriverPickerComponent extends FormControlAccessor<string> {
 
   readonly isOpen = signal(false);
   readonly filter = signal('');
-  readonly choices = signal<DriverChoice[]>([]);
+  readonly choices = signal<Keyed<DriverChoice>[]>([]);
   readonly loading = signal(false);
   readonly failed = signal(false);
   /** The picked user, kept so that the field shows its e-mail whatever the filter lists. */
@@ -117,6 +118,7 @@ export class DriverPickerComponent extends FormControlAccessor<string> {
     if (!this.#latest.isLatest(ticket)) return;
     this.loading.set(false);
     this.failed.set(found === undefined);
-    this.choices.set(found ?? []);
+    // The directory may list a user twice: each row keeps a key of its own.
+    this.choices.set(keyedRows(found ?? [], (choice) => choice._id));
   }
 }

@@ -1,3 +1,4 @@
+import type { Json } from '../../providers/delivery-service/guards';
 import {
   EMAIL_PATTERN,
   dialHref,
@@ -169,7 +170,7 @@ describe('request body', () => {
 });
 
 describe('list row', () => {
-  const time = (value: unknown) => (typeof value === 'number' && value > 0 ? `T${value}` : value);
+  const time = (value: Json | undefined) => (typeof value === 'number' && value > 0 ? `T${value}` : value);
   /** The row of one record as the list answer brings it. */
   const rowOf = (record: Record<string, unknown>) => pickupRow(decodePickupList({ data: [record] })?.[0] ?? expect.unreachable(), time);
 

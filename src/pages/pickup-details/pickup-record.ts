@@ -6,6 +6,7 @@ import { usDollars } from '../../app/us-dollars';
 import type { Span } from '../../components/range-control/range-span';
 import { Json, textOf } from '../../providers/delivery-service/guards';
 import type { PickupRequest } from '../../providers/delivery-service/pickup-answer';
+import type { TimeText } from '../../providers/delivery-service/time-text';
 
 /** The customer e-mail rule, used as is: the character between the host parts may be any. */
 export const EMAIL_PATTERN = /^[a-zA-Z0-9_.+-]+@[a-zA-Z0-9-]+.[a-zA-Z0-9-.]+$/;
@@ -77,35 +78,7 @@ export function pickupBody(form: PickupForm, slot: string, userId: string): Reco
   return body;
 }
 
-/**
- * Whether `profileSave` reported a failure: its 0, or anything that compares loosely equal to 0
- * (false, a blank text, a text that reads as zero, an empty list).
- */
-export function isFailedCreation(result: unknown): boolean {
-  if (typeof result === 'number') return result === 0;
-  if (typeof result === 'boolean') return !result;
-  if (typeof result === 'string') return Number(result) === 0;
-  if (Array.isArray(result)) return isFailedCreation(listText(result));
-  return false;
-}
-
-/**
- * A list as a loose comparison reads it (its elements joined by commas), without calling an
- * element's own `toString`, which a JSON field of that name would have replaced.
- */
-function listText(list: readonly unknown[]): string {
-  return list
-    .map((item) =>
-      item === null || item === undefined
-        ? ''
-        : Array.isArray(item)
-          ? listText(item)
-          : typeof item === 'object'
-            ? '[object Object]'
-            : (item as string | number | boolean | bigint).toString(),
-    )
-    .join(',');
-}
+export { isFailedCreation } from '../../providers/delivery-service/pickup-answer';
 
 const WHOLE_NUMBER_TEXT = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
 
@@ -164,8 +137,7 @@ export function pickupRow(record: PickupRequest, timeText: TimeText): PickupRow 
   };
 }
 
-/** The app's date-time text of a value as received (`parseUTCTime`). */
-export type TimeText = (value: Json | undefined) => unknown;
+export type { TimeText };
 
 /**
  * Whether a request was created within `span` (Unix seconds, both ends included). A request

@@ -3,8 +3,26 @@ import { TestBed } from '@angular/core/testing';
 import { AppSettings } from '../../app/settings';
 import { AppVersionProvider, needsUpdate, updateCheckUrl } from './app-version.provider';
 import { provideAppHttpTesting } from '../http/app-http.testing';
+import { decodeVersionAnswer } from './version-answer';
 
 const UPDATE_URL = '/api/pharamcy_force_update?app_type=android';
+
+describe('decodeVersionAnswer', () => {
+  it.each([
+    ['status 200 as a number', { status: 200, app_version: '2.0' }, { current: true, app_version: '2.0' }],
+    ['status "200" as text', { status: '200' }, { current: true, app_version: undefined }],
+    ['status 200.0 is the number 200', JSON.parse('{"status":200.0}'), { current: true, app_version: undefined }],
+    ['status "200.0" is another text', { status: '200.0' }, { current: false, app_version: undefined }],
+    ['status 201', { status: 201, app_version: 1.7 }, { current: false, app_version: '1.7' }],
+    ['a version number written out', { status: 200, app_version: 2 }, { current: true, app_version: '2' }],
+    ['a version that is no text or number', { status: 200, app_version: true }, { current: true, app_version: undefined }],
+    ['a version record', { status: 200, app_version: { v: '1.7' } }, { current: true, app_version: undefined }],
+    ['null', null, { current: false }],
+    ['a list', [{ status: 200 }], { current: false }],
+  ])('%s', (_name, answer, expected) => {
+    expect(decodeVersionAnswer(answer)).toEqual(expected);
+  });
+});
 
 describe('needsUpdate', () => {
   it.each([
@@ -21,7 +39,7 @@ describe('needsUpdate', () => {
     ['a list', [{ status: 200, app_version: '2.0' }], false],
     ['not a record', '200', false],
   ])('%s: %s', (_name, answer, expected) => {
-    expect(needsUpdate(answer, '1.7')).toBe(expected);
+    expect(needsUpdate(decodeVersionAnswer(answer), '1.7')).toBe(expected);
   });
 });
 

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_VERSION, AppSettings } from '../../app/settings';
-import { isRecord } from '../delivery-service/guards';
 import { sendRequest } from '../http/http-outcome';
 import { AppHttp } from '../http/app-http';
+import { VersionAnswer, decodeVersionAnswer } from './version-answer';
 
 export type MobileType = 'android' | 'ios';
 
@@ -10,17 +10,9 @@ export function updateCheckUrl(apiEndpoint: string, mobileType: MobileType): str
   return `${apiEndpoint}pharamcy_force_update?app_type=${encodeURIComponent(mobileType)}`;
 }
 
-/**
- * Whether the update answer asks for a newer app. Only a status of 200 (number or text) counts;
- * then any version other than ours, or none, does. The number 1.7 is our "1.7".
- */
-export function needsUpdate(answer: unknown, ownVersion: string): boolean {
-  if (!isRecord(answer)) return false;
-  const status = answer['status'];
-  if (status !== 200 && status !== '200') return false;
-  const version = answer['app_version'];
-  const same = typeof version === 'number' ? String(version) === ownVersion : version === ownVersion;
-  return !same;
+/** Whether the update answer asks for a newer app: an answer of status 200 naming any version other than ours, or none. */
+export function needsUpdate(answer: VersionAnswer, ownVersion: string): boolean {
+  return answer.current && answer.app_version !== ownVersion;
 }
 
 /** The forced-update check: outside the service client and its headers, with the same time-out. */
@@ -34,6 +26,6 @@ export class AppVersionProvider {
       method: 'GET',
       url: updateCheckUrl(AppSettings.API_ENDPOINT, mobileType),
     });
-    return outcome.kind === 'ok' && needsUpdate(outcome.answer, APP_VERSION);
+    return outcome.kind === 'ok' && needsUpdate(decodeVersionAnswer(outcome.answer), APP_VERSION);
   }
 }

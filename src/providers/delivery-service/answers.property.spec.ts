@@ -3,9 +3,9 @@
 // each says what it says exactly when the answer holds what makes it so.
 import { safeDialHref, safePictureUrl, safeStoreUrl } from '../../app/safe-links';
 import { uploadAnswerOf } from '../../components/single-image-upload/upload-batch';
+import { decodeUploadAnswer } from '../picture-upload/upload-answer';
 import {
   accountCreationOf,
-  answerData,
   failureText,
   readForgetPassData,
   recoveryCheckOutcome,
@@ -15,6 +15,7 @@ import {
 } from '../../pages/auth/account-rules';
 import { newOrderCount } from '../../pages/home/home-rules';
 import { needsUpdate } from '../app-version/app-version.provider';
+import { decodeVersionAnswer } from '../app-version/version-answer';
 import { amountText, orderRow, readListAnswer } from '../../pages/orders/order-list/order-list-rules';
 import {
   OrderRecord,
@@ -40,7 +41,7 @@ import {
   withPatient,
   withStaff,
 } from '../../pages/orders/order-record';
-import { decodeOrder } from './order-answer';
+import { decodeOrder, decodePatientAnswer, decodeStaffAnswer, decodeUpdateAnswer } from './order-answer';
 import { cityListOf, stateListOf, accessTokenOf } from '../place-lookup/place-lookup.provider';
 import {
   formValueOf,
@@ -57,9 +58,10 @@ import {
 import { driverChoices } from '../driver-directory/driver-directory.provider';
 import { dollarText, isFailedCreation, pickupDetailView, pickupRow, showsConditionalRow } from '../../pages/pickup-details/pickup-record';
 import { PharmacySummary } from '../temp-storage/temp-storage.provider';
-import { hasData, hasField, isRecord, jsonOf, listOf, recordOf, textOf } from './guards';
+import { Json, hasData, hasField, isRecord, jsonOf, listOf, recordOf, textOf } from './guards';
 import { parseJson } from '../http/http-outcome';
 import { decodeSession } from './session-answer';
+import { decodeAccountAnswer } from './account-answer';
 import { NO_PICKUP_REQUEST, decodePickupList, decodePickupRequest } from './pickup-answer';
 import { formatUnixTime } from './time-text';
 
@@ -262,7 +264,7 @@ const allText = (record: Record<string, unknown>, except: string[] = []) =>
 const asOrder = (value: unknown): OrderRecord =>
   decodeOrder(isRecord(value) ? value : { medications: value, order_status: value }) ?? expect.unreachable();
 const copy = <T>(value: T): T => (value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T));
-const timeText = (value: unknown) => formatUnixTime(value, 'UTC');
+const timeText = (value: Json | undefined) => formatUnixTime(value, 'UTC');
 
 describe('readers of service answers, fed random JSON', () => {
   it('the guards', () => {
@@ -283,26 +285,31 @@ describe('readers of service answers, fed random JSON', () => {
 
   it('sign-in, registration and recovery answers', () => {
     forAll(2, (v) => {
-      for (const status of [0, 200, 401, 429, 503]) {
-        expect(['accepted', 'refused', 'too-many', 'unavailable']).toContain(signinOutcome({ status, body: v }));
-      }
-      expect(signinOutcome({ status: 200, body: v }) === 'accepted').toBe(own(v, 'user_id'));
-      // An accepted sign-in always opens a session.
       const session = decodeSession(v);
+      const answer = decodeAccountAnswer(v);
+      expect(allText({ msg: answer.msg, insertedId: answer.insertedId })).toBe(true);
+      if (answer.data) expect(allText({ msg: answer.data.msg, user_id: answer.data.user_id })).toBe(true);
+      expect(answer.data !== undefined).toBe(holdsData(v));
+      expect(answer.error).toBe(own(v, 'error'));
+      expect(answer.errorData).toBe(own(v, 'errorData'));
+      for (const status of [0, 200, 401, 429, 503]) {
+        expect(['accepted', 'refused', 'too-many', 'unavailable']).toContain(signinOutcome(status, session, answer));
+      }
+      expect(signinOutcome(200, session, answer) === 'accepted').toBe(own(v, 'user_id'));
+      // An accepted sign-in always opens a session.
       expect(session !== undefined).toBe(own(v, 'user_id'));
       if (session?.profileData) expect(allText({ ...session.profileData })).toBe(true);
-      const created = accountCreationOf(v);
+      const created = accountCreationOf(answer);
       if (created.kind === 'created') expect(created.id).not.toBe('');
       if (created.kind === 'taken') expect(own(v, 'errorData')).toBe(true);
-      expect(typeof succeeded(v)).toBe('boolean');
+      expect(typeof succeeded(answer)).toBe('boolean');
       // "Succeeded" exactly when the answer holds `data` whose `success` is true.
-      expect(succeeded(v)).toBe(holdsData(v) && (recordOf(v)['data'] as { success?: unknown } | null)?.success === true);
-      expect(answerData(v) === undefined).toBe(!holdsData(v));
-      expect(isText(failureText(v))).toBe(true);
-      const code = recoveryCodeOutcome(v, 'greenleaf@example.com');
+      expect(succeeded(answer)).toBe(holdsData(v) && (recordOf(v)['data'] as { success?: unknown } | null)?.success === true);
+      expect(isText(failureText(answer))).toBe(true);
+      const code = recoveryCodeOutcome(answer, 'greenleaf@example.com');
       expect(isText(code.notice) && code.notice !== '').toBe(true);
       if (code.ok) expect(allText({ ...code.record })).toBe(true);
-      const check = recoveryCheckOutcome(v);
+      const check = recoveryCheckOutcome(answer);
       expect(isText(check.notice) && check.notice !== '').toBe(true);
       expect(allText({ ...readForgetPassData(v) })).toBe(true);
     });
@@ -311,8 +318,11 @@ describe('readers of service answers, fed random JSON', () => {
   it('the home dashboard: update check, count and menu summary', () => {
     const summary = new PharmacySummary();
     forAll(3, (v) => {
-      expect(typeof needsUpdate(v, '1.7')).toBe('boolean');
-      if (needsUpdate(v, '1.7')) {
+      const version = decodeVersionAnswer(v);
+      expect(typeof version.current).toBe('boolean');
+      if (version.app_version !== undefined) expect(isText(version.app_version)).toBe(true);
+      expect(typeof needsUpdate(version, '1.7')).toBe('boolean');
+      if (needsUpdate(version, '1.7')) {
         const { status, app_version } = recordOf(v);
         expect([200, '200']).toContain(status);
         expect(['1.7', 1.7]).not.toContain(app_version);
@@ -321,8 +331,7 @@ describe('readers of service answers, fed random JSON', () => {
       if (count !== undefined) expect(count).toBeGreaterThan(0);
       const list = recordOf(v)['data'];
       expect(count).toBe(isRecord(v) && Array.isArray(list) && list.length > 0 ? list.length : undefined);
-      summary.fillFrom(v);
-      summary.fillFrom(recordOf(v)['data']);
+      for (const read of [decodePharmacyProfile(v), decodePharmacyProfile({ data: v })]) if (read) summary.fillFrom(read);
       const shown = [
         summary.pharmacy_name,
         summary.pharmacy_address,
@@ -334,7 +343,7 @@ describe('readers of service answers, fed random JSON', () => {
       expect(shown.every(isText)).toBe(true);
     });
     // The update check parses its own body, which may be no JSON at all.
-    expect(needsUpdate(parseJson('<html>'), '1.7')).toBe(false);
+    expect(needsUpdate(decodeVersionAnswer(parseJson('<html>')), '1.7')).toBe(false);
   });
 
   it('the order lists and their rows', () => {
@@ -368,12 +377,13 @@ describe('readers of service answers, fed random JSON', () => {
       const line = statusLineOf(order);
       expect([undefined, 'Status: Order rejected', 'Status: Order delivered']).toContain(line);
       // Every body goes out as JSON with the log as a list.
-      const accepted = acceptanceBody(order, split, other, 1_700_000_000_000);
+      const userId = jsonOf(other);
+      const accepted = acceptanceBody(order, split, userId, 1_700_000_000_000);
       const bodies = [
-        rejectBody(order, other, 0),
-        pendingBody(order, textOf(other), other, 0),
-        readyForPickupBody(order, other, 0),
-        handOverBody(order, split.undelivered, other, 0),
+        rejectBody(order, userId, 0),
+        pendingBody(order, textOf(other), userId, 0),
+        readyForPickupBody(order, userId, 0),
+        handOverBody(order, split.undelivered, userId, 0),
       ];
       if (accepted.ok) bodies.push(accepted.body);
       for (const body of bodies) {
@@ -390,10 +400,14 @@ describe('readers of service answers, fed random JSON', () => {
     forAll(6, (v) => {
       const found = staffQueryOf(v);
       if (found.kind === 'assigned') expect(found.pickedBy).not.toBe('');
-      expect(typeof updateFailed(v)).toBe('boolean');
+      const update = decodeUpdateAnswer(v);
+      if (update.failureText !== undefined) expect(update.failureText).toBe(v);
+      expect(typeof updateFailed(update)).toBe('boolean');
       // `createOrder` completes with a text for an update that did not go through; a 2xx may name an `error`.
-      expect(updateFailed(v)).toBe(typeof v === 'string' || hasField(v, 'error'));
-      const order = withStaff(withPatient(asOrder({}), v), v);
+      expect(updateFailed(update)).toBe(typeof v === 'string' || hasField(v, 'error'));
+      const staff = decodeStaffAnswer(v);
+      expect(allText({ ...staff })).toBe(true);
+      const order = withStaff(withPatient(asOrder({}), decodePatientAnswer(v)), staff);
       const pn = patientName(order);
       expect(pn === undefined).toBe(!(holdsData(v) && isRecord(recordOf(v)['data'])));
       if (pn !== undefined) expect(isText(pn)).toBe(true);
@@ -459,20 +473,24 @@ describe('readers of service answers, fed random JSON', () => {
       savedProfileOf(submitBodyOf(form));
       const held = heldAvatarOf(v);
       if (held) expect(held.path).toBe(`url(${held.originalpath})`);
-      const path = uploadedPathOf(v);
-      if (path !== undefined) expect(path).not.toBe('');
-      expect(typeof profileSaved(v)).toBe('boolean');
+      expect(typeof profileSaved(decodeAccountAnswer(v))).toBe('boolean');
       // "Saved" exactly when the answer holds `data`.
-      expect(profileSaved(v)).toBe(holdsData(v));
+      expect(profileSaved(decodeAccountAnswer(v))).toBe(holdsData(v));
     });
   });
 
   it('the picture upload answer', () => {
     forAll(11, (v, other) => {
       for (const status of [200, 201, 500]) {
-        uploadedPathOf(uploadAnswerOf({ kind: 'answer', status, body: JSON.stringify(v) ?? '' }));
+        const answer = uploadAnswerOf({ kind: 'answer', status, body: JSON.stringify(v) ?? '' });
+        expect(answer !== undefined).toBe(status === 200 && v !== undefined);
+        if (answer) expect(isText(answer.file.path)).toBe(true);
+        const path = uploadedPathOf(answer);
+        if (path !== undefined) expect(path).not.toBe('');
         uploadAnswerOf({ kind: 'answer', status, body: textOf(other) });
       }
+      const decoded = decodeUploadAnswer(v);
+      expect(decoded.file.path).toBe(textOf(recordOf(recordOf(v)['file'])['path']));
     });
   });
 
@@ -486,7 +504,7 @@ describe('readers of service answers, fed random JSON', () => {
         const dial = safeDialHref(candidate);
         if (dial !== undefined) expect(dial).toMatch(/^tel:[\d+\-() ]+$/);
       }
-      formatUnixTime(v);
+      formatUnixTime(jsonOf(v));
     });
   });
 });

@@ -9,7 +9,35 @@ import { AppHttp } from '../http/app-http';
 
 type Call = (client: DeliveryServiceProvider) => Promise<unknown>;
 
-const body = { a: 1, text: 'x' };
+// One body of each kind the app sends; the client serialises each as it is.
+const SIGNIN = { username: 'greenleaf@example.com', password: 'pw', user_type: 'pharmacy' };
+const ACCOUNT = { email: 'a@example.com', password: 'pw', user_type: 'pharmacy', email_verified: false };
+const PROFILE_CHANGE = { password: 'new pw' };
+const CODE_REQUEST = {
+  msg: 'will be replaced',
+  action: 'signup',
+  purpose: 'otp',
+  exist_check_field: 'email',
+  exist_check_value: 'a@example.com',
+  exist_check: false,
+  subject: 'Otp to verify registration',
+  to: 'a@example.com',
+  user_id: 'u1',
+  user_type: 'pharmacy',
+} as const;
+const RESEND = { to: 'a@example.com', msg: 'will be replaced', action: 'signup', purpose: 'otp' } as const;
+const SIGNUP_CHECK = { otp: '1234', to: 'a@example.com', source: 'email', user_id: 'u1', action: 'signup' } as const;
+const RECOVERY_CHECK = {
+  to: 'a@example.com',
+  action: 'forgetpassword',
+  purpose: 'otp',
+  source: 'email',
+  user_id: 'u1',
+  otp: '1234',
+} as const;
+const ORDER_QUERY = { user_id: 'u1', _id: { $oid: 'o1' }, list_type: 'verifypharmacy', fromApp: 'pharmacy' } as const;
+const ORDER_UPDATE = { activities: [{ msg: 'ready-to-pickup', created_at: '1700000000', by: 'u1' }], order_status: 'ready-to-pickup' };
+const PICKUP = { customer_name: 'Ann', delivery_slot: '9 AM - 12 PM', pharmacy_id: 'u1' };
 const HEADERS_IN_ORDER = [
   ['Accept', 'application/json'],
   ['Content-Type', 'application/json'],
@@ -29,20 +57,20 @@ describe('DeliveryServiceProvider requests', () => {
 
   // name, call, method, exact URL, body sent
   const operations: [string, Call, 'GET' | 'POST', string, unknown][] = [
-    ['login', (c) => c.login(body).then((answer) => answer.body), 'POST', '/api/auth/', body],
-    ['createProfile', (c) => c.createProfile(body), 'POST', '/api/users/', body],
-    ['updateProfileInfo', (c) => c.updateProfileInfo(body, 'u 1/2'), 'POST', '/api/users/u%201%2F2', body],
+    ['login', (c) => c.login(SIGNIN).then((answer) => answer.body), 'POST', '/api/auth/', SIGNIN],
+    ['createProfile', (c) => c.createProfile(ACCOUNT), 'POST', '/api/users/', ACCOUNT],
+    ['updateProfileInfo', (c) => c.updateProfileInfo(PROFILE_CHANGE, 'u 1/2'), 'POST', '/api/users/u%201%2F2', PROFILE_CHANGE],
     ['profileInfo', (c) => c.profileInfo('pharmacy', 'a+b@example.com'), 'GET', '/api/profile/pharmacy/?id=a%2Bb%40example.com', null],
-    ['getEmailOTP', (c) => c.getEmailOTP(body), 'POST', '/api/email/', body],
-    ['registerGetOTP', (c) => c.registerGetOTP(body), 'POST', '/api/sms/', body],
-    ['registerVerifyOTP', (c) => c.registerVerifyOTP(body), 'POST', '/api/verify-otp/', body],
-    ['verifyOTP', (c) => c.verifyOTP(body), 'POST', '/api/verify-otp/', body],
-    ['checkUserCart', (c) => c.checkUserCart(body), 'POST', '/api/check-user-cart', body],
-    ['createOrder', (c) => c.createOrder(body, 'ord#7').then((answer) => answer.body), 'POST', '/api/orders/ord%237', body],
-    ['createOrder without id', (c) => c.createOrder(body).then((answer) => answer.body), 'POST', '/api/orders/', body],
+    ['getEmailOTP', (c) => c.getEmailOTP(CODE_REQUEST), 'POST', '/api/email/', CODE_REQUEST],
+    ['registerGetOTP', (c) => c.registerGetOTP(RESEND), 'POST', '/api/sms/', RESEND],
+    ['registerVerifyOTP', (c) => c.registerVerifyOTP(SIGNUP_CHECK), 'POST', '/api/verify-otp/', SIGNUP_CHECK],
+    ['verifyOTP', (c) => c.verifyOTP(RECOVERY_CHECK), 'POST', '/api/verify-otp/', RECOVERY_CHECK],
+    ['checkUserCart', (c) => c.checkUserCart(ORDER_QUERY), 'POST', '/api/check-user-cart', ORDER_QUERY],
+    ['createOrder', (c) => c.createOrder(ORDER_UPDATE, 'ord#7').then((answer) => answer.body), 'POST', '/api/orders/ord%237', ORDER_UPDATE],
+    ['createOrder without id', (c) => c.createOrder(ORDER_UPDATE).then((answer) => answer.body), 'POST', '/api/orders/', ORDER_UPDATE],
     ['checkUserPickUpList', (c) => c.checkUserPickUpList('ph&1'), 'GET', '/pickup/get-pickup-request?pharmacy_id=ph%261', null],
     ['checkPickUpDetail', (c) => c.checkPickUpDetail('r/1'), 'GET', '/pickup/get-pickup-request/r%2F1', null],
-    ['profileSave', (c) => c.profileSave(body), 'POST', '/pickup/create-pickup-request', body],
+    ['profileSave', (c) => c.profileSave(PICKUP), 'POST', '/pickup/create-pickup-request', PICKUP],
   ];
 
   it.each(operations)('%s sends %s %s with the header set in order', async (_name, call, method, url, sent) => {
@@ -81,9 +109,9 @@ describe('DeliveryServiceProvider results', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
   // Any operation with the parsed-body rule but `login`, which also hands back the status.
-  const login: Call = (c) => c.createProfile({});
-  const createOrder: Call = (c) => c.createOrder({}, '1').then((answer) => answer.body);
-  const profileSave: Call = (c) => c.profileSave({});
+  const login: Call = (c) => c.createProfile(ACCOUNT);
+  const createOrder: Call = (c) => c.createOrder(ORDER_UPDATE, '1').then((answer) => answer.body);
+  const profileSave: Call = (c) => c.profileSave(PICKUP);
 
   // operation, status, answer body, expected result
   const cases: [string, Call, number, string, unknown][] = [
@@ -165,7 +193,7 @@ describe('DeliveryServiceProvider status beside the body', () => {
     ['createOrder', 200, '<html>portal</html>', { status: 0, body: '<html>portal</html>' }],
   ])('%s hands the status beside the body (%s)', async (name, status, answer, expected) => {
     const { client, http } = setup();
-    const result = name === 'login' ? client.login({}) : client.createOrder({}, 'o1');
+    const result = name === 'login' ? client.login(SIGNIN) : client.createOrder(ORDER_UPDATE, 'o1');
     http.expectOne(() => true).flush(answer, { status, statusText: 'X' });
     await expect(result).resolves.toEqual(expected);
   });
@@ -175,7 +203,7 @@ describe('DeliveryServiceProvider status beside the body', () => {
     ['createOrder', ''],
   ])('%s: no connection completes with status 0', async (name, body) => {
     const { client, http } = setup();
-    const result = name === 'login' ? client.login({}) : client.createOrder({}, 'o1');
+    const result = name === 'login' ? client.login(SIGNIN) : client.createOrder(ORDER_UPDATE, 'o1');
     http.expectOne(() => true).error(new ProgressEvent('error'), { status: 0 });
     await expect(result).resolves.toEqual({ status: 0, body });
   });

@@ -1,12 +1,25 @@
 import { HttpContext } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { AppSettings } from '../../app/settings';
-import { textOf } from './guards';
+import { Json, textOf } from './guards';
 import { NOT_JSON, parseJson, sendRequest } from '../http/http-outcome';
 import { DeliverySlot, deliverySlotsAt, formatUnixTime } from './time-text';
 import { AppHttp } from '../http/app-http';
 import { CLIENT_REQUEST } from '../http/http-chain';
 import { NoticeColor, NoticeService } from '../notice/notice.service';
+import type {
+  CodeResendRequest,
+  EmailCodeRequest,
+  NewAccountRequest,
+  OrderQuery,
+  OrderUpdate,
+  PickupRequestBody,
+  ProfileUpdate,
+  RecoveryCodeCheck,
+  SigninRequest,
+  SignupCodeCheck,
+  WireId,
+} from './requests';
 
 /**
  * What an operation completes with when the service answers with a failure status:
@@ -20,7 +33,20 @@ export type { NoticeColor };
  * A value put into a URL path or query, encoded so that it cannot change the URL's shape. Only a
  * text, number or boolean names anything; any other value (an id that came as a record) is empty.
  */
-const enc = (value: unknown): string => encodeURIComponent(textOf(value));
+const enc = (value: WireId): string => encodeURIComponent(textOf(value));
+
+/** Whatever a POST carries: one of the app's request bodies, serialised as it is. */
+type RequestBody =
+  | SigninRequest
+  | NewAccountRequest
+  | ProfileUpdate
+  | EmailCodeRequest
+  | CodeResendRequest
+  | SignupCodeCheck
+  | RecoveryCodeCheck
+  | OrderQuery
+  | OrderUpdate
+  | PickupRequestBody;
 
 /** What an operation completes with for a failure whose body is `failureBody`. */
 function failureResult(onFailure: FailureRule, failureBody: string): unknown {
@@ -61,57 +87,63 @@ export class DeliveryServiceProvider {
 
   // --- Main service -------------------------------------------------------------------------
   /** Its caller sees the status: a refusal is told apart from a busy or absent service. */
-  login(body: unknown): Promise<AnswerWithStatus> {
+  login(body: SigninRequest): Promise<AnswerWithStatus> {
     return this.#exchange('POST', AppSettings.API_ENDPOINT, 'auth/', body, 'parsed');
   }
-  createProfile(body: unknown) {
+  createProfile(body: NewAccountRequest) {
     return this.#send('POST', AppSettings.API_ENDPOINT, 'users/', body, 'parsed');
   }
-  updateProfileInfo(body: unknown, id: unknown) {
+  updateProfileInfo(body: ProfileUpdate, id: WireId) {
     return this.#send('POST', AppSettings.API_ENDPOINT, `users/${enc(id)}`, body, 'parsed');
   }
-  profileInfo(type: unknown, id: unknown) {
+  profileInfo(type: 'pharmacy' | 'patient' | 'delivery', id: WireId) {
     return this.#send('GET', AppSettings.API_ENDPOINT, `profile/${enc(type)}/?id=${enc(id)}`, undefined, 'parsed');
   }
-  getEmailOTP(body: unknown) {
+  getEmailOTP(body: EmailCodeRequest) {
     return this.#send('POST', AppSettings.API_ENDPOINT, 'email/', body, 'parsed');
   }
-  registerGetOTP(body: unknown) {
+  registerGetOTP(body: CodeResendRequest) {
     return this.#send('POST', AppSettings.API_ENDPOINT, 'sms/', body, 'parsed');
   }
-  registerVerifyOTP(body: unknown) {
+  registerVerifyOTP(body: SignupCodeCheck | RecoveryCodeCheck) {
     return this.#send('POST', AppSettings.API_ENDPOINT, 'verify-otp/', body, 'parsed');
   }
-  verifyOTP(body: unknown) {
+  verifyOTP(body: RecoveryCodeCheck) {
     return this.registerVerifyOTP(body);
   }
-  checkUserCart(body: unknown) {
+  checkUserCart(body: OrderQuery) {
     return this.#send('POST', AppSettings.API_ENDPOINT, 'check-user-cart', body, 'parsed');
   }
   /**
    * The body is a text only when the update failed (the failure body, or '' with no answer); the
    * status tells a refusal of the copy sent (409) from any other failure.
    */
-  createOrder(body: unknown, id: unknown = ''): Promise<AnswerWithStatus> {
+  createOrder(body: OrderUpdate, id: WireId = ''): Promise<AnswerWithStatus> {
     return this.#exchange('POST', AppSettings.API_ENDPOINT, `orders/${enc(id)}`, body, 'raw');
   }
 
   // --- Pickup-request service ---------------------------------------------------------------
-  checkUserPickUpList(pharmacyId: unknown) {
+  checkUserPickUpList(pharmacyId: WireId) {
     return this.#send('GET', AppSettings.API_ENDPOINT_OTHER, `get-pickup-request?pharmacy_id=${enc(pharmacyId)}`, undefined, 'parsed');
   }
-  checkPickUpDetail(id: unknown) {
+  checkPickUpDetail(id: WireId) {
     return this.#send('GET', AppSettings.API_ENDPOINT_OTHER, `get-pickup-request/${enc(id)}`, undefined, 'parsed');
   }
-  profileSave(body: unknown) {
+  profileSave(body: PickupRequestBody) {
     return this.#send('POST', AppSettings.API_ENDPOINT_OTHER, 'create-pickup-request', body, 'zero');
   }
 
-  async #send(method: 'GET' | 'POST', base: string, path: string, body: unknown, onFailure: FailureRule): Promise<unknown> {
+  async #send(method: 'GET' | 'POST', base: string, path: string, body: RequestBody | undefined, onFailure: FailureRule): Promise<unknown> {
     return (await this.#exchange(method, base, path, body, onFailure)).body;
   }
 
-  async #exchange(method: 'GET' | 'POST', base: string, path: string, body: unknown, onFailure: FailureRule): Promise<AnswerWithStatus> {
+  async #exchange(
+    method: 'GET' | 'POST',
+    base: string,
+    path: string,
+    body: RequestBody | undefined,
+    onFailure: FailureRule,
+  ): Promise<AnswerWithStatus> {
     const outcome = await sendRequest(this.#http, {
       method,
       url: base + path,
@@ -150,7 +182,7 @@ export class DeliveryServiceProvider {
 
   // --- Time texts ---------------------------------------------------------------------------
 
-  parseUTCTime(utcTimeStamp: unknown): unknown {
+  parseUTCTime<T extends Json | undefined>(utcTimeStamp: T): T | string {
     return formatUnixTime(utcTimeStamp);
   }
 

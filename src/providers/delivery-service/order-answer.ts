@@ -2,7 +2,7 @@
 // decoded into text; fields the app sends back (`_id`, `order_status`, `picked_by`, the drug map,
 // the log, the earlier acceptance and hand-over entries) keep the JSON as received, so that the
 // bodies built from them stay what they were.
-import { Json, JsonMap, hasData, isRecord, jsonOf, listOf, mapOf, textOf } from './guards';
+import { Json, JsonMap, hasData, hasField, isRecord, jsonOf, listOf, mapOf, textOf } from './guards';
 
 /** A value of `medications`: the entry as received; the app adds `selected`, the pharmacy's tick. */
 export type DrugEntry = JsonMap & { readonly selected?: boolean };
@@ -141,9 +141,43 @@ export function decodeOrderList(answer: unknown): readonly OrderRecord[] | undef
   return answer['data'].flatMap((item) => decodeOrder(item) ?? []);
 }
 
+export type ListAnswer = { readonly ok: true; readonly orders: readonly OrderRecord[] } | { readonly ok: false };
+
+/**
+ * The orders of a list answer. Only an answer whose `data` is a list counts: 0, a failure body
+ * or any other `data` is a failed query, not an empty list.
+ */
+export function readListAnswer(answer: unknown): ListAnswer {
+  const orders = decodeOrderList(answer);
+  return orders ? { ok: true, orders } : { ok: false };
+}
+
 /** The profile a `profileInfo` answer carries: its `data` as it came, or undefined without one. */
 export function profileDataOf(answer: unknown): unknown {
   return hasData(answer) ? answer.data : undefined;
+}
+
+/** The patient a `profileInfo` answer carries in `data`; undefined when that is not a record. */
+export function decodePatientAnswer(answer: unknown): PatientPart | undefined {
+  return patientOf(profileDataOf(answer));
+}
+
+/** The staff member a `profileInfo` answer carries in `data`; without one the name and picture are empty. */
+export function decodeStaffAnswer(answer: unknown): StaffPart {
+  return staffPartOf(profileDataOf(answer));
+}
+
+/** What a `createOrder` answer tells. */
+export interface UpdateAnswer {
+  /** The failure's text as it came ('' with no answer): present only when the update failed. */
+  readonly failureText?: string;
+  /** A taken answer (a record) that names `error`, whatever its value. */
+  readonly error: boolean;
+}
+
+/** A `createOrder` completion: a text is its failure body; any other value is the service's answer. */
+export function decodeUpdateAnswer(body: unknown): UpdateAnswer {
+  return typeof body === 'string' ? { failureText: body, error: false } : { error: hasField(body, 'error') };
 }
 
 export type StaffQuery = { kind: 'assigned'; pickedBy: string } | { kind: 'unassigned' } | { kind: 'none' };

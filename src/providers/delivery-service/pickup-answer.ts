@@ -57,3 +57,33 @@ export function decodePickupRequest(answer: unknown): PickupRequest | undefined 
 
 /** What the detail screen shows before an answer came: every row empty. */
 export const NO_PICKUP_REQUEST: PickupRequest = decodeRequest({});
+
+/**
+ * Whether `profileSave` reported a failure: its 0, or anything that compares loosely equal to 0
+ * (false, a blank text, a text that reads as zero, an empty list).
+ */
+export function isFailedCreation(result: unknown): boolean {
+  if (typeof result === 'number') return result === 0;
+  if (typeof result === 'boolean') return !result;
+  if (typeof result === 'string') return Number(result) === 0;
+  if (Array.isArray(result)) return isFailedCreation(listText(result));
+  return false;
+}
+
+/**
+ * A list as a loose comparison reads it (its elements joined by commas), without calling an
+ * element's own `toString`, which a JSON field of that name would have replaced.
+ */
+function listText(list: readonly unknown[]): string {
+  return list
+    .map((item) =>
+      item === null || item === undefined
+        ? ''
+        : Array.isArray(item)
+          ? listText(item)
+          : typeof item === 'object'
+            ? '[object Object]'
+            : (item as string | number | boolean | bigint).toString(),
+    )
+    .join(',');
+}

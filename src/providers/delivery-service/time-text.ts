@@ -1,4 +1,5 @@
 // Date-time texts and delivery slots; pure, so that tests can pin the clock and the zone.
+import type { Json } from './guards';
 
 const ORDINALS: Record<string, string> = { one: 'st', two: 'nd', few: 'rd', other: 'th' };
 const ordinalRules = new Intl.PluralRules('en-US', { type: 'ordinal' });
@@ -8,7 +9,7 @@ export function ordinal(day: number): string {
 }
 
 /** Unix seconds from a number or a text of digits; undefined for anything else. */
-export function secondsOf(value: unknown): number | undefined {
+export function secondsOf(value: Json | undefined): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
   if (typeof value === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(value)) return Number(value);
   return undefined;
@@ -37,7 +38,7 @@ function formatterFor(timeZone: string | undefined): Intl.DateTimeFormat {
  * "March 5th, 2020 4:07 PM" for a Unix time in seconds (number or text of digits) that is
  * greater than 0; any other value comes back unchanged. `timeZone` defaults to the phone's own.
  */
-export function formatUnixTime(value: unknown, timeZone?: string): unknown {
+export function formatUnixTime<T extends Json | undefined>(value: T, timeZone?: string): T | string {
   const seconds = secondsOf(value);
   if (seconds === undefined || seconds <= 0) return value;
   const date = new Date(seconds * 1000);
@@ -47,6 +48,9 @@ export function formatUnixTime(value: unknown, timeZone?: string): unknown {
   const period = (parts['dayPeriod'] ?? '').toUpperCase();
   return `${parts['month']} ${ordinal(Number(parts['day']))}, ${parts['year']} ${parts['hour']}:${parts['minute']} ${period}`;
 }
+
+/** The app's date-time text of a value as received (`parseUTCTime`). */
+export type TimeText = (value: Json | undefined) => Json | undefined;
 
 export interface DeliverySlot {
   text: string;

@@ -1,4 +1,8 @@
+import { ProfileRecord, decodePharmacyProfile } from '../delivery-service/profile-answer';
 import { PharmacySummary, TempStorageProvider } from './temp-storage.provider';
+
+/** A profile as a load answer carrying `data` is read. */
+const profile = (data: unknown): ProfileRecord => decodePharmacyProfile({ data }) ?? expect.unreachable();
 
 describe('TempStorageProvider', () => {
   it('starts signed out with the placeholder summary', () => {
@@ -51,16 +55,20 @@ describe('PharmacySummary', () => {
 
   it("takes every field from the new profile: what it lacks becomes empty, never the last pharmacy's", () => {
     const summary = new PharmacySummary();
-    summary.fillFrom(GREENLEAF);
+    summary.fillFrom(profile(GREENLEAF));
     expect(fields(summary)).toEqual(['Greenleaf Pharmacy', '1200 W Broad St', 'United States', 'Virginia', 'Richmond', '23220']);
-    summary.fillFrom({ pharmacy_name: 'Corner Drugs', city: { name: 'x' } });
+    summary.fillFrom(profile({ pharmacy_name: 'Corner Drugs', city: { name: 'x' } }));
     expect(fields(summary)).toEqual(['Corner Drugs', '', '', '', '', '']);
   });
 
   it('keeps what it shows when the answer holds no profile record', () => {
     const summary = new PharmacySummary();
-    summary.fillFrom(GREENLEAF);
-    for (const answer of ['not a profile', null, [GREENLEAF], 0]) summary.fillFrom(answer);
+    summary.fillFrom(profile(GREENLEAF));
+    // As Home fills it: only an answer that reads as a profile.
+    for (const data of ['not a profile', null, [GREENLEAF], 0]) {
+      const read = decodePharmacyProfile({ data });
+      if (read) summary.fillFrom(read);
+    }
     expect(summary.pharmacy_name).toBe('Greenleaf Pharmacy');
   });
 
@@ -73,7 +81,7 @@ describe('PharmacySummary', () => {
     ['a gap in the middle', ['Richmond', '', 'US', '23220'], 'Richmond, US, 23220.'],
   ])('the place line with %s', (_name, [city, state, country, zip], line) => {
     const summary = new PharmacySummary();
-    summary.fillFrom({ address: '', city, state, country, zip_code: zip });
+    summary.fillFrom(profile({ address: '', city, state, country, zip_code: zip }));
     expect(summary.placeLine()).toBe(line);
     expect(summary.streetLine()).toBe('');
   });

@@ -1,5 +1,5 @@
 import { Injectable, computed, signal } from '@angular/core';
-import { isRecord, textOf } from '../delivery-service/guards';
+import type { ProfileRecord } from '../delivery-service/profile-answer';
 import type { SessionRecord } from '../delivery-service/session-answer';
 
 export type { SessionRecord };
@@ -61,16 +61,13 @@ export class PharmacySummary {
    * Takes all six fields from a pharmacy profile record: a field the profile lacks becomes
    * empty, so nothing of a pharmacy signed in before stays. The one rule of Home and Profile.
    */
-  fillFrom(profile: unknown): void {
-    // What is no record is no profile: the summary stays as it was.
-    if (!isRecord(profile)) return;
-    const record = profile;
-    this.pharmacy_name = textOf(record['pharmacy_name']);
-    this.pharmacy_address = textOf(record['address']);
-    this.pharmacy_country = textOf(record['country']);
-    this.pharmacy_state = textOf(record['state']);
-    this.pharmacy_city = textOf(record['city']);
-    this.pharmacy_zip = textOf(record['zip_code']);
+  fillFrom(profile: ProfileRecord): void {
+    this.pharmacy_name = profile.pharmacy_name;
+    this.pharmacy_address = profile.address;
+    this.pharmacy_country = profile.country;
+    this.pharmacy_state = profile.state;
+    this.pharmacy_city = profile.city;
+    this.pharmacy_zip = profile.zip_code;
   }
 
   /** The street line of the menu header; '' draws none. */

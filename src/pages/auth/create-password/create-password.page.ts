@@ -1,3 +1,4 @@
+import { decodeAccountAnswer } from '../../../providers/delivery-service/account-answer';
 import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,7 +16,6 @@ import { RequiredMarkerComponent } from '../../../components/required-marker/req
 import { ScreenFocusDirective } from '../../../components/screen-header/screen-focus.directive';
 import { ScreenHeaderComponent } from '../../../components/screen-header/screen-header.component';
 import { DeliveryServiceProvider } from '../../../providers/delivery-service/delivery-service.provider';
-import { hasData } from '../../../providers/delivery-service/guards';
 import { passwordsMatch } from '../account-rules';
 import { BrandLogoComponent } from '../../../components/brand-logo/brand-logo.component';
 
@@ -46,7 +46,7 @@ export class CreatePasswordPage {
   readonly #here = this.#nav.here();
 
   /** The account whose password is set. */
-  readonly user_id = input<unknown>('');
+  readonly user_id = input<string>('');
 
   readonly passwordForm = new FormGroup({
     password: new FormControl('', { nonNullable: true, validators: Validators.required }),
@@ -72,9 +72,9 @@ export class CreatePasswordPage {
       return;
     }
     this.busy.set(true);
-    const answer = await this.#service.updateProfileInfo({ password }, this.user_id());
+    const answer = decodeAccountAnswer(await this.#service.updateProfileInfo({ password }, this.user_id()));
     this.busy.set(false);
-    if (!hasData(answer)) {
+    if (!answer.data) {
       void this.#service.mobiToast('Technical issue!!!', 'danger');
       return;
     }

@@ -1,3 +1,4 @@
+import { decodeAccountAnswer } from '../../../providers/delivery-service/account-answer';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -64,7 +65,7 @@ export class ForgetPasswordPage {
       return;
     }
     this.busy.set(true);
-    const answer = await this.#service.getEmailOTP(emailCodeRequest('forgetpassword', email, AppSettings.usertype));
+    const answer = decodeAccountAnswer(await this.#service.getEmailOTP(emailCodeRequest('forgetpassword', email, AppSettings.usertype)));
     this.busy.set(false);
     const outcome = recoveryCodeOutcome(answer, email);
     if (!outcome.ok) {

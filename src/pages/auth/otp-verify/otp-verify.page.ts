@@ -1,3 +1,4 @@
+import { decodeAccountAnswer } from '../../../providers/delivery-service/account-answer';
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
@@ -51,7 +52,7 @@ export class OtpVerifyPage {
     if (otp === undefined) return;
     const record = this.record();
     this.busy.set(true);
-    const answer = await this.#service.verifyOTP(recoveryCodeCheck(record, otp));
+    const answer = decodeAccountAnswer(await this.#service.verifyOTP(recoveryCodeCheck(record, otp)));
     this.busy.set(false);
     const outcome = recoveryCheckOutcome(answer);
     if (!outcome.ok) {
@@ -69,7 +70,7 @@ export class OtpVerifyPage {
     if (this.busy() || this.#leaving.busy() || this.#resent.busy()) return;
     const { to } = this.record();
     this.busy.set(true);
-    const answer = await this.#service.getEmailOTP(emailCodeRequest('forgetpassword', to, AppSettings.usertype));
+    const answer = decodeAccountAnswer(await this.#service.getEmailOTP(emailCodeRequest('forgetpassword', to, AppSettings.usertype)));
     this.busy.set(false);
     const outcome = recoveryCodeOutcome(answer, to);
     // The link stays a link: while its notice shows, another tap (a double tap) mails nothing more.

@@ -1,3 +1,4 @@
+import { decodeAccountAnswer } from '../../../providers/delivery-service/account-answer';
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
@@ -10,7 +11,7 @@ import { NavProvider } from '../../../app/nav.provider';
 import { OneTap } from '../../../app/one-tap';
 import { ScreenHeaderComponent } from '../../../components/screen-header/screen-header.component';
 import { DeliveryServiceProvider } from '../../../providers/delivery-service/delivery-service.provider';
-import { hasData, recordOf, textOf } from '../../../providers/delivery-service/guards';
+import { recordOf, textOf } from '../../../providers/delivery-service/guards';
 import { signupCodeCheck, signupResend, succeeded } from '../account-rules';
 import { CodeEntry, CodeFormComponent } from '../code-form/code-form.component';
 
@@ -56,7 +57,7 @@ export class RegisterOtpVerifyPage {
     const userId = this.userId();
     this.busy.set(true);
     if (!this.#codeAccepted) {
-      const answer = await this.#service.registerVerifyOTP(signupCodeCheck(otp, this.to(), userId));
+      const answer = decodeAccountAnswer(await this.#service.registerVerifyOTP(signupCodeCheck(otp, this.to(), userId)));
       if (!succeeded(answer)) {
         this.busy.set(false);
         void this.#service.mobiToast('Invalid OTP, unable to verify you.', 'danger');
@@ -67,9 +68,9 @@ export class RegisterOtpVerifyPage {
     }
     // The button stays off until the screen has changed, so that one mark is out at a time.
     try {
-      const mark = await this.#service.updateProfileInfo({ email_verified: true }, userId);
+      const mark = decodeAccountAnswer(await this.#service.updateProfileInfo({ email_verified: true }, userId));
       // Without the mark the account cannot sign in, and its address could not be registered again.
-      if (!hasData(mark)) {
+      if (!mark.data) {
         void this.#service.mobiToast(MARK_FAILED, 'danger');
         return;
       }
@@ -81,7 +82,7 @@ export class RegisterOtpVerifyPage {
 
   async resendOTP(): Promise<void> {
     await this.#resending.run(async () => {
-      const answer = await this.#service.registerGetOTP(signupResend(this.to()));
+      const answer = decodeAccountAnswer(await this.#service.registerGetOTP(signupResend(this.to())));
       if (succeeded(answer)) void this.#service.mobiToast('OTP sent to your phone', 'success');
       else void this.#service.mobiToast('Error: Some technical issue', 'danger');
     });

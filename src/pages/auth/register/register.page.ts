@@ -1,3 +1,4 @@
+import { decodeAccountAnswer } from '../../../providers/delivery-service/account-answer';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -76,7 +77,7 @@ export class RegisterPage {
     }
     const { email, password } = this.registerForm.getRawValue();
     this.busy.set(true);
-    const answer = await this.#service.createProfile(newAccountRecord(email, password, AppSettings.usertype));
+    const answer = decodeAccountAnswer(await this.#service.createProfile(newAccountRecord(email, password, AppSettings.usertype)));
     this.busy.set(false);
     const created = accountCreationOf(answer);
     if (created.kind === 'created') await this.triggerOtp(email, created.id);
@@ -86,7 +87,7 @@ export class RegisterPage {
   /** Asks for the code e-mail of the account just made; the code screen follows on success. */
   async triggerOtp(email: string, userId: string): Promise<void> {
     this.busy.set(true);
-    const answer = await this.#service.getEmailOTP(emailCodeRequest('signup', email, AppSettings.usertype, userId));
+    const answer = decodeAccountAnswer(await this.#service.getEmailOTP(emailCodeRequest('signup', email, AppSettings.usertype, userId)));
     this.busy.set(false);
     if (!succeeded(answer)) return;
     // Until the code screen is on, a tap would make the account again and be told it exists.

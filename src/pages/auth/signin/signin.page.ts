@@ -1,3 +1,4 @@
+import { decodeAccountAnswer } from '../../../providers/delivery-service/account-answer';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -69,8 +70,9 @@ export class SigninPage {
     this.showSpinner.set(true);
     const answered = await this.#service.login({ username, password, user_type: AppSettings.usertype });
     this.showSpinner.set(false);
-    const outcome = signinOutcome(answered);
-    const session = outcome === 'accepted' ? decodeSession(answered.body) : undefined;
+    const decoded = decodeSession(answered.body);
+    const outcome = signinOutcome(answered.status, decoded, decodeAccountAnswer(answered.body));
+    const session = outcome === 'accepted' ? decoded : undefined;
     if (session) {
       // The wait starts first, so the work below falls inside it.
       // The gate's new root follows; opened meanwhile, another screen keeps its place and nothing is stored.

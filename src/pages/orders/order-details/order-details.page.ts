@@ -1,4 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, WritableSignal, computed, inject, input, signal } from '@angular/core';
+import { decodePatientAnswer, decodeStaffAnswer, decodeUpdateAnswer } from '../../../providers/delivery-service/order-answer';
+import type { WireId } from '../../../providers/delivery-service/requests';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -230,11 +232,12 @@ export class OrderDetailsPage implements OnInit, ViewWillEnter {
     this.#step.move(step);
     if (notice) void this.#service.mobiToast(notice, 'success');
     const answer = await this.#service.createOrder(body, this.#held._id);
-    if (answer.status === 409 && updateFailed(answer.body)) {
+    const update = decodeUpdateAnswer(answer.body);
+    if (answer.status === 409 && updateFailed(update)) {
       await this.#refused();
       return false;
     }
-    if (updateFailed(answer.body)) {
+    if (updateFailed(update)) {
       void this.#service.mobiToast(UPDATE_FAILED, 'danger');
       // The worker sees the order as it stands now before trying again; the button waits for it.
       await this.#reload();
@@ -301,16 +304,16 @@ export class OrderDetailsPage implements OnInit, ViewWillEnter {
     const status = statusOf(this.#held);
     const id = staffId(this.#held);
     if ((status !== 'ready-to-pickup' && status !== 'pickup-accepted') || id === '') return;
-    const answer = await this.#service.profileInfo('delivery', id);
+    const staff = decodeStaffAnswer(await this.#service.profileInfo('delivery', id));
     this.staffAssigned.set(true);
-    this.#replace(withStaff(this.#held, answer));
+    this.#replace(withStaff(this.#held, staff));
     if (goOn) await this.#deliver();
   }
 
   async #fetchPatient(): Promise<void> {
-    const answer = await this.#service.profileInfo('patient', this.#held.user_id);
+    const patient = decodePatientAnswer(await this.#service.profileInfo('patient', this.#held.user_id));
     // The profile joins the order as it stands when the answer comes.
-    this.#replace(withPatient(this.#held, answer));
+    this.#replace(withPatient(this.#held, patient));
   }
 
   /** Makes another screen the root after an update went through; the screen sends nothing more. */
@@ -336,7 +339,7 @@ export class OrderDetailsPage implements OnInit, ViewWillEnter {
     return this.#service.mobiconfirm(text, '', 'Yes', 'No');
   }
 
-  #userId(): unknown {
+  #userId(): WireId {
     return this.#session?.user_id;
   }
 

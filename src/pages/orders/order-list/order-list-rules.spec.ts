@@ -1,3 +1,4 @@
+import type { Json } from '../../../providers/delivery-service/guards';
 import { decodeOrder } from '../../../providers/delivery-service/order-answer';
 import { OrderRecord } from '../order-record';
 import {
@@ -116,7 +117,7 @@ describe('addressLine', () => {
 });
 
 describe('orderRow', () => {
-  const timeText = (value: unknown) => (value === 1700000000 ? 'November 14th, 2023 10:13 PM' : value);
+  const timeText = (value: Json | undefined) => (value === 1700000000 ? 'November 14th, 2023 10:13 PM' : value);
   const full = decoded({
     _id: 'o1',
     order_id: 69680,
@@ -176,7 +177,7 @@ describe('orderRow', () => {
 });
 
 describe('listRow', () => {
-  const shown = (value: unknown) => value;
+  const shown = (value: Json | undefined) => value;
 
   it('counts the wait on the New Order list only, from a readable created_on', () => {
     expect(listRow(decoded({ created_on: 1700000000 }), 'neworder', shown).placedMs).toBe(1700000000000);

@@ -1,19 +1,22 @@
 // What the order lists send and show. Pure: the screens hand in the session, the span and the
 // answer, and bind what comes back.
+import { keyedRows } from '../../../app/row-keys';
 import { usDollars } from '../../../app/us-dollars';
 import { CustomRange, RangeChoice, Span, addDays, startOfDay } from '../../../components/range-control/range-span';
 import { Json, textOf } from '../../../providers/delivery-service/guards';
-import { decodeOrderList } from '../../../providers/delivery-service/order-answer';
+import type { ListAnswer } from '../../../providers/delivery-service/order-answer';
+import type { TimeText } from '../../../providers/delivery-service/time-text';
 import { secondsOf } from '../../../providers/delivery-service/time-text';
+import type { OrderListQuery, OrderListType, WireId } from '../../../providers/delivery-service/requests';
 import { OrderRecord, statusOf } from '../order-record';
 
-export type OrderListType = 'neworder' | 'activeorder' | 'pastorder';
+export type { OrderListQuery, OrderListType } from '../../../providers/delivery-service/requests';
 
 /** The service never sends more than this many orders per list; there is no paging. */
 export const LIST_LIMIT = 20;
 
 /** The body of `checkUserCart` for one list, fields in the order the service expects. */
-export function listQueryBody(userId: unknown, listType: OrderListType, span: Span): OrderListQuery {
+export function listQueryBody(userId: WireId, listType: OrderListType, span: Span): OrderListQuery {
   return {
     is_cart: false,
     user_id: userId,
@@ -25,31 +28,11 @@ export function listQueryBody(userId: unknown, listType: OrderListType, span: Sp
   };
 }
 
-/** The `checkUserCart` query of one list; it is asked again, as it was, after a refused update. */
-export interface OrderListQuery {
-  readonly is_cart: false;
-  readonly user_id: unknown;
-  readonly fromApp: 'pharmacy';
-  readonly start_time: number;
-  readonly end_time: number;
-  readonly list_type: OrderListType;
-  readonly limit: number;
-}
-
-export type ListAnswer = { ok: true; orders: readonly OrderRecord[] } | { ok: false };
-
-/**
- * The orders of a list answer. Only an answer whose `data` is a list counts: 0, a failure body
- * or any other `data` is a failed query, not an empty list.
- */
-export function readListAnswer(answer: unknown): ListAnswer {
-  const orders = decodeOrderList(answer);
-  return orders ? { ok: true, orders } : { ok: false };
-}
+export { readListAnswer } from '../../../providers/delivery-service/order-answer';
+export type { ListAnswer } from '../../../providers/delivery-service/order-answer';
 
 /** The order with `id` in a list answer, or undefined when the answer does not hold it. */
-export function orderIn(answer: unknown, id: Json | undefined): OrderRecord | undefined {
-  const read = readListAnswer(answer);
+export function orderIn(read: ListAnswer, id: Json | undefined): OrderRecord | undefined {
   if (!read.ok || id === undefined || id === null || id === '') return undefined;
   return read.orders.find((order) => order._id === id);
 }
@@ -107,7 +90,7 @@ export interface OrderRow {
  * The row of `order`. `timeText` is the shared date-time text (it hands back a value that is
  * not a time unchanged).
  */
-export function orderRow(order: OrderRecord, past: boolean, timeText: (value: unknown) => unknown): OrderRow {
+export function orderRow(order: OrderRecord, past: boolean, timeText: TimeText): OrderRow {
   const time = textOf(timeText(order.created_on));
   const row: OrderRow = {
     order,
@@ -129,7 +112,7 @@ export function orderRow(order: OrderRecord, past: boolean, timeText: (value: un
 }
 
 /** The row of `order` on the list of `listType`: the New Order list counts the wait, the Active one names the state. */
-export function listRow(order: OrderRecord, listType: OrderListType, timeText: (value: unknown) => unknown): OrderRow {
+export function listRow(order: OrderRecord, listType: OrderListType, timeText: TimeText): OrderRow {
   const row = orderRow(order, listType === 'pastorder', timeText);
   if (listType === 'activeorder') row.state = stateLabel(statusOf(order));
   if (listType === 'neworder') {
@@ -192,7 +175,7 @@ export interface OpeningRange {
  * The range of a list that holds an order placed at `createdOn` (Unix seconds): Today, Last 7
  * Days, else the day it was placed; Today when the time cannot be read.
  */
-export function rangeHolding(createdOn: unknown, now: Date): OpeningRange {
+export function rangeHolding(createdOn: Json | undefined, now: Date): OpeningRange {
   const seconds = secondsOf(createdOn);
   if (seconds === undefined || seconds <= 0) return { range: 'today' };
   const placed = new Date(seconds * 1000);
@@ -204,14 +187,7 @@ export function rangeHolding(createdOn: unknown, now: Date): OpeningRange {
   return { range: 'custom', rangeDays: { first: day, last: day } };
 }
 
-/** The rows with their keys: an id, once; a row without one, or whose id came before, by its place. */
+/** The rows with their keys: the order's `_id`, once; a row without one, or whose id came before, by its place. */
 export function withRowKeys(rows: readonly OrderRow[]): OrderRow[] {
-  const seen = new Set<string>();
-  return rows.map((row, index) => {
-    const id = row.order._id;
-    const text = typeof id === 'string' || typeof id === 'number' ? String(id) : '';
-    const key = text === '' || text.startsWith('#') || seen.has(text) ? `#i:${index}` : text;
-    seen.add(key);
-    return { ...row, key };
-  });
+  return keyedRows(rows, (row) => row.order._id);
 }

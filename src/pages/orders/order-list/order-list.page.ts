@@ -19,6 +19,7 @@ import { RangeControlComponent } from '../../../components/range-control/range-c
 import { CustomRange, RangeChoice, lastSevenDays, spanOf } from '../../../components/range-control/range-span';
 import { ScreenHeaderComponent } from '../../../components/screen-header/screen-header.component';
 import { DeliveryServiceProvider } from '../../../providers/delivery-service/delivery-service.provider';
+import type { TimeText } from '../../../providers/delivery-service/time-text';
 import {
   DecidedOrder,
   OrderListQuery,
@@ -70,7 +71,7 @@ export const ROWS_PER_FRAME = 40;
 export const ROWS_PER_PART = 20;
 
 interface Refresher {
-  complete(): unknown;
+  complete(): Promise<void>;
 }
 
 /**
@@ -189,11 +190,11 @@ export abstract class OrderListPage implements ViewWillEnter {
     const top = scroller?.scrollTop ?? 0;
     if (!this.#latest.isLatest(ticket)) return;
     this.#foundBy = body;
-    const timeText = (value: unknown) => this.#service.parseUTCTime(value);
+    const timeText: TimeText = (value) => this.#service.parseUTCTime(value);
     this.failed.set(false);
     this.#now.set(Date.now());
     this.#showRows(withRowKeys(read.orders.map((order) => listRow(order, this.setup.listType, timeText))), quiet);
-    if (this.setup.listType === 'neworder') this.#seenOrders.sawList(answer);
+    if (this.setup.listType === 'neworder') this.#seenOrders.sawList(read.orders);
     if (scroller) afterNextRender({ read: () => scroller.scrollTo({ top }) }, { injector: this.#injector });
   }
 

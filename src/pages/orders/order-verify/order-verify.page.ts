@@ -1,4 +1,6 @@
 import { ChangeDetectionStrategy, Component, WritableSignal, computed, inject, input, signal } from '@angular/core';
+import type { Json } from '../../../providers/delivery-service/guards';
+import { decodeUpdateAnswer } from '../../../providers/delivery-service/order-answer';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -42,7 +44,7 @@ export function bagOf(undelivered: readonly DrugItem[]): DrugItem[] {
 }
 
 /** A code of digits only is typed on the phone's number pad; any other on the full keyboard. */
-export function keypadFor(code: unknown): 'numeric' | 'text' {
+export function keypadFor(code: Json | undefined): 'numeric' | 'text' {
   const digits = typeof code === 'number' ? Number.isSafeInteger(code) && code >= 0 : typeof code === 'string' && /^\d+$/.test(code);
   return digits ? 'numeric' : 'text';
 }
@@ -139,11 +141,12 @@ export class OrderVerifyPage {
     const order = holder();
     const body = handOverBody(order, this.#due(), this.#session.user_id, Date.now());
     const answer = await this.#service.createOrder(body, order._id);
-    if (answer.status === 409 && updateFailed(answer.body)) {
+    const update = decodeUpdateAnswer(answer.body);
+    if (answer.status === 409 && updateFailed(update)) {
       await this.#refused();
       return;
     }
-    if (updateFailed(answer.body)) {
+    if (updateFailed(update)) {
       void this.#service.mobiToast(UPDATE_FAILED, 'danger');
       // The next hand-over is made from the order as it stands now, ticked as its acceptance says.
       const fresh = await reloadOrder(this.#service, holder(), this.listQuery());
