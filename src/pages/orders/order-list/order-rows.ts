@@ -26,6 +26,8 @@ export class OrderRowsView {
   #parts: HTMLElement[] = [];
   #byKey = new Map<string, Drawn>();
   readonly #rowOf = new WeakMap<Element, OrderRow>();
+  /** One made element per kind, cloned for the rest: a clone skips the renderer's work. */
+  readonly #kinds = new Map<string, HTMLElement>();
 
   constructor(make: MakeElement) {
     this.#make = make;
@@ -69,12 +71,8 @@ export class OrderRowsView {
   #rowFor(row: OrderRow, wait: Waiting | undefined): Drawn {
     let drawn = this.#byKey.get(row.key);
     if (!drawn) {
-      const entry = this.#make('div');
-      entry.setAttribute('role', 'listitem');
-      entry.className = 'order-entry';
-      const button = this.#make('button');
-      button.setAttribute('type', 'button');
-      button.className = 'order-row';
+      const entry = this.#element('div', 'order-entry', 'role', 'listitem');
+      const button = this.#element('button', 'order-row', 'type', 'button');
       entry.append(button);
       drawn = { entry, button, row, wait };
       button.append(...this.#content(row, wait));
@@ -89,15 +87,24 @@ export class OrderRowsView {
   }
 
   #newPart(): HTMLElement {
-    const part = this.#make('div');
-    part.setAttribute('role', 'none');
-    part.className = 'order-part';
-    return part;
+    return this.#element('div', 'order-part', 'role', 'none');
+  }
+
+  /** An element of `tag` and `className`, with one more attribute where given (before the class, as the template wrote it). */
+  #element(tag: string, className: string, name?: string, value = ''): HTMLElement {
+    const kind = `${tag}.${className}`;
+    let made = this.#kinds.get(kind);
+    if (!made) {
+      made = this.#make(tag);
+      if (name) made.setAttribute(name, value);
+      made.className = className;
+      this.#kinds.set(kind, made);
+    }
+    return made.cloneNode(false) as HTMLElement;
   }
 
   #span(className: string, text?: string, tag = 'span'): HTMLElement {
-    const span = this.#make(tag);
-    span.className = className;
+    const span = this.#element(tag, className);
     if (text !== undefined) span.textContent = text;
     return span;
   }
