@@ -137,6 +137,9 @@ describe('order list screens', () => {
     expect(wait()?.text).toBe('Waiting 15 min');
     await vi.advanceTimersByTimeAsync(60_000);
     expect(wait()?.text).toBe('Waiting 16 min');
+    // Once the render that the minute asked for has run, the minute's own timer alone is left.
+    vi.advanceTimersToNextFrame();
+    await vi.advanceTimersByTimeAsync(0);
     expect(vi.getTimerCount()).toBe(1);
 
     fixture.destroy();

@@ -1,4 +1,16 @@
-import { DestroyRef, Directive, Injector, afterNextRender, computed, inject, input, signal, viewChild } from '@angular/core';
+import {
+  DestroyRef,
+  Directive,
+  ElementRef,
+  Injector,
+  Renderer2,
+  afterNextRender,
+  computed,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonList } from '@ionic/angular/ion-list';
@@ -34,6 +46,7 @@ import {
   withRowKeys,
 } from './order-list-rules';
 import { heldOrder } from '../order-holder';
+import { OrderRowsView } from './order-rows';
 
 /** What sets one order list apart from the others. */
 export interface OrderListSetup {
@@ -91,6 +104,9 @@ export abstract class OrderListPage implements ViewWillEnter {
   #shown = false;
   #entered = false;
   private readonly content = viewChild(IonContent);
+  private readonly orderList = viewChild<string, ElementRef<HTMLElement>>('orderList', { read: ElementRef });
+  readonly #renderer = inject(Renderer2);
+  readonly #rows = new OrderRowsView((tag) => this.#renderer.createElement(tag) as HTMLElement);
 
   /** The signed-in pharmacy; absent sends the user to sign-in. */
   protected readonly session = sessionOrSignin();
@@ -118,6 +134,7 @@ export abstract class OrderListPage implements ViewWillEnter {
     return Array.from({ length: Math.ceil(rows.length / ROWS_PER_PART) }, (_, i) => rows.slice(i * ROWS_PER_PART, (i + 1) * ROWS_PER_PART));
   });
   #frame = 0;
+  #redrawing = false;
   /** The time the waits are counted to: moved on every minute while the New Order list shows. */
   readonly #now = signal(Date.now());
   readonly #later = screenTimers();
@@ -206,14 +223,31 @@ export abstract class OrderListPage implements ViewWillEnter {
     cancelAnimationFrame(this.#frame);
     if (!keepDrawn) this.#drawn.set(FIRST_ROWS);
     this.entries.set(rows);
+    this.#redraw();
     const more = () => {
       if (this.#drawn() >= rows.length) return;
       this.#frame = requestAnimationFrame(() => {
         this.#drawn.update((n) => n + ROWS_PER_FRAME);
+        this.#redraw();
         more();
       });
     };
     more();
+  }
+
+  /** Draws the rows after the coming render, in its frame, once the list element is there. */
+  #redraw(): void {
+    if (this.#redrawing) return;
+    this.#redrawing = true;
+    afterNextRender(
+      {
+        write: () => {
+          this.#redrawing = false;
+          this.#rows.draw(this.orderList()?.nativeElement, this.drawnParts(), (row) => this.waiting(row));
+        },
+      },
+      { injector: this.#injector },
+    );
   }
 
   /** How long the row's order has waited, on the New Order list. */
@@ -223,6 +257,7 @@ export abstract class OrderListPage implements ViewWillEnter {
 
   #tick(showing: number): void {
     this.#now.set(Date.now());
+    this.#redraw();
     this.#later(() => {
       if (showing === this.#showing) this.#tick(showing);
     }, 60_000);
@@ -236,6 +271,11 @@ export abstract class OrderListPage implements ViewWillEnter {
   async doRefresh(refresher: Refresher): Promise<void> {
     await this.query();
     await refresher.complete();
+  }
+
+  rowTapped(event: Event): void {
+    const row = this.#rows.rowAt(event.target);
+    if (row) void this.openOrder(row);
   }
 
   async openOrder(row: OrderRow): Promise<void> {
