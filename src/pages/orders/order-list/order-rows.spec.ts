@@ -1,8 +1,9 @@
 import { decodeOrder } from '../../../providers/delivery-service/order-answer';
+import type { TimeText } from '../../../providers/delivery-service/time-text';
 import { OrderListType, OrderRow, Waiting, listRow, withRowKeys } from './order-list-rules';
 import { OrderRowsView } from './order-rows';
 
-const timeText = (value: unknown) => (typeof value === 'number' ? `time ${value}` : value);
+const timeText: TimeText = (value) => (typeof value === 'number' ? `time ${value}` : value);
 const pharmacy = { name: 'Greenleaf', street1: '1 Main St', street2: '', state: 'VA', zip: '23220' };
 
 function rowsOf(listType: OrderListType, ...raws: Record<string, unknown>[]): OrderRow[] {
