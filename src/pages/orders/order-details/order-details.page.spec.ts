@@ -682,6 +682,23 @@ describe('OrderDetailsPage', () => {
       expect(view.pendingLink).not.toBeNull();
     });
 
+    it('draws the order the list passed at once, and fills in the patient once the profile answers', async () => {
+      const patient = deferred();
+      const { fixture, settle } = setup(newOrder(), { realTemplate: true, patient: patient.promise });
+      const root = fixture.nativeElement as HTMLElement;
+      const band = () => [...root.querySelectorAll('.order-band > *')].map((el) => el.textContent?.trim());
+      const drugs = () => [...root.querySelectorAll('.drug .name')].map((el) => el.textContent?.trim());
+      await settle();
+      fixture.detectChanges();
+      expect(band()).toEqual(['Order #10231', 'Patient name :']);
+      expect(drugs()).toEqual(['A', 'B', 'C']);
+      patient.resolve({ data: PATIENT });
+      await settle();
+      fixture.detectChanges();
+      expect(band()).toEqual(['Order #10231', 'Patient name : Maria Lopez']);
+      expect(drugs()).toEqual(['A', 'B', 'C']);
+    });
+
     it.each([
       [
         'a partly handed-over order heads its delivered drugs',
