@@ -2,7 +2,7 @@
 // passed, and each screen's first query goes out while its code still loads.
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { fromMenu, screenTitle, signInToHome, top } from './helpers';
+import { fromMenu, menuEntries, openMenu, screenTitle, signInToHome, top } from './helpers';
 
 /** Holds every request of `method` to `path` until `release()`; `out` settles when the first is sent. */
 async function holdAll(page: Page, method: string, path: (pathname: string) => boolean) {
@@ -38,5 +38,75 @@ test.describe('the details of an order', () => {
     await expect(details).not.toContainText('Maria Lopez');
     patient.release();
     await expect(details.getByText('Patient name : Maria Lopez')).toBeVisible();
+  });
+});
+
+/**
+ * Holds back the code of the screen whose element is `selector` (its load ahead from Home too),
+ * until `release()`; `held` settles once the page has asked for it.
+ */
+async function holdCode(page: Page, selector: string) {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let asked: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (asked = resolve));
+  const declares = new RegExp('selectors:\\s*\\[\\[[`"\']' + selector + '[`"\']\\]\\]');
+  await page.route('**/chunk-*.js', async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    if (declares.test(body)) {
+      asked();
+      await released;
+    }
+    await route.fulfill({ response, body });
+  });
+  return { held, release };
+}
+
+/** The requests to `path` sent from now on, as method and JSON body (or query). */
+function requestsTo(page: Page, path: string) {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === path) sent.push(`${request.method()} ${request.postData() ?? url.search}`);
+  });
+  return sent;
+}
+
+test.describe("a screen's first query goes out at the tap, while the screen's code still loads", () => {
+  test('New Order: the list query is sent before the list can enter, once', async ({ app }) => {
+    const code = await holdCode(app, 'page-new-orders');
+    await signInToHome(app);
+    await code.held;
+    await openMenu(app);
+    const lists = requestsTo(app, '/api/check-user-cart');
+    await menuEntries(app).filter({ hasText: 'New Order' }).click();
+    await expect.poll(() => lists.filter((body) => body.includes('"list_type":"neworder"'))).toHaveLength(1);
+    await expect(screenTitle(app, 'New Order')).toHaveCount(0);
+    code.release();
+    await expect(screenTitle(app, 'New Order')).toBeVisible();
+    await expect(top(app).getByText('$42.50')).toBeVisible();
+    expect(lists).toHaveLength(1);
+  });
+
+  test('the details: the staff profile, then the patient profile, sent before the details can enter, once each', async ({ app }) => {
+    const code = await holdCode(app, 'page-order-details');
+    await signInToHome(app);
+    await code.held;
+    await fromMenu(app, 'Active Order', 'Active orders');
+    const staff = requestsTo(app, '/api/profile/delivery/');
+    const patients = requestsTo(app, '/api/profile/patient/');
+    const order: string[] = [];
+    app.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.startsWith('/api/profile/')) order.push(path);
+    });
+    await top(app).getByText('$27.75').click();
+    await expect.poll(() => order).toEqual(['/api/profile/delivery/', '/api/profile/patient/']);
+    await expect(screenTitle(app, 'Prepare order')).toHaveCount(0);
+    code.release();
+    await expect(top(app).getByText('Patient name : Priya Shah')).toBeVisible();
+    await expect(top(app).getByRole('button', { name: 'Deliver drugs' })).toBeVisible();
+    expect([staff.length, patients.length]).toEqual([1, 1]);
   });
 });

@@ -1,4 +1,4 @@
-import type { Type } from '@angular/core';
+import type { Injector, Type } from '@angular/core';
 import { LandingPage } from '../pages/auth/landing/landing.page';
 
 /** The first root, on show before anything is loaded. */
@@ -33,6 +33,20 @@ export const SCREENS = {
 
 export type ScreenName = keyof typeof SCREENS;
 
+/** The queries a screen's first draw waits for, and their code: loaded beside the screen's own. */
+const first = () => import('../pages/first-queries');
+
+/**
+ * Each screen's first queries, sent as soon as the move to it is certain, beside its code and its
+ * entrance; the screen is handed their answers (`firstAnswers`) as it is created.
+ */
+export const SCREEN_FIRST_QUERIES: FirstQueryTable = {
+  NewOrdersPage: (params, injector) => first().then((m) => m.firstListQuery(injector, 'neworder', params)),
+  ActiveOrdersPage: (params, injector) => first().then((m) => m.firstListQuery(injector, 'activeorder', params)),
+  PastOrdersPage: (params, injector) => first().then((m) => m.firstListQuery(injector, 'pastorder', params)),
+  OrderDetailsPage: (params, injector) => first().then((m) => m.firstDetailsQueries(injector, params)),
+};
+
 /** What a signed-in worker opens from Home or Profile: the three order lists, the details, pickups and Profile. */
 const FROM_THE_MENU: readonly ScreenName[] = [
   'NewOrdersPage',
@@ -54,4 +68,6 @@ export const ONE_TAP_AWAY: ScreensAhead = {
 };
 export type ScreenParams = Record<string, unknown>;
 export type ScreenTable = Record<ScreenName, () => Promise<Type<unknown>>>;
+export type FirstQuery = (params: ScreenParams, injector: Injector) => Promise<unknown>;
+export type FirstQueryTable = Partial<Record<ScreenName, FirstQuery>>;
 export type ScreensAhead = Partial<Record<ScreenName, readonly ScreenName[]>>;

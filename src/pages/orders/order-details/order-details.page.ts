@@ -30,9 +30,10 @@ import {
   readyForPickupBody,
   rejectBody,
   splitDrugs,
-  staffId,
+  FirstDetailsAnswers,
   staffOf,
   staffQueryOf,
+  staffToFetch,
   statusOf,
   tickedKeys,
   tickedOrder,
@@ -72,6 +73,8 @@ export class OrderDetailsPage implements OnInit, ViewWillEnter {
   readonly order = input<WritableSignal<OrderRecord>>(heldOrder(EMPTY_ORDER));
   /** The list's query that found the order; asked again after a refused update. */
   readonly listQuery = input<OrderListQuery>();
+  /** Screen parameter: the staff and patient profiles, asked for by the move to this screen. */
+  readonly firstAnswers = input<Promise<FirstDetailsAnswers | undefined>>();
 
   /** The held order as it stands; every change replaces it in the holder. */
   readonly view = computed(() => this.order()());
@@ -118,8 +121,12 @@ export class OrderDetailsPage implements OnInit, ViewWillEnter {
     // The patient line shows at once, its names filled in when the profile arrives.
     this.#replace({ ...this.#held, patient: { firstName: '', lastName: '' } });
     this.#open();
-    void this.#fetchStaff(false);
-    void this.#fetchPatient();
+    const first = this.firstAnswers();
+    void this.#fetchStaff(
+      false,
+      first?.then((answers) => answers?.staff),
+    );
+    void this.#fetchPatient(first?.then((answers) => answers?.patient));
   }
 
   /** Back from the hand-over, which may have read the order again after a refused update. */
@@ -297,18 +304,18 @@ export class OrderDetailsPage implements OnInit, ViewWillEnter {
     this.order().set(order);
   }
 
-  async #fetchStaff(goOn: boolean): Promise<void> {
-    const status = statusOf(this.#held);
-    const id = staffId(this.#held);
-    if ((status !== 'ready-to-pickup' && status !== 'pickup-accepted') || id === '') return;
-    const answer = await this.#service.profileInfo('delivery', id);
+  /** `handed`: the answer of the move's own query, which this screen then does not send. */
+  async #fetchStaff(goOn: boolean, handed?: Promise<unknown>): Promise<void> {
+    const id = staffToFetch(this.#held);
+    if (id === '') return;
+    const answer = await (handed ?? this.#service.profileInfo('delivery', id));
     this.staffAssigned.set(true);
     this.#replace(withStaff(this.#held, answer));
     if (goOn) await this.#deliver();
   }
 
-  async #fetchPatient(): Promise<void> {
-    const answer = await this.#service.profileInfo('patient', this.#held.user_id);
+  async #fetchPatient(handed?: Promise<unknown>): Promise<void> {
+    const answer = await (handed ?? this.#service.profileInfo('patient', this.#held.user_id));
     // The profile joins the order as it stands when the answer comes.
     this.#replace(withPatient(this.#held, answer));
   }

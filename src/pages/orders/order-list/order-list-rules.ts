@@ -1,7 +1,7 @@
 // What the order lists send and show. Pure: the screens hand in the session, the span and the
 // answer, and bind what comes back.
 import { usDollars } from '../../../app/us-dollars';
-import { CustomRange, RangeChoice, Span, addDays, startOfDay } from '../../../components/range-control/range-span';
+import { CustomRange, RangeChoice, Span, addDays, spanOf, startOfDay } from '../../../components/range-control/range-span';
 import { Json, textOf } from '../../../providers/delivery-service/guards';
 import { decodeOrderList } from '../../../providers/delivery-service/order-answer';
 import { secondsOf } from '../../../providers/delivery-service/time-text';
@@ -23,6 +23,17 @@ export function listQueryBody(userId: unknown, listType: OrderListType, span: Sp
     list_type: listType,
     limit: LIST_LIMIT,
   };
+}
+
+/** The query of one list over the range chosen, on the reference day of `now`. */
+export function listQueryOn(userId: unknown, listType: OrderListType, choice: RangeChoice, custom: CustomRange, now: Date): OrderListQuery {
+  return listQueryBody(userId, listType, spanOf(choice, custom, now));
+}
+
+/** A list's first query as the move to the list sent it, with its answer. */
+export interface FirstListAnswer {
+  readonly body: OrderListQuery;
+  readonly answer: unknown;
 }
 
 /** The `checkUserCart` query of one list; it is asked again, as it was, after a refused update. */
