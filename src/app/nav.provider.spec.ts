@@ -340,6 +340,15 @@ describe('NavProvider', () => {
       expect(queries.PickUpListPage).toHaveBeenCalledTimes(1);
     });
 
+    it('a query whose code failed to load hands the screen nothing, so that it asks for itself', async () => {
+      const { nav, host, arrive, queries } = slowCode();
+      queries.PickUpListPage.mockImplementation(() => Promise.reject(new Error('no connection')));
+      arrive();
+      await nav.push('PickUpListPage');
+      const handed = (host.push.mock.calls[0][1] as Record<string, Promise<unknown>>)['firstAnswers'];
+      await expect(handed).resolves.toBeUndefined();
+    });
+
     it('a move asked while another is under way sends once its turn comes', async () => {
       const { nav, host, arrive, queries, answers } = slowCode();
       const earlier = nav.push('PickUpListPage');

@@ -219,7 +219,8 @@ export class NavProvider {
     let answers: Promise<unknown> | undefined;
     return {
       start: () => {
-        if (query && !answers) answers = query(params ?? {}, this.#injector);
+        // A query whose code could not load leaves the screen to ask for itself.
+        if (query && !answers) answers = query(params ?? {}, this.#injector).catch(() => undefined);
       },
       params: () => (answers ? { ...params, [FIRST_ANSWERS]: answers } : params),
     };

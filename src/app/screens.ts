@@ -1,6 +1,14 @@
 import type { Injector, Type } from '@angular/core';
 import { LandingPage } from '../pages/auth/landing/landing.page';
 
+/** The code of the screens' first queries (below), sent by the navigation as a move to one of them is made. */
+const first = () => import('../pages/first-queries');
+
+/** A screen with first queries: their code comes with the screen's, so that code loaded ahead holds both. */
+function withFirst(screen: Promise<Type<unknown>>): Promise<Type<unknown>> {
+  return Promise.all([screen, first()]).then(([component]) => component);
+}
+
 /** The first root, on show before anything is loaded. */
 export const FIRST_SCREEN: Type<unknown> = LandingPage;
 
@@ -15,15 +23,15 @@ export const SCREENS = {
   ForgetPasswordPage: () => import('../pages/auth/forget-password/forget-password.page').then((m) => m.ForgetPasswordPage),
   HomePage: () => import('../pages/home/home.page').then((m) => m.HomePage),
   PharmacyProfilePage: () => import('../pages/pharmacy-profile/pharmacy-profile.page').then((m) => m.PharmacyProfilePage),
-  NewOrdersPage: () => import('../pages/orders/new-orders/new-orders.page').then((m) => m.NewOrdersPage),
-  ActiveOrdersPage: () => import('../pages/orders/active-orders/active-orders.page').then((m) => m.ActiveOrdersPage),
-  PastOrdersPage: () => import('../pages/orders/past-orders/past-orders.page').then((m) => m.PastOrdersPage),
+  NewOrdersPage: () => withFirst(import('../pages/orders/new-orders/new-orders.page').then((m) => m.NewOrdersPage)),
+  ActiveOrdersPage: () => withFirst(import('../pages/orders/active-orders/active-orders.page').then((m) => m.ActiveOrdersPage)),
+  PastOrdersPage: () => withFirst(import('../pages/orders/past-orders/past-orders.page').then((m) => m.PastOrdersPage)),
   PickUpListPage: () => import('../pages/pick-up-list/pick-up-list.page').then((m) => m.PickUpListPage),
   RegisterOtpVerifyPage: () => import('../pages/auth/register-otp-verify/register-otp-verify.page').then((m) => m.RegisterOtpVerifyPage),
   ConfirmationPage: () => import('../pages/auth/confirmation/confirmation.page').then((m) => m.ConfirmationPage),
   OtpVerifyPage: () => import('../pages/auth/otp-verify/otp-verify.page').then((m) => m.OtpVerifyPage),
   CreatePasswordPage: () => import('../pages/auth/create-password/create-password.page').then((m) => m.CreatePasswordPage),
-  OrderDetailsPage: () => import('../pages/orders/order-details/order-details.page').then((m) => m.OrderDetailsPage),
+  OrderDetailsPage: () => withFirst(import('../pages/orders/order-details/order-details.page').then((m) => m.OrderDetailsPage)),
   OrderVerifyPage: () => import('../pages/orders/order-verify/order-verify.page').then((m) => m.OrderVerifyPage),
   OrderConfirmationPage: () => import('../pages/orders/order-confirmation/order-confirmation.page').then((m) => m.OrderConfirmationPage),
   OrderStatusPage: () => import('../pages/order-status/order-status.page').then((m) => m.OrderStatusPage),
@@ -32,9 +40,6 @@ export const SCREENS = {
 } satisfies Record<string, () => Promise<Type<unknown>>>;
 
 export type ScreenName = keyof typeof SCREENS;
-
-/** The queries a screen's first draw waits for, and their code: loaded beside the screen's own. */
-const first = () => import('../pages/first-queries');
 
 /**
  * Each screen's first queries, sent as soon as the move to it is certain, beside its code and its

@@ -166,6 +166,16 @@ describe('OrderDetailsPage', () => {
         expect(service.profileInfo.mock.calls).toEqual(asked);
       });
 
+      it('handed no answers (their code did not load), asks for both itself, the staff first', async () => {
+        const { service, settle, page } = setup(assigned, { firstAnswers: Promise.resolve(undefined) });
+        await settle();
+        expect(service.profileInfo.mock.calls).toEqual([
+          ['delivery', 's1'],
+          ['patient', 'pat-1'],
+        ]);
+        expect(page.patient()).toBe('Maria Lopez');
+      });
+
       it('takes the handed answers and asks for neither profile again', async () => {
         const staff = deferred();
         const patient = deferred();

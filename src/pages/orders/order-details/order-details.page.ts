@@ -122,11 +122,8 @@ export class OrderDetailsPage implements OnInit, ViewWillEnter {
     this.#replace({ ...this.#held, patient: { firstName: '', lastName: '' } });
     this.#open();
     const first = this.firstAnswers();
-    void this.#fetchStaff(
-      false,
-      first?.then((answers) => answers?.staff),
-    );
-    void this.#fetchPatient(first?.then((answers) => answers?.patient));
+    void this.#fetchStaff(false, first);
+    void this.#fetchPatient(first);
   }
 
   /** Back from the hand-over, which may have read the order again after a refused update. */
@@ -304,17 +301,19 @@ export class OrderDetailsPage implements OnInit, ViewWillEnter {
     this.order().set(order);
   }
 
-  /** `handed`: the answer of the move's own query, which this screen then does not send. */
-  async #fetchStaff(goOn: boolean, handed?: Promise<unknown>): Promise<void> {
+  /** `first`: the move's own queries; the screen asks itself only for what they did not. */
+  async #fetchStaff(goOn: boolean, first?: Promise<FirstDetailsAnswers | undefined>): Promise<void> {
     const id = staffToFetch(this.#held);
     if (id === '') return;
+    const handed = first ? (await first)?.staff : undefined;
     const answer = await (handed ?? this.#service.profileInfo('delivery', id));
     this.staffAssigned.set(true);
     this.#replace(withStaff(this.#held, answer));
     if (goOn) await this.#deliver();
   }
 
-  async #fetchPatient(handed?: Promise<unknown>): Promise<void> {
+  async #fetchPatient(first?: Promise<FirstDetailsAnswers | undefined>): Promise<void> {
+    const handed = first ? (await first)?.patient : undefined;
     const answer = await (handed ?? this.#service.profileInfo('patient', this.#held.user_id));
     // The profile joins the order as it stands when the answer comes.
     this.#replace(withPatient(this.#held, answer));
