@@ -74,20 +74,27 @@ function requestsTo(page: Page, path: string) {
 }
 
 test.describe("a screen's first query goes out at the tap, while the screen's code still loads", () => {
-  test('New Order: the list query is sent before the list can enter, once', async ({ app }) => {
-    const code = await holdCode(app, 'page-new-orders');
-    await signInToHome(app);
-    await code.held;
-    await openMenu(app);
-    const lists = requestsTo(app, '/api/check-user-cart');
-    await menuEntries(app).filter({ hasText: 'New Order' }).click();
-    await expect.poll(() => lists.filter((body) => body.includes('"list_type":"neworder"'))).toHaveLength(1);
-    await expect(screenTitle(app, 'New Order')).toHaveCount(0);
-    code.release();
-    await expect(screenTitle(app, 'New Order')).toBeVisible();
-    await expect(top(app).getByText('$42.50')).toBeVisible();
-    expect(lists).toHaveLength(1);
-  });
+  // menu entry, the screen's element and title, its query, a row of its answer
+  const FROM_THE_MENU = [
+    { entry: 'New Order', element: 'page-new-orders', path: '/api/check-user-cart', body: '"list_type":"neworder"', row: '$42.50' },
+    { entry: 'Request Pick Up', element: 'page-pick-up-list', path: '/pickup/get-pickup-request', body: 'GET', row: 'Evelyn Park' },
+  ];
+  for (const screen of FROM_THE_MENU) {
+    test(`${screen.entry}: the list query is sent before the list can enter, once`, async ({ app }) => {
+      const code = await holdCode(app, screen.element);
+      await signInToHome(app);
+      await code.held;
+      await openMenu(app);
+      const sent = requestsTo(app, screen.path);
+      await menuEntries(app).filter({ hasText: screen.entry }).click();
+      await expect.poll(() => sent.filter((request) => request.includes(screen.body))).toHaveLength(1);
+      await expect(screenTitle(app, screen.entry)).toHaveCount(0);
+      code.release();
+      await expect(screenTitle(app, screen.entry)).toBeVisible();
+      await expect(top(app).getByText(screen.row).first()).toBeVisible();
+      expect(sent).toHaveLength(1);
+    });
+  }
 
   test('the details: the staff profile, then the patient profile, sent before the details can enter, once each', async ({ app }) => {
     const code = await holdCode(app, 'page-order-details');

@@ -26,7 +26,7 @@ export const SCREENS = {
   NewOrdersPage: () => withFirst(import('../pages/orders/new-orders/new-orders.page').then((m) => m.NewOrdersPage)),
   ActiveOrdersPage: () => withFirst(import('../pages/orders/active-orders/active-orders.page').then((m) => m.ActiveOrdersPage)),
   PastOrdersPage: () => withFirst(import('../pages/orders/past-orders/past-orders.page').then((m) => m.PastOrdersPage)),
-  PickUpListPage: () => import('../pages/pick-up-list/pick-up-list.page').then((m) => m.PickUpListPage),
+  PickUpListPage: () => withFirst(import('../pages/pick-up-list/pick-up-list.page').then((m) => m.PickUpListPage)),
   RegisterOtpVerifyPage: () => import('../pages/auth/register-otp-verify/register-otp-verify.page').then((m) => m.RegisterOtpVerifyPage),
   ConfirmationPage: () => import('../pages/auth/confirmation/confirmation.page').then((m) => m.ConfirmationPage),
   OtpVerifyPage: () => import('../pages/auth/otp-verify/otp-verify.page').then((m) => m.OtpVerifyPage),
@@ -36,7 +36,7 @@ export const SCREENS = {
   OrderConfirmationPage: () => import('../pages/orders/order-confirmation/order-confirmation.page').then((m) => m.OrderConfirmationPage),
   OrderStatusPage: () => import('../pages/order-status/order-status.page').then((m) => m.OrderStatusPage),
   PickupDetailsPage: () => import('../pages/pickup-details/pickup-details.page').then((m) => m.PickupDetailsPage),
-  DetialPickUpPage: () => import('../pages/detial-pick-up/detial-pick-up.page').then((m) => m.DetialPickUpPage),
+  DetialPickUpPage: () => withFirst(import('../pages/detial-pick-up/detial-pick-up.page').then((m) => m.DetialPickUpPage)),
 } satisfies Record<string, () => Promise<Type<unknown>>>;
 
 export type ScreenName = keyof typeof SCREENS;
@@ -50,6 +50,8 @@ export const SCREEN_FIRST_QUERIES: FirstQueryTable = {
   ActiveOrdersPage: (params, injector) => first().then((m) => m.firstListQuery(injector, 'activeorder', params)),
   PastOrdersPage: (params, injector) => first().then((m) => m.firstListQuery(injector, 'pastorder', params)),
   OrderDetailsPage: (params, injector) => first().then((m) => m.firstDetailsQueries(injector, params)),
+  PickUpListPage: (_params, injector) => first().then((m) => m.firstPickupList(injector)),
+  DetialPickUpPage: (params, injector) => first().then((m) => m.firstPickupDetail(injector, params)),
 };
 
 /** What a signed-in worker opens from Home or Profile: the three order lists, the details, pickups and Profile. */

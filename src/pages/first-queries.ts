@@ -6,7 +6,9 @@ import { lastSevenDays } from '../components/range-control/range-span';
 import type { CustomRange, RangeChoice } from '../components/range-control/range-span';
 import { DeliveryServiceProvider } from '../providers/delivery-service/delivery-service.provider';
 import { TempStorageProvider } from '../providers/temp-storage/temp-storage.provider';
+import type { Handed } from '../app/first-answers';
 import type { ScreenParams } from '../app/screens';
+import { textOf } from '../providers/delivery-service/guards';
 import { FirstListAnswer, OrderListType, listQueryOn } from './orders/order-list/order-list-rules';
 import { FirstDetailsAnswers, OrderRecord, staffToFetch } from './orders/order-record';
 
@@ -41,4 +43,17 @@ export function firstDetailsQueries(injector: Injector, params: ScreenParams): P
     patient: service.profileInfo('patient', order.user_id),
   };
   return Promise.resolve(answers);
+}
+
+/** The pickup list's one query: the pharmacy's requests. */
+export async function firstPickupList(injector: Injector): Promise<Handed | undefined> {
+  const session = signedIn(injector);
+  if (!session) return undefined;
+  return { answer: await injector.get(DeliveryServiceProvider).checkUserPickUpList(textOf(session.user_id)) };
+}
+
+/** The pickup request's detail, by the `_id` the list hands over. */
+export async function firstPickupDetail(injector: Injector, params: ScreenParams): Promise<Handed | undefined> {
+  if (!signedIn(injector)) return undefined;
+  return { answer: await injector.get(DeliveryServiceProvider).checkPickUpDetail(params['_id']) };
 }

@@ -5,6 +5,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { subscribeWhileAlive } from '../../../app/events.provider';
+import { takeOnce } from '../../../app/first-answers';
 import { LatestQuery } from '../../../app/latest-query';
 import { NavProvider } from '../../../app/nav.provider';
 import { NEW_ORDERS_SEEN } from '../../../app/new-order-watch';
@@ -102,7 +103,7 @@ export abstract class OrderListPage implements ViewWillEnter {
   readonly decided = input<DecidedOrder>();
   /** Screen parameter: the first query, sent by the move to this screen, with its answer to come. */
   readonly firstAnswers = input<Promise<FirstListAnswer | undefined>>();
-  #firstTaken = false;
+  readonly #first = takeOnce(() => this.firstAnswers());
   readonly decision = signal('');
 
   readonly choice = signal<RangeChoice>('today');
@@ -172,8 +173,7 @@ export abstract class OrderListPage implements ViewWillEnter {
       this.busy.set(true);
     }
     // Only the first query is handed over; "Try again", pull-to-refresh and every return ask anew.
-    const handed = this.#firstTaken ? undefined : this.firstAnswers();
-    this.#firstTaken = true;
+    const handed = this.#first();
     const first = handed ? await handed : undefined;
     // The reference day is the day the query runs, so a list left open over midnight moves on.
     const body = first?.body ?? listQueryOn(this.session.user_id, this.setup.listType, this.choice(), this.customRange(), new Date());
