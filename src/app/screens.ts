@@ -1,8 +1,18 @@
 import type { Injector, Type } from '@angular/core';
 import { LandingPage } from '../pages/auth/landing/landing.page';
 
-/** The code of the screens' first queries (below), sent by the navigation as a move to one of them is made. */
-const first = () => import('../pages/first-queries');
+type FirstQueriesCode = typeof import('../pages/first-queries');
+let firstQueriesCode: FirstQueriesCode | undefined;
+
+/**
+ * The code of the screens' first queries (below), sent by the navigation as a move to one of them
+ * is made. Once loaded it is taken at once: a dynamic import, even of loaded code, resolves only in
+ * a task of its own, and the query would then wait behind the move's first frames.
+ */
+function first(): Promise<FirstQueriesCode> {
+  if (firstQueriesCode) return Promise.resolve(firstQueriesCode);
+  return import('../pages/first-queries').then((code) => (firstQueriesCode = code));
+}
 
 /** A screen with first queries: their code comes with the screen's, so that code loaded ahead holds both. */
 function withFirst(screen: Promise<Type<unknown>>): Promise<Type<unknown>> {
