@@ -1,7 +1,7 @@
 import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { provideIonic } from './ionic.providers';
-import { SCREENS_AHEAD, SCREEN_TABLE } from './nav.provider';
-import { ONE_TAP_AWAY, SCREENS } from './screens';
+import { FIRST_QUERIES, SCREENS_AHEAD, SCREEN_TABLE } from './nav.provider';
+import { ONE_TAP_AWAY, SCREENS, SCREEN_FIRST_QUERIES } from './screens';
 import { NEW_ORDER_QUERY } from './new-order-query';
 
 export const appConfig: ApplicationConfig = {
@@ -10,6 +10,7 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     { provide: SCREEN_TABLE, useValue: SCREENS },
     { provide: SCREENS_AHEAD, useValue: ONE_TAP_AWAY },
+    { provide: FIRST_QUERIES, useValue: SCREEN_FIRST_QUERIES },
     // The watch asks exactly as Home counts.
     { provide: NEW_ORDER_QUERY, useValue: () => import('../pages/home/home-rules').then((m) => m.newOrderQuery) },
     provideIonic({

@@ -6,7 +6,7 @@ import { DeviceProvider } from './device.provider';
 import { PharmacyProfilePage } from '../pages/pharmacy-profile/pharmacy-profile.page';
 import { PickupDetailsPage } from '../pages/pickup-details/pickup-details.page';
 import { PickUpListPage } from '../pages/pick-up-list/pick-up-list.page';
-import { NavHost, NavProvider, OPEN_LAYERS, OpenLayers, SCREENS_AHEAD, SCREEN_TABLE, ScreenPlace } from './nav.provider';
+import { FIRST_QUERIES, NavHost, NavProvider, OPEN_LAYERS, OpenLayers, SCREENS_AHEAD, SCREEN_TABLE, ScreenPlace } from './nav.provider';
 import { SCREENS } from './screens';
 
 function setup(open: { alert?: boolean; modal?: boolean; menu?: boolean } = {}) {
@@ -350,6 +350,68 @@ describe('NavProvider', () => {
       expect(host.push.mock.calls.map(([c]) => c)).toEqual([PharmacyProfilePage]);
       await nav.pop();
       expect(host.pop).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe("a screen's first queries", () => {
+    /** The pick-up list's code comes only when `arrive` is called; the list and the form declare a first query. */
+    function slowCode() {
+      let arrive!: () => void;
+      const gate = new Promise<void>((resolve) => (arrive = resolve));
+      TestBed.overrideProvider(SCREEN_TABLE, { useValue: { ...SCREENS, PickUpListPage: () => gate.then(() => SCREENS.PickUpListPage()) } });
+      const answers = { list: Promise.resolve('list answer'), form: Promise.resolve('form answer') };
+      const queries = {
+        PickUpListPage: vi.fn((_params: Record<string, unknown>) => answers.list),
+        PickupDetailsPage: vi.fn((_params: Record<string, unknown>) => answers.form),
+      };
+      TestBed.overrideProvider(FIRST_QUERIES, { useValue: queries });
+      return { ...setup(), arrive, queries, answers };
+    }
+    const flush = () => new Promise((resolve) => setTimeout(resolve));
+
+    it.each(['push', 'setRoot'] as const)('%s: sent at the move, before the code comes, and handed to the screen once', async (move) => {
+      const { nav, host, arrive, queries, answers } = slowCode();
+      const made = nav[move]('PickUpListPage', { range: 'week' });
+      await flush();
+      expect(queries.PickUpListPage.mock.calls.map(([params]) => params)).toEqual([{ range: 'week' }]);
+      expect(host[move]).not.toHaveBeenCalled();
+      arrive();
+      await made;
+      expect(host[move].mock.calls).toEqual([[PickUpListPage, { range: 'week', firstAnswers: answers.list }]]);
+      expect(queries.PickUpListPage).toHaveBeenCalledTimes(1);
+    });
+
+    it('a query whose code failed to load hands the screen nothing, so that it asks for itself', async () => {
+      const { nav, host, arrive, queries } = slowCode();
+      queries.PickUpListPage.mockImplementation(() => Promise.reject(new Error('no connection')));
+      arrive();
+      await nav.push('PickUpListPage');
+      const handed = (host.push.mock.calls[0][1] as Record<string, Promise<unknown>>)['firstAnswers'];
+      await expect(handed).resolves.toBeUndefined();
+    });
+
+    it('a move asked while another is under way sends once its turn comes', async () => {
+      const { nav, host, arrive, queries, answers } = slowCode();
+      const earlier = nav.push('PickUpListPage');
+      const later = nav.push('PickupDetailsPage');
+      await flush();
+      expect(queries.PickupDetailsPage).not.toHaveBeenCalled();
+      arrive();
+      await Promise.all([earlier, later]);
+      expect(queries.PickupDetailsPage).toHaveBeenCalledTimes(1);
+      expect(host.push.mock.calls.at(-1)).toEqual([PickupDetailsPage, { firstAnswers: answers.form }]);
+    });
+
+    it('a move dropped before its turn sends nothing', async () => {
+      const { nav, host, arrive, queries } = slowCode();
+      const earlier = nav.push('PickUpListPage');
+      const dropped = nav.push('PickupDetailsPage');
+      const root = nav.setRoot('HomePage');
+      arrive();
+      await Promise.all([earlier, dropped, root]);
+      expect(queries.PickupDetailsPage).not.toHaveBeenCalled();
+      expect(host.push).not.toHaveBeenCalled();
+      expect(host.setRoot.mock.calls).toEqual([[HomePage, undefined]]);
     });
   });
 

@@ -1,7 +1,7 @@
 import { DOCUMENT } from '@angular/common';
-import { ElementRef, InjectionToken, Injectable, Type, inject, signal } from '@angular/core';
+import { ElementRef, InjectionToken, Injectable, Injector, Type, inject, signal } from '@angular/core';
 import { DeviceProvider } from './device.provider';
-import type { ScreenName, ScreenParams, ScreenTable, ScreensAhead } from './screens';
+import type { FirstQueryTable, ScreenName, ScreenParams, ScreenTable, ScreensAhead } from './screens';
 
 /**
  * The table of screens, given by the app's config so that the navigation never imports a page
@@ -11,6 +11,12 @@ export const SCREEN_TABLE = new InjectionToken<ScreenTable>('screen table');
 
 /** The screens whose code loads in the background once a screen is on show; none unless given. */
 export const SCREENS_AHEAD = new InjectionToken<ScreensAhead>('screens ahead', { providedIn: 'root', factory: () => ({}) });
+
+/** Each screen's first queries, sent as the move to it is made; none unless given. */
+export const FIRST_QUERIES = new InjectionToken<FirstQueryTable>('first queries', { providedIn: 'root', factory: () => ({}) });
+
+/** The parameter that hands a screen the answers of its first queries. */
+export const FIRST_ANSWERS = 'firstAnswers';
 
 /** Screens whose code loads together in the background, before the next idle moment. */
 const AHEAD_AT_ONCE = 2;
@@ -65,6 +71,12 @@ export interface AnswerNav {
   run(move: () => unknown): Promise<AnswerMove>;
 }
 
+/** A screen's first queries for one move: started once, then handed on with its parameters. */
+interface Asking {
+  start(): void;
+  params(): ScreenParams | undefined;
+}
+
 export interface ScreenRef {
   name: ScreenName;
   params?: ScreenParams;
@@ -117,6 +129,8 @@ export class NavProvider {
   readonly #layers = inject(OPEN_LAYERS);
   readonly #screens = inject(SCREEN_TABLE);
   readonly #ahead = inject(SCREENS_AHEAD);
+  readonly #firstQueries = inject(FIRST_QUERIES);
+  readonly #injector = inject(Injector);
   /** Whether code is being loaded in the background: one such run at a time. */
   #loadingAhead = false;
   /** Each screen's code, loaded once. */
@@ -153,13 +167,19 @@ export class NavProvider {
   }
 
   push(name: ScreenName, params?: ScreenParams): Promise<void> {
+    const asking = this.#asking(name, params);
     return this.#shown(
       name,
-      this.#move(this.#screen(name), (component) => {
-        this.depth.update((d) => d + 1);
-        this.#names.push(name);
-        return this.#nav().push(component, params);
-      }),
+      this.#move(
+        this.#screen(name),
+        (component) => {
+          this.depth.update((d) => d + 1);
+          this.#names.push(name);
+          return this.#nav().push(component, asking.params());
+        },
+        false,
+        asking,
+      ),
     );
   }
 
@@ -176,6 +196,7 @@ export class NavProvider {
   }
 
   setRoot(name: ScreenName, params?: ScreenParams): Promise<void> {
+    const asking = this.#asking(name, params);
     return this.#shown(
       name,
       this.#move(
@@ -184,11 +205,30 @@ export class NavProvider {
           this.#backRedirects.clear();
           this.depth.set(1);
           this.#names = [name];
-          return this.#nav().setRoot(component, params);
+          return this.#nav().setRoot(component, asking.params());
         },
         true,
+        asking,
       ),
     );
+  }
+
+  /**
+   * A screen's first queries, started once its move is certain: at once when no other change is
+   * under way or waiting (its code and its entrance then run beside them), else when the move
+   * reaches the stack. A move dropped before then sends nothing. The screen is handed their
+   * answers as its `firstAnswers` parameter and sends them no more itself.
+   */
+  #asking(name: ScreenName, params?: ScreenParams): Asking {
+    const query = this.#firstQueries[name];
+    let answers: Promise<unknown> | undefined;
+    return {
+      start: () => {
+        // A query whose code could not load leaves the screen to ask for itself.
+        if (query && !answers) answers = query(params ?? {}, this.#injector).catch(() => undefined);
+      },
+      params: () => (answers ? { ...params, [FIRST_ANSWERS]: answers } : params),
+    };
   }
 
   /** Once `move` has put `name` on show, the code of the screens one tap away loads in the background. */
@@ -353,7 +393,8 @@ export class NavProvider {
    * `make` hands the change to the stack before it first waits; with nothing to load and nothing
    * before it, at once.
    */
-  #move<T>(load: Promise<T> | undefined, make: (loaded: T) => Promise<unknown>, newRoot = false): Promise<void> {
+  #move<T>(load: Promise<T> | undefined, make: (loaded: T) => Promise<unknown>, newRoot = false, asking?: Asking): Promise<void> {
+    if (this.#waiting === 0 && this.#underWay.size === 0) asking?.start();
     const era = newRoot ? ++this.#roots : this.#roots;
     if (load === undefined && this.#waiting === 0) return this.#track(async () => void (await make(undefined as T)));
     const turn = newRoot ? Promise.resolve() : this.#handedOver;
@@ -366,6 +407,7 @@ export class NavProvider {
         if (era !== this.#roots) return;
         await turn;
         if (era !== this.#roots) return;
+        asking?.start();
         const made = make(loaded);
         handOver();
         await made;

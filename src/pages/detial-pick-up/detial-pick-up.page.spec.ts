@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavProvider } from '../../app/nav.provider';
 import { DeliveryServiceProvider } from '../../providers/delivery-service/delivery-service.provider';
 import { TempStorageProvider } from '../../providers/temp-storage/temp-storage.provider';
+import { firstPickupDetail } from '../first-queries';
 import { DetialPickUpPage } from './detial-pick-up.page';
 
 function setup(id: unknown = 'r/1') {
@@ -26,10 +27,30 @@ function setup(id: unknown = 'r/1') {
     answers[n](value);
     await new Promise((resolve) => setTimeout(resolve));
   };
-  return { page, service, answer };
+  return { page, fixture, service, answer };
 }
 
 describe('DetialPickUpPage', () => {
+  it('the move sends what the screen itself would', () => {
+    const { page, service } = setup();
+    page.ionViewWillEnter();
+    const own = service.checkPickUpDetail.mock.calls.slice();
+    service.checkPickUpDetail.mockClear();
+    const injector = { get: (token: unknown) => (token === DeliveryServiceProvider ? service : TestBed.inject(token as never)) };
+    void firstPickupDetail(injector as never, { _id: 'r/1' });
+    expect(service.checkPickUpDetail.mock.calls).toEqual(own);
+  });
+
+  it('handed its answer by the move, shows it without asking', async () => {
+    const { page, fixture, service } = setup();
+    fixture.componentRef.setInput('firstAnswers', Promise.resolve({ answer: { data: { customer_name: 'Ruth' } } }));
+    page.ionViewWillEnter();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(page.view().customerName).toBe('Ruth');
+    expect(page.busy()).toBe(false);
+    expect(service.checkPickUpDetail).not.toHaveBeenCalled();
+  });
+
   it('shows every row empty, both conditional rows included, while the query runs', () => {
     const { page, service } = setup();
     page.ionViewWillEnter();

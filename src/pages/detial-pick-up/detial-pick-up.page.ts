@@ -7,6 +7,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { Handed, handedOr, takeOnce } from '../../app/first-answers';
 import { safePictureUrl } from '../../app/safe-links';
 import { sessionOrSignin } from '../../app/session';
 import { LatestQuery } from '../../app/latest-query';
@@ -29,6 +30,9 @@ export class DetialPickUpPage implements ViewWillEnter {
 
   /** The request to show; the list hands over its record's `_id` alone. */
   readonly _id = input<WireId>();
+  /** Screen parameter: the request's query, sent by the move to this screen, with its answer to come. */
+  readonly firstAnswers = input<Promise<Handed | undefined>>();
+  readonly #first = takeOnce(() => this.firstAnswers());
 
   /** The signed-in pharmacy; absent sends the user to sign-in. */
   protected readonly session = sessionOrSignin();
@@ -51,7 +55,7 @@ export class DetialPickUpPage implements ViewWillEnter {
     const ticket = this.#latest.next();
     this.record.set(NO_PICKUP_REQUEST);
     this.busy.set(true);
-    const answer = await this.#service.checkPickUpDetail(this._id());
+    const answer = await handedOr(this.#first(), () => this.#service.checkPickUpDetail(this._id()));
     if (!this.#latest.isLatest(ticket)) return;
     this.busy.set(false);
     const record = decodePickupRequest(answer);

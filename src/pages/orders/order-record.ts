@@ -114,6 +114,18 @@ export function staffId(order: OrderRecord): string {
   return textOf(order.picked_by);
 }
 
+/** The staff member whose profile the details screen asks for as it opens: '' when it asks for none. */
+export function staffToFetch(order: OrderRecord): string {
+  const status = statusOf(order);
+  return status === 'ready-to-pickup' || status === 'pickup-accepted' ? staffId(order) : '';
+}
+
+/** The first answers of the details screen: the staff profile when it is asked for, then the patient's. */
+export interface FirstDetailsAnswers {
+  readonly staff?: Promise<unknown>;
+  readonly patient: Promise<unknown>;
+}
+
 /** The order's log as a new list. */
 export function activitiesOf(order: OrderRecord): Json[] {
   return [...order.activities];

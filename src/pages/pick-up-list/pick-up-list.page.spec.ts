@@ -4,6 +4,7 @@ import { NavProvider } from '../../app/nav.provider';
 import { CONNECTION_BACK } from '../../app/presence';
 import { DeliveryServiceProvider } from '../../providers/delivery-service/delivery-service.provider';
 import { TempStorageProvider } from '../../providers/temp-storage/temp-storage.provider';
+import { firstPickupList } from '../first-queries';
 import { PickUpListPage } from './pick-up-list.page';
 
 const RECORD = {
@@ -32,15 +33,44 @@ function setup(opts: { signedIn?: boolean } = {}) {
   });
   TestBed.overrideComponent(PickUpListPage, { set: { template: '', imports: [] } });
   if (opts.signedIn !== false) TestBed.inject(TempStorageProvider).setAuthSession({ user_id: 'ph-1' });
-  const page = TestBed.createComponent(PickUpListPage).componentInstance;
+  const fixture = TestBed.createComponent(PickUpListPage);
+  const page = fixture.componentInstance;
   const answer = async (n: number, value: unknown) => {
     answers[n](value);
     await new Promise((resolve) => setTimeout(resolve));
   };
-  return { page, service, nav, answer };
+  return { page, fixture, service, nav, answer };
 }
 
 describe('PickUpListPage', () => {
+  describe('handed its first query by the move that opened it', () => {
+    it('the move sends what the screen itself would', async () => {
+      const { page, service } = setup();
+      page.ionViewWillEnter();
+      const own = service.checkUserPickUpList.mock.calls.slice();
+      service.checkUserPickUpList.mockClear();
+      const injector = { get: (token: unknown) => (token === DeliveryServiceProvider ? service : TestBed.inject(token as never)) };
+      void firstPickupList(injector as never);
+      expect(service.checkUserPickUpList.mock.calls).toEqual(own);
+    });
+
+    // what the move hands over, whether the screen then asks itself
+    it.each([
+      ['the answer', Promise.resolve({ answer: { data: [RECORD] } }), 0],
+      ['nothing (the query never went out)', Promise.resolve(undefined), 1],
+    ])('handed %s: the list shows, asked for %i times by the screen; a refresh asks anew', async (_name, handed, own) => {
+      const { page, fixture, service, answer } = setup();
+      fixture.componentRef.setInput('firstAnswers', handed);
+      page.ionViewWillEnter();
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(service.checkUserPickUpList).toHaveBeenCalledTimes(own);
+      if (own) await answer(0, { data: [RECORD] });
+      expect(page.filteredData().map((row) => row._id)).toEqual(['r1']);
+      void page.doRefresh({ complete: vi.fn() });
+      expect(service.checkUserPickUpList).toHaveBeenCalledTimes(own + 1);
+    });
+  });
+
   it('asks again when the connection comes back while it is on show, and not once it has been left', async () => {
     const { page, service, answer } = setup();
     const events = TestBed.inject(EventsProvider);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import { Keyed, keyedRows } from '../../app/row-keys';
 import { IonButton } from '@ionic/angular/ion-button';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
@@ -9,6 +9,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { subscribeWhileAlive } from '../../app/events.provider';
+import { Handed, handedOr, takeOnce } from '../../app/first-answers';
 import { NavProvider } from '../../app/nav.provider';
 import { OneTap } from '../../app/one-tap';
 import type { ScreenParams } from '../../app/screens';
@@ -51,6 +52,9 @@ export class PickUpListPage implements ViewWillEnter, ViewWillLeave {
   readonly #nav = inject(NavProvider);
   readonly #list = new ListQuery<Keyed<PickupRow>>();
   readonly #opening = new OneTap();
+  /** Screen parameter: the list's query, sent by the move to this screen, with its answer to come. */
+  readonly firstAnswers = input<Promise<Handed | undefined>>();
+  readonly #first = takeOnce(() => this.firstAnswers());
 
   /** The signed-in pharmacy; absent sends the user to sign-in. */
   protected readonly session = sessionOrSignin();
@@ -85,8 +89,9 @@ export class PickUpListPage implements ViewWillEnter, ViewWillLeave {
   async query(): Promise<void> {
     if (!this.session) return;
     const timeText: TimeText = (value) => this.#service.parseUTCTime(value);
+    const handed = this.#first();
     await this.#list.run(
-      () => this.#service.checkUserPickUpList(this.#userId),
+      () => handedOr(handed, () => this.#service.checkUserPickUpList(this.#userId)),
       (answer) => {
         // The span of the day the answer came, as the order lists take it.
         const span = spanOf(this.choice(), this.customRange(), new Date());

@@ -11,6 +11,7 @@ import { UPDATE_FAILED, staffOf } from '../order-record';
 /** An order as the service sends it; the screen is given it read, in a holder. */
 type OrderRecord = Record<string, unknown>;
 import { asUpdateAnswer, conflict } from '../order-update.testing';
+import { firstDetailsQueries } from '../../first-queries';
 import { OrderDetailsPage, PENDING_MESSAGE } from './order-details.page';
 
 const PHARMACY = 'ph-1';
@@ -46,7 +47,14 @@ function deferred() {
 
 function setup(
   order: OrderRecord,
-  options: { patient?: unknown; staff?: unknown; confirm?: boolean; listQuery?: unknown; realTemplate?: boolean } = {},
+  options: {
+    patient?: unknown;
+    staff?: unknown;
+    confirm?: boolean;
+    listQuery?: unknown;
+    realTemplate?: boolean;
+    firstAnswers?: unknown;
+  } = {},
 ) {
   const updates: { body: Record<string, unknown>; id: unknown; answer: ReturnType<typeof deferred> }[] = [];
   const service = {
@@ -86,6 +94,7 @@ function setup(
   const holder = heldOrder(decodeOrder(order) ?? expect.unreachable());
   fixture.componentRef.setInput('order', holder);
   if (options.listQuery !== undefined) fixture.componentRef.setInput('listQuery', options.listQuery);
+  if (options.firstAnswers !== undefined) fixture.componentRef.setInput('firstAnswers', options.firstAnswers);
   fixture.detectChanges();
   const page = fixture.componentInstance;
   const tickAll = (keys?: string[]) => page.split().undelivered.forEach((item) => page.tick(item, !keys || keys.includes(item.key)));
@@ -129,6 +138,62 @@ describe('OrderDetailsPage', () => {
       await settle();
       expect(page.patient()).toBeUndefined();
       expect('patient' in held()).toBe(false);
+    });
+
+    describe('handed its first queries by the move that opened it', () => {
+      const assigned = { ...newOrder(), order_status: 'ready-to-pickup', picked_by: 's1' };
+
+      // order, the profiles the move asks for, in order
+      it.each([
+        [
+          'an assigned ready order',
+          assigned,
+          [
+            ['delivery', 's1'],
+            ['patient', 'pat-1'],
+          ],
+        ],
+        ['a new order', newOrder(), [['patient', 'pat-1']]],
+        ['an accepted order with a stale staff id', { ...assigned, order_status: 'accepted-pharmacy' }, [['patient', 'pat-1']]],
+      ])('%s: the move asks what the screen would, in its order', async (_name, order, asked) => {
+        const own = setup(order);
+        expect(own.service.profileInfo.mock.calls).toEqual(asked);
+        TestBed.resetTestingModule();
+        const { service } = setup(order);
+        service.profileInfo.mockClear();
+        const injector = { get: (token: unknown) => (token === DeliveryServiceProvider ? service : TestBed.inject(token as never)) };
+        await firstDetailsQueries(injector as never, { order: heldOrder(decodeOrder(order) ?? expect.unreachable()) });
+        expect(service.profileInfo.mock.calls).toEqual(asked);
+      });
+
+      it('handed no answers (their code did not load), asks for both itself, the staff first', async () => {
+        const { service, settle, page } = setup(assigned, { firstAnswers: Promise.resolve(undefined) });
+        await settle();
+        expect(service.profileInfo.mock.calls).toEqual([
+          ['delivery', 's1'],
+          ['patient', 'pat-1'],
+        ]);
+        expect(page.patient()).toBe('Maria Lopez');
+      });
+
+      it('takes the handed answers and asks for neither profile again', async () => {
+        const staff = deferred();
+        const patient = deferred();
+        const { page, service, settle, held } = setup(assigned, {
+          firstAnswers: Promise.resolve({ staff: staff.promise, patient: patient.promise }),
+        });
+        await settle();
+        expect(page.patient()).toBe(' ');
+        patient.resolve({ data: PATIENT });
+        await settle();
+        expect(page.patient()).toBe('Maria Lopez');
+        expect(page.staffAssigned()).toBe(false);
+        staff.resolve({ data: STAFF });
+        await settle();
+        expect(page.staffAssigned()).toBe(true);
+        expect(staffOf(held())).toEqual({ name: STAFF.name, picture: STAFF.avatar.originalpath });
+        expect(service.profileInfo).not.toHaveBeenCalled();
+      });
     });
 
     it('the order shown is held open for the new-order watch until the screen goes', () => {
@@ -680,6 +745,23 @@ describe('OrderDetailsPage', () => {
       expect(view.waiting).toEqual([]);
       expect(view.buttons).toEqual(['Reject', 'Accept']);
       expect(view.pendingLink).not.toBeNull();
+    });
+
+    it('draws the order the list passed at once, and fills in the patient once the profile answers', async () => {
+      const patient = deferred();
+      const { fixture, settle } = setup(newOrder(), { realTemplate: true, patient: patient.promise });
+      const root = fixture.nativeElement as HTMLElement;
+      const band = () => [...root.querySelectorAll('.order-band > *')].map((el) => el.textContent?.trim());
+      const drugs = () => [...root.querySelectorAll('.drug .name')].map((el) => el.textContent?.trim());
+      await settle();
+      fixture.detectChanges();
+      expect(band()).toEqual(['Order #10231', 'Patient name :']);
+      expect(drugs()).toEqual(['A', 'B', 'C']);
+      patient.resolve({ data: PATIENT });
+      await settle();
+      fixture.detectChanges();
+      expect(band()).toEqual(['Order #10231', 'Patient name : Maria Lopez']);
+      expect(drugs()).toEqual(['A', 'B', 'C']);
     });
 
     it.each([

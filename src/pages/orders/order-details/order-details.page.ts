@@ -32,9 +32,10 @@ import {
   readyForPickupBody,
   rejectBody,
   splitDrugs,
-  staffId,
+  FirstDetailsAnswers,
   staffOf,
   staffQueryOf,
+  staffToFetch,
   statusOf,
   tickedKeys,
   tickedOrder,
@@ -74,6 +75,8 @@ export class OrderDetailsPage implements OnInit, ViewWillEnter {
   readonly order = input<WritableSignal<OrderRecord>>(heldOrder(EMPTY_ORDER));
   /** The list's query that found the order; asked again after a refused update. */
   readonly listQuery = input<OrderListQuery>();
+  /** Screen parameter: the staff and patient profiles, asked for by the move to this screen. */
+  readonly firstAnswers = input<Promise<FirstDetailsAnswers | undefined>>();
 
   /** The held order as it stands; every change replaces it in the holder. */
   readonly view = computed(() => this.order()());
@@ -120,8 +123,9 @@ export class OrderDetailsPage implements OnInit, ViewWillEnter {
     // The patient line shows at once, its names filled in when the profile arrives.
     this.#replace({ ...this.#held, patient: { firstName: '', lastName: '' } });
     this.#open();
-    void this.#fetchStaff(false);
-    void this.#fetchPatient();
+    const first = this.firstAnswers();
+    void this.#fetchStaff(false, first);
+    void this.#fetchPatient(first);
   }
 
   /** Back from the hand-over, which may have read the order again after a refused update. */
@@ -300,18 +304,20 @@ export class OrderDetailsPage implements OnInit, ViewWillEnter {
     this.order().set(order);
   }
 
-  async #fetchStaff(goOn: boolean): Promise<void> {
-    const status = statusOf(this.#held);
-    const id = staffId(this.#held);
-    if ((status !== 'ready-to-pickup' && status !== 'pickup-accepted') || id === '') return;
-    const staff = decodeStaffAnswer(await this.#service.profileInfo('delivery', id));
+  /** `first`: the move's own queries; the screen asks itself only for what they did not. */
+  async #fetchStaff(goOn: boolean, first?: Promise<FirstDetailsAnswers | undefined>): Promise<void> {
+    const id = staffToFetch(this.#held);
+    if (id === '') return;
+    const handed = first ? (await first)?.staff : undefined;
+    const staff = decodeStaffAnswer(await (handed ?? this.#service.profileInfo('delivery', id)));
     this.staffAssigned.set(true);
     this.#replace(withStaff(this.#held, staff));
     if (goOn) await this.#deliver();
   }
 
-  async #fetchPatient(): Promise<void> {
-    const patient = decodePatientAnswer(await this.#service.profileInfo('patient', this.#held.user_id));
+  async #fetchPatient(first?: Promise<FirstDetailsAnswers | undefined>): Promise<void> {
+    const handed = first ? (await first)?.patient : undefined;
+    const patient = decodePatientAnswer(await (handed ?? this.#service.profileInfo('patient', this.#held.user_id)));
     // The profile joins the order as it stands when the answer comes.
     this.#replace(withPatient(this.#held, patient));
   }

@@ -2,7 +2,7 @@
 // answer, and bind what comes back.
 import { keyedRows } from '../../../app/row-keys';
 import { usDollars } from '../../../app/us-dollars';
-import { CustomRange, RangeChoice, Span, addDays, startOfDay } from '../../../components/range-control/range-span';
+import { CustomRange, RangeChoice, Span, addDays, spanOf, startOfDay } from '../../../components/range-control/range-span';
 import { Json, textOf } from '../../../providers/delivery-service/guards';
 import type { ListAnswer } from '../../../providers/delivery-service/order-answer';
 import type { TimeText } from '../../../providers/delivery-service/time-text';
@@ -30,6 +30,17 @@ export function listQueryBody(userId: WireId, listType: OrderListType, span: Spa
 
 export { readListAnswer } from '../../../providers/delivery-service/order-answer';
 export type { ListAnswer } from '../../../providers/delivery-service/order-answer';
+
+/** The query of one list over the range chosen, on the reference day of `now`. */
+export function listQueryOn(userId: WireId, listType: OrderListType, choice: RangeChoice, custom: CustomRange, now: Date): OrderListQuery {
+  return listQueryBody(userId, listType, spanOf(choice, custom, now));
+}
+
+/** A list's first query as the move to the list sent it, with its answer as parsed. */
+export interface FirstListAnswer {
+  readonly body: OrderListQuery;
+  readonly answer: unknown;
+}
 
 /** The order with `id` in a list answer, or undefined when the answer does not hold it. */
 export function orderIn(read: ListAnswer, id: Json | undefined): OrderRecord | undefined {

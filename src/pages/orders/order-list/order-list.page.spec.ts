@@ -10,6 +10,7 @@ import { SessionRecord, TempStorageProvider } from '../../../providers/temp-stor
 import { ActiveOrdersPage } from '../active-orders/active-orders.page';
 import { NewOrdersPage } from '../new-orders/new-orders.page';
 import { PastOrdersPage } from '../past-orders/past-orders.page';
+import { firstListQuery } from '../../first-queries';
 import { FIRST_ROWS, OrderListPage, ROWS_PER_FRAME, ROWS_PER_PART } from './order-list.page';
 
 const local = (y: number, m: number, d: number, h = 0, min = 0, s = 0) => new Date(y, m - 1, d, h, min, s);
@@ -232,6 +233,50 @@ describe('order list screens', () => {
     vi.setSystemTime(local(2026, 3, 11, 0, 0, 5));
     void screen.query();
     expect(pending[2].body).toMatchObject({ start_time: secs(local(2026, 3, 11)), end_time: secs(local(2026, 3, 11, 23, 59, 59)) });
+  });
+
+  describe('handed its first query by the move that opened it', () => {
+    // screen, its list type, the parameters it opens with
+    it.each([
+      [NewOrdersPage, 'neworder', {}],
+      [ActiveOrdersPage, 'activeorder', { range: 'week' }],
+      [PastOrdersPage, 'pastorder', { range: 'custom', rangeDays: { first: local(2026, 3, 1), last: local(2026, 3, 3) } }],
+    ] as const)('%o: the move sends what the screen itself would', async (page, listType, params) => {
+      const own = setup<OrderListPage>(page);
+      for (const [key, value] of Object.entries(params)) own.fixture.componentRef.setInput(key, value);
+      own.screen.ionViewWillEnter();
+      const sentByMove = vi.fn(async (_body: unknown) => 'answer');
+      const injector = {
+        get: (token: unknown) =>
+          token === DeliveryServiceProvider ? { checkUserCart: sentByMove } : TestBed.inject(token as Type<unknown>),
+      };
+      const first = await firstListQuery(injector as never, listType, params);
+      expect(sentByMove.mock.calls).toEqual([[own.pending[0].body]]);
+      expect(first).toEqual({ body: own.pending[0].body, answer: 'answer' });
+    });
+
+    it('shows the handed answer without asking; a refresh and a return ask anew', async () => {
+      const { screen, fixture, pending, service, nav } = setup(NewOrdersPage);
+      const body = { list_type: 'neworder', handed: true };
+      let answer!: (value: unknown) => void;
+      fixture.componentRef.setInput(
+        'firstAnswers',
+        new Promise((resolve) => (answer = resolve)).then((value) => ({ body, answer: value })),
+      );
+      screen.ionViewWillEnter();
+      expect(screen.busy()).toBe(true);
+      answer({ data: [order('o1')] });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(service.checkUserCart).not.toHaveBeenCalled();
+      expect(screen.entries().map((row) => row.order._id)).toEqual(['o1']);
+      // The details screen asks the list's query again after a refused update: the one sent.
+      await screen.openOrder(screen.entries()[0]);
+      expect(nav.push.mock.calls[0][1]).toMatchObject({ listQuery: body });
+
+      void screen.doRefresh({ complete: vi.fn() });
+      screen.ionViewWillEnter();
+      expect(pending.map((call) => call.body['list_type'])).toEqual(['neworder', 'neworder']);
+    });
   });
 
   it('queries again on every return to the screen, keeping the choice', async () => {

@@ -17,6 +17,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { subscribeWhileAlive } from '../../../app/events.provider';
+import { takeOnce } from '../../../app/first-answers';
 import { LatestQuery } from '../../../app/latest-query';
 import { NavProvider } from '../../../app/nav.provider';
 import { NEW_ORDERS_OPENED, NEW_ORDERS_SEEN } from '../../../app/new-order-watch';
@@ -28,18 +29,19 @@ import { SeenOrders } from '../../../app/seen-orders';
 import { sessionOrSignin } from '../../../app/session';
 import { ListStatusComponent } from '../../../components/list-status/list-status.component';
 import { RangeControlComponent } from '../../../components/range-control/range-control.component';
-import { CustomRange, RangeChoice, lastSevenDays, spanOf } from '../../../components/range-control/range-span';
+import { CustomRange, RangeChoice, lastSevenDays } from '../../../components/range-control/range-span';
 import { ScreenHeaderComponent } from '../../../components/screen-header/screen-header.component';
 import { DeliveryServiceProvider } from '../../../providers/delivery-service/delivery-service.provider';
 import type { TimeText } from '../../../providers/delivery-service/time-text';
 import {
   DecidedOrder,
+  FirstListAnswer,
   OrderListQuery,
   OrderListType,
   OrderRow,
   Waiting,
   decisionLine,
-  listQueryBody,
+  listQueryOn,
   listRow,
   readListAnswer,
   waitingOf,
@@ -116,6 +118,9 @@ export abstract class OrderListPage implements ViewWillEnter {
   readonly rangeDays = input<CustomRange>();
   /** Screen parameter: the order just decided on, told above the list until the worker leaves it. */
   readonly decided = input<DecidedOrder>();
+  /** Screen parameter: the first query, sent by the move to this screen, with its answer to come. */
+  readonly firstAnswers = input<Promise<FirstListAnswer | undefined>>();
+  readonly #first = takeOnce(() => this.firstAnswers());
   readonly decision = signal('');
 
   readonly choice = signal<RangeChoice>('today');
@@ -191,10 +196,12 @@ export abstract class OrderListPage implements ViewWillEnter {
       this.failed.set(false);
       this.busy.set(true);
     }
+    // Only the first query is handed over; "Try again", pull-to-refresh and every return ask anew.
+    const handed = this.#first();
+    const first = handed ? await handed : undefined;
     // The reference day is the day the query runs, so a list left open over midnight moves on.
-    const span = spanOf(this.choice(), this.customRange(), new Date());
-    const body = listQueryBody(this.session.user_id, this.setup.listType, span);
-    const answer = await this.#service.checkUserCart(body);
+    const body = first?.body ?? listQueryOn(this.session.user_id, this.setup.listType, this.choice(), this.customRange(), new Date());
+    const answer = first ? first.answer : await this.#service.checkUserCart(body);
     // A slower, older query must not overwrite the latest one.
     if (!this.#latest.isLatest(ticket)) return;
     this.busy.set(false);
