@@ -114,12 +114,18 @@ async function layoutFaults(app: Page): Promise<string[]> {
         faults.push(`out of reach: ${name(el)}`);
         continue;
       }
+      // A disabled control lets taps through (Ionic gives it pointer-events: none), so the point
+      // would find what lies under it, not over it: it takes them for the look-up alone.
+      const disabled = el instanceof HTMLElement && el.matches('[disabled], .button-disabled, .checkbox-disabled');
+      const inline = disabled ? el.style.pointerEvents : '';
+      if (disabled) el.style.pointerEvents = 'auto';
       let hit: Element | null = document.elementFromPoint((box.l + box.r) / 2, (box.t + box.b) / 2);
       while (hit?.shadowRoot) {
         const inner = hit.shadowRoot.elementFromPoint((box.l + box.r) / 2, (box.t + box.b) / 2);
         if (!inner || inner === hit) break;
         hit = inner;
       }
+      if (disabled) el.style.pointerEvents = inline;
       if (!within(hit, el) && !(hit && within(el, hit) && hit.matches(CONTROLS)))
         faults.push(`covered: ${name(el)} by ${hit ? name(hit) : 'nothing'}`);
     }
@@ -136,14 +142,9 @@ async function layoutFaults(app: Page): Promise<string[]> {
 const NOT_YET_MENDED = new Set([
   'home with the update and order pop-ups',
   'past orders',
-  'pickup form with every field marked "Required"',
   'pickup requests',
-  'pickup verification',
-  'profile form without a picture, every field marked "Required"',
-  'range picker',
   'side menu',
   'order details with the confirmation dialog',
-  'profile form with a chosen picture and its removal question',
 ]);
 
 for (const setup of LARGE_TEXT)
