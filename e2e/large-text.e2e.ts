@@ -108,6 +108,12 @@ async function layoutFaults(app: Page): Promise<string[]> {
         const box = clipped(el, range.getBoundingClientRect());
         if (box) texts.push({ el, box });
       }
+      // A box in a shadow root that ends the text of its slot in "…" (a toolbar title).
+      if (!hasText && s.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1) {
+        const slotted = [...el.querySelectorAll('slot')].flatMap((slot) => slot.assignedNodes({ flatten: true }));
+        const text = slotted.map((n) => n.textContent!.trim()).join(' ');
+        if (text) faults.push(`cut off across: ${name(el)} with "${text.slice(0, 30)}"`);
+      }
       const box = el.getBoundingClientRect();
       if (box.width > 1 && (box.right > W + 1 || box.left < -1) && clipped(el, box) && !el.closest('ion-menu'))
         faults.push(`wider than the window: ${name(el)} at ${Math.round(box.left)}–${Math.round(box.right)}`);

@@ -37,9 +37,9 @@ addIcons({ arrowBack });
           }
         </ion-buttons>
         <!-- The screen's main heading, where focus lands as the screen comes into view. -->
-        <ion-title [appScreenFocus]="title() !== ''" [attr.role]="title() ? 'heading' : null" [attr.aria-level]="title() ? 1 : null">{{
-          title()
-        }}</ion-title>
+        <ion-title [appScreenFocus]="title() !== ''" [attr.role]="title() ? 'heading' : null" [attr.aria-level]="title() ? 1 : null"
+          ><span class="title-text">{{ title() }}</span></ion-title
+        >
         <ion-buttons slot="end"><ng-content /></ion-buttons>
       </ion-toolbar>
       <app-offline-bar />
