@@ -19,7 +19,8 @@ async function largeText(app: Page, rootPx: number | undefined): Promise<void> {
 /**
  * What is wrong with the screen on top and the pop-ups on show: text cut off (clipped or
  * shortened with "…"), content wider than the window, texts and controls over one another, and
- * controls that cannot be brought into view and tapped. Shadow roots count, as a user sees them.
+ * controls that cannot be brought into view and tapped, words broken across lines. Shadow roots
+ * count, as a user sees them.
  */
 async function layoutFaults(app: Page): Promise<string[]> {
   await settled(app);
@@ -74,6 +75,27 @@ async function layoutFaults(app: Page): Promise<string[]> {
     const name = (el: Element) =>
       `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.split(' ')[0] : ''} "${(el.textContent ?? '').trim().slice(0, 30)}"`;
 
+    /**
+     * Words split across lines: a break at a hyphen or a slash is a reader's break, and a token
+     * wider than three quarters of the window (an e-mail address) has to break somewhere; any
+     * shorter word that breaks was given too little room by the layout.
+     */
+    const brokenWords = (el: Element) => {
+      const broken: string[] = [];
+      for (const node of el.childNodes) {
+        if (node.nodeType !== Node.TEXT_NODE) continue;
+        for (const word of node.textContent!.matchAll(/[^\s\-‐–—/]+/g)) {
+          const range = document.createRange();
+          range.setStart(node, word.index);
+          range.setEnd(node, word.index + word[0].length);
+          const parts = [...range.getClientRects()].filter((r) => r.width > 0);
+          const lines = parts.filter((r) => r.top >= parts[0].bottom - r.height / 2);
+          if (lines.length && parts.reduce((w, r) => w + r.width, 0) <= W * 0.75) broken.push(word[0]);
+        }
+      }
+      return broken;
+    };
+
     const texts: { el: Element; box: { l: number; t: number; r: number; b: number } }[] = [];
     for (const el of all) {
       if (!shown(el)) continue;
@@ -85,10 +107,17 @@ async function layoutFaults(app: Page): Promise<string[]> {
         if (s.overflowY !== 'visible' && s.overflowY !== 'auto' && s.overflowY !== 'scroll' && el.scrollHeight > el.clientHeight + 1)
           faults.push(`cut off below: ${name(el)}`);
         if (s.webkitLineClamp !== 'none' && el.scrollHeight > el.clientHeight + 1) faults.push(`clamped: ${name(el)}`);
+        for (const word of brokenWords(el)) faults.push(`word broken across lines: ${name(el)} at "${word}"`);
         const range = document.createRange();
         range.selectNodeContents(el);
         const box = clipped(el, range.getBoundingClientRect());
         if (box) texts.push({ el, box });
+      }
+      // A box in a shadow root that ends the text of its slot in "…" (a toolbar title).
+      if (!hasText && s.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1) {
+        const slotted = [...el.querySelectorAll('slot')].flatMap((slot) => slot.assignedNodes({ flatten: true }));
+        const text = slotted.map((n) => n.textContent!.trim()).join(' ');
+        if (text) faults.push(`cut off across: ${name(el)} with "${text.slice(0, 30)}"`);
       }
       const box = el.getBoundingClientRect();
       if (box.width > 1 && (box.right > W + 1 || box.left < -1) && clipped(el, box) && !el.closest('ion-menu'))
@@ -142,25 +171,11 @@ async function layoutFaults(app: Page): Promise<string[]> {
   });
 }
 
-/**
- * Screens still at fault at 200 % (found by these checks, not yet mended in the styles): the
- * pickup form's footer and header over their controls, the range picker's calendar and the
- * checkboxes of the verification.
- */
-const NOT_YET_MENDED = new Set([
-  'pickup form with every field marked "Required"',
-  'pickup verification',
-  'profile form without a picture, every field marked "Required"',
-  'range picker',
-  'profile form with a chosen picture and its removal question',
-]);
-
 for (const setup of LARGE_TEXT)
   test.describe(`every screen and pop-up at ${setup.name}`, () => {
     test.use({ viewport: setup.viewport });
     for (const screen of SCREENS)
       test(screen.name, async ({ app, sandbox }) => {
-        test.fixme(NOT_YET_MENDED.has(screen.name), 'still at fault at 200 % text');
         await largeText(app, setup.rootPx);
         await screen.reach(app, sandbox);
         expect(await layoutFaults(app)).toEqual([]);

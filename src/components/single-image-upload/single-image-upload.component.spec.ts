@@ -204,6 +204,7 @@ describe('SingleImageUploadComponent on a phone', () => {
       {
         header: 'Upload failed',
         message: 'Do you wish to retry?',
+        cssClass: 'picture-question',
         buttons: [
           { text: 'No', role: 'cancel' },
           { text: 'Yes', role: 'confirm' },
@@ -334,6 +335,7 @@ describe('SingleImageUploadComponent in a browser', () => {
       {
         header: undefined,
         message: 'Are you sure to remove it?',
+        cssClass: 'picture-question',
         buttons: [
           { text: 'No', role: 'cancel' },
           { text: 'Yes', role: 'confirm' },

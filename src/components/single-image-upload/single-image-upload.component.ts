@@ -253,7 +253,7 @@ export class SingleImageUploadComponent implements ImagePicker, OnDestroy {
 
   /** The component's own dialog: an optional title, "No" (cancel) and "Yes". */
   async #ask(message: string, title?: string): Promise<boolean> {
-    return askYesNo(this.#alerts, { message, header: title, yes: 'Yes', no: 'No' });
+    return askYesNo(this.#alerts, { message, header: title, yes: 'Yes', no: 'No', cssClass: 'picture-question' });
   }
 
   /** The component's own notice: 5000 ms at the bottom; it only ever tells of a failure. */

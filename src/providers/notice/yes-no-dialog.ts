@@ -5,6 +5,8 @@ export interface YesNoQuestion {
   header?: string;
   yes: string;
   no: string;
+  /** A class on the alert, for styles of its own. */
+  cssClass?: string;
 }
 
 /** A confirmation with "no" (cancel) before "yes"; closing it any other way counts as no. */
@@ -12,6 +14,7 @@ export async function askYesNo(alerts: AlertController, question: YesNoQuestion)
   const alert = await alerts.create({
     header: question.header,
     message: question.message,
+    cssClass: question.cssClass,
     buttons: [
       { text: question.no, role: 'cancel' },
       { text: question.yes, role: 'confirm' },
