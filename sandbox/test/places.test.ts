@@ -2,13 +2,17 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppSettings } from '../../src/app/settings';
 import { ACCESS_TOKEN_TTL_MS } from '../places/access-tokens';
+import { placeIndex } from '../places/us-places';
 import { PLACE_API_TOKEN, PLACE_USER_EMAIL } from '../routes/places';
 import { json, makeApp } from './helpers';
 
 let app: FastifyInstance;
 beforeAll(async () => {
   app = await makeApp();
-});
+  // The package's place data takes seconds to read on a busy machine: read it here, once, so that
+  // no single test's time-out pays for it.
+  await placeIndex();
+}, 30_000);
 afterAll(() => app.close());
 afterEach(() => vi.useRealTimers());
 
