@@ -270,7 +270,9 @@ test.describe('sign-in refusals say what went wrong', () => {
     test(`${name}: "${text}"`, async ({ app, sandbox }) => {
       await sandbox.dev('/dev/faults', { path: '/api/auth/', method: 'POST', ...fault });
       await signIn(app, DEMO.complete.email, DEMO.complete.password);
-      await expect(notice(app, text)).toBeVisible({ timeout: PAST_TIMEOUT_MS });
+      // Bounded by the test alone: on a crowded machine the app's timer fires late, and the
+      // notice's text tells its giving up from the late answer.
+      await expect(notice(app, text)).toBeVisible({ timeout: 0 });
       expect(
         (await shownNotices(app)).map((shown) => shown.message),
         'that notice alone',

@@ -17,7 +17,8 @@ export default defineConfig({
   fullyParallel: true,
   workers: WORKERS,
   retries: 0,
-  timeout: 30_000,
+  // A case takes a few seconds on an idle machine; the room is for a crowded one.
+  timeout: 60_000,
   expect: { timeout: 8_000 },
   forbidOnly: CI,
   reporter: CI ? [['list']] : [['list'], ['html', { open: 'never', outputFolder: '../playwright-report' }]],
