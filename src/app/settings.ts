@@ -1,3 +1,5 @@
+import { pageRequestTimeoutMs } from './page-request-timeout';
+
 // Build-time values. The default build talks to the sandbox on the same origin; a release build
 // replaces each TOVAREL_* name through the builder's `define` option (scripts/release-build.mjs).
 declare const TOVAREL_API_ENDPOINT: string | undefined;
@@ -11,20 +13,6 @@ declare const TOVAREL_PLACE_LOOKUP_USER_EMAIL: string | undefined;
 declare const TOVAREL_REQUEST_TIMEOUT_MS: number | undefined;
 declare const TOVAREL_NEW_ORDER_POLL_MS: number | undefined;
 declare const TOVAREL_NEW_ORDER_BACKOFF_MAX_MS: number | undefined;
-declare const TOVAREL_TEST_TIMEOUT_FROM_PAGE: boolean | undefined;
-
-const BUILT_REQUEST_TIMEOUT_MS = typeof TOVAREL_REQUEST_TIMEOUT_MS === 'number' ? TOVAREL_REQUEST_TIMEOUT_MS : 30000;
-
-/**
- * The test build only: a browser test that holds an answer while it works elsewhere in the app
- * may widen the time-out for its page (`e2eRequestTimeoutMs`, set before the app starts). Other
- * builds leave the check out.
- */
-export function requestTimeoutMs(page: unknown = globalThis): number {
-  if (typeof TOVAREL_TEST_TIMEOUT_FROM_PAGE !== 'boolean' || !TOVAREL_TEST_TIMEOUT_FROM_PAGE) return BUILT_REQUEST_TIMEOUT_MS;
-  const set = (page as { e2eRequestTimeoutMs?: unknown }).e2eRequestTimeoutMs;
-  return typeof set === 'number' && Number.isInteger(set) && set > 0 ? set : BUILT_REQUEST_TIMEOUT_MS;
-}
 
 export const AppSettings = Object.freeze({
   API_ENDPOINT: typeof TOVAREL_API_ENDPOINT === 'string' ? TOVAREL_API_ENDPOINT : '/api/',
@@ -38,7 +26,8 @@ export const AppSettings = Object.freeze({
   PLACE_LOOKUP_USER_EMAIL:
     typeof TOVAREL_PLACE_LOOKUP_USER_EMAIL === 'string' ? TOVAREL_PLACE_LOOKUP_USER_EMAIL : 'sandbox@tovarel.example',
   /** Every request the app makes gives up after this long and completes as a failure. */
-  REQUEST_TIMEOUT_MS: requestTimeoutMs(),
+  REQUEST_TIMEOUT_MS:
+    pageRequestTimeoutMs(globalThis) ?? (typeof TOVAREL_REQUEST_TIMEOUT_MS === 'number' ? TOVAREL_REQUEST_TIMEOUT_MS : 30000),
   /** How often a signed-in app in the foreground asks for new orders. */
   NEW_ORDER_POLL_MS: typeof TOVAREL_NEW_ORDER_POLL_MS === 'number' ? TOVAREL_NEW_ORDER_POLL_MS : 30000,
   /** After failed asks the wait doubles up to this (never below the poll period). */
