@@ -15,6 +15,12 @@ export interface Sandbox {
 }
 
 interface Fixtures {
+  /**
+   * The app's request time-out for this test, in place of the test build's (`REQUEST_TIMEOUT_MS`):
+   * for a test that holds an answer while it works elsewhere, which a crowded machine can slow
+   * past the short one.
+   */
+  requestTimeoutMs: number | undefined;
   sandbox: Sandbox;
   /** The app, opened on fresh sandbox data, failing the test on any uncaught page error or CSP violation. */
   app: Page;
@@ -48,7 +54,10 @@ export const test = base.extend<Fixtures, { workerSandbox: Sandbox }>({
     await workerSandbox.dev('/dev/reset');
     await use(workerSandbox);
   },
-  app: async ({ page, sandbox }, use) => {
+  requestTimeoutMs: [undefined, { option: true }],
+  app: async ({ page, sandbox, requestTimeoutMs }, use) => {
+    if (requestTimeoutMs !== undefined)
+      await page.addInitScript((ms) => ((window as unknown as { e2eRequestTimeoutMs: number }).e2eRequestTimeoutMs = ms), requestTimeoutMs);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(String(error)));
     // A load that the Content-Security-Policy blocks breaks the app quietly, so any violation fails.

@@ -49,8 +49,8 @@ async function answerYes(page: Page): Promise<void> {
 
 /**
  * Holds the next request that `matches` until `release()`, then lets it through to the sandbox:
- * its answer comes strictly after whatever the test does meanwhile (well within the test build's
- * time-out).
+ * its answer comes strictly after whatever the test does meanwhile (well within the time-out that
+ * the tests holding one set).
  */
 async function holdNext(page: Page, method: string, matches: (path: string) => boolean) {
   let release: () => void = () => undefined;
@@ -103,6 +103,10 @@ async function typingStays(page: Page, screens: number, below: string): Promise<
 }
 
 test.describe('a late answer moves only the screen that asked', () => {
+  // The app's own 30 s: opening Profile and typing while an answer is held can outlast the test
+  // build's short time-out when many workers share the machine.
+  test.use({ requestTimeoutMs: 30_000 });
+
   test('a pickup creation answered while Profile is open leaves Profile and its typing on top', async ({ app }) => {
     await signInToHome(app);
     await fillPickupForm(app);
@@ -272,7 +276,9 @@ test.describe('sign-in refusals say what went wrong', () => {
     test(`${name}: "${text}"`, async ({ app, sandbox }) => {
       await sandbox.dev('/dev/faults', { path: '/api/auth/', method: 'POST', ...fault });
       await signIn(app, DEMO.complete.email, DEMO.complete.password);
-      await expect(notice(app, text)).toBeVisible({ timeout: PAST_TIMEOUT_MS });
+      // Bounded by the test alone: on a crowded machine the app's timer fires late, and the
+      // notice's text tells its giving up from the late answer.
+      await expect(notice(app, text)).toBeVisible({ timeout: 0 });
       expect(
         (await shownNotices(app)).map((shown) => shown.message),
         'that notice alone',

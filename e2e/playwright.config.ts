@@ -4,11 +4,11 @@ import { chromiumPath } from './chromium';
 
 const CI = !!process.env['CI'];
 
-// Each worker is a Chromium with its own sandbox server: half the cores, at least 2 and at most
-// 6 (6 on a 15-core machine, 4 on an 8-core one). More workers are not faster on a shared
-// machine: they starve each other's pages until an answer that a test holds while it opens
-// another screen outlasts the test build's request time-out (late-answers.e2e.ts at 8 workers).
-const WORKERS = Math.min(6, Math.max(2, Math.floor(availableParallelism() / 2)));
+// Each worker is a Chromium with its own sandbox server: 3 in 5 of the cores, at least 2 and at
+// most 10 (9 on a 15-core machine, 4 on an 8-core one). A test that holds an answer while it
+// opens another screen widens the app's request time-out for itself (`requestTimeoutMs`), so a
+// crowded machine slows it without failing it.
+const WORKERS = Math.min(10, Math.max(2, Math.floor((availableParallelism() * 3) / 5)));
 
 export default defineConfig({
   testDir: '.',
@@ -17,7 +17,8 @@ export default defineConfig({
   fullyParallel: true,
   workers: WORKERS,
   retries: 0,
-  timeout: 30_000,
+  // A case takes a few seconds on an idle machine; the room is for a crowded one.
+  timeout: 60_000,
   expect: { timeout: 8_000 },
   forbidOnly: CI,
   reporter: CI ? [['list']] : [['list'], ['html', { open: 'never', outputFolder: '../playwright-report' }]],

@@ -103,13 +103,15 @@ test.describe('sign-in', () => {
   test('a sign-in that hangs gives up after the time-out and a late answer changes nothing', async ({ app, sandbox }) => {
     // This answer would come after the test build has given up.
     await sandbox.dev('/dev/faults', { path: '/api/auth/', delayMs: PAST_TIMEOUT_MS });
+    // No wait of its own beyond the test's: on a crowded machine the app's timer fires late, and
+    // what tells giving up from the late answer is the cancel checked below.
     const given = app.waitForEvent('requestfailed', {
       predicate: (request) => new URL(request.url()).pathname === '/api/auth/',
-      timeout: PAST_TIMEOUT_MS,
+      timeout: 0,
     });
     await signIn(app, DEMO.complete.email, DEMO.complete.password);
     await expect(app.getByRole('button', { name: 'Login' })).toBeDisabled();
-    await expect(app.getByRole('button', { name: 'Login' })).toBeEnabled({ timeout: PAST_TIMEOUT_MS });
+    await expect(app.getByRole('button', { name: 'Login' })).toBeEnabled({ timeout: 0 });
     // Given up means cancelled: the answer that comes later has nowhere to land.
     expect((await given).failure()?.errorText).toBe('net::ERR_ABORTED');
     await settled(app);

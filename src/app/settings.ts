@@ -1,3 +1,5 @@
+import { pageRequestTimeoutMs } from './page-request-timeout';
+
 // Build-time values. The default build talks to the sandbox on the same origin; a release build
 // replaces each TOVAREL_* name through the builder's `define` option (scripts/release-build.mjs).
 declare const TOVAREL_API_ENDPOINT: string | undefined;
@@ -24,7 +26,8 @@ export const AppSettings = Object.freeze({
   PLACE_LOOKUP_USER_EMAIL:
     typeof TOVAREL_PLACE_LOOKUP_USER_EMAIL === 'string' ? TOVAREL_PLACE_LOOKUP_USER_EMAIL : 'sandbox@tovarel.example',
   /** Every request the app makes gives up after this long and completes as a failure. */
-  REQUEST_TIMEOUT_MS: typeof TOVAREL_REQUEST_TIMEOUT_MS === 'number' ? TOVAREL_REQUEST_TIMEOUT_MS : 30000,
+  REQUEST_TIMEOUT_MS:
+    pageRequestTimeoutMs(globalThis) ?? (typeof TOVAREL_REQUEST_TIMEOUT_MS === 'number' ? TOVAREL_REQUEST_TIMEOUT_MS : 30000),
   /** How often a signed-in app in the foreground asks for new orders. */
   NEW_ORDER_POLL_MS: typeof TOVAREL_NEW_ORDER_POLL_MS === 'number' ? TOVAREL_NEW_ORDER_POLL_MS : 30000,
   /** After failed asks the wait doubles up to this (never below the poll period). */
