@@ -32,7 +32,7 @@ export const SCREENS = {
   RegisterPage: () => import('../pages/auth/register/register.page').then((m) => m.RegisterPage),
   ForgetPasswordPage: () => import('../pages/auth/forget-password/forget-password.page').then((m) => m.ForgetPasswordPage),
   HomePage: () => import('../pages/home/home.page').then((m) => m.HomePage),
-  PharmacyProfilePage: () => import('../pages/pharmacy-profile/pharmacy-profile.page').then((m) => m.PharmacyProfilePage),
+  PharmacyProfilePage: () => withFirst(import('../pages/pharmacy-profile/pharmacy-profile.page').then((m) => m.PharmacyProfilePage)),
   NewOrdersPage: () => withFirst(import('../pages/orders/new-orders/new-orders.page').then((m) => m.NewOrdersPage)),
   ActiveOrdersPage: () => withFirst(import('../pages/orders/active-orders/active-orders.page').then((m) => m.ActiveOrdersPage)),
   PastOrdersPage: () => withFirst(import('../pages/orders/past-orders/past-orders.page').then((m) => m.PastOrdersPage)),
@@ -62,6 +62,7 @@ export const SCREEN_FIRST_QUERIES: FirstQueryTable = {
   OrderDetailsPage: (params, injector) => first().then((m) => m.firstDetailsQueries(injector, params)),
   PickUpListPage: (_params, injector) => first().then((m) => m.firstPickupList(injector)),
   DetialPickUpPage: (params, injector) => first().then((m) => m.firstPickupDetail(injector, params)),
+  PharmacyProfilePage: (_params, injector) => first().then((m) => m.firstProfileQueries(injector)),
 };
 
 /** What a signed-in worker opens from Home or Profile: the three order lists, the details, pickups and Profile. */

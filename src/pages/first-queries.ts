@@ -5,13 +5,16 @@ import type { Injector, WritableSignal } from '@angular/core';
 import { lastSevenDays } from '../components/range-control/range-span';
 import type { CustomRange, RangeChoice } from '../components/range-control/range-span';
 import { DeliveryServiceProvider } from '../providers/delivery-service/delivery-service.provider';
+import { PlaceLookupProvider } from '../providers/place-lookup/place-lookup.provider';
 import { TempStorageProvider } from '../providers/temp-storage/temp-storage.provider';
 import type { Handed } from '../app/first-answers';
+import { AppSettings } from '../app/settings';
 import type { ScreenParams } from '../app/screens';
 import { textOf } from '../providers/delivery-service/guards';
 import type { WireId } from '../providers/delivery-service/requests';
 import { FirstListAnswer, OrderListType, listQueryOn } from './orders/order-list/order-list-rules';
 import { FirstDetailsAnswers, OrderRecord, staffToFetch } from './orders/order-record';
+import type { FirstProfileAnswers } from './pharmacy-profile/profile-record';
 
 function signedIn(injector: Injector) {
   return injector.get(TempStorageProvider).authsession.userdata;
@@ -57,4 +60,13 @@ export async function firstPickupList(injector: Injector): Promise<Handed | unde
 export async function firstPickupDetail(injector: Injector, params: ScreenParams): Promise<Handed | undefined> {
   if (!signedIn(injector)) return undefined;
   return { answer: await injector.get(DeliveryServiceProvider).checkPickUpDetail(params['_id'] as WireId) };
+}
+
+/** Profile's place-lookup token, then the pharmacy's own profile, in the order the screen asks them. */
+export function firstProfileQueries(injector: Injector): Promise<FirstProfileAnswers | undefined> {
+  const session = signedIn(injector);
+  if (!session) return Promise.resolve(undefined);
+  const token = injector.get(PlaceLookupProvider).accessToken();
+  const profile = injector.get(DeliveryServiceProvider).profileInfo(AppSettings.usertype, session.profileData?.email);
+  return Promise.resolve({ token, profile });
 }

@@ -8,6 +8,7 @@ import { DeliveryServiceProvider } from '../../providers/delivery-service/delive
 import { PlaceLookupProvider } from '../../providers/place-lookup/place-lookup.provider';
 import { SessionRecord, TempStorageProvider } from '../../providers/temp-storage/temp-storage.provider';
 import { PROFILE_STEP_MS, PharmacyProfilePage } from './pharmacy-profile.page';
+import type { FirstProfileAnswers } from './profile-record';
 
 /** Stands in for the picture picker; the test decides what it holds and how the upload ends. */
 @Component({ selector: 'app-single-image-upload', template: '' })
@@ -78,7 +79,7 @@ class FakePlaces {
   }
 }
 
-function setup(session: SessionRecord | null = SESSION) {
+function setup(session: SessionRecord | null = SESSION, handed?: Promise<FirstProfileAnswers | undefined>) {
   const load = deferred<unknown>();
   const places = new FakePlaces();
   const saves: { body: unknown; id: unknown; answer: ReturnType<typeof deferred<unknown>> }[] = [];
@@ -103,6 +104,8 @@ function setup(session: SessionRecord | null = SESSION) {
   const storage = TestBed.inject(TempStorageProvider);
   if (session) storage.setAuthSession(session);
   const fixture = TestBed.createComponent(PharmacyProfilePage);
+  if (handed) fixture.componentRef.setInput('firstAnswers', handed);
+  fixture.detectChanges();
   return { fixture, page: fixture.componentInstance, service, storage, places, load, saves };
 }
 
@@ -174,6 +177,44 @@ describe('PharmacyProfilePage', () => {
       env.page.profileInfo.set({ ...PROFILE, pharmacy_name: 'Changed meanwhile' });
       await tick(PROFILE_STEP_MS);
       expect(env.storage.pharmacyInfo.pharmacy_name).toBe('Changed meanwhile');
+    });
+
+    describe('the token and profile that the move to the screen asked for', () => {
+      it('are taken instead of asking: the handed token stands when the later token request fails', async () => {
+        const profile = deferred<unknown>();
+        const env = setup(SESSION, Promise.resolve({ token: Promise.resolve('tok-handed'), profile: profile.promise }));
+        await tick();
+        expect(env.service.profileInfo).not.toHaveBeenCalled();
+        expect(env.places.take()).toEqual([]);
+
+        profile.resolve({ data: PROFILE });
+        await tick();
+        expect(env.page.shown('pharmacy_name')).toBe('Greenleaf Pharmacy');
+        // After the load the screen asks for a token of its own, as it always does.
+        const [second, ...more] = env.places.take();
+        expect([second.label, more]).toEqual(['token', []]);
+        second.answer(undefined);
+        await tick();
+        expect(env.places.take().map((l) => l.label)).toEqual(['cities Virginia tok-handed', 'states United States tok-handed']);
+      });
+
+      it('are asked for by the screen itself when the move could not send them', async () => {
+        const env = setup(SESSION, Promise.resolve(undefined));
+        await tick();
+        expect(env.service.profileInfo).toHaveBeenCalledExactlyOnceWith('pharmacy', 'greenleaf@example.com');
+        expect(env.places.take().map((l) => l.label)).toEqual(['token']);
+      });
+
+      it('serve the first load only: "Try again" after a failed handed profile asks anew', async () => {
+        const env = setup(SESSION, Promise.resolve({ token: Promise.resolve('tok-handed'), profile: Promise.resolve({ status: 500 }) }));
+        await tick();
+        expect(env.page.loadFailed()).toBe(true);
+        const retry = env.page.retryLoad();
+        env.load.resolve({ data: PROFILE });
+        await retry;
+        expect(env.service.profileInfo).toHaveBeenCalledTimes(1);
+        expect(env.page.shown('pharmacy_name')).toBe('Greenleaf Pharmacy');
+      });
     });
 
     it('asks for a token at once and again after the load, then the cities before the states, with the newer token', async () => {

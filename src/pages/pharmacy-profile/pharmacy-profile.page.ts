@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal, viewChild } from '@angular/core';
 import { decodeAccountAnswer } from '../../providers/delivery-service/account-answer';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -35,6 +35,7 @@ import {
   INCOMPLETE_NOTE,
   LimitedField,
   ProfileFormValue,
+  FirstProfileAnswers,
   ProfileRecord,
   ProfileTextField,
   avatarFor,
@@ -89,7 +90,7 @@ const required = () => new FormControl('', { nonNullable: true, validators: Vali
     IonCardContent,
   ],
 })
-export class PharmacyProfilePage {
+export class PharmacyProfilePage implements OnInit {
   readonly #service = inject(DeliveryServiceProvider);
   readonly #storage = inject(TempStorageProvider);
   readonly #places = inject(PlaceLookupProvider);
@@ -155,10 +156,22 @@ export class PharmacyProfilePage {
 
   private readonly picker = viewChild<ImagePicker>('picker');
 
-  constructor() {
+  /** Screen parameter: the token and profile queries, sent by the move to this screen. */
+  readonly firstAnswers = input<Promise<FirstProfileAnswers | undefined>>();
+
+  ngOnInit(): void {
     if (!this.session) return;
-    void this.AccessTokenLocation();
-    void this.getProfileInfo();
+    const handed = this.firstAnswers();
+    if (!handed) {
+      void this.AccessTokenLocation();
+      void this.getProfileInfo();
+      return;
+    }
+    // A move whose queries could not go out hands nothing: the screen then asks for itself.
+    void handed.then((first) => {
+      void this.AccessTokenLocation(first?.token);
+      void this.getProfileInfo(first?.profile);
+    });
   }
 
   // --- View ---------------------------------------------------------------------------------
@@ -212,8 +225,9 @@ export class PharmacyProfilePage {
 
   // --- Load ---------------------------------------------------------------------------------
 
-  async getProfileInfo(): Promise<void> {
-    const profile = decodePharmacyProfile(await this.#service.profileInfo(AppSettings.usertype, this.#email));
+  /** The profile, from `handed` (the move's first query) or else asked anew. */
+  async getProfileInfo(handed?: Promise<unknown>): Promise<void> {
+    const profile = decodePharmacyProfile(await (handed ?? this.#service.profileInfo(AppSettings.usertype, this.#email)));
     void this.#startPlaceLookup(profile);
     this.reloading.set(false);
     this.loadFailed.set(!profile);
@@ -289,9 +303,9 @@ export class PharmacyProfilePage {
     if (cities && this.#cityQuery.isLatest(ticket)) this.CityData1.set(cities);
   }
 
-  async AccessTokenLocation(): Promise<void> {
+  async AccessTokenLocation(handed?: Promise<string | undefined>): Promise<void> {
     // A failed token request keeps the token held.
-    const token = await this.#places.accessToken();
+    const token = await (handed ?? this.#places.accessToken());
     if (token !== undefined) this.#accessToken = token;
   }
 

@@ -8,6 +8,12 @@ import { tooLongMessage } from '../../components/required-marker/too-long';
 export type { Avatar, AvatarValue, ProfileRecord } from '../../providers/delivery-service/profile-answer';
 export { EMPTY_PROFILE, avatarFor, decodePharmacyProfile, heldAvatarOf, isAvatar } from '../../providers/delivery-service/profile-answer';
 
+/** Profile's first queries, sent by the move to the screen: the place-lookup token and the profile. */
+export interface FirstProfileAnswers {
+  readonly token: Promise<string | undefined>;
+  readonly profile: Promise<unknown>;
+}
+
 export interface ProfileFormValue {
   pharmacy_name: string;
   address: string;
