@@ -1,5 +1,6 @@
 // What the benchmarks measure, shared by the full bench (run.ts) and the A/B comparison of two
 // builds (ab.ts): a phone-sized page slowed 4x, and the marks and steps each figure is timed by.
+import { createWriteStream } from 'node:fs';
 import { expect, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { menuEntries, openMenu } from '../e2e/helpers';
 import { DEMO } from '../sandbox/seed';
@@ -474,4 +475,77 @@ export async function detailsRound(page: Page): Promise<DetailsRound> {
   const back = (await marked(page, '__wholeAt')) - (await tapTime(page));
   const backNextPaint = await interactionToNextPaint(page);
   return { details, tapNextPaint, tickNextPaint, back, backNextPaint };
+}
+
+/** Writes a heap snapshot of the page to `file` (after a forced GC, as V8 takes one). */
+export async function heapSnapshot(page: Page, file: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const out = createWriteStream(file);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', ({ chunk }) => out.write(chunk));
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  await cdp.send('HeapProfiler.disable');
+  await cdp.detach();
+  await new Promise<void>((done, failed) => out.end((error?: Error | null) => (error ? failed(error) : done())));
+}
+
+export interface DetailsOptions {
+  runs: number;
+  rounds: number;
+  /** The heap and counters after rounds 1, 50 and the last, from full-speed rounds after the timed ones. */
+  memory: boolean;
+  /** With `memory`, heap snapshots after round 50 and the last: `<prefix>-<round>.heapsnapshot`. */
+  snapshots?: string;
+}
+
+/**
+ * The details opened from a list of 20 orders: `runs` timed rounds slowed 4x (round 1 a warm-up),
+ * each with a drug ticked; then, with `memory`, rounds at full speed up to `rounds` (open and
+ * Back only), with the heap and counters after rounds 1, 50 and the last.
+ */
+export async function detailsFigures(browser: Browser, url: string, dpr: Dpr, options: DetailsOptions) {
+  const { runs, rounds, memory, snapshots } = options;
+  const midRound = Math.min(50, rounds);
+  const page = await onNewOrderList(browser, url, dpr);
+  const timed: Record<keyof DetailsRound, number[]> = { details: [], tapNextPaint: [], tickNextPaint: [], back: [], backNextPaint: [] };
+  const samples: Record<string, Awaited<ReturnType<typeof heapAndCounters>>> = {};
+  const sample = async (i: number) => {
+    if (!memory || (i !== 1 && i !== midRound && i !== rounds)) return;
+    samples[`round${i}`] = await heapAndCounters(page);
+    if (snapshots && i !== 1) await heapSnapshot(page, `${snapshots}-${i}.heapsnapshot`);
+  };
+  for (let i = 1; i <= runs + 1; i++) {
+    const got = await detailsRound(page);
+    if (i > 1) for (const key of Object.keys(timed) as (keyof DetailsRound)[]) timed[key].push(got[key]);
+    await sample(i);
+  }
+  const figures = Object.fromEntries(Object.entries(timed).map(([key, values]) => [`${key}Ms`, figure(values)]));
+  if (!memory) {
+    await page.context().close();
+    return figures;
+  }
+  await throttle(page.context(), page, 1);
+  for (let i = runs + 2; i <= rounds; i++) {
+    await markPainted(page, '__detailsAt', DETAILS_SHOWN);
+    await page.locator(LIST_ROWS).first().click();
+    await marked(page, '__detailsAt');
+    await page.locator('page-order-details').getByRole('button', { name: 'Back' }).click();
+    await page.waitForFunction(LIST_WHOLE);
+    await sample(i);
+  }
+  await page.context().close();
+  const after1 = samples['round1'];
+  const atMid = samples[`round${midRound}`];
+  const last = samples[`round${rounds}`];
+  return {
+    ...figures,
+    memory: samples,
+    rounds,
+    midRound,
+    heapGrowth50ToLastMB: round(last.heapMB - atMid.heapMB, 3),
+    nodesGrowthAfterRound1: last.nodes - after1.nodes,
+    listenersGrowthAfterRound1: last.listeners - after1.listeners,
+    detachedGrowthAfterRound1: last.detached - after1.detached,
+  };
 }
