@@ -73,7 +73,7 @@ function kind(p: Parsed, i: number): string {
   if (type === 'string' || type === 'concatenated string' || type === 'sliced string' || type === 'number') return `(${type})`;
   if (type === 'code') return `(code) ${name.replace(/\s*\(.*$/, '').slice(0, 60)}`;
   // A context's or object's name may end in its place in the snapshot (@123): not its kind.
-  return `${type} ${name.replace(/ @\d+$/, '').slice(0, 80)}`;
+  return `${type} ${name.replace(/ @\d+/g, '').slice(0, 80)}`;
 }
 
 interface Sum {
@@ -142,14 +142,16 @@ function main(): void {
         const k = kind(p, to);
         if (!wanted.has(k)) continue;
         const by = held.get(k) ?? held.set(k, new Map()).get(k)!;
-        add(by, `${kind(p, i)} -[${type} ${name.slice(0, 40)}]->`, p.size(to));
+        // Indices and places in edge names differ from object to object: one holder kind for all.
+        const edge = type === 'element' || type === 'hidden' ? '#' : name.replace(/ @\d+/g, '').replace(/\d+/g, '#');
+        add(by, `${kind(p, i)} -[${type} ${edge.slice(0, 40)}]->`, p.size(to));
       }
     return held;
   };
   const wanted = new Set(grown.slice(0, 12));
   const before = holders(earlier, wanted);
   const after = holders(later, wanted);
-  for (const k of wanted) deltas(`held: ${k}`, before.get(k) ?? new Map(), after.get(k) ?? new Map(), 5);
+  for (const k of wanted) deltas(`held: ${k}`, before.get(k) ?? new Map(), after.get(k) ?? new Map(), 10);
 
   const closures = (p: Parsed) =>
     sums(p, (i) => (p.type(i) === 'closure' ? `${p.name(i) || '(anonymous)'} ${p.location.get(i) ?? ''}` : ''));

@@ -304,7 +304,12 @@ function report(results: Record<string, unknown>): void {
     );
   }
   const details = results['details2'] as Record<string, unknown>;
-  const memory = details['memory'] as Record<string, { heapMB: number; nodes: number; listeners: number; detached: number }> | undefined;
+  const memory = details['memory'] as
+    | Record<
+        string,
+        { heapMB: number; nodes: number; listeners: number; detached: number; codeMB: number; objectsMB: number; browserMB: number }
+      >
+    | undefined;
   if (memory) {
     const r1 = memory['round1'];
     const r50 = memory[`round${details['midRound']}`];
@@ -319,7 +324,31 @@ function report(results: Record<string, unknown>): void {
       ['  JS event listeners', `${r1.listeners} / ${r50.listeners} / ${last.listeners}`, '', 'flat after round 1'],
       ['  detached (DOM and script states)', `${r1.detached} / ${r50.detached} / ${last.detached}`, '', 'flat after round 1'],
       ['  heap after GC (MB)', `${r1.heapMB} / ${r50.heapMB} / ${last.heapMB}`, '', ''],
-      [`  heap growth round ${details['midRound']} to ${details['rounds']}`, `${details['heapGrowth50ToLastMB']} MB`, '', '< 0.1 MB'],
+      [
+        `  heap growth round ${details['midRound']} to ${details['rounds']}`,
+        `${details['heapGrowth50ToLastMB']} MB`,
+        '',
+        "V8's code included",
+      ],
+      // From the heap snapshots taken after the same rounds (self sizes summed).
+      [
+        "    of it V8's code (snapshots, MB)",
+        `${r1.codeMB} / ${r50.codeMB} / ${last.codeMB}`,
+        `growth ${details['codeGrowth50ToLastMB']} MB`,
+        '',
+      ],
+      [
+        "    the scripts' objects (snapshots, MB)",
+        `${r1.objectsMB} / ${r50.objectsMB} / ${last.objectsMB}`,
+        `growth ${details['objectsGrowth50ToLastMB']} MB`,
+        '< 0.1 MB',
+      ],
+      [
+        "  the browser's own objects (snapshots, MB)",
+        `${r1.browserMB} / ${r50.browserMB} / ${last.browserMB}`,
+        `growth ${details['browserGrowth50ToLastMB']} MB`,
+        '',
+      ],
     );
   }
   const widths = [0, 1, 2].map((i) => Math.max(...rows.map((r) => r[i].length)));
