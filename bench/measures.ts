@@ -506,6 +506,12 @@ export async function heapSnapshot(page: Page): Promise<string> {
 }
 
 /**
+ * V8's internals that come with compiled code: the lists of optimised code that depends on an
+ * object shape (most weak array lists) and the pieces of optimised code's deoptimisation data.
+ */
+const CODE_INTERNALS = new Set(['system / WeakArrayList', 'system / ProtectedFixedArray', 'system / SharedFunctionInfoWrapper']);
+
+/**
  * A snapshot's self sizes in MB: V8's code (bytecode, compiled code and their tables, which
  * grow as functions get hot and tier up), V8's other objects (what the scripts hold), and the
  * browser's own objects (DOM, style, performance entries, the DevTools session's records).
@@ -532,6 +538,7 @@ export function heapSplit(snapshot: string): { codeMB: number; objectsMB: number
       // External strings' text (the scripts' sources) is outside the JS heap: in neither.
       const name = s.strings[s.nodes[i + NAME]];
       if (!name.startsWith('system / ')) browser += size;
+      else if (CODE_INTERNALS.has(name)) code += size;
       else if (name !== 'system / ExternalStringData') objects += size;
     }
   }
