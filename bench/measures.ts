@@ -1,5 +1,6 @@
 // What the benchmarks measure, shared by the full bench (run.ts) and the A/B comparison of two
 // builds (ab.ts): a phone-sized page slowed 4x, and the marks and steps each figure is timed by.
+import { writeFileSync } from 'node:fs';
 import { expect, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { menuEntries, openMenu } from '../e2e/helpers';
 import { DEMO } from '../sandbox/seed';
@@ -234,7 +235,7 @@ export async function heapAndCounters(page: Page) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const { usedSize, embedderHeapUsedSize } = await cdp.send('Runtime.getHeapUsage');
   const counters = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number };
   let detached = Number.NaN;
   try {
@@ -247,7 +248,13 @@ export async function heapAndCounters(page: Page) {
     // an older Chromium without leak counters
   }
   await cdp.detach();
-  return { heapMB: round(usedSize / 2 ** 20, 3), nodes: counters.nodes, listeners: counters.jsEventListeners, detached: detached };
+  return {
+    heapMB: round(usedSize / 2 ** 20, 3),
+    embedderMB: round(embedderHeapUsedSize / 2 ** 20, 3),
+    nodes: counters.nodes,
+    listeners: counters.jsEventListeners,
+    detached: detached,
+  };
 }
 
 /** Per page: how many orders the list query is answered with, and how many answers were given. */
@@ -368,6 +375,15 @@ export async function watchInteractions(page: Page): Promise<void> {
   })()`);
 }
 
+/** Stops `watchInteractions`: its observer would go on keeping every later entry in the page. */
+export async function stopWatchingInteractions(page: Page): Promise<void> {
+  await page.evaluate(`(() => {
+    window.__eventObserver?.disconnect();
+    delete window.__eventObserver;
+    delete window.__events;
+  })()`);
+}
+
 /** Event Timing's figure (as INP takes it) below which Chromium reports nothing. */
 export const EVENT_TIMING_FLOOR_MS = 16;
 
@@ -474,4 +490,128 @@ export async function detailsRound(page: Page): Promise<DetailsRound> {
   const back = (await marked(page, '__wholeAt')) - (await tapTime(page));
   const backNextPaint = await interactionToNextPaint(page);
   return { details, tapNextPaint, tickNextPaint, back, backNextPaint };
+}
+
+/** A heap snapshot of the page, as V8 writes it (after a forced GC of its own). */
+export async function heapSnapshot(page: Page): Promise<string> {
+  const cdp = await page.context().newCDPSession(page);
+  const chunks: string[] = [];
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', ({ chunk }) => chunks.push(chunk));
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  await cdp.send('HeapProfiler.disable');
+  await cdp.detach();
+  return chunks.join('');
+}
+
+/**
+ * V8's internals that come with compiled code: the lists of optimised code that depends on an
+ * object shape (most weak array lists) and the pieces of optimised code's deoptimisation data.
+ */
+const CODE_INTERNALS = new Set(['system / WeakArrayList', 'system / ProtectedFixedArray', 'system / SharedFunctionInfoWrapper']);
+
+/**
+ * A snapshot's self sizes in MB: V8's code (bytecode, compiled code and their tables, which
+ * grow as functions get hot and tier up), V8's other objects (what the scripts hold), and the
+ * browser's own objects (DOM, style, performance entries, the DevTools session's records).
+ */
+export function heapSplit(snapshot: string): { codeMB: number; objectsMB: number; browserMB: number } {
+  const s = JSON.parse(snapshot) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+    strings: string[];
+  };
+  const fields = s.snapshot.meta.node_fields;
+  const types = s.snapshot.meta.node_types[0];
+  const [T, NAME, SIZE] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
+  let code = 0;
+  let objects = 0;
+  let browser = 0;
+  for (let i = 0; i < s.nodes.length; i += fields.length) {
+    const type = types[s.nodes[i + T]];
+    const size = s.nodes[i + SIZE];
+    if (type === 'code') code += size;
+    else if (type !== 'native') objects += size;
+    else {
+      // V8's own internals are natives named "system / ..."; every other native is the browser's.
+      // External strings' text (the scripts' sources) is outside the JS heap: in neither.
+      const name = s.strings[s.nodes[i + NAME]];
+      if (!name.startsWith('system / ')) browser += size;
+      else if (CODE_INTERNALS.has(name)) code += size;
+      else if (name !== 'system / ExternalStringData') objects += size;
+    }
+  }
+  const mb = (bytes: number) => round(bytes / 2 ** 20, 3);
+  return { codeMB: mb(code), objectsMB: mb(objects), browserMB: mb(browser) };
+}
+
+export interface DetailsOptions {
+  runs: number;
+  rounds: number;
+  /** The heap and counters after rounds 1, 50 and the last, from full-speed rounds after the timed ones. */
+  memory: boolean;
+  /** With `memory`, also write the snapshots taken after rounds 1, 50 and the last: `<prefix>-<round>.heapsnapshot`. */
+  snapshots?: string;
+}
+
+/**
+ * The details opened from a list of 20 orders: `runs` timed rounds slowed 4x (round 1 a warm-up),
+ * each with a drug ticked; then, with `memory`, rounds at full speed up to `rounds` (open and
+ * Back only), with the heap and counters after rounds 1, 50 and the last.
+ */
+export async function detailsFigures(browser: Browser, url: string, dpr: Dpr, options: DetailsOptions) {
+  const { runs, rounds, memory, snapshots } = options;
+  const midRound = Math.min(50, rounds);
+  const page = await onNewOrderList(browser, url, dpr);
+  const timed: Record<keyof DetailsRound, number[]> = { details: [], tapNextPaint: [], tickNextPaint: [], back: [], backNextPaint: [] };
+  const samples: Record<string, Awaited<ReturnType<typeof heapAndCounters>> & ReturnType<typeof heapSplit>> = {};
+  const sample = async (i: number) => {
+    if (!memory || (i !== 1 && i !== midRound && i !== rounds)) return;
+    // The counters first: a snapshot leaves V8 some tables of its own (scripts' line ends), from
+    // round 1 on, so that rounds 50 and the last have them alike.
+    const counters = await heapAndCounters(page);
+    const snapshot = await heapSnapshot(page);
+    if (snapshots) writeFileSync(`${snapshots}-${i}.heapsnapshot`, snapshot);
+    samples[`round${i}`] = { ...counters, ...heapSplit(snapshot) };
+  };
+  for (let i = 1; i <= runs + 1; i++) {
+    const got = await detailsRound(page);
+    if (i > 1) for (const key of Object.keys(timed) as (keyof DetailsRound)[]) timed[key].push(got[key]);
+    await sample(i);
+  }
+  const figures = Object.fromEntries(Object.entries(timed).map(([key, values]) => [`${key}Ms`, figure(values)]));
+  if (!memory) {
+    await page.context().close();
+    return figures;
+  }
+  await throttle(page.context(), page, 1);
+  // The untimed rounds record no interactions: the entries would be the bench's growth, not the app's.
+  await stopWatchingInteractions(page);
+  for (let i = runs + 2; i <= rounds; i++) {
+    await markPainted(page, '__detailsAt', DETAILS_SHOWN);
+    await page.locator(LIST_ROWS).first().click();
+    await marked(page, '__detailsAt');
+    await page.locator('page-order-details').getByRole('button', { name: 'Back' }).click();
+    await page.waitForFunction(LIST_WHOLE);
+    await sample(i);
+  }
+  await page.context().close();
+  const after1 = samples['round1'];
+  const atMid = samples[`round${midRound}`];
+  const last = samples[`round${rounds}`];
+  return {
+    ...figures,
+    memory: samples,
+    rounds,
+    midRound,
+    heapGrowth50ToLastMB: round(last.heapMB - atMid.heapMB, 3),
+    // Of the snapshots: V8's code apart from what the scripts hold, and the browser's own objects.
+    codeGrowth50ToLastMB: round(last.codeMB - atMid.codeMB, 3),
+    objectsGrowth50ToLastMB: round(last.objectsMB - atMid.objectsMB, 3),
+    browserGrowth50ToLastMB: round(last.browserMB - atMid.browserMB, 3),
+    nodesGrowthAfterRound1: last.nodes - after1.nodes,
+    listenersGrowthAfterRound1: last.listeners - after1.listeners,
+    detachedGrowthAfterRound1: last.detached - after1.detached,
+  };
 }

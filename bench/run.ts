@@ -12,28 +12,22 @@ import { ensureInstalled } from '../scripts/install-folder.mjs';
 import { buildApp } from './initial-files';
 import {
   CHROMIUM_ARGS,
-  DETAILS_SHOWN,
   LIST_ROWS,
-  LIST_WHOLE,
   backHome,
   coldStart,
-  detailsRound,
+  detailsFigures,
   figure,
   firstOpen,
-  heapAndCounters,
   listOf,
   markPainted,
   marked,
-  onNewOrderList,
   openList,
   round,
   rowsShown,
   scrollToEnd,
   signIn,
   signedIn,
-  throttle,
   throttledPage,
-  type DetailsRound,
   type Dpr,
   type Fetched,
   type Figure,
@@ -49,7 +43,8 @@ const BASELINE_DIR = join(ROOT, 'dist/bench-baseline');
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 9);
 const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 150);
 const LIGHTHOUSE_RUNS = Number(process.env['BENCH_LIGHTHOUSE_RUNS'] ?? 3);
-const MID_ROUND = Math.min(50, ROUNDS);
+// BENCH_HEAP_SNAPSHOTS=<prefix>: heap snapshots after the details rounds 50 and the last (bench/heap-diff.ts).
+const SNAPSHOTS = process.env['BENCH_HEAP_SNAPSHOTS'];
 
 function build(): { starterDir?: string; starterNote: string } {
   if (!process.env['BENCH_SKIP_BUILD']) {
@@ -118,53 +113,6 @@ async function listFigures(browser: Browser, url: string, dpr: Dpr) {
     thousandFirstRowsMs: figure(first),
     thousandAllDrawnMs: figure(drawnAll),
     thousandScrollLongestTaskMs: figure(longest),
-  };
-}
-
-/**
- * The details opened from a list of 20 orders: RUNS timed rounds slowed 4x (round 1 a warm-up),
- * each with a drug ticked; then, with `memory`, rounds at full speed up to ROUNDS (open and Back
- * only), with the heap and counters after rounds 1, 50 and the last.
- */
-async function detailsFigures(browser: Browser, url: string, dpr: Dpr, memory: boolean) {
-  const page = await onNewOrderList(browser, url, dpr);
-  const timed: Record<keyof DetailsRound, number[]> = { details: [], tapNextPaint: [], tickNextPaint: [], back: [], backNextPaint: [] };
-  const samples: Record<string, Awaited<ReturnType<typeof heapAndCounters>>> = {};
-  const sample = async (i: number) => {
-    if (memory && (i === 1 || i === MID_ROUND || i === ROUNDS)) samples[`round${i}`] = await heapAndCounters(page);
-  };
-  for (let i = 1; i <= RUNS + 1; i++) {
-    const got = await detailsRound(page);
-    if (i > 1) for (const key of Object.keys(timed) as (keyof DetailsRound)[]) timed[key].push(got[key]);
-    await sample(i);
-  }
-  const figures = Object.fromEntries(Object.entries(timed).map(([key, values]) => [`${key}Ms`, figure(values)]));
-  if (!memory) {
-    await page.context().close();
-    return figures;
-  }
-  await throttle(page.context(), page, 1);
-  for (let i = RUNS + 2; i <= ROUNDS; i++) {
-    await markPainted(page, '__detailsAt', DETAILS_SHOWN);
-    await page.locator(LIST_ROWS).first().click();
-    await marked(page, '__detailsAt');
-    await page.locator('page-order-details').getByRole('button', { name: 'Back' }).click();
-    await page.waitForFunction(LIST_WHOLE);
-    await sample(i);
-  }
-  await page.context().close();
-  const after1 = samples['round1'];
-  const at50 = samples[`round${MID_ROUND}`];
-  const last = samples[`round${ROUNDS}`];
-  return {
-    ...figures,
-    memory: samples,
-    rounds: ROUNDS,
-    midRound: MID_ROUND,
-    heapGrowth50ToLastMB: round(last.heapMB - at50.heapMB, 3),
-    nodesGrowthAfterRound1: last.nodes - after1.nodes,
-    listenersGrowthAfterRound1: last.listeners - after1.listeners,
-    detachedGrowthAfterRound1: last.detached - after1.detached,
   };
 }
 
@@ -282,7 +230,12 @@ async function main(): Promise<void> {
     const failed = (error: unknown) => ({ error: String(error).split('\n')[0] });
     for (const dpr of [3, 2] as const) {
       results[`lists${dpr}`] = await listFigures(browser, urls['app'], dpr).catch(failed);
-      results[`details${dpr}`] = await detailsFigures(browser, urls['app'], dpr, dpr === 2).catch(failed);
+      results[`details${dpr}`] = await detailsFigures(browser, urls['app'], dpr, {
+        runs: RUNS,
+        rounds: ROUNDS,
+        memory: dpr === 2,
+        snapshots: SNAPSHOTS,
+      }).catch(failed);
     }
     results['lighthouse'] = await lighthouseScores({ app: urls['app'], ...(urls['starter'] ? { starter: urls['starter'] } : {}) });
   } finally {
@@ -351,7 +304,12 @@ function report(results: Record<string, unknown>): void {
     );
   }
   const details = results['details2'] as Record<string, unknown>;
-  const memory = details['memory'] as Record<string, { heapMB: number; nodes: number; listeners: number; detached: number }> | undefined;
+  const memory = details['memory'] as
+    | Record<
+        string,
+        { heapMB: number; nodes: number; listeners: number; detached: number; codeMB: number; objectsMB: number; browserMB: number }
+      >
+    | undefined;
   if (memory) {
     const r1 = memory['round1'];
     const r50 = memory[`round${details['midRound']}`];
@@ -366,7 +324,31 @@ function report(results: Record<string, unknown>): void {
       ['  JS event listeners', `${r1.listeners} / ${r50.listeners} / ${last.listeners}`, '', 'flat after round 1'],
       ['  detached (DOM and script states)', `${r1.detached} / ${r50.detached} / ${last.detached}`, '', 'flat after round 1'],
       ['  heap after GC (MB)', `${r1.heapMB} / ${r50.heapMB} / ${last.heapMB}`, '', ''],
-      [`  heap growth round ${details['midRound']} to ${details['rounds']}`, `${details['heapGrowth50ToLastMB']} MB`, '', '< 0.1 MB'],
+      [
+        `  heap growth round ${details['midRound']} to ${details['rounds']}`,
+        `${details['heapGrowth50ToLastMB']} MB`,
+        '',
+        "V8's code included",
+      ],
+      // From the heap snapshots taken after the same rounds (self sizes summed).
+      [
+        "    of it V8's code (snapshots, MB)",
+        `${r1.codeMB} / ${r50.codeMB} / ${last.codeMB}`,
+        `growth ${details['codeGrowth50ToLastMB']} MB`,
+        '',
+      ],
+      [
+        "    the scripts' objects (snapshots, MB)",
+        `${r1.objectsMB} / ${r50.objectsMB} / ${last.objectsMB}`,
+        `growth ${details['objectsGrowth50ToLastMB']} MB`,
+        '< 0.1 MB',
+      ],
+      [
+        "  the browser's own objects (snapshots, MB)",
+        `${r1.browserMB} / ${r50.browserMB} / ${last.browserMB}`,
+        `growth ${details['browserGrowth50ToLastMB']} MB`,
+        '',
+      ],
     );
   }
   const widths = [0, 1, 2].map((i) => Math.max(...rows.map((r) => r[i].length)));

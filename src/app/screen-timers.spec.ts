@@ -26,4 +26,15 @@ describe('screenTimers', () => {
     expect(dropped).not.toHaveBeenCalled();
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it('a cancelled timer never runs; the others still do', () => {
+    const fixture = TestBed.createComponent(TimedScreenComponent);
+    const kept = vi.fn();
+    const cancelled = vi.fn();
+    fixture.componentInstance.later(kept, 100);
+    fixture.componentInstance.later(cancelled, 100)();
+    vi.advanceTimersByTime(100);
+    expect(kept).toHaveBeenCalledTimes(1);
+    expect(cancelled).not.toHaveBeenCalled();
+  });
 });

@@ -1,7 +1,7 @@
 import { DestroyRef, inject } from '@angular/core';
 
-/** Runs `work` once after `ms`, unless the screen has gone by then. */
-export type ScreenTimer = (work: () => void, ms: number) => void;
+/** Runs `work` once after `ms`, unless the screen has gone by then; the returned call cancels it. */
+export type ScreenTimer = (work: () => void, ms: number) => () => void;
 
 /**
  * The timers of one screen: whatever is still waiting when the screen is destroyed never runs.
@@ -19,5 +19,9 @@ export function screenTimers(): ScreenTimer {
       work();
     }, ms);
     waiting.add(id);
+    return () => {
+      clearTimeout(id);
+      waiting.delete(id);
+    };
   };
 }

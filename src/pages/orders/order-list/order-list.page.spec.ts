@@ -138,10 +138,20 @@ describe('order list screens', () => {
     expect(wait()?.text).toBe('Waiting 15 min');
     await vi.advanceTimersByTimeAsync(60_000);
     expect(wait()?.text).toBe('Waiting 16 min');
+    // Left and shown again within the minute (details opened and closed), as often as the
+    // worker likes: the minutes of the earlier showings wait no longer, only the current one.
+    for (const next of [2, 3, 4]) {
+      screen.ionViewWillLeave();
+      screen.ionViewWillEnter();
+      await pending[next].answer({ data: [order('o1', { created_on: placed })] });
+    }
+    expect(wait()?.text).toBe('Waiting 16 min');
     // Once the render that the minute asked for has run, the minute's own timer alone is left.
     vi.advanceTimersToNextFrame();
     await vi.advanceTimersByTimeAsync(0);
     expect(vi.getTimerCount()).toBe(1);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(wait()?.text).toBe('Waiting 17 min');
 
     fixture.destroy();
     expect(vi.getTimerCount()).toBe(0);

@@ -143,8 +143,8 @@ export abstract class OrderListPage implements ViewWillEnter {
   /** The time the waits are counted to: moved on every minute while the New Order list shows. */
   readonly #now = signal(Date.now());
   readonly #later = screenTimers();
-  /** Which showing the minute ticks belong to: a tick of an earlier one stops. */
-  #showing = 0;
+  /** Cancels the next minute's tick: a list left for a while keeps no timer (nor its closure) waiting. */
+  #stopTick?: () => void;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => cancelAnimationFrame(this.#frame));
@@ -173,14 +173,14 @@ export abstract class OrderListPage implements ViewWillEnter {
       if (decided && decided.number !== '') this.decision.set(decisionLine(decided));
     }
     this.#shown = true;
-    this.#showing++;
-    if (this.setup.listType === 'neworder') this.#tick(this.#showing);
+    if (this.setup.listType === 'neworder') this.#tick();
     void this.query();
   }
 
   ionViewWillLeave(): void {
     this.#shown = false;
-    this.#showing++;
+    this.#stopTick?.();
+    this.#stopTick = undefined;
     this.decision.set('');
   }
 
@@ -262,12 +262,11 @@ export abstract class OrderListPage implements ViewWillEnter {
     return row.placedMs === undefined ? undefined : waitingOf(row.placedMs, this.#now());
   }
 
-  #tick(showing: number): void {
+  #tick(): void {
+    this.#stopTick?.();
     this.#now.set(Date.now());
     this.#redraw();
-    this.#later(() => {
-      if (showing === this.#showing) this.#tick(showing);
-    }, 60_000);
+    this.#stopTick = this.#later(() => this.#tick(), 60_000);
   }
 
   #reloadOnShow(): void {
