@@ -326,9 +326,9 @@ function report(results: Record<string, unknown>): void {
       ['  heap after GC (MB)', `${r1.heapMB} / ${r50.heapMB} / ${last.heapMB}`, '', ''],
       [
         `  heap growth round ${details['midRound']} to ${details['rounds']}`,
-        `${details['heapGrowth50ToLastMB']} MB`,
+        `${details['heapGrowth50ToLastMB']} MB, V8's code included`,
         '',
-        "V8's code included",
+        '< 0.1 MB',
       ],
       // From the heap snapshots taken after the same rounds (self sizes summed).
       [
