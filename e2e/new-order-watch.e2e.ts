@@ -98,6 +98,19 @@ async function signedInWithClock(app: Page): Promise<number> {
   return app.evaluate(() => Date.now());
 }
 
+/** Signed in with the clock held, Home's order notice closed. */
+async function onHomeWithClock(app: Page): Promise<void> {
+  await signedInWithClock(app);
+  await app.getByRole('button', { name: 'Close the order notice' }).click({ position: { x: 12, y: 12 } });
+}
+
+/** Then order #35651 created, and its details opened from the New Order list. */
+async function onDetailsOf35651(app: Page, sandbox: Sandbox): Promise<void> {
+  await onHomeWithClock(app);
+  await sandbox.dev('/dev/orders', { order_id: 35651 });
+  await openOrder(app, 'New Order', 'New Order', 'Order #35651');
+}
+
 function setVisibility(page: Page, hidden: boolean): Promise<void> {
   return page.evaluate((hide) => {
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hide ? 'hidden' : 'visible') });
@@ -141,10 +154,7 @@ for (const size of [
       app,
       sandbox,
     }) => {
-      await signedInWithClock(app);
-      await app.getByRole('button', { name: 'Close the order notice' }).click({ position: { x: 12, y: 12 } });
-      await sandbox.dev('/dev/orders', { order_id: 35651 });
-      await openOrder(app, 'New Order', 'New Order', 'Order #35651');
+      await onDetailsOf35651(app, sandbox);
       await sandbox.dev('/dev/orders', { order_id: 90101 });
       await app.clock.fastForward(POLL);
       await expect(banner(app).getByRole('status')).toHaveText('New order #90101');
@@ -210,8 +220,7 @@ test.describe('new-order watch', () => {
   }) => {
     // Enough orders for the list to scroll.
     for (let i = 0; i < 8; i++) await sandbox.dev('/dev/orders', {});
-    await signedInWithClock(app);
-    await app.getByRole('button', { name: 'Close the order notice' }).click({ position: { x: 12, y: 12 } });
+    await onHomeWithClock(app);
     await openMenu(app);
     await menuEntries(app).filter({ hasText: 'New Order' }).click();
     await expect(screenTitle(app, 'New Order')).toBeVisible();
@@ -238,8 +247,7 @@ test.describe('new-order watch', () => {
   });
 
   test('three new orders are named in the banner, and its live region reads the same', async ({ app, sandbox }) => {
-    await signedInWithClock(app);
-    await app.getByRole('button', { name: 'Close the order notice' }).click({ position: { x: 12, y: 12 } });
+    await onHomeWithClock(app);
     for (const order_id of [90101, 90102, 90103]) await sandbox.dev('/dev/orders', { order_id });
     await app.clock.fastForward(POLL);
     const status = banner(app).getByRole('status');
@@ -259,10 +267,7 @@ test.describe('new-order watch', () => {
     app,
     sandbox,
   }) => {
-    await signedInWithClock(app);
-    await app.getByRole('button', { name: 'Close the order notice' }).click({ position: { x: 12, y: 12 } });
-    await sandbox.dev('/dev/orders', { order_id: 35651 });
-    await openOrder(app, 'New Order', 'New Order', 'Order #35651');
+    await onDetailsOf35651(app, sandbox);
     await app.clock.fastForward(POLL);
     await expect.poll(async () => (await watchAsks(app)).length).toBe(2);
     await expect(banner(app).getByRole('status')).toHaveText('');
@@ -403,10 +408,7 @@ for (const size of [
       app,
       sandbox,
     }) => {
-      await signedInWithClock(app);
-      await app.getByRole('button', { name: 'Close the order notice' }).click({ position: { x: 12, y: 12 } });
-      await sandbox.dev('/dev/orders', { order_id: 35651 });
-      await openOrder(app, 'New Order', 'New Order', 'Order #35651');
+      await onDetailsOf35651(app, sandbox);
       await tick(app, [DRUGS[0]]);
 
       await openNewOrder(app, sandbox, 90101);
@@ -498,8 +500,7 @@ const WORK: readonly WorkCase[] = [
 test.describe('"Open" keeps the work of the screen beneath', () => {
   for (const work of WORK)
     test(`over ${work.name}: Back finds it as it was`, async ({ app, sandbox }) => {
-      await signedInWithClock(app);
-      await app.getByRole('button', { name: 'Close the order notice' }).click({ position: { x: 12, y: 12 } });
+      await onHomeWithClock(app);
       await work.reach(app);
       const below = await screens(app).count();
       await openNewOrder(app, sandbox, 90101);
@@ -515,8 +516,7 @@ test.describe('"Open" keeps the work of the screen beneath', () => {
     app,
     sandbox,
   }) => {
-    await signedInWithClock(app);
-    await app.getByRole('button', { name: 'Close the order notice' }).click({ position: { x: 12, y: 12 } });
+    await onHomeWithClock(app);
     await fromMenu(app, 'New Order', 'New Order');
     const list = top(app);
     await expect(list.locator('ion-segment-button', { hasText: 'Today' })).toHaveClass(/segment-button-checked/);
@@ -543,8 +543,7 @@ test.describe('"Open" keeps the work of the screen beneath', () => {
     app,
     sandbox,
   }) => {
-    await signedInWithClock(app);
-    await app.getByRole('button', { name: 'Close the order notice' }).click({ position: { x: 12, y: 12 } });
+    await onHomeWithClock(app);
     await fromMenu(app, 'Active Order', 'Active orders');
     await openNewOrder(app, sandbox, 90101);
     await expectPushedList(app, 90101);
