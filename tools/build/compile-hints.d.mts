@@ -1,0 +1,3 @@
+export const COMPILE_HINT: string;
+export function startupScripts(dir: string): string[];
+export function hintStartupScripts(dir: string): string[];
