@@ -1,3 +1,0 @@
-export const COMPILE_HINT: string;
-export function startupScripts(dir: string): string[];
-export function hintStartupScripts(dir: string): string[];
