@@ -19,6 +19,7 @@ import { chromiumPath } from '../e2e/chromium';
 import { startSandbox, type RunningSandbox } from '../sandbox/server';
 import {
   CHROMIUM_ARGS,
+  CPU_SLOWDOWN,
   backHome,
   detailsRound,
   figure,
@@ -188,7 +189,7 @@ async function main(): Promise<void> {
   );
   const f = (x: Figure, unit: string) => `${x.median}${unit} [${x.min}–${x.max}]`;
   console.log(
-    `\nA: ${sides[0].dir}\nB: ${sides[1].dir}\nmedian [min–max] of ${RUNS} interleaved rounds, CPU 4x slower, DPR ${DPR}${TRACE ? (LIGHT ? ' (traced light)' : ' (traced)') : ''}\n`,
+    `\nA: ${sides[0].dir}\nB: ${sides[1].dir}\nmedian [min–max] of ${RUNS} interleaved rounds, CPU ${CPU_SLOWDOWN}x slower, DPR ${DPR}${TRACE ? (LIGHT ? ' (traced light)' : ' (traced)') : ''}\n`,
   );
   const labels: Record<string, string> = Object.assign({}, ...Object.values(FIGURES));
   const unit = (key: string) => (key.endsWith('KB') ? ' kB' : ' ms');

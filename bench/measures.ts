@@ -43,11 +43,17 @@ export function figure(values: number[], digits = 1): Figure {
  */
 export type Dpr = 2 | 3;
 
+/**
+ * How much slower the page's main thread runs (`BENCH_CPU`, default 4). Chromium slows that one
+ * thread only: the script streaming and compile threads and the compositor keep full speed.
+ */
+export const CPU_SLOWDOWN = Number(process.env['BENCH_CPU'] ?? 4);
+
 export async function throttledPage(browser: Browser, dpr: Dpr = 2): Promise<Page> {
   // The measuring scripts are evaluated texts, which the app's Content Security Policy forbids.
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: dpr, isMobile: true, hasTouch: true, bypassCSP: true });
   const page = await context.newPage();
-  await throttle(context, page, 4);
+  await throttle(context, page, CPU_SLOWDOWN);
   // The page reports the mark itself: waiting for it with an evaluation in the page would have
   // Playwright's own helper script evaluated there as the page loads (40-110 ms at 4x), which
   // holds back the very frame that is being waited for, for the app and the baselines alike.
