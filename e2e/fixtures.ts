@@ -89,6 +89,9 @@ export const test = base.extend<Fixtures, { workerSandbox: Sandbox }>({
     });
     await page.goto(sandbox.url + '/');
     await use(page);
+    // A test's route handler may still hold code the app loads ahead in the background; as the
+    // page closes, its fetch would fail the test that is already over.
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
     expect(errors, 'uncaught errors in the page').toEqual([]);
     expect(violations, 'Content-Security-Policy violations').toEqual([]);
   },

@@ -210,8 +210,6 @@ test.describe('a screen whose code comes late', () => {
       'page-forget-password',
     ]);
     await expect(screenTitle(app, 'Past Order')).toHaveCount(0);
-    // Code loaded ahead in the background may still be in the handler as the page closes.
-    await app.unrouteAll({ behavior: 'ignoreErrors' });
   });
 });
 
