@@ -45,7 +45,12 @@ addIcons({ arrowBack });
       <app-offline-bar />
     </ion-header>
   `,
-  styleUrl: './screen-header.component.scss',
+  styles: `
+    :host {
+      display: block;
+      z-index: 10;
+    }
+  `,
 })
 export class ScreenHeaderComponent implements OnInit {
   protected readonly nav = inject(NavProvider);
